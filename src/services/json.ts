@@ -1,0 +1,69 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * JSON as the server wrote it. Numbers stay `LosslessNumber`s so that a value sent as 100.00
+ * can still be shown as 100.0 and an id goes back out exactly as received.
+ */
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/**
+ * What the client yields for a successful response with an empty body. It is deliberately not a
+ * JsonObject: member reads find nothing on it, and whole-object reads refuse it.
+ */
+export class EmptyBody {
+  readonly empty = true;
+}
+export const EMPTY_BODY = new EmptyBody();
+
+export type ApiResult = JsonValue | EmptyBody;
+
+/** A decimal the app itself sends; a whole amount goes out with a fractional part (100 → 100.0). */
+export class JsonDecimal {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+}
+
+export { LosslessNumber, isLosslessNumber };
+
+export function decodeJson(text: string): JsonValue {
+  return parse(text, null, (source) => new LosslessNumber(source)) as JsonValue;
+}
+
+type Encodable =
+  | JsonValue
+  | JsonDecimal
+  | number
+  | undefined
+  | Encodable[]
+  | { [key: string]: Encodable };
+
+export function encodeJson(value: Encodable): string {
+  const text = stringify(value, null, undefined, [
+    {
+      test: (v: unknown) => v instanceof JsonDecimal,
+      stringify: (v: unknown) => decimalText((v as JsonDecimal).value),
+    },
+  ]);
+  if (text === undefined) throw new Error('Value cannot be written as JSON');
+  return text;
+}
+
+/** Shortest decimal text that reads back to the same value, with at least one digit after the point. */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof EmptyBody) &&
+    !isLosslessNumber(value)
+  );
+}
