@@ -1,0 +1,43 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useBackClose } from '../platform/navigation';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Background of the confirm button; the primary colour when not given. */
+  confirmColor?: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** A yes/no question. A tap outside or the back action answers like the cancel button. */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const { open, title, text, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm } = props;
+  useBackClose(open, onCancel);
+  return (
+    <Dialog open={open} onClose={onCancel} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', color: '#424242' }}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{cancelLabel}</Button>
+        <Button
+          variant="contained"
+          onClick={onConfirm}
+          sx={confirmColor ? { background: confirmColor, color: '#fff' } : undefined}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

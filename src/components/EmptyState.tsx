@@ -1,0 +1,26 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+/** A centred message in place of an empty list, with an optional icon and action below it. */
+export function EmptyState({ text, icon, action }: { text: string; icon?: ReactNode; action?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        minHeight: 200,
+        textAlign: 'center',
+      }}
+    >
+      {icon}
+      <Typography sx={{ color: '#616161', whiteSpace: 'pre-line' }}>{text}</Typography>
+      {action}
+    </Box>
+  );
+}

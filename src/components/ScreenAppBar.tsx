@@ -1,0 +1,28 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useIsRootScreen, useNavigator } from '../platform/navigation';
+
+/** The app bar every screen and tab uses: white bold title on the primary colour. */
+export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const isRoot = useIsRootScreen();
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" sx={{ flex: 'none' }}>
+      <Toolbar>
+        {!isRoot && (
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700, color: '#fff' }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

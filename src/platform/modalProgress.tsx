@@ -1,0 +1,63 @@
+import Backdrop from '@mui/material/Backdrop';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useNavigator } from './navigation';
+
+/**
+ * A centred progress indicator over the whole screen that a tap does not close. The back action
+ * may dismiss it; the work it stands for goes on regardless.
+ */
+export class ModalProgress {
+  private layers: number[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  isShown = (): boolean => this.layers.length > 0;
+
+  /** Shows the layer; call the returned function to close it (a second call does nothing). */
+  show(onBackDismiss?: (close: () => void) => () => void): () => void {
+    const id = this.nextId++;
+    this.layers = [...this.layers, id];
+    this.announce();
+    const backRegistration: { remove?: () => void } = {};
+    const close = () => {
+      if (!this.layers.includes(id)) return;
+      this.layers = this.layers.filter((layer) => layer !== id);
+      backRegistration.remove?.();
+      this.announce();
+    };
+    backRegistration.remove = onBackDismiss?.(close);
+    return close;
+  }
+
+  private announce(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const ProgressContext = createContext<ModalProgress | null>(null);
+
+export function ModalProgressProvider({ progress, children }: { progress: ModalProgress; children: ReactNode }) {
+  const shown = useSyncExternalStore(progress.subscribe, progress.isShown);
+  return (
+    <ProgressContext.Provider value={progress}>
+      {children}
+      <Backdrop open={shown} sx={{ zIndex: 2000, color: '#fff' }} data-testid="modal-progress">
+        <CircularProgress color="inherit" aria-label="Working" />
+      </Backdrop>
+    </ProgressContext.Provider>
+  );
+}
+
+/** `show()` puts the layer up and returns its close function. */
+export function useModalProgress(): { show: () => () => void } {
+  const progress = useContext(ProgressContext);
+  const navigator = useNavigator();
+  if (!progress) throw new Error('No progress layer above this screen');
+  return { show: () => progress.show((close) => navigator.addOverlay(close)) };
+}

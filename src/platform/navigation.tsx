@@ -1,0 +1,208 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+interface Entry {
+  id: number;
+  element: ReactNode;
+}
+
+type Listener = () => void;
+
+/**
+ * A stack of screens. Screens beneath the top stay mounted (hidden), so they keep their state
+ * while another screen is above them. The browser's back action (Android's back button) closes
+ * the top dialog or sheet first, then pops the top screen, and never leaves the app from a
+ * pushed screen: one guard history entry stands for "something can be closed".
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  private readonly overlays: (() => void)[] = [];
+  private guardPushed = false;
+  private ignoreNextPop = false;
+  private readonly history: History | undefined;
+
+  constructor(root: ReactNode, history: History | undefined = globalThis.history) {
+    this.entries = [{ id: this.nextId++, element: root }];
+    this.history = history;
+  }
+
+  get stack(): readonly Entry[] {
+    return this.entries;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.entries;
+
+  private commit(entries: Entry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+    this.syncGuard();
+  }
+
+  push(element: ReactNode): void {
+    this.commit([...this.entries, { id: this.nextId++, element }]);
+  }
+
+  /** Replaces the top screen; the root cannot be replaced away, only swapped. */
+  replace(element: ReactNode): void {
+    this.commit([...this.entries.slice(0, -1), { id: this.nextId++, element }]);
+  }
+
+  pop(): void {
+    if (this.entries.length > 1) this.commit(this.entries.slice(0, -1));
+  }
+
+  popToRoot(): void {
+    if (this.entries.length > 1) this.commit(this.entries.slice(0, 1));
+  }
+
+  isTop(id: number): boolean {
+    return this.entries[this.entries.length - 1]?.id === id;
+  }
+
+  contains(id: number): boolean {
+    return this.entries.some((entry) => entry.id === id);
+  }
+
+  /** Registers something the back action should close first (dialog, sheet, progress layer). */
+  addOverlay(close: () => void): () => void {
+    this.overlays.push(close);
+    this.syncGuard();
+    return () => {
+      const index = this.overlays.lastIndexOf(close);
+      if (index >= 0) this.overlays.splice(index, 1);
+      this.syncGuard();
+    };
+  }
+
+  /** The back action: close the top overlay, else pop. Returns whether anything was closed. */
+  back(): boolean {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) {
+      overlay();
+      return true;
+    }
+    if (this.entries.length > 1) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  private needsGuard(): boolean {
+    return this.entries.length > 1 || this.overlays.length > 0;
+  }
+
+  private syncGuard(): void {
+    if (!this.history) return;
+    if (this.needsGuard() && !this.guardPushed) {
+      this.history.pushState({ korvana: 'guard' }, '');
+      this.guardPushed = true;
+    } else if (!this.needsGuard() && this.guardPushed) {
+      this.guardPushed = false;
+      this.ignoreNextPop = true;
+      this.history.back();
+    }
+  }
+
+  /** Called on the window's popstate: the guard entry was used up by the back action. */
+  onPopState = (): void => {
+    if (this.ignoreNextPop) {
+      this.ignoreNextPop = false;
+      return;
+    }
+    this.guardPushed = false;
+    this.back();
+    this.syncGuard();
+  };
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContext = createContext<{ id: number; isRoot: boolean } | null>(null);
+
+export function NavigationHost({ navigator }: { navigator: Navigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => {
+    window.addEventListener('popstate', navigator.onPopState);
+    return () => window.removeEventListener('popstate', navigator.onPopState);
+  }, [navigator]);
+  const topId = entries[entries.length - 1]?.id;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => {
+        const shown = entry.id === topId;
+        return (
+          <ScreenContext.Provider key={entry.id} value={{ id: entry.id, isRoot: index === 0 }}>
+            <div
+              className="screen"
+              aria-hidden={shown ? undefined : true}
+              inert={!shown}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                background: '#fff',
+                visibility: shown ? 'visible' : 'hidden',
+              }}
+            >
+              {entry.element}
+            </div>
+          </ScreenContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this screen');
+  return navigator;
+}
+
+/** Whether the calling screen is the first (root) screen of the stack. */
+export function useIsRootScreen(): boolean {
+  return useContext(ScreenContext)?.isRoot ?? true;
+}
+
+/**
+ * For work that completes after an await: is the calling component still part of the app?
+ * A screen that was popped, or a tab that was left, answers false.
+ */
+export function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** While `open`, the back action calls `onClose` instead of leaving the screen. */
+export function useBackClose(open: boolean, onClose: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.addOverlay(() => latest.current());
+  }, [open, navigator]);
+}

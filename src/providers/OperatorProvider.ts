@@ -1,0 +1,241 @@
+import { debugLog } from '../platform/debugLog';
+import { ApiService, describeFailure, failureText, type RequestBody } from '../services/ApiService';
+import {
+  EmptyBody,
+  isJsonObject,
+  JsonDecimal,
+  type ApiResult,
+  type JsonObject,
+  type JsonValue,
+} from '../services/json';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** Reads a named member; the empty body has none, and a non-object cannot be read at all. */
+function memberOf(response: ApiResult, key: string): JsonValue | undefined {
+  if (response instanceof EmptyBody) return undefined;
+  if (!isJsonObject(response)) throw new TypeError(`Response is not an object (reading "${key}")`);
+  return Object.hasOwn(response, key) ? response[key] : undefined;
+}
+
+/** The response itself as the result; only an object decoded from a body qualifies. */
+function wholeObject(response: ApiResult): JsonObject {
+  if (!isJsonObject(response)) throw new TypeError('Response is not a JSON object');
+  return response;
+}
+
+function arrayOrFail(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new TypeError(`"${what}" is not a list`);
+  return value;
+}
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+export interface BookingPassenger {
+  seat_id: JsonValue;
+  name: string;
+  age: number;
+  gender: string;
+}
+
+export interface BookingRequest {
+  contact_phone: string;
+  passengers: BookingPassenger[];
+}
+
+/**
+ * Data holder: the one way screens reach the server. Keeps only the last dashboard summary and
+ * trip list; every other result goes back to the caller. No operation raises a failure.
+ */
+export class OperatorProvider extends ChangeNotifier {
+  readonly apiService: ApiService;
+  dashboardData: JsonObject | null = null;
+  trips: JsonValue[] = [];
+  isLoading = false;
+
+  constructor(apiService = new ApiService()) {
+    super();
+    this.apiService = apiService;
+  }
+
+  private log(prefix: string, failure: unknown): void {
+    debugLog(prefix + describeFailure(failure));
+  }
+
+  async fetchDashboard(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.apiService.get('/dashboard');
+      // A JSON null body is accepted and leaves no summary.
+      this.dashboardData = response === null ? null : wholeObject(response);
+    } catch (failure) {
+      this.log('Fetch dashboard error: ', failure);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async fetchTrips(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.apiService.get('/trips');
+      const trips = memberOf(response, 'trips');
+      this.trips = isMissing(trips) ? [] : arrayOrFail(trips, 'trips');
+    } catch (failure) {
+      this.log('Fetch trips error: ', failure);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async fetchTripsByDate(date: string): Promise<JsonValue[]> {
+    try {
+      const response = await this.apiService.get('/trips');
+      const trips = arrayOrFail(memberOf(response, 'trips'), 'trips');
+      return trips.filter((trip) => {
+        const departure = isJsonObject(trip) ? trip.departure_time : undefined;
+        if (typeof departure !== 'string') throw new TypeError('A trip has no departure_time text');
+        return departure.startsWith(date);
+      });
+    } catch (failure) {
+      this.log('Fetch trips by date error: ', failure);
+      return [];
+    }
+  }
+
+  private async fetchWhole(path: string, prefix: string): Promise<JsonObject | null> {
+    try {
+      return wholeObject(await this.apiService.get(path));
+    } catch (failure) {
+      this.log(prefix, failure);
+      return null;
+    }
+  }
+
+  fetchManifest(tripId: number): Promise<JsonObject | null> {
+    return this.fetchWhole(`/trips/${tripId}/manifest`, 'Fetch manifest error: ');
+  }
+
+  fetchSeatMap(tripId: number): Promise<JsonObject | null> {
+    return this.fetchWhole(`/trips/${tripId}/seats`, 'Fetch seat map error: ');
+  }
+
+  fetchTicket(bookingId: number): Promise<JsonObject | null> {
+    return this.fetchWhole(`/bookings/${bookingId}/ticket`, 'Fetch ticket error: ');
+  }
+
+  fetchReports(timeframe: string, tripId?: number | null): Promise<JsonObject | null> {
+    let path = `/reports?timeframe=${timeframe}`;
+    if (!isMissing(tripId)) path += `&trip_id=${tripId}`;
+    return this.fetchWhole(path, 'Fetch reports error: ');
+  }
+
+  async fetchBookings({
+    filter = 'active',
+    startDate,
+    endDate,
+  }: { filter?: string; startDate?: string | null; endDate?: string | null } = {}): Promise<
+    JsonValue[]
+  > {
+    let path = `/bookings?filter=${filter}`;
+    if (!isMissing(startDate) && !isMissing(endDate)) {
+      path += `&start_date=${startDate}&end_date=${endDate}`;
+    }
+    try {
+      const bookings = memberOf(await this.apiService.get(path), 'bookings');
+      if (!isJsonObject(bookings)) throw new TypeError('"bookings" is not an object');
+      return arrayOrFail(bookings.data, 'bookings.data');
+    } catch (failure) {
+      this.log('Fetch bookings error: ', failure);
+      return [];
+    }
+  }
+
+  async fetchBuses(): Promise<JsonValue[]> {
+    try {
+      const buses = memberOf(await this.apiService.get('/buses'), 'buses');
+      return isMissing(buses) ? [] : arrayOrFail(buses, 'buses');
+    } catch (failure) {
+      this.log('Fetch buses error: ', failure);
+      return [];
+    }
+  }
+
+  /** POSTs an action whose reply only counts when it carries a "message". */
+  private async confirmedAction(path: string, body: RequestBody, prefix: string): Promise<boolean> {
+    try {
+      const response = await this.apiService.post(path, body);
+      return !isMissing(memberOf(response, 'message'));
+    } catch (failure) {
+      this.log(prefix, failure);
+      return false;
+    }
+  }
+
+  async changeTripBus(tripId: number, busId: number): Promise<boolean> {
+    const changed = await this.confirmedAction(
+      `/trips/${tripId}/change-bus`,
+      { bus_id: busId },
+      'Change bus error: ',
+    );
+    if (changed) await this.fetchTrips();
+    return changed;
+  }
+
+  async cancelBooking(bookingId: number): Promise<boolean> {
+    const cancelled = await this.confirmedAction(
+      `/bookings/${bookingId}/cancel`,
+      {},
+      'Cancel booking error: ',
+    );
+    if (cancelled) await this.fetchDashboard();
+    return cancelled;
+  }
+
+  async bookTicket(tripId: number, booking: BookingRequest): Promise<JsonObject> {
+    try {
+      const response = await this.apiService.post(
+        `/trips/${tripId}/book`,
+        booking as unknown as RequestBody,
+      );
+      await this.fetchDashboard();
+      return wholeObject(response);
+    } catch (failure) {
+      this.log('Book ticket error: ', failure);
+      return { error: failureText(failure) };
+    }
+  }
+
+  async verifyTicket(pnr: string): Promise<JsonObject> {
+    try {
+      return wholeObject(await this.apiService.post('/bookings/verify', { pnr }));
+    } catch (failure) {
+      this.log('Verify ticket error: ', failure);
+      return { error: failureText(failure) };
+    }
+  }
+
+  async requestWithdrawal(amount: number): Promise<boolean> {
+    try {
+      await this.apiService.post('/withdraw', { amount: new JsonDecimal(amount) });
+    } catch (failure) {
+      this.log('Withdrawal error: ', failure);
+      return false;
+    }
+    await this.fetchDashboard();
+    return true;
+  }
+
+  async sendWhatsAppTicket(bookingId: number): Promise<JsonObject> {
+    try {
+      const response = await this.apiService.post(`/bookings/${bookingId}/send-whatsapp`, {});
+      return isJsonObject(response) ? response : { success: true };
+    } catch (failure) {
+      this.log('Send WhatsApp error: ', failure);
+      return { success: false, message: failureText(failure) };
+    }
+  }
+}

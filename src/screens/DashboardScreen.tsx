@@ -1,0 +1,68 @@
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import HistoryIcon from '@mui/icons-material/History';
+import OnlinePredictionIcon from '@mui/icons-material/BookOnline';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { useEffect, useState, type ComponentType } from 'react';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import { useRead } from '../providers/holders';
+import { colors } from '../theme';
+import { BookingTab } from './tabs/BookingTab';
+import { HistoryTab } from './tabs/HistoryTab';
+import { HomeTab } from './tabs/HomeTab';
+import { ReportsTab } from './tabs/ReportsTab';
+import { ScannerTab } from './tabs/ScannerTab';
+import { TripsTab } from './tabs/TripsTab';
+
+const TABS: { label: string; Icon: ComponentType; Tab: ComponentType }[] = [
+  { label: 'Home', Icon: DashboardIcon, Tab: HomeTab },
+  { label: 'POS', Icon: OnlinePredictionIcon, Tab: BookingTab },
+  { label: 'Trips', Icon: DirectionsBusIcon, Tab: TripsTab },
+  { label: 'Scan', Icon: QrCodeScannerIcon, Tab: ScannerTab },
+  { label: 'History', Icon: HistoryIcon, Tab: HistoryTab },
+  { label: 'Reports', Icon: AnalyticsIcon, Tab: ReportsTab },
+];
+
+/** The logged-in operator's root screen: six tabs, only the selected one built. */
+export function DashboardScreen() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const operator = useRead(OperatorProvider);
+
+  useEffect(() => {
+    // After the first frame, both loads at once.
+    const frame = requestAnimationFrame(() => {
+      void operator.fetchDashboard();
+      void operator.fetchTrips();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [operator]);
+
+  const { Tab } = TABS[currentIndex]!;
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Tab key={currentIndex} />
+      </Box>
+      <Paper component="nav" aria-label="Main" elevation={8} sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_, index: number) => setCurrentIndex(index)}
+          sx={{
+            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: '#757575' },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.primary },
+          }}
+        >
+          {TABS.map(({ label, Icon }) => (
+            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </>
+  );
+}

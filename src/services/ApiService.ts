@@ -1,0 +1,193 @@
+import { settings } from '../config';
+import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { decodeJson, EMPTY_BODY, encodeJson, isJsonObject, type ApiResult, type JsonValue } from './json';
+
+export const REQUEST_TIME_LIMIT_MS = 35_000;
+export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
+
+/** A failure raised by the client itself; it describes itself as "Exception: " + message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The description of any failure, as it goes into the debug log. */
+export function describeFailure(failure: unknown): string {
+  if (failure instanceof ApiException) return failure.toString();
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
+/** What a person is shown for a failure: its description without "Exception:", trimmed. */
+export function failureText(failure: unknown): string {
+  return describeFailure(failure).replaceAll('Exception:', '').trim();
+}
+
+export interface ApiServiceOptions {
+  baseUrl?: string;
+  store?: KeyValueStore;
+  timeLimitMs?: number;
+  fetchImpl?: typeof fetch;
+}
+
+export type RequestBody = Parameters<typeof encodeJson>[0];
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8', 'csutf8']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+type Charset = 'utf-8' | 'latin1' | 'ascii';
+
+/** Charset of a response by its content-type header. */
+export function charsetOf(contentType: string | null): Charset {
+  const [type = '', ...params] = (contentType ?? 'application/octet-stream').split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  if (charset === undefined) return type.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+  if (UTF8_NAMES.has(charset)) return 'utf-8';
+  if (ASCII_NAMES.has(charset)) return 'ascii';
+  if (LATIN1_NAMES.has(charset)) return 'latin1';
+  return 'latin1';
+}
+
+export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i]!;
+    // Browsers treat both labels as windows-1252, which is not what the names promise.
+    if (charset === 'ascii' && byte > 0x7f) throw new TypeError('Invalid US-ASCII byte in response');
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+interface ReceivedResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/**
+ * The only channel to the operator server. Keeps nothing between requests: the token is read
+ * from the store at the start of each one.
+ */
+export class ApiService {
+  private readonly options: ApiServiceOptions;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.options = options;
+  }
+
+  get(path: string): Promise<ApiResult> {
+    return this.request('GET', path, undefined);
+  }
+
+  post(path: string, body: RequestBody): Promise<ApiResult> {
+    return this.request('POST', path, encodeJson(body));
+  }
+
+  async _getHeaders(): Promise<Record<string, string>> {
+    const store = this.options.store ?? sharedKeyValueStore();
+    const token = await store.getString('token');
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async request(method: 'GET' | 'POST', path: string, body: string | undefined) {
+    const url = new URL((this.options.baseUrl ?? settings().apiBaseUrl) + path);
+    const headers = await this._getHeaders();
+    const controller = new AbortController();
+    const fetchImpl = this.options.fetchImpl ?? globalThis.fetch.bind(globalThis);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException(TIMEOUT_MESSAGE));
+      }, this.options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+    });
+    const exchange = (async (): Promise<ReceivedResponse> => {
+      const response = await fetchImpl(url, {
+        method,
+        headers,
+        body,
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    })();
+    // A late failure of the abandoned exchange must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    try {
+      return this._processResponse(await Promise.race([exchange, timeout]));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  _processResponse(response: ReceivedResponse): ApiResult {
+    const charset = charsetOf(response.contentType);
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiException(errorMessage(response, charset));
+    }
+    const text = decodeBody(response.bytes, charset);
+    if (text.length === 0) return EMPTY_BODY;
+    return decodeJson(text);
+  }
+}
+
+function errorMessage(response: ReceivedResponse, charset: Charset): string {
+  const fallback = `API Error (${response.status})`;
+  let body: JsonValue;
+  try {
+    body = decodeJson(decodeBody(response.bytes, charset));
+  } catch {
+    return fallback;
+  }
+  if (!isJsonObject(body)) return fallback;
+  const taken =
+    body.message !== undefined && body.message !== null ? body.message : body.error;
+  return typeof taken === 'string' ? taken : fallback;
+}
