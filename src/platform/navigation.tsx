@@ -28,9 +28,10 @@ export class Navigator {
   private readonly overlays: (() => void)[] = [];
   private guardPushed = false;
   private ignoreNextPop = false;
-  private readonly history: History | undefined;
+  private readonly history: History | null;
 
-  constructor(root: ReactNode, history: History | undefined = globalThis.history) {
+  /** `history` null keeps the stack away from the browser's history (tests). */
+  constructor(root: ReactNode, history: History | null = globalThis.history ?? null) {
     this.entries = [{ id: this.nextId++, element: root }];
     this.history = history;
   }

@@ -1,0 +1,38 @@
+import { http, HttpResponse } from 'msw';
+import { screen, waitFor } from '@testing-library/react';
+import { AuthGate } from './MyApp';
+import { API, apiServer, renderWithApp, useApiServer } from './test/app';
+
+useApiServer();
+
+describe('auth gate at start', () => {
+  it('with no stored token shows the login screen and asks the server nothing', async () => {
+    const calls: string[] = [];
+    apiServer.events.on('request:start', ({ request }) => calls.push(request.url));
+    const { auth } = renderWithApp(<AuthGate />, { token: null });
+    void auth.checkAuthStatus();
+    expect(await screen.findByText('Operator Portal')).toBeInTheDocument();
+    await waitFor(() => expect(auth.version).toBeGreaterThan(0));
+    expect(calls).toEqual([]);
+    apiServer.events.removeAllListeners();
+  });
+
+  it('with an accepted token replaces the login screen by the dashboard', async () => {
+    apiServer.use(
+      http.get(`${API}/dashboard`, () => HttpResponse.json({ wallet_balance: 10 })),
+      http.get(`${API}/trips`, () => HttpResponse.json({ trips: [] })),
+    );
+    const { auth } = renderWithApp(<AuthGate />);
+    expect(screen.getByText('Operator Portal')).toBeInTheDocument();
+    void auth.checkAuthStatus();
+    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+  });
+
+  it('with a refused token stays on the login screen and forgets the token', async () => {
+    apiServer.use(http.get(`${API}/dashboard`, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })));
+    const { auth, store } = renderWithApp(<AuthGate />);
+    await auth.checkAuthStatus();
+    await waitFor(async () => expect(await store.getString('token')).toBeNull());
+    expect(screen.getByText('Operator Portal')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,51 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { setupServer } from 'msw/node';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { Navigator } from '../platform/navigation';
+import { MyApp } from '../MyApp';
+import { AuthProvider } from '../providers/AuthProvider';
+import { HolderSlots } from '../providers/holders';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import { ApiService } from '../services/ApiService';
+
+export const API = 'http://localhost/api/operator';
+
+/** An msw server for whole-screen tests; start it in the test file with `useApiServer()`. */
+export const apiServer = setupServer();
+
+export function useApiServer(): void {
+  beforeAll(() => apiServer.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => apiServer.resetHandlers());
+  afterAll(() => apiServer.close());
+}
+
+/** A JSON reply whose text is sent exactly as given, so numbers keep their written form. */
+export function jsonText(text: string, status = 200): Response {
+  return new Response(text, { status, headers: { 'content-type': 'application/json' } });
+}
+
+export interface AppOptions {
+  operator?: OperatorProvider;
+  auth?: AuthProvider;
+  token?: string | null;
+}
+
+/**
+ * Renders a screen as the root of a real app frame (theme, message bars, progress layer,
+ * navigation stack, holder slots). Holders talk to `API` unless given.
+ */
+export function renderWithApp(screen: ReactNode, options: AppOptions = {}) {
+  const store = new MemoryKeyValueStore();
+  if (options.token !== null) void store.setString('token', options.token ?? 'test-token');
+  const api = () => new ApiService({ baseUrl: API, store });
+  const operator = options.operator ?? new OperatorProvider(api());
+  const auth = options.auth ?? new AuthProvider(api(), store);
+  const navigator = new Navigator(screen, null);
+  const result = render(
+    <HolderSlots factories={{ auth: () => auth, operator: () => operator }}>
+      <MyApp navigator={navigator} />
+    </HolderSlots>,
+  );
+  return { ...result, navigator, operator, auth, store };
+}
