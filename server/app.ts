@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import { migrate } from './db/migrations.ts';
+import { installErrorHandling, schemaMessage } from './errors.ts';
+import { bookingRoutes } from './routes/bookings.ts';
+import { operatorRoutes } from './routes/operator.ts';
+import { tripRoutes } from './routes/trips.ts';
+import { resolveSettings, type ServerSettings } from './settings.ts';
+import { systemClock, type Clock } from './time.ts';
+
+export const API_PREFIX = '/api/operator';
+
+export interface BuildOptions {
+  /** A database file path (":memory:" for a throwaway one) or an open connection. */
+  db: string | Db;
+  /** The one clock behind every time-dependent rule. */
+  clock?: Clock;
+  settings?: Partial<ServerSettings>;
+  /** The built app (its index.html is the fallback page); no static files when absent. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function buildServer(options: BuildOptions): FastifyInstance {
+  const ownsDb = typeof options.db === 'string';
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  if (!ownsDb) migrate(db);
+  const settings = resolveSettings(options.settings);
+  const ctx: AppContext = { db, clock: options.clock ?? systemClock, settings };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    ajv: {
+      // Bodies are taken as sent: "34" is not an age, and unknown members are dropped.
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+      },
+    },
+    schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
+  });
+  app.decorateRequest('caller', null);
+  installErrorHandling(app);
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    }
+  });
+
+  app.register(
+    async (api) => {
+      loginRoutes(api, ctx);
+      api.register(async (secured) => {
+        secured.addHook('onRequest', requireSession(ctx));
+        logoutRoutes(secured, ctx);
+        operatorRoutes(secured, ctx);
+        tripRoutes(secured, ctx);
+        bookingRoutes(secured, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined;
+  if (options.staticDir) {
+    app.register(fastifyStatic, {
+      root: path.resolve(options.staticDir),
+      setHeaders: (res, file) => {
+        // The page and the service worker must be revalidated so a new build is picked up.
+        const name = path.basename(file);
+        if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
+          res.setHeader('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/');
+    if (
+      !isApi &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      indexFile &&
+      fs.existsSync(indexFile)
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: 'Not found' });
+  });
+
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+  return app;
+}

@@ -1,0 +1,193 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Versioned schema. Each entry moves the database from version i to i + 1 and is applied once,
+ * inside its own transaction; PRAGMA user_version records how far a database has come. Never edit
+ * a released entry: append a new one.
+ */
+export const migrations: readonly string[] = [
+  // 1: the operator's business data.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    contact_phone TEXT,
+    online_commission_bp INTEGER NOT NULL DEFAULT 1000,
+    agent_commission_bp INTEGER NOT NULL DEFAULT 800,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE operator_users (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES operator_users(id),
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    phone_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_phone ON login_failures(phone_key, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    state TEXT NOT NULL
+  );
+
+  CREATE TABLE routes (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    source_city_id INTEGER NOT NULL REFERENCES cities(id),
+    destination_city_id INTEGER NOT NULL REFERENCES cities(id),
+    distance_km INTEGER,
+    UNIQUE (operator_id, source_city_id, destination_city_id),
+    CHECK (source_city_id <> destination_city_id)
+  );
+
+  CREATE TABLE buses (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    name TEXT NOT NULL,
+    registration_number TEXT NOT NULL UNIQUE,
+    bus_type TEXT NOT NULL CHECK (bus_type IN ('seater', 'sleeper')),
+    is_ac INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX buses_operator ON buses(operator_id);
+
+  CREATE TABLE seats (
+    id INTEGER PRIMARY KEY,
+    bus_id INTEGER NOT NULL REFERENCES buses(id),
+    seat_number TEXT NOT NULL,
+    row INTEGER NOT NULL CHECK (row >= 1),
+    col INTEGER NOT NULL CHECK (col >= 1),
+    deck TEXT NOT NULL DEFAULT 'lower' CHECK (deck IN ('lower', 'upper')),
+    kind TEXT NOT NULL DEFAULT 'seat' CHECK (kind IN ('seat', 'berth')),
+    UNIQUE (bus_id, seat_number),
+    UNIQUE (bus_id, row, col)
+  );
+
+  CREATE TABLE trips (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    route_id INTEGER NOT NULL REFERENCES routes(id),
+    bus_id INTEGER NOT NULL REFERENCES buses(id),
+    departure_time TEXT NOT NULL,
+    arrival_time TEXT NOT NULL,
+    price_paise INTEGER NOT NULL CHECK (price_paise > 0),
+    status TEXT NOT NULL DEFAULT 'scheduled' CHECK (status IN ('scheduled', 'cancelled')),
+    CHECK (arrival_time > departure_time)
+  );
+  CREATE INDEX trips_operator_departure ON trips(operator_id, departure_time);
+  CREATE INDEX trips_bus ON trips(bus_id, departure_time);
+
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    trip_id INTEGER NOT NULL REFERENCES trips(id),
+    pnr TEXT NOT NULL UNIQUE,
+    contact_phone TEXT,
+    customer_name TEXT NOT NULL,
+    booking_source TEXT NOT NULL CHECK (booking_source IN ('counter', 'online', 'agent')),
+    payment_method TEXT NOT NULL,
+    booking_status TEXT NOT NULL DEFAULT 'confirmed' CHECK (booking_status IN ('confirmed', 'cancelled')),
+    payment_status TEXT NOT NULL DEFAULT 'PAID',
+    total_paise INTEGER NOT NULL CHECK (total_paise >= 0),
+    commission_paise INTEGER NOT NULL DEFAULT 0 CHECK (commission_paise >= 0),
+    created_at TEXT NOT NULL,
+    cancelled_at TEXT,
+    created_by_user_id INTEGER REFERENCES operator_users(id)
+  );
+  CREATE INDEX bookings_operator_created ON bookings(operator_id, created_at);
+  CREATE INDEX bookings_trip ON bookings(trip_id);
+
+  CREATE TABLE booking_passengers (
+    id INTEGER PRIMARY KEY,
+    booking_id INTEGER NOT NULL REFERENCES bookings(id),
+    trip_id INTEGER NOT NULL REFERENCES trips(id),
+    seat_number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    age INTEGER NOT NULL,
+    gender TEXT NOT NULL CHECK (gender IN ('male', 'female')),
+    fare_paise INTEGER NOT NULL,
+    released INTEGER NOT NULL DEFAULT 0 CHECK (released IN (0, 1))
+  );
+  CREATE INDEX booking_passengers_booking ON booking_passengers(booking_id);
+  -- The last line of defence against a double sale: a seat label can be held by at most one
+  -- unreleased passenger per trip, whatever the application code checked before.
+  CREATE UNIQUE INDEX booking_passengers_one_sale
+    ON booking_passengers(trip_id, seat_number) WHERE released = 0;
+
+  CREATE TABLE seat_holds (
+    id INTEGER PRIMARY KEY,
+    trip_id INTEGER NOT NULL REFERENCES trips(id),
+    seat_number TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    source TEXT NOT NULL DEFAULT 'online',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX seat_holds_trip ON seat_holds(trip_id, expires_at);
+
+  CREATE TABLE boardings (
+    booking_id INTEGER PRIMARY KEY REFERENCES bookings(id),
+    boarded_at TEXT NOT NULL,
+    boarded_by_user_id INTEGER REFERENCES operator_users(id)
+  );
+
+  CREATE TABLE payouts (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    status TEXT NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'paid')),
+    requested_at TEXT NOT NULL,
+    requested_by_user_id INTEGER REFERENCES operator_users(id)
+  );
+  CREATE INDEX payouts_operator ON payouts(operator_id);
+
+  CREATE TABLE whatsapp_outbox (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    booking_id INTEGER NOT NULL REFERENCES bookings(id),
+    phone TEXT NOT NULL,
+    body TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'queued',
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Brings the database up to the newest schema; refuses a database made by a newer server. */
+export function migrate(db: Database): void {
+  const current = schemaVersion(db);
+  if (current > migrations.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,
+    );
+  }
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}

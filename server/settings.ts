@@ -1,0 +1,47 @@
+/** Tunables of the server. Defaults are production values; tests pass cheaper ones. */
+export interface ScryptParams {
+  /** CPU/memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+  keyLength: number;
+}
+
+export interface ServerSettings {
+  /** How long a session token stays valid after login. */
+  tokenTtlMs: number;
+  /** Password hashing cost. */
+  scrypt: ScryptParams;
+  /** Failed-login throttle: at most this many failures per phone / per client address in the window. */
+  loginWindowMs: number;
+  maxFailuresPerPhone: number;
+  maxFailuresPerAddress: number;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Most passengers (seats) in one booking. */
+  maxPassengersPerBooking: number;
+  /** Smallest payout an operator may request, in rupees. */
+  minimumPayout: number;
+}
+
+/** Password hashing parameters recommended by OWASP for scrypt (N = 2^17, r = 8, p = 1). */
+export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1, keyLength: 64 };
+
+export const defaultSettings: ServerSettings = {
+  tokenTtlMs: 24 * 60 * 60 * 1000,
+  scrypt: OWASP_SCRYPT,
+  loginWindowMs: 15 * 60 * 1000,
+  maxFailuresPerPhone: 5,
+  maxFailuresPerAddress: 20,
+  bodyLimit: 16 * 1024,
+  maxPassengersPerBooking: 10,
+  minimumPayout: 100,
+};
+
+export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    ...defaultSettings,
+    ...overrides,
+    scrypt: { ...defaultSettings.scrypt, ...overrides.scrypt },
+  };
+}

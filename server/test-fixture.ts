@@ -1,0 +1,302 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { openDatabase, type Db } from './db/connection.ts';
+import {
+  addBooking,
+  addBus,
+  addCity,
+  addHold,
+  addOperator,
+  addPayout,
+  addRoute,
+  addTrip,
+  addUser,
+  seaterLayout,
+  sleeperLayout,
+} from './seed/builders.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** Cheap hashing for tests only; the server's default is the OWASP cost. */
+export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1, keyLength: 64 };
+
+export const OPERATOR_A = { phone: '9876543210', password: 'kaveri-secret-1' };
+export const OPERATOR_B = { phone: '9123456780', password: 'konkan-secret-2' };
+
+/** Wednesday 5 March 2025, 10:00 local time. */
+export const FIXTURE_NOW = new Date(2025, 2, 5, 10, 0, 0);
+
+/**
+ * A small, fully known world: operator A (Kaveri Travels) with three buses and four trips around
+ * "now", operator B (Konkan Travels) with one bus and one trip. Every booking, hold and payout is
+ * listed here so that tests can state exact expectations.
+ */
+export async function seedFixture(db: Db) {
+  const created = '2025-02-01T09:00:00';
+  const hash = (p: string) => hashPassword(p, TEST_SCRYPT);
+  const blr = addCity(db, 'Bengaluru', 'Karnataka');
+  const maa = addCity(db, 'Chennai', 'Tamil Nadu');
+  const mys = addCity(db, 'Mysuru', 'Karnataka');
+  const bom = addCity(db, 'Mumbai', 'Maharashtra');
+  const pnq = addCity(db, 'Pune', 'Maharashtra');
+
+  const a = addOperator(db, { name: 'Kaveri Travels', createdAt: created });
+  const userA = addUser(db, {
+    operatorId: a,
+    name: 'Ravi Kumar',
+    phone: OPERATOR_A.phone,
+    passwordHash: await hash(OPERATOR_A.password),
+    createdAt: created,
+  });
+  const blrMaa = addRoute(db, a, blr, maa, 346);
+  const maaBlr = addRoute(db, a, maa, blr, 346);
+  const blrMys = addRoute(db, a, blr, mys, 145);
+
+  const seater = addBus(db, {
+    operatorId: a,
+    name: 'Scania AC Seater',
+    registration: 'KA01AB1234',
+    type: 'seater',
+    seats: seaterLayout(10, [1, 2, 4, 5]),
+  });
+  const standby = addBus(db, {
+    operatorId: a,
+    name: 'Standby Seater',
+    registration: 'KA01CD5678',
+    type: 'seater',
+    seats: seaterLayout(11, [1, 2, 4, 5], [1, 2, 3, 4, 5]),
+  });
+  const mini = addBus(db, {
+    operatorId: a,
+    name: 'Mini Coach',
+    registration: 'KA02MN2468',
+    type: 'seater',
+    ac: false,
+    seats: seaterLayout(7, [1, 2, 4]),
+  });
+  const sleeper = addBus(db, {
+    operatorId: a,
+    name: 'Volvo Sleeper',
+    registration: 'KA01SL0001',
+    type: 'sleeper',
+    seats: sleeperLayout(6),
+  });
+
+  const today = addTrip(db, {
+    operatorId: a,
+    routeId: blrMaa,
+    busId: seater.id,
+    departure: '2025-03-05T18:45:00',
+    arrival: '2025-03-06T00:45:00',
+    pricePaise: 85000,
+  });
+  const departed = addTrip(db, {
+    operatorId: a,
+    routeId: blrMys,
+    busId: mini.id,
+    departure: '2025-03-05T06:30:00',
+    arrival: '2025-03-05T11:30:00',
+    pricePaise: 35000,
+  });
+  const tomorrow = addTrip(db, {
+    operatorId: a,
+    routeId: maaBlr,
+    busId: standby.id,
+    departure: '2025-03-06T08:00:00',
+    arrival: '2025-03-06T14:00:00',
+    pricePaise: 90050,
+  });
+  const past = addTrip(db, {
+    operatorId: a,
+    routeId: blrMaa,
+    busId: seater.id,
+    departure: '2025-03-01T07:00:00',
+    arrival: '2025-03-01T13:00:00',
+    pricePaise: 85000,
+  });
+  const night = addTrip(db, {
+    operatorId: a,
+    routeId: blrMaa,
+    busId: sleeper.id,
+    departure: '2025-03-07T22:00:00',
+    arrival: '2025-03-08T05:00:00',
+    pricePaise: 140000,
+  });
+
+  const online = addBooking(db, {
+    operatorId: a,
+    tripId: today,
+    source: 'online',
+    phone: '+91 98000 00001',
+    commissionBp: 1000,
+    farePaise: 85000,
+    createdAt: '2025-03-04T12:00:00',
+    passengers: [
+      { seat: '1', name: 'Anita Rao', age: 34, gender: 'female' },
+      { seat: '2', name: 'Vikram Rao', age: 36, gender: 'male' },
+    ],
+  });
+  const counter = addBooking(db, {
+    operatorId: a,
+    tripId: today,
+    source: 'counter',
+    phone: '9800000002',
+    farePaise: 85000,
+    createdAt: '2025-03-05T09:00:00',
+    userId: userA,
+    passengers: [{ seat: '5', name: 'Suresh Iyer', age: 52, gender: 'male' }],
+  });
+  const cancelled = addBooking(db, {
+    operatorId: a,
+    tripId: today,
+    source: 'counter',
+    phone: '9800000003',
+    farePaise: 85000,
+    createdAt: '2025-03-05T08:00:00',
+    cancelledAt: '2025-03-05T08:30:00',
+    passengers: [{ seat: '6', name: 'Meena Pillai', age: 29, gender: 'female' }],
+  });
+  const boardedPast = addBooking(db, {
+    operatorId: a,
+    tripId: past,
+    source: 'counter',
+    phone: '9800000004',
+    farePaise: 85000,
+    createdAt: '2025-02-28T17:00:00',
+    boardedAt: '2025-03-01T06:40:00',
+    passengers: [{ seat: '3', name: 'Farhan Sheikh', age: 41, gender: 'male' }],
+  });
+  const agent = addBooking(db, {
+    operatorId: a,
+    tripId: tomorrow,
+    source: 'agent',
+    phone: null,
+    commissionBp: 800,
+    farePaise: 90050,
+    createdAt: '2025-03-02T15:30:00',
+    passengers: [{ seat: '10', name: 'Lakshmi Menon', age: 61, gender: 'female' }],
+  });
+  const onDeparted = addBooking(db, {
+    operatorId: a,
+    tripId: departed,
+    source: 'counter',
+    phone: '9800000005',
+    farePaise: 35000,
+    createdAt: '2025-03-05T06:00:00',
+    passengers: [{ seat: '21', name: 'Arjun Das', age: 23, gender: 'male' }],
+  });
+  addHold(db, {
+    tripId: today,
+    seat: '12',
+    expiresAt: '2025-03-05T10:15:00',
+    createdAt: '2025-03-05T09:55:00',
+  });
+  addHold(db, {
+    tripId: today,
+    seat: '13',
+    expiresAt: '2025-03-05T09:50:00',
+    createdAt: '2025-03-05T09:35:00',
+  });
+  addPayout(db, { operatorId: a, amountPaise: 10000, requestedAt: '2025-03-03T11:00:00' });
+
+  const b = addOperator(db, { name: 'Konkan Travels', createdAt: created });
+  addUser(db, {
+    operatorId: b,
+    name: 'Sneha Patil',
+    phone: OPERATOR_B.phone,
+    passwordHash: await hash(OPERATOR_B.password),
+    createdAt: created,
+  });
+  const bomPnq = addRoute(db, b, bom, pnq, 150);
+  const busB = addBus(db, {
+    operatorId: b,
+    name: 'Konkan Seater',
+    registration: 'MH12PQ1111',
+    type: 'seater',
+    seats: seaterLayout(10, [1, 2, 4, 5]),
+  });
+  const tripB = addTrip(db, {
+    operatorId: b,
+    routeId: bomPnq,
+    busId: busB.id,
+    departure: '2025-03-05T20:00:00',
+    arrival: '2025-03-05T23:30:00',
+    pricePaise: 50000,
+  });
+  const bookingB = addBooking(db, {
+    operatorId: b,
+    tripId: tripB,
+    source: 'online',
+    phone: '9811111111',
+    commissionBp: 1000,
+    farePaise: 50000,
+    createdAt: '2025-03-05T07:00:00',
+    passengers: [{ seat: '4', name: 'Rahul Joshi', age: 30, gender: 'male' }],
+  });
+
+  return {
+    a: {
+      operatorId: a,
+      userId: userA,
+      buses: { seater, standby, mini, sleeper },
+      trips: { today, departed, tomorrow, past, night },
+      bookings: { online, counter, cancelled, boardedPast, agent, onDeparted },
+    },
+    b: { operatorId: b, bus: busB, trip: tripB, booking: bookingB },
+  };
+}
+
+export type Fixture = Awaited<ReturnType<typeof seedFixture>>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  ids: Fixture;
+  /** Moves the server's clock. */
+  setNow(d: Date): void;
+  /** Logs in and returns the bearer token. */
+  login(who?: { phone: string; password: string }): Promise<string>;
+  /** An inject call with the token (when given) as bearer. */
+  call(
+    token: string | null,
+    method: 'GET' | 'POST',
+    url: string,
+    body?: unknown,
+  ): Promise<LightMyRequestResponse>;
+}
+
+export async function makeTestServer(
+  settings: Partial<ServerSettings> = {},
+  file = ':memory:',
+): Promise<TestServer> {
+  const db = openDatabase(file);
+  const ids = await seedFixture(db);
+  let now = FIXTURE_NOW;
+  const app = buildServer({ db, clock: () => now, settings: { scrypt: TEST_SCRYPT, ...settings } });
+  app.addHook('onClose', async () => db.close());
+  await app.ready();
+  const call: TestServer['call'] = (token, method, url, body) => {
+    const opts: InjectOptions = {
+      method,
+      url: url.startsWith('/api') ? url : `/api/operator${url}`,
+      headers: {},
+    };
+    if (token !== null) opts.headers!.authorization = `Bearer ${token}`;
+    if (body !== undefined) opts.payload = body as InjectOptions['payload'];
+    return app.inject(opts);
+  };
+  return {
+    app,
+    db,
+    ids,
+    setNow: (d) => {
+      now = d;
+    },
+    async login(who = OPERATOR_A) {
+      const res = await call(null, 'POST', '/login', who);
+      if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+      return res.json().token as string;
+    },
+    call,
+  };
+}
