@@ -1,0 +1,250 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as log from '../platform/debugLog';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { ApiService, TIMEOUT_MESSAGE } from '../services/ApiService';
+import { decodeJson, LosslessNumber } from '../services/json';
+import { plainText } from '../services/records';
+import { OperatorProvider } from './OperatorProvider';
+
+type Reply = { status?: number; body?: string; never?: boolean };
+
+/** A holder over a real ApiService whose transport answers from a table keyed by "METHOD path". */
+function holder(replies: Record<string, Reply>, timeLimitMs?: number) {
+  const requests: { method: string; path: string; body: string | undefined }[] = [];
+  const fetchImpl = vi.fn(async (input: URL | RequestInfo, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace('/api/operator', '') + url.search;
+    const method = init?.method ?? 'GET';
+    requests.push({ method, path, body: init?.body as string | undefined });
+    const reply = replies[`${method} ${path}`] ?? { status: 404, body: '{"message":"Not found"}' };
+    if (reply.never) return new Promise<Response>(() => undefined);
+    return new Response(reply.body ?? '', {
+      status: reply.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  const api = new ApiService({ baseUrl: 'http://test/api/operator', store: new MemoryKeyValueStore(), fetchImpl, timeLimitMs });
+  const operator = new OperatorProvider(api);
+  const states: { isLoading: boolean }[] = [];
+  operator.addListener(() => states.push({ isLoading: operator.isLoading }));
+  return { operator, requests, states };
+}
+
+function logLines() {
+  return vi.spyOn(log, 'debugLog').mockImplementation(() => undefined);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const tripsBody = JSON.stringify({
+  trips: [
+    { id: 1, departure_time: '2025-03-07T18:45:00' },
+    { id: 2, departure_time: '2025-03-07 06:00:00' },
+    { id: 3, departure_time: '2025-03-08T09:00:00' },
+  ],
+});
+
+const dashboardOk = { 'GET /dashboard': { body: '{"wallet_balance":1500.00}' } };
+
+describe('operations: request sent and result on success', () => {
+  it.each([
+    ['fetchManifest', (o: OperatorProvider) => o.fetchManifest(7), 'GET /trips/7/manifest', '{"manifest":[]}', undefined],
+    ['fetchSeatMap', (o: OperatorProvider) => o.fetchSeatMap(7), 'GET /trips/7/seats', '{"seats":[]}', undefined],
+    ['fetchTicket', (o: OperatorProvider) => o.fetchTicket(12), 'GET /bookings/12/ticket', '{"ticket":{}}', undefined],
+    ['fetchReports daily, no trip', (o: OperatorProvider) => o.fetchReports('daily'), 'GET /reports?timeframe=daily', '{"total":{}}', undefined],
+    ['fetchReports weekly for a trip', (o: OperatorProvider) => o.fetchReports('weekly', 4), 'GET /reports?timeframe=weekly&trip_id=4', '{"total":{}}', undefined],
+    ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('AB12CD'), 'POST /bookings/verify', '{"status":"success"}', '{"pnr":"AB12CD"}'],
+    ['sendWhatsAppTicket', (o: OperatorProvider) => o.sendWhatsAppTicket(5), 'POST /bookings/5/send-whatsapp', '{"success":true,"message":"Sent"}', '{}'],
+  ])('%s', async (_, call, key, body, sentBody) => {
+    const { operator, requests } = holder({ [key]: { body } });
+    const result = await call(operator);
+    expect(`${requests[0]!.method} ${requests[0]!.path}`).toBe(key);
+    expect(requests[0]!.body).toBe(sentBody);
+    expect(result).toEqual(decodeJson(body));
+  });
+
+  it('fetchBookings builds the query; a lone date sends no dates', async () => {
+    const envelope = { body: '{"bookings":{"data":[{"id":1}]}}' };
+    const { operator, requests } = holder({
+      'GET /bookings?filter=active': envelope,
+      'GET /bookings?filter=all&start_date=2025-03-03&end_date=2025-03-09': envelope,
+    });
+    expect(await operator.fetchBookings()).toHaveLength(1);
+    expect(await operator.fetchBookings({ filter: 'active', startDate: '2025-03-03' })).toHaveLength(1);
+    expect(await operator.fetchBookings({ filter: 'all', startDate: '2025-03-03', endDate: '2025-03-09' })).toHaveLength(1);
+    expect(requests.map((r) => r.path)).toEqual([
+      '/bookings?filter=active',
+      '/bookings?filter=active',
+      '/bookings?filter=all&start_date=2025-03-03&end_date=2025-03-09',
+    ]);
+  });
+
+  it('fetchTripsByDate keeps the trips whose departure text starts with the date, in order', async () => {
+    const { operator, states } = holder({ 'GET /trips': { body: tripsBody } });
+    const trips = await operator.fetchTripsByDate('2025-03-07');
+    expect(trips.map((t) => plainText((t as { id: unknown }).id))).toEqual(['1', '2']);
+    expect(states).toEqual([]);
+    expect(operator.trips).toEqual([]);
+  });
+
+  it('fetchBuses yields the list, or an empty list when "buses" is missing', async () => {
+    expect(await holder({ 'GET /buses': { body: '{"buses":[{"id":1}]}' } }).operator.fetchBuses()).toHaveLength(1);
+    expect(await holder({ 'GET /buses': { body: '{}' } }).operator.fetchBuses()).toEqual([]);
+  });
+
+  it('bookTicket posts the request with keys in order and refreshes the dashboard first', async () => {
+    const { operator, requests } = holder({
+      'POST /trips/3/book': { body: '{"booking_id":91}' },
+      ...dashboardOk,
+    });
+    const result = await operator.bookTicket(3, {
+      contact_phone: ' 98765 ',
+      passengers: [{ seat_id: new LosslessNumber('17'), name: 'Asha', age: 34, gender: 'female' }],
+    });
+    expect(requests[0]!.body).toBe('{"contact_phone":" 98765 ","passengers":[{"seat_id":17,"name":"Asha","age":34,"gender":"female"}]}');
+    expect(requests[1]!.path).toBe('/dashboard');
+    expect(plainText(result.booking_id)).toBe('91');
+    expect(plainText(operator.dashboardData?.wallet_balance)).toBe('1500.0');
+  });
+
+  it('requestWithdrawal sends a whole amount with a fraction and refreshes', async () => {
+    const { operator, requests } = holder({ 'POST /withdraw': { body: '' }, ...dashboardOk });
+    expect(await operator.requestWithdrawal(100)).toBe(true);
+    expect(requests[0]!.body).toBe('{"amount":100.0}');
+    expect(requests[1]!.path).toBe('/dashboard');
+  });
+
+  it.each([
+    ['changeTripBus', (o: OperatorProvider) => o.changeTripBus(3, 8), 'POST /trips/3/change-bus', '{"bus_id":8}', 'GET /trips'],
+    ['cancelBooking', (o: OperatorProvider) => o.cancelBooking(12), 'POST /bookings/12/cancel', '{}', 'GET /dashboard'],
+  ])('%s yields true on a reply with "message" and refreshes', async (_, call, key, sentBody, refresh) => {
+    const { operator, requests } = holder({ [key]: { body: '{"message":"Done"}' }, 'GET /trips': { body: tripsBody }, ...dashboardOk });
+    expect(await call(operator)).toBe(true);
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([key, refresh]);
+    expect(requests[0]!.body).toBe(sentBody);
+  });
+
+  it.each([
+    ['changeTripBus', (o: OperatorProvider) => o.changeTripBus(3, 8), 'POST /trips/3/change-bus'],
+    ['cancelBooking', (o: OperatorProvider) => o.cancelBooking(12), 'POST /bookings/12/cancel'],
+  ])('%s yields false on a success without "message" and refreshes nothing', async (_, call, key) => {
+    const { operator, requests } = holder({ [key]: { body: '{"message":null}' } });
+    expect(await call(operator)).toBe(false);
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('failures: result and one log line with the prefix', () => {
+  const refused = { status: 500, body: '{"message":"Server down"}' };
+  it.each([
+    ['fetchTripsByDate', (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'), 'GET /trips', 'Fetch trips by date error: ', []],
+    ['fetchManifest', (o: OperatorProvider) => o.fetchManifest(1), 'GET /trips/1/manifest', 'Fetch manifest error: ', null],
+    ['fetchBookings', (o: OperatorProvider) => o.fetchBookings(), 'GET /bookings?filter=active', 'Fetch bookings error: ', []],
+    ['fetchSeatMap', (o: OperatorProvider) => o.fetchSeatMap(1), 'GET /trips/1/seats', 'Fetch seat map error: ', null],
+    ['fetchReports', (o: OperatorProvider) => o.fetchReports('daily'), 'GET /reports?timeframe=daily', 'Fetch reports error: ', null],
+    ['fetchTicket', (o: OperatorProvider) => o.fetchTicket(1), 'GET /bookings/1/ticket', 'Fetch ticket error: ', null],
+    ['fetchBuses', (o: OperatorProvider) => o.fetchBuses(), 'GET /buses', 'Fetch buses error: ', []],
+    ['changeTripBus', (o: OperatorProvider) => o.changeTripBus(1, 2), 'POST /trips/1/change-bus', 'Change bus error: ', false],
+    ['bookTicket', (o: OperatorProvider) => o.bookTicket(1, { contact_phone: '1', passengers: [] }), 'POST /trips/1/book', 'Book ticket error: ', { error: 'Server down' }],
+    ['cancelBooking', (o: OperatorProvider) => o.cancelBooking(1), 'POST /bookings/1/cancel', 'Cancel booking error: ', false],
+    ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('X'), 'POST /bookings/verify', 'Verify ticket error: ', { error: 'Server down' }],
+    ['requestWithdrawal', (o: OperatorProvider) => o.requestWithdrawal(150), 'POST /withdraw', 'Withdrawal error: ', false],
+    ['sendWhatsAppTicket', (o: OperatorProvider) => o.sendWhatsAppTicket(1), 'POST /bookings/1/send-whatsapp', 'Send WhatsApp error: ', { success: false, message: 'Server down' }],
+  ])('%s on an error status', async (_, call, key, prefix, expected) => {
+    const lines = logLines();
+    const { operator, requests } = holder({ [key]: refused });
+    expect(await call(operator)).toEqual(expected);
+    expect(requests).toHaveLength(1);
+    expect(lines.mock.calls).toEqual([[`${prefix}Exception: Server down`]]);
+  });
+
+  it.each([
+    ['fetchManifest on an array', (o: OperatorProvider) => o.fetchManifest(1), 'GET /trips/1/manifest', '[1]', null],
+    ['fetchTicket on an empty body', (o: OperatorProvider) => o.fetchTicket(1), 'GET /bookings/1/ticket', '', null],
+    ['fetchTripsByDate without "trips"', (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'), 'GET /trips', '{}', []],
+    ['fetchTripsByDate with one null departure', (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'), 'GET /trips', '{"trips":[{"departure_time":"2025-03-07T10:00"},{"departure_time":null}]}', []],
+    ['fetchBookings without "bookings"', (o: OperatorProvider) => o.fetchBookings(), 'GET /bookings?filter=active', '{"data":[]}', []],
+    ['fetchBuses on a text', (o: OperatorProvider) => o.fetchBuses(), 'GET /buses', '"buses"', []],
+    ['verifyTicket on an empty body', (o: OperatorProvider) => o.verifyTicket('X'), 'POST /bookings/verify', '', { error: 'TypeError: Response is not a JSON object' }],
+  ])('%s is a failure', async (_, call, key, body, expected) => {
+    const lines = logLines();
+    const { operator } = holder({ [key]: { body } });
+    expect(await call(operator)).toEqual(expected);
+    expect(lines).toHaveBeenCalledTimes(1);
+  });
+
+  it('a booking whose success reply is empty yields an error object after the dashboard refreshed', async () => {
+    logLines();
+    const { operator, requests } = holder({ 'POST /trips/1/book': { body: '' }, ...dashboardOk });
+    const result = await operator.bookTicket(1, { contact_phone: '1', passengers: [] });
+    expect(result).toHaveProperty('error');
+    expect(requests.map((r) => r.path)).toEqual(['/trips/1/book', '/dashboard']);
+  });
+
+  it('a refused booking does not refresh the dashboard', async () => {
+    logLines();
+    const { operator, requests } = holder({ 'POST /trips/1/book': { status: 422, body: '{"error":"Seat already booked"}' } });
+    expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({ error: 'Seat already booked' });
+    expect(requests).toHaveLength(1);
+  });
+
+  it('send-whatsapp with an empty body counts as sent', async () => {
+    const { operator } = holder({ 'POST /bookings/1/send-whatsapp': { body: '' } });
+    expect(await operator.sendWhatsAppTicket(1)).toEqual({ success: true });
+  });
+
+  it('the time-out reaches the screens without "Exception:"', async () => {
+    logLines();
+    const { operator } = holder({ 'POST /bookings/verify': { never: true }, 'POST /trips/1/book': { never: true } }, 20);
+    expect(await operator.verifyTicket('X')).toEqual({ error: TIMEOUT_MESSAGE });
+    expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({ error: TIMEOUT_MESSAGE });
+  });
+});
+
+describe('held state', () => {
+  it('fetchTrips without "trips" empties the list and announces twice', async () => {
+    const { operator, states } = holder({ 'GET /trips': { body: '{}' } });
+    operator.trips = [1 as never];
+    await operator.fetchTrips();
+    expect(operator.trips).toEqual([]);
+    expect(states).toEqual([{ isLoading: true }, { isLoading: false }]);
+  });
+
+  it('failed refreshes keep the previous summary and trips, and log once each', async () => {
+    const lines = logLines();
+    const ok = holder({ 'GET /trips': { body: tripsBody }, ...dashboardOk });
+    await Promise.all([ok.operator.fetchDashboard(), ok.operator.fetchTrips()]);
+    const { operator } = holder({ 'GET /trips': { body: '{"trips":"x"}' }, 'GET /dashboard': { body: '[]' } });
+    operator.dashboardData = ok.operator.dashboardData;
+    operator.trips = ok.operator.trips;
+    await operator.fetchDashboard();
+    await operator.fetchTrips();
+    expect(operator.dashboardData).toBe(ok.operator.dashboardData);
+    expect(operator.trips).toHaveLength(3);
+    expect(lines.mock.calls.map(([line]) => line.split(': ')[0])).toEqual(['Fetch dashboard error', 'Fetch trips error']);
+  });
+
+  it('a JSON null summary leaves no summary', async () => {
+    const { operator } = holder({ 'GET /dashboard': { body: 'null' } });
+    operator.dashboardData = {};
+    await operator.fetchDashboard();
+    expect(operator.dashboardData).toBeNull();
+  });
+
+  it('overlapping dashboard and trip loads share isLoading without counting', async () => {
+    const { operator, states } = holder({ 'GET /trips': { body: tripsBody }, ...dashboardOk });
+    await Promise.all([operator.fetchDashboard(), operator.fetchTrips()]);
+    expect(states.map((s) => s.isLoading)).toEqual([true, true, false, false]);
+    expect(operator.isLoading).toBe(false);
+  });
+
+  it('the empty body is not a summary: the previous one stays and the failure is logged', async () => {
+    const lines = logLines();
+    const { operator } = holder({ 'GET /dashboard': { body: '' } });
+    operator.dashboardData = { wallet_balance: 'kept' };
+    await operator.fetchDashboard();
+    expect(operator.dashboardData).toEqual({ wallet_balance: 'kept' });
+    expect(lines).toHaveBeenCalledTimes(1);
+  });
+});
