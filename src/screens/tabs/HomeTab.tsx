@@ -1,11 +1,305 @@
-import { EmptyState } from '../../components/EmptyState';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { CenteredProgress } from '../../components/CenteredProgress';
+import { LogoCard } from '../../components/LogoCard';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { useMessages } from '../../platform/messages';
+import { useBackClose, useIsMounted, useNavigator } from '../../platform/navigation';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useRead, useWatch } from '../../providers/holders';
+import { OperatorProvider } from '../../providers/OperatorProvider';
+import { member, readNumber, textOr } from '../../services/records';
+import { colors } from '../../theme';
 
+const MINIMUM_PAYOUT = 100;
+
+const statColors = {
+  green: '#4CAF50',
+  blue: '#2196F3',
+  orange: '#FF9800',
+  purple: '#9C27B0',
+} as const;
+
+const NEAR_BLACK = '#212121';
+const SMALL_GREY = '#757575';
+
+/** A summary figure as received; no summary, or a missing figure, reads 0. */
+function figure(summary: unknown, key: string): string {
+  return textOr(member(summary, key), '0');
+}
+
+function _buildStatCard({
+  title,
+  value,
+  icon,
+  color,
+  subtitle,
+}: {
+  title: string;
+  value: string;
+  icon: ReactNode;
+  color: string;
+  subtitle?: string;
+}) {
+  return (
+    <Card
+      component="section"
+      aria-label={title}
+      sx={{
+        aspectRatio: '1.25',
+        minWidth: 0,
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
+        <Box sx={{ color, display: 'flex' }}>{icon}</Box>
+        {subtitle !== undefined && (
+          <Typography sx={{ fontSize: 11, color: SMALL_GREY, textAlign: 'right' }}>{subtitle}</Typography>
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          data-testid="stat-value"
+        >
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: SMALL_GREY }}>{title}</Typography>
+      </Box>
+    </Card>
+  );
+}
+
+function _buildDetailRow(label: string, amount: string, color: string) {
+  return (
+    <Box
+      key={label}
+      role="group"
+      aria-label={label}
+      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
+    >
+      <Typography sx={{ color: SMALL_GREY, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
+        {amount}
+      </Typography>
+    </Box>
+  );
+}
+
+function WithdrawDialog({
+  open,
+  amountText,
+  onAmountChange,
+  onClose,
+  onRequest,
+}: {
+  open: boolean;
+  amountText: string;
+  onAmountChange: (text: string) => void;
+  onClose: () => void;
+  onRequest: () => void;
+}) {
+  useBackClose(open, onClose);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onRequest();
+  };
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="withdraw-title">
+      <Box component="form" noValidate onSubmit={submit}>
+        <DialogTitle id="withdraw-title">Request Payout</DialogTitle>
+        <DialogContent>
+          <TextField
+            label="Amount (₹)"
+            variant="outlined"
+            autoFocus
+            value={amountText}
+            onChange={(event) => onAmountChange(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+            sx={{ mt: 1 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>CANCEL</Button>
+          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: '#fff' }}>
+            REQUEST
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Earnings overview of the logged-in operator, with payout requests and logout. */
 export function HomeTab() {
+  const operator = useWatch(OperatorProvider);
+  const auth = useRead(AuthProvider);
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const isMounted = useIsMounted();
+  const [withdrawOpen, setWithdrawOpen] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  const summary = operator.dashboardData;
+  const name = textOr(member(auth.operatorProfile, 'name'), 'Operator');
+  const wallet = figure(summary, 'wallet_balance');
+
+  const _showWithdrawDialog = () => {
+    setAmountText('');
+    setWithdrawOpen(true);
+  };
+
+  const _requestPayout = async () => {
+    // A decimal with optional sign, fraction and exponent, white space around it allowed; the
+    // reader refuses NaN and Infinity, which no one can be paid.
+    const amount = readNumber(amountText);
+    if (amount === undefined || amount < MINIMUM_PAYOUT) {
+      messages.show('Minimum amount is ₹100');
+      return;
+    }
+    setWithdrawOpen(false);
+    const requested = await operator.requestWithdrawal(amount);
+    if (!isMounted()) return;
+    if (requested) messages.show('Payout requested successfully', { background: colors.success });
+    else messages.show('Failed to request payout', { background: colors.danger });
+  };
+
+  const logout = async () => {
+    setLoggingOut(true);
+    await auth.logout();
+    // The auth gate at the root now shows the login screen; nothing may stay above it.
+    navigator.popToRoot();
+  };
+
   return (
     <>
-      <ScreenAppBar title="Dashboard" />
-      <EmptyState text="Dashboard" />
+      <ScreenAppBar
+        title="Dashboard"
+        actions={
+          <IconButton
+            aria-label="Logout"
+            edge="end"
+            disabled={loggingOut}
+            onClick={() => void logout()}
+            sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+          >
+            <LogoutIcon />
+          </IconButton>
+        }
+      />
+      {operator.isLoading ? (
+        <CenteredProgress />
+      ) : (
+        <PullToRefresh onRefresh={() => operator.fetchDashboard()}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: '#F8FAFC', minHeight: '100%' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <LogoCard size={80} />
+            </Box>
+            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.slate }}>
+              Welcome, {name}
+            </Typography>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '14px' }}>
+              {_buildStatCard({
+                title: 'Wallet Balance',
+                value: `₹${wallet}`,
+                icon: <AccountBalanceWalletIcon />,
+                color: statColors.green,
+                subtitle: 'Online + Agent',
+              })}
+              {_buildStatCard({
+                title: 'Cash Collected',
+                value: `₹${figure(summary, 'cash_collected')}`,
+                icon: <PaymentsIcon />,
+                color: statColors.blue,
+                subtitle: 'Counter Cash',
+              })}
+              {_buildStatCard({
+                title: 'Today Bookings',
+                value: figure(summary, 'today_bookings'),
+                icon: <ConfirmationNumberIcon />,
+                color: statColors.orange,
+              })}
+              {_buildStatCard({
+                title: 'Active Trips',
+                value: figure(summary, 'active_trips'),
+                icon: <DirectionsBusIcon />,
+                color: statColors.purple,
+              })}
+            </Box>
+            <Card component="section" aria-label="Wallet & Payouts" sx={{ p: 2 }}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
+                <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17, color: colors.primary }}>
+                  Wallet &amp; Payouts
+                </Typography>
+                <Typography
+                  sx={{ fontWeight: 700, fontSize: 17, color: colors.successDark, overflowWrap: 'anywhere' }}
+                  data-testid="wallet-header-amount"
+                >
+                  ₹{wallet}
+                </Typography>
+              </Box>
+              <Typography sx={{ fontSize: 12, color: SMALL_GREY, mt: 0.5 }}>
+                Receivables from Online &amp; Agent bookings (Commission Deducted)
+              </Typography>
+              <Divider sx={{ my: 1.5 }} />
+              {_buildDetailRow('Online Bookings (Net)', `₹${figure(summary, 'online_net')}`, NEAR_BLACK)}
+              {_buildDetailRow('Agent Bookings (Net)', `₹${figure(summary, 'agent_net')}`, NEAR_BLACK)}
+              {_buildDetailRow(
+                'Company Commission Deducted',
+                `- ₹${figure(summary, 'company_commission')}`,
+                colors.danger,
+              )}
+              {_buildDetailRow('Payouts / Withdrawn', `- ₹${figure(summary, 'payouts')}`, colors.warning)}
+              <Divider sx={{ my: 1.5 }} />
+              <Box
+                role="group"
+                aria-label="Available Balance"
+                sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}
+              >
+                <Typography sx={{ fontWeight: 700 }}>Available Balance</Typography>
+                <Typography sx={{ fontWeight: 700, color: colors.success, overflowWrap: 'anywhere' }}>
+                  ₹{wallet}
+                </Typography>
+              </Box>
+              <Button
+                variant="contained"
+                fullWidth
+                onClick={_showWithdrawDialog}
+                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: '#fff' }}
+              >
+                REQUEST PAYOUT
+              </Button>
+            </Card>
+          </Box>
+        </PullToRefresh>
+      )}
+      <WithdrawDialog
+        open={withdrawOpen}
+        amountText={amountText}
+        onAmountChange={setAmountText}
+        onClose={() => setWithdrawOpen(false)}
+        onRequest={() => void _requestPayout()}
+      />
     </>
   );
 }

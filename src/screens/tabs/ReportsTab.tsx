@@ -1,11 +1,241 @@
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import PublicIcon from '@mui/icons-material/Public';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CenteredProgress } from '../../components/CenteredProgress';
 import { EmptyState } from '../../components/EmptyState';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { useIsMounted } from '../../platform/navigation';
+import { useWatch } from '../../providers/holders';
+import { OperatorProvider } from '../../providers/OperatorProvider';
+import type { JsonObject } from '../../services/json';
+import { member, plainText, readInt, readNumber, readObjects, textOr, twoDecimals } from '../../services/records';
+import { colors } from '../../theme';
 
+type Timeframe = 'daily' | 'weekly';
+
+const TIMEFRAMES: { value: Timeframe; label: string }[] = [
+  { value: 'daily', label: 'Daily' },
+  { value: 'weekly', label: 'Weekly' },
+];
+
+const ALL_TRIPS = 'all';
+/** Marks a listed trip without a usable id: choosing it asks for all trips. */
+const NO_TRIP_PREFIX = 'none:';
+/** Stands for a chosen trip that a reload of the trip list no longer holds. */
+const UNLISTED = 'unlisted';
+
+/** Shown in place of a figure the server left out or sent in a form that cannot be read. */
+export const MISSING_FIGURE = '—';
+
+const accent = {
+  online: '#2196F3',
+  counter: '#4CAF50',
+  total: colors.primary,
+} as const;
+
+/** The tint of an accent colour at 20 % opacity, e.g. "#1E3A8A" → "#1E3A8A33". */
+function tint(hex: string): string {
+  return `${hex}33`;
+}
+
+function tripLabel(trip: JsonObject): string {
+  // A departure shorter than 16 characters is shown whole; one that is not a text, in its plain
+  // text form (the word null when missing).
+  const departure = plainText(member(trip, 'departure_time')).slice(0, 16);
+  const bus = textOr(member(trip, 'bus', 'registration_number'), 'Unknown');
+  return `${departure} | Bus: ${bus}`;
+}
+
+function _buildReportCard({
+  title,
+  count,
+  revenue,
+  icon,
+  color,
+}: {
+  title: string;
+  count: unknown;
+  revenue: unknown;
+  icon: ReactNode;
+  color: string;
+}) {
+  const revenueNumber = readNumber(revenue);
+  return (
+    <Card component="section" aria-label={title} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          width: 60,
+          height: 60,
+          flex: 'none',
+          borderRadius: '50%',
+          background: tint(color),
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 30 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, color: '#424242', fontSize: 16 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ color: '#616161', fontSize: 14 }}>Tickets: {textOr(count, MISSING_FIGURE)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>
+          {revenueNumber === undefined ? `Revenue: ${MISSING_FIGURE}` : `Revenue: ₹${twoDecimals(revenueNumber)}`}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+/** Tickets sold and revenue, online, at the counter and overall, per day or week and trip. */
 export function ReportsTab() {
+  const operator = useWatch(OperatorProvider);
+  const isMounted = useIsMounted();
+  const [timeframe, setTimeframe] = useState<Timeframe>('daily');
+  const [tripId, setTripId] = useState<number | null>(null);
+  /** The label the chosen trip had, kept while a reloaded trip list no longer offers it. */
+  const [tripLabelShown, setTripLabelShown] = useState('');
+  const [report, setReport] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  /** Numbers the requests; only the reply to the newest one may reach the screen. */
+  const latestRequest = useRef(0);
+
+  /** Asks for the report of the given choices; the loading flag is already set. */
+  const loadReport = async (forTimeframe: Timeframe, forTripId: number | null) => {
+    const request = ++latestRequest.current;
+    const result = await operator.fetchReports(forTimeframe, forTripId);
+    if (!isMounted() || request !== latestRequest.current) return;
+    setReport(result);
+    setLoading(false);
+  };
+
+  const _fetchReports = (forTimeframe: Timeframe, forTripId: number | null) => {
+    setLoading(true);
+    void loadReport(forTimeframe, forTripId);
+  };
+
+  useEffect(() => {
+    // The loading flag starts set, so the first frame already shows the progress indicator.
+    void loadReport('daily', null);
+    // Asked for once, when the tab opens; later reports follow the choices.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseTimeframe = (value: Timeframe) => {
+    if (value === timeframe) return;
+    setTimeframe(value);
+    _fetchReports(value, tripId);
+  };
+
+  const trips = readObjects(operator.trips).map((trip, index) => {
+    const id = readInt(member(trip, 'id'));
+    return { value: id === undefined ? `${NO_TRIP_PREFIX}${index}` : String(id), id, label: tripLabel(trip) };
+  });
+
+  const listed = tripId !== null && trips.some((trip) => trip.id === tripId);
+  const selectValue = tripId === null ? ALL_TRIPS : listed ? String(tripId) : UNLISTED;
+
+  const chooseTrip = (value: string) => {
+    const chosen = trips.find((trip) => trip.value === value);
+    const id = chosen?.id ?? null;
+    setTripId(id);
+    setTripLabelShown(chosen?.label ?? '');
+    _fetchReports(timeframe, id);
+  };
+
+  let body: ReactNode;
+  if (loading) body = <CenteredProgress />;
+  else if (report === null) body = <EmptyState text="Failed to load reports" />;
+  else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {_buildReportCard({
+          title: 'Online Bookings (Web)',
+          count: member(report, 'online', 'count'),
+          revenue: member(report, 'online', 'revenue'),
+          icon: <PublicIcon />,
+          color: accent.online,
+        })}
+        {_buildReportCard({
+          title: 'Counter Bookings (POS)',
+          count: member(report, 'counter', 'count'),
+          revenue: member(report, 'counter', 'revenue'),
+          icon: <PointOfSaleIcon />,
+          color: accent.counter,
+        })}
+        {_buildReportCard({
+          title: 'Total Overall',
+          count: member(report, 'total', 'count'),
+          revenue: member(report, 'total', 'revenue'),
+          icon: <AnalyticsIcon />,
+          color: accent.total,
+        })}
+      </Box>
+    );
+  }
+
   return (
     <>
       <ScreenAppBar title="Booking Reports" />
-      <EmptyState text="Booking Reports" />
+      <Box
+        component="header"
+        sx={{ flex: 'none', background: '#fff', p: 2, display: 'flex', flexDirection: 'column', gap: 2, boxShadow: 1 }}
+      >
+        <Box role="group" aria-label="Timeframe" sx={{ display: 'flex', gap: 1.5 }}>
+          {TIMEFRAMES.map(({ value, label }) => {
+            const selected = value === timeframe;
+            return (
+              <Chip
+                key={value}
+                label={label}
+                clickable
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => chooseTimeframe(value)}
+                sx={{
+                  fontWeight: selected ? 700 : 500,
+                  ...(selected && {
+                    background: tint(colors.primary),
+                    color: colors.primary,
+                    '&:hover': { background: tint(colors.primary) },
+                  }),
+                }}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          select
+          label="Filter by Bus / Departure"
+          variant="outlined"
+          value={selectValue}
+          onChange={(event) => chooseTrip(event.target.value)}
+        >
+          <MenuItem value={ALL_TRIPS}>All Trips (Overall)</MenuItem>
+          {trips.map((trip) => (
+            <MenuItem key={trip.value} value={trip.value}>
+              {trip.label}
+            </MenuItem>
+          ))}
+          {selectValue === UNLISTED && (
+            <MenuItem value={UNLISTED} sx={{ display: 'none' }}>
+              {tripLabelShown}
+            </MenuItem>
+          )}
+        </TextField>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F8FAFC' }}>{body}</Box>
     </>
   );
 }

@@ -1,0 +1,113 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PHONE = process.env.DEMO_PHONE ?? '9876543210';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
+
+export interface ReferenceServer {
+  url: string;
+  api: string;
+  /** Logs in through the API and returns the session token. */
+  token(phone?: string, password?: string): Promise<string>;
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Reference server exited early:\n${output()}`);
+    try {
+      const response = await fetch(`${url}/api/operator/dashboard`);
+      if (response.status === 401) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Reference server did not start:\n${output()}`);
+}
+
+export const test = base.extend<
+  { loggedIn: Page },
+  { server: ReferenceServer }
+>({
+  // One server with a fresh demo database for each worker.
+  server: [
+    async ({}, use, workerInfo) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
+      const port = 4310 + workerInfo.workerIndex;
+      let output = '';
+      const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/start.ts'], {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          SKIP_BUILD: '1',
+          DEMO_PHONE,
+          DEMO_PASSWORD,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout!.on('data', (chunk) => (output += chunk));
+      child.stderr!.on('data', (chunk) => (output += chunk));
+      const url = `http://127.0.0.1:${port}`;
+      await waitUntilServing(url, child, () => output);
+      const api = `${url}/api/operator`;
+      await use({
+        url,
+        api,
+        async token(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+          const response = await fetch(`${api}/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ phone, password }),
+          });
+          const body = (await response.json()) as { token?: string; message?: string };
+          if (!body.token) throw new Error(`Login failed: ${body.message}`);
+          return body.token;
+        },
+      });
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  // A page already logged in as the demo operator (token stored the way the app stores it).
+  loggedIn: async ({ page, server }, use) => {
+    const token = await server.token();
+    await page.addInitScript((value) => {
+      if (!sessionStorage.getItem('korvana.e2e.seeded')) {
+        localStorage.setItem('korvana.token', value);
+        sessionStorage.setItem('korvana.e2e.seeded', '1');
+      }
+    }, token);
+    await page.goto('/');
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Logs in through the login form, as a person would. */
+export async function loginThroughForm(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+}
+
+/** Selects a dashboard tab by its label. */
+export async function openTab(page: Page, label: 'Home' | 'POS' | 'Trips' | 'Scan' | 'History' | 'Reports') {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
+}
+
+/** Where screenshots for looking at go (not committed). */
+export function shotPath(name: string): string {
+  return join('e2e', 'out', `${name}.png`);
+}

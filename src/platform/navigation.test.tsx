@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { NavigationHost, Navigator } from './navigation';
+
+class FakeHistory {
+  entries = 1;
+  back = vi.fn(() => {
+    this.entries -= 1;
+  });
+  pushState = vi.fn(() => {
+    this.entries += 1;
+  });
+}
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>;
+}
+
+function setup() {
+  const history = new FakeHistory();
+  const navigator = new Navigator(<Counter name="root" />, history as unknown as History);
+  render(<NavigationHost navigator={navigator} />);
+  return { navigator, history };
+}
+
+describe('Navigator', () => {
+  it('keeps screens beneath the top alive with their state', () => {
+    const { navigator } = setup();
+    act(() => screen.getByText('root 0').click());
+    act(() => navigator.push(<Counter name="seats" />));
+    expect(screen.getByText('root 1')).not.toBeVisible();
+    act(() => navigator.pop());
+    expect(screen.getByText('root 1')).toBeVisible();
+  });
+
+  it('popToRoot closes everything above the root; replace swaps only the top', () => {
+    const { navigator } = setup();
+    act(() => {
+      navigator.push(<Counter name="seats" />);
+      navigator.push(<Counter name="form" />);
+      navigator.replace(<Counter name="ticket" />);
+    });
+    expect(screen.getByText('seats 0')).toBeInTheDocument();
+    expect(screen.queryByText('form 0')).not.toBeInTheDocument();
+    act(() => navigator.popToRoot());
+    expect(screen.queryByText('ticket 0')).not.toBeInTheDocument();
+    expect(screen.getByText('root 0')).toBeVisible();
+  });
+
+  it('the back action closes an overlay first, then pops, and never leaves from a pushed screen', () => {
+    const { navigator, history } = setup();
+    act(() => navigator.push(<Counter name="seats" />));
+    expect(history.pushState).toHaveBeenCalledTimes(1);
+    const closeDialog = vi.fn();
+    const remove = navigator.addOverlay(closeDialog);
+    // The user presses back: the guard entry is used up.
+    history.entries -= 1;
+    act(() => navigator.onPopState());
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('seats 0')).toBeVisible();
+    expect(history.entries).toBe(2);
+    remove();
+    history.entries -= 1;
+    act(() => navigator.onPopState());
+    expect(screen.queryByText('seats 0')).not.toBeInTheDocument();
+    expect(history.entries).toBe(1);
+  });
+
+  it('returning to the root in the app drops the guard entry without popping again', () => {
+    const { navigator, history } = setup();
+    act(() => navigator.push(<Counter name="seats" />));
+    act(() => navigator.pop());
+    expect(history.back).toHaveBeenCalledTimes(1);
+    act(() => navigator.onPopState());
+    expect(screen.getByText('root 0')).toBeVisible();
+    expect(history.pushState).toHaveBeenCalledTimes(1);
+  });
+});
