@@ -24,14 +24,13 @@ export interface SeatMap {
 const DIGITS = /^-?\d+$/;
 
 /**
- * The identity of a seat id: an integer, or an integer written as text (a server that quotes its
- * ids still marks those seats as taken).
+ * The identity of a seat id: an integer of any size, or an integer written as text (a server that
+ * quotes its ids still marks those seats as taken). Anything else is no id.
  */
 export function seatKey(value: unknown): string | undefined {
-  const n = readInt(value);
-  if (n !== undefined) return String(n);
-  const text = readString(value)?.trim();
-  return text !== undefined && DIGITS.test(text) ? String(BigInt(text)) : undefined;
+  if (!present(value)) return undefined;
+  const text = (readString(value) ?? plainText(value)).trim();
+  return DIGITS.test(text) ? String(BigInt(text)) : undefined;
 }
 
 export function readSeatMap(map: unknown): SeatMap {
@@ -54,7 +53,7 @@ export function readSeatMap(map: unknown): SeatMap {
   const taken = new Set<string>();
   for (const list of ['booked_seats', 'locked_seats']) {
     for (const value of readList(member(map, list))) {
-      const key = present(value) ? seatKey(value) : undefined;
+      const key = seatKey(value);
       if (key !== undefined) taken.add(key);
     }
   }
