@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Key, ReactNode } from 'react';
+
+export interface VirtualListProps<T> {
+  /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
+  scrollElement: HTMLElement | null;
+  items: readonly T[];
+  /** A first guess at a row's height in px; rows are measured once built. */
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  getKey?: (item: T, index: number) => Key;
+  /** Space between rows, in px. */
+  gap?: number;
+  /** Space above the first and below the last row, in px. */
+  paddingY?: number;
+  /** Rows built beyond the visible ones, each way. */
+  overscan?: number;
+  /** Accessible role of the list and its rows; a plain list when not given. */
+  label?: string;
+}
+
+/**
+ * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
+ * given rather than owning one, so it works within pull-to-refresh and below fixed headers.
+ */
+export function VirtualList<T>({
+  scrollElement,
+  items,
+  estimateSize,
+  renderItem,
+  getKey,
+  gap = 0,
+  paddingY = 0,
+  overscan = 4,
+  label,
+}: VirtualListProps<T>) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimateSize,
+    getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
+    gap,
+    paddingStart: paddingY,
+    paddingEnd: paddingY,
+    overscan,
+  });
+
+  return (
+    <Box
+      role="list"
+      aria-label={label}
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          role="listitem"
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+        >
+          {renderItem(items[row.index]!, row.index)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
