@@ -1,0 +1,88 @@
+/**
+ * Start-up cost of the login screen on a throttled phone: JavaScript and CSS sent before the
+ * form accepts input (gzip bytes), and the time from navigation until it does, next to the same
+ * figures for a bare React page built with the same tools. Prints figures; asserts nothing.
+ */
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { readFileSync, existsSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts';
+import { median, startReferenceServer } from './serve.ts';
+
+const RUNS = 7;
+const vite = ['node_modules/vite/bin/vite.js'];
+
+execFileSync(process.execPath, [...vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+execFileSync(process.execPath, [...vite, 'build', 'bench/bare', '--outDir', '../out/bare', '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+});
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const bareRoot = 'bench/out/bare';
+const bare = createServer((req, res) => {
+  const path = normalize(join(bareRoot, req.url === '/' ? 'index.html' : req.url!.split('?')[0]!));
+  if (!path.startsWith(normalize(bareRoot)) || !existsSync(path)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+
+const server = await startReferenceServer(4390);
+const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+
+async function measure(url: string, ready: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let gzipBytes = 0;
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      gzipBytes += gzipSync(await response.body()).length;
+    } catch {
+      // a response without a body
+    }
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready(page);
+  const ms = await page.evaluate(() => performance.now());
+  const bytes = gzipBytes;
+  await context.close();
+  return { ms, bytes };
+}
+
+const loginReady = async (page: Page) => {
+  await page.waitForFunction(() => {
+    const input = document.querySelector<HTMLInputElement>('input[type="tel"]');
+    return !!input && !input.disabled && input.getBoundingClientRect().height > 0;
+  }, undefined, { polling: 'raf' });
+};
+const bareReady = async (page: Page) => {
+  await page.waitForFunction(() => !!document.getElementById('ready'), undefined, { polling: 'raf' });
+};
+
+const app: { ms: number; bytes: number }[] = [];
+const floor: { ms: number; bytes: number }[] = [];
+for (let i = 0; i < RUNS; i += 1) {
+  app.push(await measure(server.url, loginReady));
+  floor.push(await measure(bareUrl, bareReady));
+}
+await browser.close();
+await server.stop();
+bare.close();
+
+const appMs = median(app.map((r) => r.ms));
+const bareMs = median(floor.map((r) => r.ms));
+console.log('startup (4x CPU throttling, 390x844, median of %d)', RUNS);
+console.log('  login screen: %s kB JS+CSS gzip, usable after %s ms', (app[0]!.bytes / 1024).toFixed(1), appMs.toFixed(0));
+console.log('  bare page:    %s kB JS+CSS gzip, ready after %s ms', (floor[0]!.bytes / 1024).toFixed(1), bareMs.toFixed(0));
+console.log('  ratio:        %sx bytes, %sx time', (app[0]!.bytes / floor[0]!.bytes).toFixed(2), (appMs / bareMs).toFixed(2));
