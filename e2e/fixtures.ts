@@ -97,7 +97,7 @@ export { expect };
 /** Logs in through the login form, as a person would. */
 export async function loginThroughForm(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
   await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }

@@ -17,7 +17,7 @@ test('log in, stay logged in across a reload, log out for good', async ({ page }
 test('a wrong password shows the server message and keeps the form', async ({ page }) => {
   await page.goto('/');
   await page.getByLabel('Phone Number').fill('9876543210');
-  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByRole('status')).toBeVisible();
   await expect(page.getByLabel('Phone Number')).toHaveValue('9876543210');
