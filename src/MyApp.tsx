@@ -1,26 +1,36 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import { CenteredProgress } from './components/CenteredProgress';
 import { MessageCenter, MessagesProvider } from './platform/messages';
 import { ModalProgress, ModalProgressProvider } from './platform/modalProgress';
 import { NavigationHost, Navigator } from './platform/navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { useWatch } from './providers/holders';
-import { DashboardScreen } from './screens/DashboardScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { theme } from './theme';
+
+// The login screen must be usable fast on a cheap phone; the dashboard and its tabs load behind it.
+const DashboardScreen = lazy(() =>
+  import('./screens/DashboardScreen').then((module) => ({ default: module.DashboardScreen })),
+);
 
 /** Shows the dashboard while an operator is logged in, the login screen otherwise. */
 export function AuthGate() {
   const auth = useWatch(AuthProvider);
-  return auth.isAuthenticated ? <DashboardScreen /> : <LoginScreen />;
+  if (!auth.isAuthenticated) return <LoginScreen />;
+  return (
+    <Suspense fallback={<CenteredProgress />}>
+      <DashboardScreen />
+    </Suspense>
+  );
 }
 
 /** The application frame: look, message bars, progress layer and the screen stack. */
-export function MyApp({ navigator }: { navigator?: Navigator }) {
+export function MyApp({ navigator, messages }: { navigator?: Navigator; messages?: MessageCenter }) {
   const [parts] = useState(() => ({
     navigator: navigator ?? new Navigator(<AuthGate />),
-    messages: new MessageCenter(),
+    messages: messages ?? new MessageCenter(),
     progress: new ModalProgress(),
   }));
   return (

@@ -4,6 +4,9 @@ import { settings, SettingsError } from './config';
 import { MyApp } from './MyApp';
 import { HolderSlots } from './providers/holders';
 import { debugLog } from './platform/debugLog';
+import { MessageCenter } from './platform/messages';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { RootErrorBoundary } from './components/RootErrorBoundary';
 
 function showStartFailure(root: HTMLElement, message: string) {
   root.innerHTML = '';
@@ -26,13 +29,17 @@ function main() {
     }
     throw error;
   }
+  const messages = new MessageCenter();
   createRoot(root).render(
     <StrictMode>
-      <HolderSlots>
-        <MyApp />
-      </HolderSlots>
+      <RootErrorBoundary>
+        <HolderSlots>
+          <MyApp messages={messages} />
+        </HolderSlots>
+      </RootErrorBoundary>
     </StrictMode>,
   );
+  if (import.meta.env.PROD) registerServiceWorker(messages);
 }
 
 main();

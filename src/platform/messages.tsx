@@ -1,12 +1,15 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export interface MessageOptions {
   background?: string;
   icon?: ReactNode;
-  durationMs?: number;
+  /** How long the bar stays; null keeps it until its action is used. */
+  durationMs?: number | null;
+  action?: { label: string; onClick: () => void };
 }
 
 export interface Message extends MessageOptions {
@@ -65,7 +68,7 @@ function MessageHost({ center }: { center: MessageCenter }) {
     <Snackbar
       key={message?.id}
       open={open}
-      autoHideDuration={message?.durationMs ?? DEFAULT_DURATION_MS}
+      autoHideDuration={message?.durationMs === null ? null : (message?.durationMs ?? DEFAULT_DURATION_MS)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
       onClose={(_, reason) => {
@@ -88,6 +91,19 @@ function MessageHost({ center }: { center: MessageCenter }) {
             {message?.icon}
             <span style={{ whiteSpace: 'pre-line' }}>{message?.text}</span>
           </Box>
+        }
+        action={
+          message?.action && (
+            <Button
+              sx={{ color: '#93C5FD' }}
+              onClick={() => {
+                message.action!.onClick();
+                setClosingId(message.id);
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
         }
       />
     </Snackbar>
