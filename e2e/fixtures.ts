@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '9876543210';
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'korvana123';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
 export interface ReferenceServer {
   url: string;
