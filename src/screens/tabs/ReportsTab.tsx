@@ -229,7 +229,7 @@ export function ReportsTab() {
             </MenuItem>
           ))}
           {selectValue === UNLISTED && (
-            <MenuItem value={UNLISTED} sx={{ display: 'none' }}>
+            <MenuItem value={UNLISTED} disabled sx={{ display: 'none' }}>
               {tripLabelShown}
             </MenuItem>
           )}
