@@ -29,7 +29,17 @@ export class JsonDecimal {
 export { LosslessNumber, isLosslessNumber };
 
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, (source) => new LosslessNumber(source)) as JsonValue;
+  try {
+    return parse(text, null, (source) => new LosslessNumber(source)) as JsonValue;
+  } catch (failure) {
+    if (!(failure instanceof SyntaxError) || !failure.message.startsWith('Duplicate key')) throw failure;
+    // The lossless reader refuses repeated keys, which ordinary JSON readers accept (the last one
+    // wins). Read such a reply the ordinary way, keeping each number's source text where the
+    // runtime offers it.
+    return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
+      typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value,
+    ) as JsonValue;
+  }
 }
 
 type Encodable =

@@ -66,6 +66,14 @@ describe('typed readers', () => {
   });
 });
 
+describe('decoding', () => {
+  it('a reply with a repeated key is read like any JSON reader reads it: the last one wins', () => {
+    const record = decodeJson('{"name":"A","name":"B","id":7,"id":8}');
+    expect(member(record, 'name')).toBe('B');
+    expect(plainText(member(record, 'id'))).toBe('8');
+  });
+});
+
 describe('encoding', () => {
   it('writes decimals with a fraction and received numbers as received', () => {
     expect(encodeJson({ amount: new JsonDecimal(100), half: new JsonDecimal(99.5), seat: new LosslessNumber('17.50') })).toBe(
