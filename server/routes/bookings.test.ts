@@ -1,0 +1,302 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, type TestServer } from '../test-fixture.ts';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await makeTestServer();
+  token = await s.login();
+});
+afterEach(() => s.app.close());
+
+const get = (url: string) => s.call(token, 'GET', url);
+const post = (url: string, body: unknown = {}) => s.call(token, 'POST', url, body);
+const pnrs = (res: { json(): { bookings: { data: { pnr: string }[] } } }) =>
+  res.json().bookings.data.map((b) => b.pnr);
+
+describe('bookings list', () => {
+  it('sends the page envelope with the members the history reads', async () => {
+    const res = await get('/bookings?filter=all');
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json().bookings;
+    const online = data.find((b: { id: number }) => b.id === s.ids.a.bookings.online.id);
+    expect(online).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        pnr: s.ids.a.bookings.online.pnr,
+        trip: expect.objectContaining({
+          route: expect.objectContaining({
+            source_city: { id: expect.any(Number), name: 'Bengaluru' },
+            destination_city: { id: expect.any(Number), name: 'Chennai' },
+          }),
+        }),
+        customer_name: 'Anita Rao',
+        customer_phone: '+91 98000 00001',
+        passengers: [
+          expect.objectContaining({ name: 'Anita Rao', seat: '1' }),
+          expect.objectContaining({ name: 'Vikram Rao', seat: '2' }),
+        ],
+        journey_date: '2025-03-05',
+        journey_time: '06:45 PM',
+        booking_mode: 'ONLINE',
+        booking_source: 'online',
+        payment_method: 'upi',
+        booking_status: 'confirmed',
+        created_at: '2025-03-04T12:00:00',
+        seats: '1, 2',
+        total_amount: 1700,
+        payment_status: 'PAID',
+      }),
+    );
+    const counter = data.find((b: { id: number }) => b.id === s.ids.a.bookings.counter.id);
+    expect(counter).toMatchObject({
+      booking_mode: 'COUNTER',
+      booking_source: 'counter',
+      payment_method: 'cash',
+    });
+  });
+
+  it('"all" lists every booking of the operator, newest journeys first', async () => {
+    const b = s.ids.a.bookings;
+    expect(pnrs(await get('/bookings?filter=all'))).toEqual([
+      b.agent.pnr, // 6 Mar 08:00
+      b.counter.pnr, // 5 Mar 18:45, booked 09:00
+      b.cancelled.pnr, // 5 Mar 18:45, booked 08:00
+      b.online.pnr, // 5 Mar 18:45, booked the day before
+      b.onDeparted.pnr, // 5 Mar 06:30
+      b.boardedPast.pnr, // 1 Mar
+    ]);
+  });
+
+  it('"active" (also the default) leaves out cancelled and completed journeys, soonest first', async () => {
+    const b = s.ids.a.bookings;
+    // The 06:30 bus to Mysuru is still on the road at 10:00: active until it arrives at 11:30.
+    const expected = [b.onDeparted.pnr, b.counter.pnr, b.online.pnr, b.agent.pnr];
+    expect(pnrs(await get('/bookings?filter=active'))).toEqual(expected);
+    expect(pnrs(await get('/bookings'))).toEqual(expected);
+    s.setNow(new Date(2025, 2, 5, 23, 0));
+    expect(pnrs(await get('/bookings?filter=active'))).toEqual(expected.slice(1));
+    s.setNow(new Date(2025, 2, 6, 1, 0));
+    expect(pnrs(await get('/bookings?filter=active'))).toEqual([b.agent.pnr]);
+  });
+
+  it.each([
+    ['2025-03-05', '2025-03-05', ['counter', 'cancelled', 'online', 'onDeparted']],
+    ['2025-03-01', '2025-03-04', ['boardedPast']],
+    ['2025-03-06', '2025-03-09', ['agent']],
+    ['2025-04-01', '2025-04-30', []],
+  ] as const)('filters by journey date %s..%s inclusive', async (start, end, keys) => {
+    const res = await get(`/bookings?filter=all&start_date=${start}&end_date=${end}`);
+    expect(pnrs(res)).toEqual(keys.map((k) => s.ids.a.bookings[k].pnr));
+  });
+
+  it.each([
+    ['filter=recent', 'filter must be one of: active, all'],
+    [
+      'filter=all&start_date=05-03-2025&end_date=2025-03-06',
+      'start_date must be a date written as yyyy-MM-dd',
+    ],
+    [
+      'filter=all&start_date=2025-03-01&end_date=2025-02-30',
+      'end_date 2025-02-30 is not a real calendar date',
+    ],
+    [
+      'filter=all&start_date=2025-03-09&end_date=2025-03-01',
+      'start_date must not be after end_date',
+    ],
+  ])('refuses ?%s with 422', async (query, message) => {
+    const res = await get(`/bookings?${query}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message });
+  });
+});
+
+describe('cancel', () => {
+  it('frees the seats, marks the booking cancelled and takes it out of the figures', async () => {
+    const before = (await get('/dashboard')).json();
+    const { id, pnr } = s.ids.a.bookings.online;
+    const res = await post(`/bookings/${id}/cancel`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toBe(`Booking ${pnr} cancelled; its seats are free again`);
+    expect(res.json().booking).toMatchObject({
+      booking_status: 'cancelled',
+      payment_status: 'REFUNDED',
+    });
+    const map = (await get(`/trips/${s.ids.a.trips.today}/seats`)).json();
+    const seat1 = map.seats.find((x: { seat_number: string }) => x.seat_number === '1').id;
+    expect(map.booked_seats).not.toContain(seat1);
+    const after = (await get('/dashboard')).json();
+    expect(after.online_net).toBe(before.online_net - 1530);
+    expect(after.wallet_balance).toBeCloseTo(before.wallet_balance - 1530, 2);
+    expect(after.company_commission).toBeCloseTo(before.company_commission - 170, 2);
+  });
+
+  it.each([
+    ['twice', () => s.ids.a.bookings.cancelled.id, 409, /is already cancelled$/],
+    [
+      'after departure',
+      () => s.ids.a.bookings.onDeparted.id,
+      409,
+      /cannot be cancelled: the bus has already departed$/,
+    ],
+    ['an unknown booking', () => 424242, 404, /^Booking not found$/],
+  ])('refuses cancelling %s', async (_, id, status, message) => {
+    const res = await post(`/bookings/${id()}/cancel`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+  });
+
+  it('refuses once the departure time is reached', async () => {
+    s.setNow(new Date(2025, 2, 5, 18, 45));
+    expect((await post(`/bookings/${s.ids.a.bookings.counter.id}/cancel`)).statusCode).toBe(409);
+  });
+});
+
+describe('verify', () => {
+  it('boards a confirmed booking once, then reports when it was boarded', async () => {
+    const { pnr, id } = s.ids.a.bookings.online;
+    const first = await post('/bookings/verify', { pnr });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({
+      status: 'success',
+      booking_id: id,
+      boarded_at: '2025-03-05T10:00:00',
+    });
+    expect(first.json().message).toBe(
+      'Boarding verified for Anita Rao (Seat 1), Vikram Rao (Seat 2). Bengaluru → Chennai, 05 Mar 2025, 06:45 PM',
+    );
+    s.setNow(new Date(2025, 2, 5, 10, 5));
+    const again = await post('/bookings/verify', { pnr: ` ${pnr.toLowerCase()} ` });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({
+      status: 'already_boarded',
+      boarded_at: '2025-03-05T10:00:00',
+    });
+    expect(again.json().message).toBe(
+      `Already boarded at 05 Mar 2025, 10:00 AM: Anita Rao (Seat 1), Vikram Rao (Seat 2) (PNR ${pnr})`,
+    );
+    expect(
+      s.db.prepare('SELECT COUNT(*) AS n FROM boardings WHERE booking_id = ?').get(id),
+    ).toEqual({ n: 1 });
+    const manifest = (await get(`/trips/${s.ids.a.trips.today}/manifest`)).json().manifest;
+    expect(
+      manifest
+        .filter((m: { pnr: string }) => m.pnr === pnr)
+        .map((m: { is_boarded: boolean; status: string }) => [m.is_boarded, m.status]),
+    ).toEqual([
+      [true, 'Verified'],
+      [true, 'Verified'],
+    ]);
+  });
+
+  it('records exactly one boarding for parallel verifications of one PNR', async () => {
+    const { pnr, id } = s.ids.a.bookings.counter;
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => post('/bookings/verify', { pnr })),
+    );
+    expect(results.map((r) => r.json().status).sort()).toEqual(
+      ['already_boarded', ...Array(8).fill('already_boarded'), 'success'].sort(),
+    );
+    expect(
+      s.db.prepare('SELECT COUNT(*) AS n FROM boardings WHERE booking_id = ?').get(id),
+    ).toEqual({ n: 1 });
+  });
+
+  it.each([
+    [
+      'a cancelled booking',
+      () => s.ids.a.bookings.cancelled.pnr,
+      409,
+      /is cancelled and cannot board$/,
+    ],
+    ['an unknown PNR', () => 'QQQQQQQQ', 404, /^No booking found for PNR QQQQQQQQ$/],
+    ["another operator's PNR", () => s.ids.b.booking.pnr, 404, /^No booking found for PNR /],
+  ])('refuses %s', async (_, pnr, status, message) => {
+    const res = await post('/bookings/verify', { pnr: pnr() });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().status).not.toMatch(/^(success|already_boarded)$/);
+    expect(res.json().message).toMatch(message);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM boardings').get()).toEqual({ n: 1 });
+  });
+
+  it('refuses a missing or blank PNR with 422', async () => {
+    expect((await post('/bookings/verify', {})).json()).toEqual({ message: 'PNR is required' });
+    expect((await post('/bookings/verify', { pnr: '  ' })).statusCode).toBe(422);
+  });
+});
+
+describe('ticket', () => {
+  it('holds what the ticket screen and both documents print', async () => {
+    const { id, pnr } = s.ids.a.bookings.online;
+    const res = await get(`/bookings/${id}/ticket`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().ticket).toMatchObject({
+      pnr,
+      route: 'Bengaluru to Chennai',
+      total_amount: 1700,
+      customer_phone: '+91 98000 00001',
+      date: '05 Mar 2025',
+      time: '06:45 PM',
+      bus: 'KA01AB1234',
+      operator_name: 'Kaveri Travels',
+      passengers: [
+        { name: 'Anita Rao', age: 34, gender: 'female', seat: '1' },
+        { name: 'Vikram Rao', age: 36, gender: 'male', seat: '2' },
+      ],
+    });
+    // The printed documents use the standard PDF fonts: everything must be in Latin-1.
+    expect(JSON.stringify(res.json().ticket)).toMatch(/^[\x20-\xff]*$/);
+  });
+
+  it('sends null for a booking without a phone', async () => {
+    expect(
+      (await get(`/bookings/${s.ids.a.bookings.agent.id}/ticket`)).json().ticket.customer_phone,
+    ).toBeNull();
+  });
+
+  it('is refused for a cancelled booking, whose printed ticket would read CONFIRMED', async () => {
+    const res = await get(`/bookings/${s.ids.a.bookings.cancelled.id}/ticket`);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toMatch(/is cancelled/);
+  });
+});
+
+describe('send-whatsapp', () => {
+  it('records the message that would be sent in the outbox and reports success', async () => {
+    const { id, pnr } = s.ids.a.bookings.online;
+    const res = await post(`/bookings/${id}/send-whatsapp`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      success: true,
+      message: 'Ticket queued for WhatsApp delivery to +919800000001',
+    });
+    const rows = s.db
+      .prepare('SELECT booking_id, phone, body, status FROM whatsapp_outbox')
+      .all() as { booking_id: number; phone: string; body: string; status: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ booking_id: id, phone: '919800000001', status: 'queued' });
+    expect(rows[0].body).toContain(`PNR: ${pnr}`);
+    expect(rows[0].body).toContain('Anita Rao (Seat 1), Vikram Rao (Seat 2)');
+  });
+
+  it.each([
+    [
+      'a booking without a phone',
+      () => s.ids.a.bookings.agent.id,
+      422,
+      /^This booking has no phone number to send the ticket to$/,
+    ],
+    [
+      'a cancelled booking',
+      () => s.ids.a.bookings.cancelled.id,
+      409,
+      /^Booking [A-Z0-9]{8} is cancelled; no ticket was sent$/,
+    ],
+  ])('is refused for %s, and nothing is queued', async (_, id, status, message) => {
+    const res = await post(`/bookings/${id()}/send-whatsapp`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM whatsapp_outbox').get()).toEqual({ n: 0 });
+  });
+});
