@@ -1,6 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { screen, waitFor } from '@testing-library/react';
-import { AuthGate } from './MyApp';
+import { render } from '@testing-library/react';
+import { AuthGate, MyApp } from './MyApp';
+import { MemoryKeyValueStore } from './platform/keyValueStore';
+import { AuthProvider } from './providers/AuthProvider';
+import { HolderSlots } from './providers/holders';
+import { OperatorProvider } from './providers/OperatorProvider';
+import { ApiService } from './services/ApiService';
 import { API, apiServer, renderWithApp, useApiServer } from './test/app';
 
 useApiServer();
@@ -34,5 +40,31 @@ describe('auth gate at start', () => {
     await auth.checkAuthStatus();
     await waitFor(async () => expect(await store.getString('token')).toBeNull());
     expect(screen.getByText('Operator Portal')).toBeInTheDocument();
+  });
+});
+
+describe('holder slots', () => {
+  it('create the session holder with the first screen and the data holder only with the dashboard', async () => {
+    const store = new MemoryKeyValueStore();
+    const api = () => new ApiService({ baseUrl: API, store });
+    const makeOperator = vi.fn(() => new OperatorProvider(api()));
+    const auth = new AuthProvider(api(), store);
+    const makeAuth = vi.fn(() => auth);
+    apiServer.use(
+      http.post(`${API}/login`, () => HttpResponse.json({ token: 't', operator: { name: 'A' } })),
+      http.get(`${API}/dashboard`, () => HttpResponse.json({})),
+      http.get(`${API}/trips`, () => HttpResponse.json({ trips: [] })),
+    );
+    render(
+      <HolderSlots factories={{ auth: makeAuth, operator: makeOperator }}>
+        <MyApp />
+      </HolderSlots>,
+    );
+    expect(makeAuth).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Operator Portal')).toBeInTheDocument();
+    expect(makeOperator).not.toHaveBeenCalled();
+    await auth.login('9876543210', 'pw');
+    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    expect(makeOperator).toHaveBeenCalledTimes(1);
   });
 });
