@@ -48,6 +48,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
   });
   app.decorateRequest('caller', null);
+  // The API speaks JSON only; a text body is refused (415) rather than read as a string.
+  app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
 
   app.addHook('onSend', async (request, reply) => {
@@ -75,12 +77,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   if (options.staticDir) {
     app.register(fastifyStatic, {
       root: path.resolve(options.staticDir),
+      cacheControl: false,
       setHeaders: (res, file) => {
-        // The page and the service worker must be revalidated so a new build is picked up.
-        const name = path.basename(file);
-        if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
-          res.setHeader('cache-control', 'no-cache');
-        }
+        // Built assets carry a content hash in their names and never change; everything else
+        // (the page, the service worker, the manifest) is revalidated so a new build is seen.
+        const hashed = /[\\/]assets[\\/]/.test(file);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
@@ -93,7 +95,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       indexFile &&
       fs.existsSync(indexFile)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.status(404).send({ message: 'Not found' });
   });

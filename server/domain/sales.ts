@@ -87,7 +87,7 @@ export function sellAtCounter(
 
     const customer = request.passengers[0].name.trim();
     let bookingId = 0;
-    let pnr = '';
+    let pnr: string;
     for (let attempt = 0; ; attempt++) {
       pnr = newPnr();
       try {

@@ -195,14 +195,18 @@ describe('change bus', () => {
     });
   });
 
-  it.each([
-    ['a departed trip', () => ['departed', 'standby'], 409, /already departed/],
-    ["another operator's bus", () => ['today', 'B'], 404, /^Bus not found$/],
-    ['an unknown bus', () => ['today', 'unknown'], 404, /^Bus not found$/],
-  ] as const)('refuses %s', async (_, pick, status, message) => {
-    const [trip, bus] = pick();
-    const busId = bus === 'B' ? s.ids.b.bus.id : bus === 'unknown' ? 999 : s.ids.a.buses[bus].id;
-    const res = await post(`/trips/${s.ids.a.trips[trip]}/change-bus`, { bus_id: busId });
+  it.each<[string, () => [number, number], number, RegExp]>([
+    [
+      'a departed trip',
+      () => [s.ids.a.trips.departed, s.ids.a.buses.standby.id],
+      409,
+      /already departed/,
+    ],
+    ["another operator's bus", () => [s.ids.a.trips.today, s.ids.b.bus.id], 404, /^Bus not found$/],
+    ['an unknown bus', () => [s.ids.a.trips.today, 999], 404, /^Bus not found$/],
+  ])('refuses %s', async (_, pick, status, message) => {
+    const [trip, busId] = pick();
+    const res = await post(`/trips/${trip}/change-bus`, { bus_id: busId });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(message);
   });

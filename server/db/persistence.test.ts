@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { seedDemo } from '../seed/demo.ts';
+import { TEST_SCRYPT } from '../test-fixture.ts';
+import { isEmpty, openDatabase } from './connection.ts';
+import { migrations, schemaVersion } from './migrations.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-db-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the database file', () => {
+  it('is created in WAL mode with the newest schema', () => {
+    const db = openDatabase(path.join(dir, 'nested', 'k.sqlite'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(schemaVersion(db)).toBe(migrations.length);
+    db.close();
+  });
+
+  it('refuses a database made by a newer server', () => {
+    const file = path.join(dir, 'k.sqlite');
+    const db = openDatabase(file);
+    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.close();
+    expect(() => openDatabase(file)).toThrow(/newer than this server knows/);
+  });
+
+  it('keeps every sale, boarding and session across a restart', async () => {
+    const file = path.join(dir, 'k.sqlite');
+    const login = { phone: '9876543210', password: 'demo' };
+    const first = openDatabase(file);
+    await seedDemo(first, {
+      now: new Date(),
+      demo: login,
+      second: { phone: '9123456780', password: 'x' },
+      scrypt: TEST_SCRYPT,
+    });
+    const app = buildServer({ db: first });
+    const token = (
+      await app.inject({ method: 'POST', url: '/api/operator/login', payload: login })
+    ).json().token;
+    const auth = { authorization: `Bearer ${token}` };
+    const trips = (await app.inject({ url: '/api/operator/trips', headers: auth })).json()
+      .trips as { id: number; departure_time: string }[];
+    const trip = trips[trips.length - 1];
+    const map = (
+      await app.inject({ url: `/api/operator/trips/${trip.id}/seats`, headers: auth })
+    ).json();
+    const seat = map.seats.find(
+      (x: { id: number }) => !map.booked_seats.includes(x.id) && !map.locked_seats.includes(x.id),
+    );
+    const sale = await app.inject({
+      method: 'POST',
+      url: `/api/operator/trips/${trip.id}/book`,
+      headers: auth,
+      payload: {
+        contact_phone: '9845012345',
+        passengers: [{ seat_id: seat.id, name: 'Kept', age: 40, gender: 'female' }],
+      },
+    });
+    expect(sale.statusCode).toBe(201);
+    const counts = () =>
+      JSON.stringify(
+        ['bookings', 'booking_passengers', 'boardings', 'payouts', 'trips', 'seat_holds'].map((t) =>
+          first.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get(),
+        ),
+      );
+    const before = counts();
+    await app.close();
+    first.close();
+
+    const again = openDatabase(file);
+    expect(isEmpty(again)).toBe(false);
+    const restarted = buildServer({ db: again });
+    const ticket = await restarted.inject({
+      url: `/api/operator/bookings/${sale.json().booking_id}/ticket`,
+      headers: auth,
+    });
+    expect(ticket.statusCode).toBe(200);
+    expect(ticket.json().ticket.passengers).toEqual([
+      { name: 'Kept', age: 40, gender: 'female', seat: seat.seat_number },
+    ]);
+    expect(
+      await seedDemo(again, { now: new Date(), demo: login, second: login, scrypt: TEST_SCRYPT }),
+    ).toBe(false);
+    const after = JSON.stringify(
+      ['bookings', 'booking_passengers', 'boardings', 'payouts', 'trips', 'seat_holds'].map((t) =>
+        again.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get(),
+      ),
+    );
+    expect(after).toBe(before);
+    await restarted.close();
+    again.close();
+  });
+});
+
+describe('npm start', () => {
+  /** Runs the start script until it prints its banner, then stops it; returns what it printed. */
+  function start(env: Record<string, string>): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(import.meta.dirname, '..', 'start.ts')],
+        {
+          env: { ...process.env, SKIP_BUILD: '1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('Press Ctrl+C to stop.')) child.kill('SIGTERM');
+      });
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      child.once('exit', () => resolve(out));
+      child.once('error', reject);
+    });
+  }
+
+  it('seeds and prints the demo login on the first start only, and keeps the data', async () => {
+    const env = { DATA_DIR: dir, DEMO_PHONE: '9988776655', DEMO_PASSWORD: 'first-start' };
+    const first = await start(env);
+    expect(first).toContain('Empty database: adding the demo data...');
+    expect(first).toMatch(/Korvana Operator is running at http:\/\/127\.0\.0\.1:\d+\//);
+    expect(first).toContain('Demo login: phone 9988776655, password first-start');
+    const db = openDatabase(path.join(dir, 'korvana.sqlite'));
+    const bookings = (db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
+    db.close();
+    expect(bookings).toBeGreaterThan(0);
+
+    const second = await start(env);
+    expect(second).not.toContain('adding the demo data');
+    expect(second).toContain('Existing data kept.');
+    const reopened = openDatabase(path.join(dir, 'korvana.sqlite'));
+    expect((reopened.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n).toBe(
+      bookings,
+    );
+    reopened.close();
+  }, 60_000);
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a port number'],
+    [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE must have at least 10 digits'],
+    [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS must be a positive number'],
+  ])(
+    'refuses a bad setting %j',
+    async (env, message) => {
+      expect(await start({ DATA_DIR: dir, ...env })).toContain(`Cannot start: ${message}`);
+    },
+    30_000,
+  );
+});
