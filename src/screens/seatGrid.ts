@@ -65,7 +65,7 @@ export const DEFAULT_COLUMNS = 5;
 export interface GridLayout {
   rows: number;
   columns: number;
-  /** The seat drawn at "row:column"; only the first seat listed for a position. */
+  /** The seat drawn at "row:column": only the first seat listed for a position, only real cells. */
   readonly byPosition: ReadonlyMap<string, Seat>;
 }
 
@@ -80,6 +80,8 @@ export function layoutGrid(seats: readonly Seat[]): GridLayout {
   for (const seat of seats) {
     rows = Math.max(rows, seat.row);
     columns = Math.max(columns, seat.column);
+    // Positions of 0 or below belong to no cell and are never drawn.
+    if (seat.row < 1 || seat.column < 1) continue;
     const position = `${seat.row}:${seat.column}`;
     if (!byPosition.has(position)) byPosition.set(position, seat);
   }

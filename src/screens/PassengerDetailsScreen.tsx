@@ -1,0 +1,226 @@
+import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type FormEvent } from 'react';
+import { ScreenAppBar } from '../components/ScreenAppBar';
+import { useMessages } from '../platform/messages';
+import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useRead } from '../providers/holders';
+import { OperatorProvider, type BookingRequest } from '../providers/OperatorProvider';
+import { decimalText } from '../services/json';
+import { member, plainText, present, readInt, readNumber } from '../services/records';
+import { colors } from '../theme';
+import type { Seat } from './seatGrid';
+import { TicketPdfScreen } from './TicketPdfScreen';
+
+export interface PassengerDetailsScreenProps {
+  tripId: number;
+  selectedSeats: readonly Seat[];
+  totalAmount: number;
+}
+
+type Gender = 'male' | 'female';
+
+interface PassengerEntry {
+  seatId: Seat['id'];
+  seatNumber: string;
+  name: string;
+  age: string;
+  gender: Gender;
+}
+
+interface FieldErrors {
+  phone?: string;
+  names: (string | undefined)[];
+  ages: (string | undefined)[];
+}
+
+const NO_ERRORS: FieldErrors = { names: [], ages: [] };
+const WHOLE_NUMBER = /^\d+$/;
+
+/** Text a successful-looking reply gets when it names neither a booking nor a reason. */
+export const NO_BOOKING_ID_TEXT = "No booking id in the server's reply";
+
+function required(text: string): string | undefined {
+  return text === '' ? 'Required' : undefined;
+}
+
+/** The age goes out as an integer, so anything else is refused on the field rather than sent. */
+function parseAge(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return undefined;
+  const age = Number(trimmed);
+  return Number.isSafeInteger(age) ? age : undefined;
+}
+
+function ageError(text: string): string | undefined {
+  return required(text) ?? (parseAge(text) === undefined ? 'Enter age as a whole number' : undefined);
+}
+
+function hasErrors(errors: FieldErrors): boolean {
+  return errors.phone !== undefined || [...errors.names, ...errors.ages].some((e) => e !== undefined);
+}
+
+/** The booking id of a result: an integer, or an integer sent as text. */
+function bookingIdOf(value: unknown): number | undefined {
+  const n = readInt(value) ?? readNumber(value);
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
+}
+
+export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: PassengerDetailsScreenProps) {
+  const operator = useRead(OperatorProvider);
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const isMounted = useIsMounted();
+  const [phone, setPhone] = useState('');
+  const [entries, setEntries] = useState<PassengerEntry[]>(() =>
+    selectedSeats.map((seat) => ({ seatId: seat.id, seatNumber: seat.label, name: '', age: '', gender: 'male' })),
+  );
+  // Checks run on the confirm press only; what they found stays until the next press.
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const sending = useRef(false);
+
+  const update = (index: number, change: Partial<PassengerEntry>) =>
+    setEntries((current) => current.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));
+
+  const _submitBooking = async () => {
+    if (sending.current) return;
+    const found: FieldErrors = {
+      phone: required(phone),
+      names: entries.map((entry) => required(entry.name)),
+      ages: entries.map((entry) => ageError(entry.age)),
+    };
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    sending.current = true;
+    setSubmitting(true);
+    const booking: BookingRequest = {
+      contact_phone: phone,
+      passengers: entries.map((entry) => ({
+        seat_id: entry.seatId,
+        name: entry.name,
+        age: parseAge(entry.age)!,
+        gender: entry.gender,
+      })),
+    };
+    const result = await operator.bookTicket(tripId, booking);
+    sending.current = false;
+    if (!isMounted()) return;
+    setSubmitting(false);
+
+    const bookingId = member(result, 'booking_id');
+    if (present(bookingId)) {
+      const id = bookingIdOf(bookingId);
+      if (id !== undefined) {
+        navigator.replace(<TicketPdfScreen bookingId={id} />);
+        return;
+      }
+      // The seats are sold; offering the form again would invite a second sale of them.
+      messages.show(`Booking made, but its ticket cannot be opened here (booking id ${plainText(bookingId)})`);
+      navigator.popToRoot();
+      return;
+    }
+    const reason = member(result, 'error');
+    messages.show(`Booking failed: ${present(reason) ? plainText(reason) : NO_BOOKING_ID_TEXT}`);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void _submitBooking();
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Passenger Details" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="Contact Phone Number"
+          type="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          error={errors.phone !== undefined}
+          helperText={errors.phone}
+          slotProps={{
+            htmlInput: { inputMode: 'tel', autoComplete: 'tel' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {entries.map((entry, index) => (
+          <Card key={index} component="section" aria-label={`Seat ${entry.seatNumber}`} sx={{ p: 2, flex: 'none' }}>
+            <Typography sx={{ fontWeight: 700, color: colors.primary, mb: 1.5 }}>Seat {entry.seatNumber}</Typography>
+            <TextField
+              label="Full Name"
+              value={entry.name}
+              onChange={(event) => update(index, { name: event.target.value })}
+              error={errors.names[index] !== undefined}
+              helperText={errors.names[index]}
+              slotProps={{ htmlInput: { autoComplete: 'off' } }}
+            />
+            <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
+              <TextField
+                label="Age"
+                value={entry.age}
+                onChange={(event) => update(index, { age: event.target.value })}
+                error={errors.ages[index] !== undefined}
+                helperText={errors.ages[index]}
+                slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                select
+                label="Gender"
+                value={entry.gender}
+                onChange={(event) => update(index, { gender: event.target.value as Gender })}
+                sx={{ flex: 1 }}
+              >
+                <MenuItem value="male">Male</MenuItem>
+                <MenuItem value="female">Female</MenuItem>
+              </TextField>
+            </Box>
+          </Card>
+        ))}
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={isSubmitting}
+          aria-label={isSubmitting ? 'Booking' : undefined}
+          sx={{
+            flex: 'none',
+            minHeight: 52,
+            mb: 'env(safe-area-inset-bottom)',
+            background: colors.success,
+            color: '#fff',
+            '&:hover': { background: colors.successDark },
+            '&.Mui-disabled': { background: colors.success, color: '#fff', opacity: 0.75 },
+          }}
+        >
+          {isSubmitting ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Sending booking" />
+          ) : (
+            `Confirm Book & Collect Cash (₹${decimalText(totalAmount)})`
+          )}
+        </Button>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,294 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CenteredProgress } from '../components/CenteredProgress';
+import { ScreenAppBar } from '../components/ScreenAppBar';
+import { debugLog } from '../platform/debugLog';
+import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useRead } from '../providers/holders';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import { twoDecimals } from '../services/records';
+import { colors } from '../theme';
+import { PassengerDetailsScreen } from './PassengerDetailsScreen';
+import { layoutGrid, readSeatMap, type GridLayout, type Seat, type SeatMap } from './seatGrid';
+
+const seatColors = {
+  available: '#E0E0E0',
+  taken: '#E57373',
+  selected: colors.primary,
+} as const;
+
+const GAP = 8;
+const MARGIN = 16;
+const BOTTOM_MARGIN = 120;
+/** Tiles never shrink below a comfortable finger target; wide buses scroll sideways instead. */
+const MIN_TILE = 40;
+/** Nor do they grow into slabs on a tablet; the grid is centred instead. */
+const MAX_TILE = 96;
+
+const EMPTY_MAP: SeatMap = { seats: [], taken: new Set(), skipped: 0 };
+
+export function _LegendItem({ color, label }: { color: string; label: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <Box sx={{ width: 16, height: 16, borderRadius: '4px', background: color }} />
+      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+export interface SeatSelectionScreenProps {
+  tripId: number;
+  seatPrice: number;
+}
+
+export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenProps) {
+  const operator = useRead(OperatorProvider);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [isLoading, setLoading] = useState(true);
+  const [seatMap, setSeatMap] = useState<SeatMap>(EMPTY_MAP);
+  const [selection, setSelection] = useState<readonly Seat[]>([]);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // The seat map is loaded once for the screen's life, never again on re-renders.
+    if (started.current) return;
+    started.current = true;
+    const _fetchSeats = async () => {
+      const result = await operator.fetchSeatMap(tripId);
+      if (!isMounted()) return;
+      const map = result ? readSeatMap(result) : EMPTY_MAP;
+      if (map.skipped > 0) debugLog(`Seat map of trip ${tripId}: ${map.skipped} seat records left off the grid`);
+      setSeatMap(map);
+      setLoading(false);
+    };
+    void _fetchSeats();
+  }, [operator, tripId, isMounted]);
+
+  const layout = useMemo(() => layoutGrid(seatMap.seats), [seatMap]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+
+  const _toggleSeat = useCallback(
+    (seat: Seat) => {
+      if (seatMap.taken.has(seat.key)) return;
+      setSelection((current) =>
+        current.includes(seat) ? current.filter((s) => s !== seat) : [...current, seat],
+      );
+    },
+    [seatMap],
+  );
+
+  const totalAmount = selection.length * seatPrice;
+  const proceed = () => {
+    navigator.push(
+      <PassengerDetailsScreen tripId={tripId} selectedSeats={selection} totalAmount={totalAmount} />,
+    );
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Select Seats" />
+      {isLoading ? (
+        <CenteredProgress />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            sx={{ flex: 'none', display: 'flex', justifyContent: 'space-evenly', py: 2 }}
+            role="list"
+            aria-label="Legend"
+          >
+            {(
+              [
+                ['Available', seatColors.available],
+                ['Booked', seatColors.taken],
+                ['Selected', seatColors.selected],
+              ] as const
+            ).map(([label, color]) => (
+              <Box role="listitem" key={label}>
+                <_LegendItem color={color} label={label} />
+              </Box>
+            ))}
+          </Box>
+          <SeatGrid layout={layout} taken={seatMap.taken} selected={selected} onToggle={_toggleSeat} />
+          {selection.length > 0 && (
+            <Box
+              sx={{
+                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                px: 2,
+                pt: 2,
+                pb: 'calc(16px + env(safe-area-inset-bottom))',
+                background: '#fff',
+                boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.12)',
+                position: 'relative',
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{selection.length} Seats Selected</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.success }}>
+                  Total: ₹{twoDecimals(totalAmount)}
+                </Typography>
+              </Box>
+              <Button variant="contained" onClick={proceed} sx={{ px: 3 }}>
+                Continue
+              </Button>
+            </Box>
+          )}
+        </Box>
+      )}
+    </>
+  );
+}
+
+function tileSize(width: number, columns: number): number {
+  const fit = Math.floor((width - 2 * MARGIN - GAP * (columns - 1)) / columns);
+  return Math.min(MAX_TILE, Math.max(MIN_TILE, fit));
+}
+
+/** Scroll positions are followed in steps this large, so scrolling rebuilds the grid rarely. */
+const WINDOW_STEP = 256;
+
+interface View {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** A callback ref that follows the element's size and (stepped) scroll position. */
+function useScrollView(): [View, (element: HTMLDivElement | null) => () => void] {
+  const [view, setView] = useState<View>({ top: 0, left: 0, width: 0, height: 0 });
+  const ref = useCallback((target: HTMLDivElement | null) => {
+    if (!target) return () => {};
+    const read = () => {
+      const next = {
+        top: Math.floor(target.scrollTop / WINDOW_STEP) * WINDOW_STEP,
+        left: Math.floor(target.scrollLeft / WINDOW_STEP) * WINDOW_STEP,
+        width: target.clientWidth,
+        height: target.clientHeight,
+      };
+      setView((current) =>
+        current.top === next.top &&
+        current.left === next.left &&
+        current.width === next.width &&
+        current.height === next.height
+          ? current
+          : next,
+      );
+    };
+    read();
+    target.addEventListener('scroll', read, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    observer?.observe(target);
+    return () => {
+      target.removeEventListener('scroll', read);
+      observer?.disconnect();
+    };
+  }, []);
+  return [view, ref];
+}
+
+interface SeatGridProps {
+  layout: GridLayout;
+  taken: ReadonlySet<string>;
+  selected: ReadonlySet<Seat>;
+  onToggle: (seat: Seat) => void;
+}
+
+/**
+ * The seat grid. All tiles share one size, so each seat's place is arithmetic: only seats are
+ * drawn (gaps cost nothing), and only those near the visible part, so neither a long seat list
+ * nor absurd row or column numbers can make the screen build more than a screenful.
+ */
+function SeatGrid({ layout, taken, selected, onToggle }: SeatGridProps) {
+  const [view, scrollerRef] = useScrollView();
+  const tile = tileSize(view.width, layout.columns);
+  const stride = tile + GAP;
+  const width = layout.columns * stride - GAP + 2 * MARGIN;
+  const height = layout.rows > 0 ? layout.rows * stride - GAP + MARGIN + BOTTOM_MARGIN : 0;
+  // Centred when narrower than the screen, as on a tablet.
+  const offset = Math.max(0, Math.floor((view.width - width) / 2));
+
+  const visible: { seat: Seat; top: number; left: number }[] = [];
+  const [top, bottom] = [view.top - WINDOW_STEP, view.top + view.height + 2 * WINDOW_STEP];
+  const [left, right] = [view.left - WINDOW_STEP, view.left + view.width + 2 * WINDOW_STEP];
+  for (const seat of layout.byPosition.values()) {
+    const y = MARGIN + (seat.row - 1) * stride;
+    const x = offset + MARGIN + (seat.column - 1) * stride;
+    if (y + tile >= top && y <= bottom && x + tile >= left && x <= right) visible.push({ seat, top: y, left: x });
+  }
+
+  return (
+    <Box
+      ref={scrollerRef}
+      role="group"
+      aria-label="Seats"
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative' }} style={{ width: width + offset, height }}>
+        {visible.map(({ seat, top: y, left: x }) => (
+          <SeatTile
+            key={`${seat.row}:${seat.column}`}
+            seat={seat}
+            state={selected.has(seat) ? 'selected' : taken.has(seat.key) ? 'taken' : 'available'}
+            top={y}
+            left={x}
+            size={tile}
+            onToggle={onToggle}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+type SeatState = 'selected' | 'taken' | 'available';
+
+const SeatTile = memo(function SeatTile({
+  seat,
+  state,
+  top,
+  left,
+  size,
+  onToggle,
+}: {
+  seat: Seat;
+  state: SeatState;
+  top: number;
+  left: number;
+  size: number;
+  onToggle: (seat: Seat) => void;
+}) {
+  return (
+    <ButtonBase
+      aria-label={`Seat ${seat.label}`}
+      aria-pressed={state === 'selected'}
+      aria-disabled={state === 'taken' || undefined}
+      disableRipple={state === 'taken'}
+      onClick={() => onToggle(seat)}
+      data-state={state}
+      style={{ top, left, width: size, height: size }}
+      sx={{
+        position: 'absolute',
+        borderRadius: '8px',
+        background: state === 'available' ? seatColors.available : seatColors[state],
+        color: state === 'available' ? '#000000DD' : '#FFFFFF',
+        fontSize: 12,
+        fontWeight: 700,
+        cursor: state === 'taken' ? 'default' : 'pointer',
+        overflow: 'hidden',
+        px: 0.25,
+        lineHeight: 1.1,
+        textAlign: 'center',
+        wordBreak: 'break-word',
+      }}
+    >
+      {seat.label}
+    </ButtonBase>
+  );
+});
