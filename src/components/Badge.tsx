@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 
 /** Tones of the small outlined badges (booking type, status, boarding state). */
 export const badgeTones = {
@@ -12,13 +13,16 @@ export const badgeTones = {
 
 export type BadgeTone = keyof typeof badgeTones;
 
-export function Badge({ text, tone }: { text: string; tone: BadgeTone }) {
+/** `icon`, when given, stands before the text (e.g. a small check or hourglass). */
+export function Badge({ text, tone, icon }: { text: string; tone: BadgeTone; icon?: ReactNode }) {
   const colours = badgeTones[tone];
   return (
     <Box
       component="span"
       sx={{
-        display: 'inline-block',
+        display: icon ? 'inline-flex' : 'inline-block',
+        alignItems: 'center',
+        gap: 0.5,
         px: 1,
         py: 0.25,
         borderRadius: 1.5,
@@ -31,6 +35,7 @@ export function Badge({ text, tone }: { text: string; tone: BadgeTone }) {
         whiteSpace: 'nowrap',
       }}
     >
+      {icon}
       {text}
     </Box>
   );

@@ -35,6 +35,8 @@ export function VirtualList<T>({
   overscan = 4,
   label,
 }: VirtualListProps<T>) {
+  // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,

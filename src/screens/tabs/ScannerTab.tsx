@@ -1,11 +1,47 @@
-import { EmptyState } from '../../components/EmptyState';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { useNavigator } from '../../platform/navigation';
+import { colors } from '../../theme';
+import { ScannerView } from '../ScannerView';
 
+/** The Scan tab: a short introduction and the way into the camera. */
 export function ScannerTab() {
+  const navigator = useNavigator();
   return (
     <>
       <ScreenAppBar title="Scan Ticket" />
-      <EmptyState text="Scan Ticket" />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
+        <QrCodeScannerIcon sx={{ fontSize: 100, color: '#9E9E9E' }} aria-hidden />
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: colors.primary }}>
+          Ticket Scanner
+        </Typography>
+        <Typography sx={{ color: '#757575' }}>Scan passenger QR codes to verify boarding.</Typography>
+        <Button
+          variant="contained"
+          startIcon={<CameraAltIcon />}
+          onClick={() => navigator.push(<ScannerView />)}
+          sx={{ mt: 2, px: 4, py: 1.5, borderRadius: 999, color: '#fff' }}
+        >
+          OPEN CAMERA
+        </Button>
+      </Box>
     </>
   );
 }

@@ -1,0 +1,123 @@
+import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../debugLog';
+import { createDetector } from './detector';
+import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
+
+export interface CameraScannerProps {
+  /** Each report of the codes seen in one frame (never an empty report). */
+  onDetect: (codes: DetectedCode[]) => void;
+}
+
+const problemTexts: Record<CameraProblem, string> = {
+  refused:
+    "Camera access was refused. Allow the camera for this app in the browser's site settings, then try again.",
+  'no-camera': 'No camera was found on this device.',
+  busy: 'The camera could not be started. It may be in use by another app.',
+  unsupported: 'This browser cannot use the camera here.',
+  detector: 'The code scanner could not be loaded.',
+  failed: 'The camera could not be started.',
+};
+
+export function cameraProblemText(problem: CameraProblem): string {
+  return problemTexts[problem];
+}
+
+/**
+ * The back camera's live picture, covering the area it is given, with codes reported as they
+ * are seen. When the camera cannot start, an explanation with a way to try again stands in its
+ * place.
+ */
+export default function CameraScanner({ onDetect }: CameraScannerProps) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const session = useRef<ScanSession | null>(null);
+  const latestOnDetect = useRef(onDetect);
+  const [state, setState] = useState<SessionState>('starting');
+
+  useEffect(() => {
+    latestOnDetect.current = onDetect;
+  });
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    const scan = new ScanSession(
+      element,
+      {
+        onDetect: (codes) => latestOnDetect.current(codes),
+        onState: (next) => {
+          if (typeof next === 'object') debugLog(`Camera problem: ${next.problem}`);
+          setState(next);
+        },
+      },
+      {
+        getUserMedia: media?.getUserMedia ? (constraints) => media.getUserMedia(constraints) : undefined,
+        createDetector,
+        page: document,
+      },
+    );
+    session.current = scan;
+    scan.start();
+    return () => {
+      scan.stop();
+      session.current = null;
+    };
+  }, []);
+
+  const problem = typeof state === 'object' ? state.problem : null;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+      <video
+        ref={video}
+        data-testid="camera-preview"
+        aria-label="Camera"
+        muted
+        playsInline
+        autoPlay
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: problem ? 'none' : 'block',
+        }}
+      />
+      {state === 'starting' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress size={32} sx={{ color: 'rgba(255,255,255,0.7)' }} aria-label="Starting camera" />
+        </Box>
+      )}
+      {problem && (
+        <Box
+          role="alert"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            px: 4,
+            textAlign: 'center',
+            color: '#fff',
+          }}
+        >
+          <NoPhotographyIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.75)' }} aria-hidden />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+            Camera unavailable
+          </Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>{cameraProblemText(problem)}</Typography>
+          <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4 }}>
+            Try again
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

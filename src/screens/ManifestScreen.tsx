@@ -1,0 +1,304 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Badge } from '../components/Badge';
+import { CenteredProgress } from '../components/CenteredProgress';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { EmptyState } from '../components/EmptyState';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { ScreenAppBar } from '../components/ScreenAppBar';
+import { VirtualList } from '../components/VirtualList';
+import { useMessages } from '../platform/messages';
+import { useIsMounted, useNavigator, type Navigator } from '../platform/navigation';
+import { useRead } from '../providers/holders';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import type { JsonObject } from '../services/json';
+import { colors } from '../theme';
+import {
+  manifestCounts,
+  manifestEntries,
+  manifestHeader,
+  passengerRow,
+  verificationText,
+  verifyQuestion,
+  type PassengerRow,
+} from './manifest';
+import { ScannerView } from './ScannerView';
+
+export interface ManifestScreenProps {
+  tripId: number;
+  /** The trip card's bus label, shown where the manifest lacks one. */
+  busNumber: string;
+  /** The trip card's route line, shown where the manifest lacks one. */
+  routeName: string;
+}
+
+/** Colour families of the counter badges: base, shade 800, shade 900. */
+const families = {
+  blueGrey: ['#607D8B', '#37474F', '#263238'],
+  green: ['#4CAF50', '#2E7D32', '#1B5E20'],
+  orange: ['#FF9800', '#EF6C00', '#E65100'],
+} as const;
+type Family = keyof typeof families;
+
+const VERIFIED_MESSAGE = '#4CAF50';
+const OTHER_MESSAGE = '#607D8B';
+
+/**
+ * Pushes a screen and calls `onGone` once it has left the stack (popped by its back control,
+ * or taken away with everything above the root).
+ */
+function pushWatching(navigator: Navigator, element: ReactNode, onGone: () => void): () => void {
+  navigator.push(element);
+  const id = navigator.stack[navigator.stack.length - 1]!.id;
+  const unsubscribe = navigator.subscribe(() => {
+    if (navigator.contains(id)) return;
+    unsubscribe();
+    onGone();
+  });
+  return unsubscribe;
+}
+
+/** Everyone booked on one trip, with their boarding state; boarding is marked here or by scanning. */
+export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenProps) {
+  const operator = useRead(OperatorProvider);
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const isMounted = useIsMounted();
+  const [manifestData, setManifestData] = useState<JsonObject | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [confirm, setConfirm] = useState<{ open: boolean; pnr: string; seat: string; name: string } | null>(
+    null,
+  );
+  const scannerWatch = useRef<(() => void) | null>(null);
+
+  const _fetchData = useCallback(async () => {
+    const result = await operator.fetchManifest(tripId);
+    if (!isMounted()) return;
+    setManifestData(result);
+    setIsLoading(false);
+  }, [operator, tripId, isMounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    // Loaded once when the screen is created; every later load is started by an action.
+    if (started.current) return;
+    started.current = true;
+    const load = _fetchData;
+    void load();
+  }, [_fetchData]);
+
+  useEffect(() => () => scannerWatch.current?.(), []);
+
+  const openScanner = () => {
+    scannerWatch.current?.();
+    scannerWatch.current = pushWatching(navigator, <ScannerView />, () => {
+      scannerWatch.current = null;
+      void _fetchData();
+    });
+  };
+
+  const refresh = () => {
+    setIsLoading(true);
+    void _fetchData();
+  };
+
+  const _verifyPassenger = (pnr: string, seat: string, name: string) => {
+    setConfirm({ open: true, pnr, seat, name });
+  };
+
+  const verifyConfirmed = async (pnr: string) => {
+    const result = await operator.verifyTicket(pnr);
+    await _fetchData();
+    if (!isMounted()) return;
+    messages.show(verificationText(result, 'Boarding updated'), {
+      background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
+    });
+  };
+
+  const closeConfirm = () => setConfirm((current) => current && { ...current, open: false });
+
+  let body;
+  if (isLoading) {
+    body = <CenteredProgress />;
+  } else if (manifestData === null) {
+    body = <EmptyState text="Failed to load manifest." />;
+  } else {
+    const header = manifestHeader(manifestData, routeName, busNumber);
+    const entries = manifestEntries(manifestData);
+    const counts = manifestCounts(entries);
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 'none', background: alpha(colors.primary, 0.06), px: 2, py: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <DirectionsBusIcon sx={{ color: colors.primary }} aria-hidden />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+                {header.route}
+              </Typography>
+              <Typography sx={{ color: '#616161', fontSize: 14 }}>{header.busLine}</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+            {_buildStatBadge('Total', counts.total, 'blueGrey')}
+            {_buildStatBadge('Verified', counts.verified, 'green')}
+            {_buildStatBadge('Pending', counts.pending, 'orange')}
+          </Box>
+        </Box>
+        {entries.length === 0 ? (
+          <EmptyState text="No bookings found for this trip." />
+        ) : (
+          <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
+            <VirtualList
+              scrollElement={scroller}
+              items={entries.map(passengerRow)}
+              estimateSize={73}
+              label="Passengers"
+              renderItem={(row, index) => (
+                <>
+                  {index > 0 && <Divider />}
+                  <PassengerRowView row={row} onVerify={_verifyPassenger} />
+                </>
+              )}
+            />
+          </PullToRefresh>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <ScreenAppBar
+        title="Passenger Manifest"
+        actions={
+          <>
+            <Tooltip title="Scan Ticket QR">
+              <IconButton color="inherit" aria-label="Scan Ticket QR" onClick={openScanner}>
+                <QrCodeScannerIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Refresh">
+              <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      {body}
+      <ConfirmDialog
+        open={confirm?.open ?? false}
+        title="Verify Boarding"
+        text={confirm ? verifyQuestion(confirm.name, confirm.seat, confirm.pnr) : ''}
+        cancelLabel="Cancel"
+        confirmLabel="Verify Now"
+        confirmColor={colors.success}
+        onCancel={closeConfirm}
+        onConfirm={() => {
+          if (!confirm?.open) return;
+          closeConfirm();
+          void verifyConfirmed(confirm.pnr);
+        }}
+      />
+    </>
+  );
+}
+
+/** One counter: "<label>: <value>" in its colour family. */
+function _buildStatBadge(label: string, value: number, family: Family) {
+  const [base, shade800, shade900] = families[family];
+  return (
+    <Box
+      data-testid="stat-badge"
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        textAlign: 'center',
+        py: 0.75,
+        borderRadius: '6px',
+        border: `1px solid ${alpha(base, 0.4)}`,
+        background: alpha(base, 0.12),
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Box component="span" sx={{ color: shade800 }}>
+        {label}:{' '}
+      </Box>
+      <Box component="span" sx={{ color: shade900, fontWeight: 700 }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+function PassengerRowView({
+  row,
+  onVerify,
+}: {
+  row: PassengerRow;
+  onVerify: (pnr: string, seat: string, name: string) => void;
+}) {
+  const { verified, verification } = row;
+  const [circleText, circleFill] = verified
+    ? ['#2E7D32', alpha('#4CAF50', 0.15)]
+    : ['#E65100', alpha('#FF9800', 0.15)];
+  const badge = verified ? (
+    <Badge tone="green" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+  ) : (
+    <Badge tone="orange" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+  );
+  const pnr = verification.pnr;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }} data-testid="passenger">
+      <Box
+        sx={{
+          flex: 'none',
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: circleFill,
+          color: circleText,
+          fontWeight: 700,
+          fontSize: 14,
+        }}
+      >
+        {row.seat}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 500 }} noWrap>
+          {row.title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: '#757575' }} noWrap>
+          {row.details}
+        </Typography>
+      </Box>
+      {verified || pnr === undefined ? (
+        badge
+      ) : (
+        <ButtonBase
+          aria-label={`Pending, verify ${verification.name}`}
+          onClick={() => onVerify(pnr, verification.seat, verification.name)}
+          sx={{ borderRadius: 1.5, minHeight: 44 }}
+        >
+          {badge}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}

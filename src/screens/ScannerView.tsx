@@ -1,0 +1,160 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { ScreenAppBar } from '../components/ScreenAppBar';
+import type { DetectedCode } from '../platform/camera/session';
+import { useBackClose, useIsMounted } from '../platform/navigation';
+import { useRead } from '../providers/holders';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import type { JsonObject } from '../services/json';
+import { colors } from '../theme';
+import { verificationText } from './manifest';
+import { pnrToVerify } from './pnr';
+
+// The camera, its detector and their WebAssembly load only when a scanner view opens.
+const CameraScanner = lazy(() => import('../platform/camera/CameraScanner'));
+
+export type Outcome = 'success' | 'notice' | 'error';
+
+export function outcomeOf(result: JsonObject): Outcome {
+  if (result.status === 'success') return 'success';
+  if (result.status === 'already_boarded') return 'notice';
+  return 'error';
+}
+
+const outcomes = {
+  success: { title: 'Verified!', Icon: CheckCircleIcon, colour: colors.success },
+  notice: { title: 'Notice', Icon: InfoIcon, colour: colors.warning },
+  error: { title: 'Error', Icon: ErrorIcon, colour: colors.danger },
+} as const;
+
+interface Verdict {
+  open: boolean;
+  outcome: Outcome;
+  text: string;
+}
+
+/** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
+export function ScannerView() {
+  const operator = useRead(OperatorProvider);
+  const isMounted = useIsMounted();
+  // The ref answers at once, within the same report; the state drives the processing layer.
+  const processing = useRef(false);
+  const [isProcessing, setIsProcessing] = useState(false);
+  const [verdict, setVerdict] = useState<Verdict | null>(null);
+
+  const _onDetect = useCallback(
+    async (codes: DetectedCode[]) => {
+      if (processing.current) return;
+      const first = codes[0];
+      if (!first) return;
+      const raw = first.rawValue?.trim();
+      if (!raw) return;
+      processing.current = true;
+      setIsProcessing(true);
+      const result = await operator.verifyTicket(pnrToVerify(raw));
+      if (!isMounted()) return;
+      setVerdict({
+        open: true,
+        outcome: outcomeOf(result),
+        text: verificationText(result, 'Unknown response from server'),
+      });
+    },
+    [operator, isMounted],
+  );
+
+  const closeVerdict = () => {
+    if (!verdict?.open) return;
+    setVerdict({ ...verdict, open: false });
+    processing.current = false;
+    setIsProcessing(false);
+  };
+  useBackClose(verdict?.open ?? false, closeVerdict);
+
+  const shown = verdict ? outcomes[verdict.outcome] : null;
+
+  return (
+    <>
+      <ScreenAppBar title="Scan Ticket QR" />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}>
+        <Suspense fallback={null}>
+          <CameraScanner onDetect={(codes) => void _onDetect(codes)} />
+        </Suspense>
+        {isProcessing && (
+          <Box
+            data-testid="processing"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(0, 0, 0, 0.54)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress sx={{ color: '#fff' }} aria-label="Verifying" />
+          </Box>
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 40,
+            transform: 'translateX(-50%)',
+            px: 2,
+            py: 1,
+            borderRadius: 999,
+            background: 'rgba(0, 0, 0, 0.54)',
+            color: '#fff',
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            pointerEvents: 'none',
+          }}
+        >
+          Align QR code within the frame
+        </Box>
+      </Box>
+      <Dialog
+        open={verdict?.open ?? false}
+        // Only "OK" (or the back action) closes it, never a tap beside it.
+        onClose={(_, reason) => {
+          if (reason === 'escapeKeyDown') closeVerdict();
+        }}
+        aria-labelledby="verdict-title"
+        aria-describedby="verdict-text"
+      >
+        {verdict && shown && (
+          <>
+            <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <shown.Icon sx={{ fontSize: 28, color: shown.colour }} aria-hidden />
+              {shown.title}
+            </DialogTitle>
+            <DialogContent>
+              <DialogContentText id="verdict-text" sx={{ color: '#424242', whiteSpace: 'pre-line' }}>
+                {verdict.text}
+              </DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button
+                variant="contained"
+                onClick={closeVerdict}
+                sx={{ background: colors.primary, color: '#fff', px: 3 }}
+              >
+                OK
+              </Button>
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import type { JsonObject } from '../services/json';
+import { member, plainText, present, readObject, readObjects, readString, textOr } from '../services/records';
+
+/** A passenger has boarded when the server says so in any of the three ways it has used. */
+export function isVerified(entry: JsonObject): boolean {
+  return entry.is_boarded === true || entry.status === 'Verified' || entry.remark === 'Verified';
+}
+
+export interface ManifestHeader {
+  route: string;
+  /** "Bus: <bus> • <time>" */
+  busLine: string;
+}
+
+/** The header from the manifest's "trip", falling back to the labels the trip card passed in. */
+export function manifestHeader(manifest: JsonObject, routeName: string, busNumber: string): ManifestHeader {
+  const trip = readObject(member(manifest, 'trip'));
+  const route = readString(member(trip, 'route')) ?? routeName;
+  const bus = readString(member(trip, 'bus')) ?? busNumber;
+  const time = readString(member(trip, 'time')) ?? '';
+  return { route, busLine: `Bus: ${bus} • ${time}` };
+}
+
+export function manifestEntries(manifest: JsonObject): JsonObject[] {
+  return readObjects(member(manifest, 'manifest'));
+}
+
+export interface ManifestCounts {
+  total: number;
+  verified: number;
+  pending: number;
+}
+
+export function manifestCounts(entries: readonly JsonObject[]): ManifestCounts {
+  const verified = entries.filter(isVerified).length;
+  return { total: entries.length, verified, pending: entries.length - verified };
+}
+
+/** Shown in a row where the server left a passenger's value out. */
+const MISSING = '—';
+
+export interface PassengerRow {
+  verified: boolean;
+  seat: string;
+  /** "name (age, gender)" */
+  title: string;
+  /** "PNR: <pnr> • Ph: <phone>" */
+  details: string;
+  /** What a manual verification works with; `pnr` is undefined when the entry has none to send. */
+  verification: { pnr: string | undefined; seat: string; name: string };
+}
+
+export function passengerRow(entry: JsonObject): PassengerRow {
+  const shown = (key: string) => textOr(entry[key], MISSING);
+  const pnr = entry.pnr;
+  return {
+    verified: isVerified(entry),
+    seat: shown('seat'),
+    title: `${shown('name')} (${shown('age')}, ${shown('gender')})`,
+    details: `PNR: ${shown('pnr')} • Ph: ${shown('phone')}`,
+    verification: {
+      pnr: present(pnr) && plainText(pnr).trim() !== '' ? plainText(pnr) : undefined,
+      seat: plainText(entry.seat),
+      name: plainText(entry.name),
+    },
+  };
+}
+
+/** The confirmation text: a question, a blank line, then the passenger, seat and PNR. */
+export function verifyQuestion(name: string, seat: string, pnr: string): string {
+  return `Mark passenger as Verified?\n\nPassenger: ${name}\nSeat: ${seat}\nPNR: ${pnr}`;
+}
+
+/** The outcome of a verification as the operator reads it, with the fallback of each screen. */
+export function verificationText(result: JsonObject, fallback: string): string {
+  if (present(result.message)) return plainText(result.message);
+  if (present(result.error)) return plainText(result.error);
+  return fallback;
+}
