@@ -1,0 +1,95 @@
+import type { JsonObject } from '../services/json';
+import type { Content, DocDefinition, TextNode } from './pdfTypes';
+import { qrVectors } from './qrCode';
+import { ticketText } from './ticketText';
+import { lineHeight, textWidth } from './textLayout';
+import { printable } from './winAnsi';
+
+/** The 80 mm roll: 226.77 pt wide, as tall as the content, 5 mm margins. */
+export const ROLL_WIDTH = 226.77;
+export const ROLL_MARGIN = 14.17;
+const WIDTH = ROLL_WIDTH - 2 * ROLL_MARGIN;
+const QR_SIZE = 100;
+const BLACK = '#000000';
+
+function text(value: string, style: Omit<TextNode, 'text'> = {}): TextNode {
+  return { text: printable(value), ...style };
+}
+
+const centred = (value: string, style: Omit<TextNode, 'text'> = {}) =>
+  text(value, { alignment: 'center', ...style });
+
+/** A 1 pt line across the width, in the middle of a 16 pt band. */
+const rule = (): Content => ({
+  canvas: [{ type: 'line', x1: 0, y1: 8, x2: WIDTH, y2: 8, lineWidth: 1, lineColor: BLACK }],
+  margin: [0, 0, 0, 8],
+});
+
+/** One part at each end of the line; the smaller text is centred on the taller one. */
+function twoPart(left: TextNode, right: TextNode): Content {
+  const leftSize = left.fontSize ?? 12;
+  const rightSize = right.fontSize ?? 12;
+  const shift = (size: number) =>
+    Math.max(0, (lineHeight(Math.max(leftSize, rightSize)) - lineHeight(size)) / 2);
+  return {
+    columns: [
+      { ...left, width: '*', margin: [0, shift(leftSize), 0, 0] },
+      // The right part keeps its own width (up to half the line), so a long name wraps on the left.
+      {
+        ...right,
+        width: Math.min(
+          WIDTH / 2,
+          textWidth(right.text, { size: rightSize, bold: right.bold }) + 1,
+        ),
+        alignment: 'right',
+        margin: [0, shift(rightSize), 0, 0],
+      },
+    ],
+    columnGap: 8,
+  };
+}
+
+/** "(34M)": the age and the first letter of the gender, upper-cased, written together. */
+function ageAndLetter(age: string, gender: string): string {
+  const letter = [...gender.trim()][0]?.toUpperCase() ?? '';
+  return `(${age}${letter})`;
+}
+
+/**
+ * The thermal boarding ticket for an 80 mm receipt printer: one page exactly as tall as its
+ * content, black only. Throws TicketDocumentError when the ticket has no PNR or no passenger list.
+ */
+export function buildThermalTicketDoc(ticket: JsonObject): DocDefinition {
+  const t = ticketText(ticket);
+  return {
+    pageSize: { width: ROLL_WIDTH, height: 'auto' },
+    pageMargins: ROLL_MARGIN,
+    defaultStyle: { font: 'Helvetica', fontSize: 12, color: BLACK },
+    content: [
+      centred('Korvana', { fontSize: 22, bold: true }),
+      centred(t.operatorName ?? 'Bus Operator'),
+      rule(),
+      centred('BOARDING TICKET', { fontSize: 15, bold: true }),
+      { canvas: qrVectors(t.pnr, QR_SIZE), alignment: 'center', margin: [0, 8, 0, 8] },
+      centred(`PNR: ${t.pnr}`, { fontSize: 16, bold: true }),
+      rule(),
+      twoPart(text(`Date: ${t.date}`), text(`Time: ${t.time}`)),
+      centred(`Route: ${t.route}`, { bold: true, margin: [0, 4, 0, 0] }),
+      centred(`Bus: ${t.bus}`),
+      rule(),
+      centred('PASSENGERS', { bold: true }),
+      ...t.passengers.map((p) =>
+        twoPart(
+          text(`${p.name} ${ageAndLetter(p.age, p.gender)}`),
+          text(`Seat ${p.seat}`, { bold: true }),
+        ),
+      ),
+      rule(),
+      twoPart(
+        text('TOTAL AMOUNT:', { bold: true }),
+        text(`Rs. ${t.totalAmount}`, { fontSize: 15, bold: true }),
+      ),
+      centred('Thank you for traveling with Korvana!', { fontSize: 9, margin: [0, 16, 0, 0] }),
+    ],
+  };
+}
