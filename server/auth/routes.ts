@@ -5,6 +5,7 @@ import { HttpError } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, findSession, revokeSession } from './sessions.ts';
+import { statement } from '../db/connection.ts';
 
 const WRONG_CREDENTIALS = 'Invalid phone number or password';
 
@@ -82,26 +83,25 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const wait = throttled(key, address, now);
     if (wait) return reply.status(429).send({ message: wait });
 
-    const user = db
-      .prepare(
-        `SELECT u.id, u.operator_id, u.name, u.phone, u.password_hash, o.name AS operator_name
+    const user = statement(
+      db,
+      `SELECT u.id, u.operator_id, u.name, u.phone, u.password_hash, o.name AS operator_name
          FROM operator_users u JOIN operators o ON o.id = u.operator_id WHERE u.phone = ?`,
-      )
-      .get(key) as UserRow | undefined;
+    ).get(key) as UserRow | undefined;
 
     dummyHash ??= hashPassword('not-a-password', settings.scrypt);
     const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
     if (!user || !ok) {
-      db.prepare('INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)').run(
+      statement(db, 'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)').run(
         key,
         address,
         now,
       );
-      db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - settings.loginWindowMs);
+      statement(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - settings.loginWindowMs);
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
 
-    db.prepare('DELETE FROM login_failures WHERE phone_key = ?').run(key);
+    statement(db, 'DELETE FROM login_failures WHERE phone_key = ?').run(key);
     const { token, expiresAt } = createSession(ctx, user.id, user.operator_id);
     return {
       message: 'Login successful',

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import { statement, type Db } from '../db/connection.ts';
 import { rupees } from '../context.ts';
 import { clockTime, dateTimeLabel } from '../time.ts';
 import { routeObject } from './trips.ts';
@@ -61,31 +61,32 @@ export const BOOKING_SELECT = `
   LEFT JOIN boardings bd ON bd.booking_id = bk.id`;
 
 export function findBooking(db: Db, operatorId: number, bookingId: number): BookingRow | undefined {
-  return db
-    .prepare(`${BOOKING_SELECT} WHERE bk.id = ? AND bk.operator_id = ?`)
-    .get(bookingId, operatorId) as BookingRow | undefined;
+  return statement(db, `${BOOKING_SELECT} WHERE bk.id = ? AND bk.operator_id = ?`).get(
+    bookingId,
+    operatorId,
+  ) as BookingRow | undefined;
 }
 
 export function findBookingByPnr(db: Db, operatorId: number, pnr: string): BookingRow | undefined {
-  return db
-    .prepare(`${BOOKING_SELECT} WHERE bk.pnr = ? AND bk.operator_id = ?`)
-    .get(pnr, operatorId) as BookingRow | undefined;
+  return statement(db, `${BOOKING_SELECT} WHERE bk.pnr = ? AND bk.operator_id = ?`).get(
+    pnr,
+    operatorId,
+  ) as BookingRow | undefined;
 }
 
 /** Passengers of the given bookings, in booking order, with the seat ids of each trip's current bus. */
 export function passengersOf(db: Db, bookingIds: readonly number[]): Map<number, PassengerRow[]> {
   const out = new Map<number, PassengerRow[]>();
   if (bookingIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT bp.booking_id, bp.name, bp.age, bp.gender, bp.seat_number, s.id AS seat_id, s.row, s.col
+  const rows = statement(
+    db,
+    `SELECT bp.booking_id, bp.name, bp.age, bp.gender, bp.seat_number, s.id AS seat_id, s.row, s.col
        FROM booking_passengers bp
        JOIN trips t ON t.id = bp.trip_id
        LEFT JOIN seats s ON s.bus_id = t.bus_id AND s.seat_number = bp.seat_number
        WHERE bp.booking_id IN (SELECT value FROM json_each(?))
        ORDER BY bp.booking_id, bp.id`,
-    )
-    .all(JSON.stringify(bookingIds)) as PassengerRow[];
+  ).all(JSON.stringify(bookingIds)) as PassengerRow[];
   for (const r of rows) {
     const list = out.get(r.booking_id);
     if (list) list.push(r);

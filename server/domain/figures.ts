@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { statement, type Db } from '../db/connection.ts';
 import { rupees } from '../context.ts';
 import { addDays, localDate, localDateTime, startOfDay } from '../time.ts';
 
@@ -19,18 +19,18 @@ export interface WalletFigures {
  * collected by the platform, which keeps its commission and owes the rest until it is paid out.
  */
 export function walletFigures(db: Db, operatorId: number): WalletFigures {
-  const sums = db
-    .prepare(
-      `SELECT booking_source, SUM(total_paise) AS gross, SUM(commission_paise) AS commission
+  const sums = statement(
+    db,
+    `SELECT booking_source, SUM(total_paise) AS gross, SUM(commission_paise) AS commission
        FROM bookings WHERE operator_id = ? AND booking_status = 'confirmed' GROUP BY booking_source`,
-    )
-    .all(operatorId) as { booking_source: string; gross: number; commission: number }[];
+  ).all(operatorId) as { booking_source: string; gross: number; commission: number }[];
   const by = (source: string) =>
     sums.find((s) => s.booking_source === source) ?? { gross: 0, commission: 0 };
   const payouts = (
-    db
-      .prepare('SELECT COALESCE(SUM(amount_paise), 0) AS n FROM payouts WHERE operator_id = ?')
-      .get(operatorId) as {
+    statement(
+      db,
+      'SELECT COALESCE(SUM(amount_paise), 0) AS n FROM payouts WHERE operator_id = ?',
+    ).get(operatorId) as {
       n: number;
     }
   ).n;
@@ -53,8 +53,8 @@ export function dashboard(db: Db, operatorId: number, now: Date) {
   const nowText = localDateTime(now);
   const tomorrow = localDate(addDays(startOfDay(now), 1));
   const count = (sql: string, ...args: (string | number)[]) =>
-    (db.prepare(sql).get(...args) as { n: number }).n;
-  const operator = db.prepare('SELECT id, name FROM operators WHERE id = ?').get(operatorId) as {
+    (statement(db, sql).get(...args) as { n: number }).n;
+  const operator = statement(db, 'SELECT id, name FROM operators WHERE id = ?').get(operatorId) as {
     id: number;
     name: string;
   };
@@ -113,16 +113,15 @@ export function salesReport(
 ) {
   const end = localDate(now);
   const start = timeframe === 'daily' ? end : localDate(addDays(startOfDay(now), -6));
-  const rows = db
-    .prepare(
-      `SELECT bk.booking_source, COUNT(*) AS count, SUM(bk.total_paise) AS revenue,
+  const rows = statement(
+    db,
+    `SELECT bk.booking_source, COUNT(*) AS count, SUM(bk.total_paise) AS revenue,
               SUM((SELECT COUNT(*) FROM booking_passengers bp WHERE bp.booking_id = bk.id)) AS seats
        FROM bookings bk
        WHERE bk.operator_id = ? AND bk.booking_status = 'confirmed'
          AND substr(bk.created_at, 1, 10) BETWEEN ? AND ? ${tripId === undefined ? '' : 'AND bk.trip_id = ?'}
        GROUP BY bk.booking_source`,
-    )
-    .all(...[operatorId, start, end, ...(tripId === undefined ? [] : [tripId])]) as {
+  ).all(...[operatorId, start, end, ...(tripId === undefined ? [] : [tripId])]) as {
     booking_source: string;
     count: number;
     revenue: number;

@@ -4,6 +4,7 @@ import { phoneDigits } from '../phone.ts';
 import { localDateTime } from '../time.ts';
 import { newPnr } from './bookings.ts';
 import { busSeats, findTrip, heldSeatNumbers, seatList, soldSeatNumbers } from './trips.ts';
+import { statement } from '../db/connection.ts';
 
 export interface PassengerRequest {
   seat_id: number;
@@ -44,12 +45,14 @@ export function sellAtCounter(
     throw invalid('Contact phone must have 10 to 13 digits');
   }
 
-  const insertBooking = db.prepare(
+  const insertBooking = statement(
+    db,
     `INSERT INTO bookings (operator_id, trip_id, pnr, contact_phone, customer_name, booking_source, payment_method,
                            booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id)
      VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?)`,
   );
-  const insertPassenger = db.prepare(
+  const insertPassenger = statement(
+    db,
     `INSERT INTO booking_passengers (booking_id, trip_id, seat_number, name, age, gender, fare_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -123,11 +126,10 @@ export function sellAtCounter(
       });
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
-      const others = db
-        .prepare(
-          'SELECT seat_number FROM booking_passengers WHERE trip_id = ? AND released = 0 AND booking_id <> ?',
-        )
-        .all(tripId, bookingId) as { seat_number: string }[];
+      const others = statement(
+        db,
+        'SELECT seat_number FROM booking_passengers WHERE trip_id = ? AND released = 0 AND booking_id <> ?',
+      ).all(tripId, bookingId) as { seat_number: string }[];
       const clash = labels.filter((l) => others.some((o) => o.seat_number === l));
       throw conflict(
         clash.length

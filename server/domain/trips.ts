@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { statement, type Db } from '../db/connection.ts';
 import { rupees } from '../context.ts';
 import { dateTimeLabel } from '../time.ts';
 
@@ -36,9 +36,10 @@ export const TRIP_SELECT = `
 
 /** A trip of this operator, or undefined: another operator's trip does not exist for the caller. */
 export function findTrip(db: Db, operatorId: number, tripId: number): TripRow | undefined {
-  return db
-    .prepare(`${TRIP_SELECT} WHERE t.id = ? AND t.operator_id = ?`)
-    .get(tripId, operatorId) as TripRow | undefined;
+  return statement(db, `${TRIP_SELECT} WHERE t.id = ? AND t.operator_id = ?`).get(
+    tripId,
+    operatorId,
+  ) as TripRow | undefined;
 }
 
 /**
@@ -113,26 +114,27 @@ export interface SeatRow {
 }
 
 export function busSeats(db: Db, busId: number): SeatRow[] {
-  return db
-    .prepare(
-      'SELECT id, seat_number, row, col, deck, kind FROM seats WHERE bus_id = ? ORDER BY row, col',
-    )
-    .all(busId) as SeatRow[];
+  return statement(
+    db,
+    'SELECT id, seat_number, row, col, deck, kind FROM seats WHERE bus_id = ? ORDER BY row, col',
+  ).all(busId) as SeatRow[];
 }
 
 /** Seat labels sold on the trip (passengers not released by a cancellation). */
 export function soldSeatNumbers(db: Db, tripId: number): Set<string> {
-  const rows = db
-    .prepare('SELECT seat_number FROM booking_passengers WHERE trip_id = ? AND released = 0')
-    .all(tripId) as { seat_number: string }[];
+  const rows = statement(
+    db,
+    'SELECT seat_number FROM booking_passengers WHERE trip_id = ? AND released = 0',
+  ).all(tripId) as { seat_number: string }[];
   return new Set(rows.map((r) => r.seat_number));
 }
 
 /** Seat labels held by an online checkout that has not expired yet. */
 export function heldSeatNumbers(db: Db, tripId: number, now: string): Set<string> {
-  const rows = db
-    .prepare('SELECT seat_number FROM seat_holds WHERE trip_id = ? AND expires_at > ?')
-    .all(tripId, now) as { seat_number: string }[];
+  const rows = statement(
+    db,
+    'SELECT seat_number FROM seat_holds WHERE trip_id = ? AND expires_at > ?',
+  ).all(tripId, now) as { seat_number: string }[];
   return new Set(rows.map((r) => r.seat_number));
 }
 

@@ -17,6 +17,7 @@ import { seatList } from '../domain/trips.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { whatsappNumber } from '../phone.ts';
 import { dateTimeLabel, isValidDate, localDateTime } from '../time.ts';
+import { statement } from '../db/connection.ts';
 
 const DATE = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
@@ -92,9 +93,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       filter === 'active'
         ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
         : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
-    const rows = db
-      .prepare(`${BOOKING_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`)
-      .all(...args) as BookingRow[];
+    const rows = statement(
+      db,
+      `${BOOKING_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`,
+    ).all(...args) as BookingRow[];
     const passengers = passengersOf(
       db,
       rows.map((r) => r.id),
@@ -130,10 +132,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (booking.departure_time <= now) {
         throw conflict(`Booking ${booking.pnr} cannot be cancelled: the bus has already departed`);
       }
-      db.prepare(
+      statement(
+        db,
         `UPDATE bookings SET booking_status = 'cancelled', payment_status = 'REFUNDED', cancelled_at = ? WHERE id = ?`,
       ).run(now, booking.id);
-      db.prepare('UPDATE booking_passengers SET released = 1 WHERE booking_id = ?').run(booking.id);
+      statement(db, 'UPDATE booking_passengers SET released = 1 WHERE booking_id = ?').run(
+        booking.id,
+      );
       return booking.pnr;
     });
     const pnr = cancel.immediate();
@@ -168,11 +173,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const boardedAt = nowText();
       // The primary key on booking_id makes a repeat a no-op: one boarding row per booking.
-      const inserted = db
-        .prepare(
-          'INSERT OR IGNORE INTO boardings (booking_id, boarded_at, boarded_by_user_id) VALUES (?, ?, ?)',
-        )
-        .run(booking.id, boardedAt, caller.userId).changes;
+      const inserted = statement(
+        db,
+        'INSERT OR IGNORE INTO boardings (booking_id, boarded_at, boarded_by_user_id) VALUES (?, ?, ?)',
+      ).run(booking.id, boardedAt, caller.userId).changes;
       if (inserted === 0) {
         return {
           status: 200,
@@ -220,12 +224,11 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       `Total: Rs. ${ticket.total_amount}`,
       'Show this PNR or the QR code on your ticket when boarding.',
     ].join('\n');
-    const id = db
-      .prepare(
-        `INSERT INTO whatsapp_outbox (operator_id, booking_id, phone, body, status, created_at)
+    const id = statement(
+      db,
+      `INSERT INTO whatsapp_outbox (operator_id, booking_id, phone, body, status, created_at)
          VALUES (?, ?, ?, ?, 'queued', ?)`,
-      )
-      .run(operatorId, booking.id, to, body, nowText()).lastInsertRowid;
+    ).run(operatorId, booking.id, to, body, nowText()).lastInsertRowid;
     return {
       success: true,
       message: `Ticket queued for WhatsApp delivery to +${to}`,

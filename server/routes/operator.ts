@@ -5,6 +5,7 @@ import { findTrip } from '../domain/trips.ts';
 import { dashboard, salesReport, walletFigures } from '../domain/figures.ts';
 import { invalid, notFound } from '../errors.ts';
 import { localDateTime } from '../time.ts';
+import { statement } from '../db/connection.ts';
 
 const reportSchema = {
   querystring: {
@@ -34,13 +35,12 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/buses', async (request) => {
     const { operatorId } = callerOf(request);
-    const buses = db
-      .prepare(
-        `SELECT b.id, b.name, b.registration_number, b.bus_type, b.is_ac,
+    const buses = statement(
+      db,
+      `SELECT b.id, b.name, b.registration_number, b.bus_type, b.is_ac,
                 (SELECT COUNT(*) FROM seats s WHERE s.bus_id = b.id) AS total_seats
          FROM buses b WHERE b.operator_id = ? ORDER BY b.name, b.id`,
-      )
-      .all(operatorId) as {
+    ).all(operatorId) as {
       id: number;
       name: string;
       registration_number: string;
@@ -88,12 +88,11 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw invalid(`Amount exceeds the available balance of ₹${rupees(Math.max(0, balance))}`);
       }
       const requestedAt = localDateTime(ctx.clock());
-      const id = db
-        .prepare(
-          `INSERT INTO payouts (operator_id, amount_paise, status, requested_at, requested_by_user_id)
+      const id = statement(
+        db,
+        `INSERT INTO payouts (operator_id, amount_paise, status, requested_at, requested_by_user_id)
            VALUES (?, ?, 'requested', ?, ?)`,
-        )
-        .run(caller.operatorId, paise, requestedAt, caller.userId).lastInsertRowid;
+      ).run(caller.operatorId, paise, requestedAt, caller.userId).lastInsertRowid;
       return { id: Number(id), requestedAt, balance: balance - paise };
     });
     const done = request_.immediate();

@@ -15,6 +15,7 @@ import {
 } from '../domain/trips.ts';
 import { conflict, notFound } from '../errors.ts';
 import { dateTimeLabel, localDate, localDateTime } from '../time.ts';
+import { statement } from '../db/connection.ts';
 
 const bookSchema = (maxPassengers: number) =>
   ({
@@ -62,12 +63,11 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Today's trips are all listed, the departed ones too, so the counter can look back over the day.
   app.get('/trips', async (request) => {
     const { operatorId } = callerOf(request);
-    const rows = db
-      .prepare(
-        `${TRIP_SELECT} WHERE t.operator_id = ? AND t.departure_time >= ? AND t.status = 'scheduled'
+    const rows = statement(
+      db,
+      `${TRIP_SELECT} WHERE t.operator_id = ? AND t.departure_time >= ? AND t.status = 'scheduled'
          ORDER BY t.departure_time, t.id`,
-      )
-      .all(operatorId, localDate(ctx.clock())) as TripRow[];
+    ).all(operatorId, localDate(ctx.clock())) as TripRow[];
     const now = nowText();
     return { trips: rows.map((r) => tripObject(r, now)) };
   });
@@ -107,9 +107,9 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { operatorId } = callerOf(request);
     const trip = findTrip(db, operatorId, idParam(request, 'id', 'Trip'));
     if (!trip) throw notFound('Trip not found');
-    const rows = db
-      .prepare(
-        `SELECT bp.name, bp.age, bp.gender, bp.seat_number, bk.id AS booking_id, bk.pnr, bk.contact_phone,
+    const rows = statement(
+      db,
+      `SELECT bp.name, bp.age, bp.gender, bp.seat_number, bk.id AS booking_id, bk.pnr, bk.contact_phone,
                 bk.booking_source, bd.boarded_at, s.row, s.col
          FROM booking_passengers bp
          JOIN bookings bk ON bk.id = bp.booking_id
@@ -117,8 +117,7 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
          LEFT JOIN seats s ON s.bus_id = ? AND s.seat_number = bp.seat_number
          WHERE bp.trip_id = ? AND bp.released = 0 AND bk.booking_status = 'confirmed'
          ORDER BY s.row IS NULL, s.row, s.col, bp.seat_number`,
-      )
-      .all(trip.bus_id, trip.id) as {
+    ).all(trip.bus_id, trip.id) as {
       name: string;
       age: number;
       gender: string;
@@ -185,9 +184,10 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
       const now = nowText();
       const trip = findTrip(db, operatorId, tripId);
       if (!trip) throw notFound('Trip not found');
-      const bus = db
-        .prepare('SELECT id, name, registration_number FROM buses WHERE id = ? AND operator_id = ?')
-        .get(busId, operatorId) as
+      const bus = statement(
+        db,
+        'SELECT id, name, registration_number FROM buses WHERE id = ? AND operator_id = ?',
+      ).get(busId, operatorId) as
         { id: number; name: string; registration_number: string } | undefined;
       if (!bus) throw notFound('Bus not found');
       if (trip.status === 'cancelled') throw conflict('This trip has been cancelled');
@@ -196,16 +196,15 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (trip.bus_id === bus.id)
         return { message: `The trip already runs on ${bus.registration_number}`, changed: false };
 
-      const clash = db
-        .prepare(
-          `SELECT t.departure_time, sc.name AS source, dc.name AS destination FROM trips t
+      const clash = statement(
+        db,
+        `SELECT t.departure_time, sc.name AS source, dc.name AS destination FROM trips t
            JOIN routes r ON r.id = t.route_id
            JOIN cities sc ON sc.id = r.source_city_id JOIN cities dc ON dc.id = r.destination_city_id
            WHERE t.bus_id = ? AND t.id <> ? AND t.status = 'scheduled'
              AND t.departure_time < ? AND t.arrival_time > ?
            ORDER BY t.departure_time LIMIT 1`,
-        )
-        .get(bus.id, trip.id, trip.arrival_time, trip.departure_time) as
+      ).get(bus.id, trip.id, trip.arrival_time, trip.departure_time) as
         { departure_time: string; source: string; destination: string } | undefined;
       if (clash) {
         throw conflict(
@@ -222,7 +221,7 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
           `Bus ${bus.registration_number} has no ${seatList(missing).replace(/^S/, 's')}, already sold on this trip`,
         );
       }
-      db.prepare('UPDATE trips SET bus_id = ? WHERE id = ?').run(bus.id, trip.id);
+      statement(db, 'UPDATE trips SET bus_id = ? WHERE id = ?').run(bus.id, trip.id);
       return { message: `Trip moved to bus ${bus.registration_number}`, changed: true };
     });
     const result = change.immediate();
