@@ -1,0 +1,234 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http } from 'msw';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
+import { pullDown } from '../test/gestures';
+import { usePhoneLayout } from '../test/layout';
+import { ManifestScreen } from './ManifestScreen';
+
+vi.mock('../platform/camera/CameraScanner', () => ({
+  default: () => <div data-testid="camera" />,
+}));
+
+useApiServer();
+usePhoneLayout({ viewportHeight: 700, rowHeight: 72 });
+
+type Entry = Record<string, unknown>;
+const entry = (name: string, pnr: string, seat: unknown, more: Entry = {}): Entry => ({
+  name,
+  age: 30,
+  gender: 'male',
+  seat,
+  pnr,
+  phone: '9876500000',
+  is_boarded: false,
+  ...more,
+});
+
+const FIVE: Entry[] = [
+  entry('Asha Rao', 'PNRA1', 12, { age: 34, gender: 'female', phone: '9876543210', is_boarded: true }),
+  entry('Ravi Kumar', 'PNRB2', 'L4', { remark: 'Verified' }),
+  entry('Meena Iyer', 'PNRC3', 3, { status: 'verified' }),
+  entry('John Dsouza', 'PNRD4', 4),
+  entry('Kiran Shah', 'PNRE5', 5),
+];
+
+const TRIP = { route: 'Bengaluru → Mysuru', bus: 'KA01AB1234', time: '06:45 PM' };
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/**
+ * Serves the manifest of trip 7 from `answer` (a body text, or a status to fail with) and logs
+ * every request, with the verifications, in order.
+ */
+function serve(answer: () => string | number | Promise<string | number>, verify = '{"status":"success","message":"Passenger verified"}') {
+  const log: string[] = [];
+  apiServer.use(
+    http.get(`${API}/trips/7/manifest`, async () => {
+      log.push('manifest');
+      const body = await answer();
+      return typeof body === 'number' ? jsonText('{"message":"Server error"}', body) : jsonText(body);
+    }),
+    http.post(`${API}/bookings/verify`, async ({ request }) => {
+      log.push(`verify ${await request.text()}`);
+      return jsonText(verify);
+    }),
+  );
+  return log;
+}
+
+const manifest = (entries: Entry[], trip: unknown = TRIP) => JSON.stringify({ trip, manifest: entries });
+
+function show() {
+  return renderWithApp(<ManifestScreen tripId={7} busNumber="Card bus" routeName="Card route" />);
+}
+
+const rows = () => screen.queryAllByTestId('passenger');
+const counters = () => screen.getAllByTestId('stat-badge').map((badge) => badge.textContent);
+
+describe('manifest content', () => {
+  it('shows the trip header, the counters and the rows in the server order', async () => {
+    serve(() => manifest(FIVE));
+    show();
+    expect(await screen.findByText('Bengaluru → Mysuru')).toBeInTheDocument();
+    expect(screen.getByText('Bus: KA01AB1234 • 06:45 PM')).toBeInTheDocument();
+    expect(counters()).toEqual(['Total: 5', 'Verified: 2', 'Pending: 3']);
+    expect(rows().map((row) => within(row).getByText(/\(/).textContent)).toEqual([
+      'Asha Rao (34, female)',
+      'Ravi Kumar (30, male)',
+      'Meena Iyer (30, male)',
+      'John Dsouza (30, male)',
+      'Kiran Shah (30, male)',
+    ]);
+    const [asha, ravi, meena] = rows();
+    expect(within(asha!).getByText('12')).toBeInTheDocument();
+    expect(within(asha!).getByText('PNR: PNRA1 • Ph: 9876543210')).toBeInTheDocument();
+    expect(within(ravi!).getByText('L4')).toBeInTheDocument();
+    // Verified badges do not react; only a pending one is a control.
+    expect(within(asha!).getByText('Verified')).toBeInTheDocument();
+    expect(within(asha!).queryByRole('button')).not.toBeInTheDocument();
+    expect(within(ravi!).getByText('Verified')).toBeInTheDocument();
+    expect(within(ravi!).queryByRole('button')).not.toBeInTheDocument();
+    expect(within(meena!).getByRole('button', { name: /Pending/ })).toHaveTextContent('Pending');
+  });
+
+  it('falls back to the labels of the trip card where the manifest has no trip', async () => {
+    serve(() => JSON.stringify({ manifest: [] }));
+    show();
+    expect(await screen.findByText('Card route')).toBeInTheDocument();
+    expect(screen.getByText('Bus: Card bus •', { exact: false })).toHaveTextContent(/^Bus: Card bus •\s*$/);
+  });
+
+  it('an empty manifest shows zero counters and the empty text, with nothing to pull', async () => {
+    const log = serve(() => manifest([]));
+    show();
+    expect(await screen.findByText('No bookings found for this trip.')).toBeInTheDocument();
+    expect(counters()).toEqual(['Total: 0', 'Verified: 0', 'Pending: 0']);
+    expect(screen.queryByTestId('pull-to-refresh')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(log).toEqual(['manifest', 'manifest']));
+  });
+
+  it('a failed load shows "Failed to load manifest."', async () => {
+    serve(() => 500);
+    show();
+    expect(await screen.findByText('Failed to load manifest.')).toBeInTheDocument();
+  });
+});
+
+describe('reloading', () => {
+  it('only "Refresh" puts up the full-screen indicator; a pull keeps the list until the result', async () => {
+    let gate = deferred();
+    let answers = 0;
+    serve(async () => {
+      answers += 1;
+      if (answers > 1) await gate.promise;
+      return manifest(answers > 1 ? FIVE.slice(0, 2) : FIVE);
+    });
+    show();
+    await screen.findByText('Kiran Shah (30, male)');
+
+    await pullDown(screen.getByTestId('pull-to-refresh'));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(rows()).toHaveLength(5);
+    gate.resolve();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+
+    gate = deferred();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(rows()).toHaveLength(0);
+    gate.resolve();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+
+  it('a failed reload replaces the list with the failure text', async () => {
+    let answers = 0;
+    serve(() => (++answers === 1 ? manifest(FIVE) : 500));
+    show();
+    await screen.findByText('Kiran Shah (30, male)');
+    await pullDown(screen.getByTestId('pull-to-refresh'));
+    expect(await screen.findByText('Failed to load manifest.')).toBeInTheDocument();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('reloads when the scanner view it opened is closed, without the full-screen indicator', async () => {
+    const gate = deferred();
+    let answers = 0;
+    const log = serve(async () => {
+      answers += 1;
+      if (answers === 2) await gate.promise;
+      return manifest(answers === 1 ? FIVE : FIVE.map((e) => ({ ...e, is_boarded: true })));
+    });
+    const { navigator } = show();
+    await screen.findByText('Kiran Shah (30, male)');
+    await userEvent.click(screen.getByRole('button', { name: 'Scan Ticket QR' }));
+    expect(await screen.findByText('Scan Ticket QR', { selector: 'h1' })).toBeInTheDocument();
+    expect(log).toEqual(['manifest']);
+    act(() => navigator.pop());
+    await waitFor(() => expect(log).toEqual(['manifest', 'manifest']));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(rows()).toHaveLength(5);
+    gate.resolve();
+    await waitFor(() => expect(counters()).toEqual(['Total: 5', 'Verified: 5', 'Pending: 0']));
+  });
+});
+
+describe('verifying by hand', () => {
+  async function openConfirmation(verify?: string) {
+    const reload = deferred();
+    let answers = 0;
+    const log = serve(async () => {
+      if (++answers === 1) return manifest(FIVE);
+      await reload.promise;
+      return manifest(FIVE.map((e) => (e.pnr === 'PNRD4' ? { ...e, is_boarded: true } : e)));
+    }, verify);
+    show();
+    const john = (await screen.findByText('John Dsouza (30, male)')).closest('[data-testid="passenger"]')!;
+    await userEvent.click(within(john as HTMLElement).getByRole('button', { name: /Pending/ }));
+    return { log, reload };
+  }
+
+  it('asks first, with the passenger, seat and PNR under a blank line', async () => {
+    const { log } = await openConfirmation();
+    const dialog = screen.getByRole('dialog', { name: 'Verify Boarding' });
+    expect(within(dialog).getByText(/Mark passenger/).textContent).toBe(
+      'Mark passenger as Verified?\n\nPassenger: John Dsouza\nSeat: 4\nPNR: PNRD4',
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(log).toEqual(['manifest']);
+  });
+
+  it('confirm → verify → reload → message, with the reloaded list on screen before the message', async () => {
+    const { log, reload } = await openConfirmation();
+    await userEvent.click(screen.getByRole('button', { name: 'Verify Now' }));
+    await waitFor(() => expect(log).toEqual(['manifest', 'verify {"pnr":"PNRD4"}', 'manifest']));
+    // The reload is still on its way: no message yet, and the old list stays.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Passenger verified')).not.toBeInTheDocument();
+    expect(counters()).toEqual(['Total: 5', 'Verified: 2', 'Pending: 3']);
+    reload.resolve();
+    const message = await screen.findByText('Passenger verified');
+    expect(counters()).toEqual(['Total: 5', 'Verified: 3', 'Pending: 2']);
+    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  });
+
+  it.each([
+    ['an already boarded passenger', '{"status":"already_boarded","message":"Already boarded"}', 'Already boarded'],
+    ['a refusal with only an error', '{"error":"Ticket not found"}', 'Ticket not found'],
+    ['a reply with no text', '{"status":"success"}', 'Boarding updated'],
+  ])('reports %s on the right colour, after reloading all the same', async (_, verify, text) => {
+    const { log, reload } = await openConfirmation(verify);
+    await userEvent.click(screen.getByRole('button', { name: 'Verify Now' }));
+    reload.resolve();
+    const message = await screen.findByText(text);
+    expect(log).toHaveLength(3);
+    const background = verify.includes('"success"') ? '#4CAF50' : '#607D8B';
+    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: background });
+  });
+});
