@@ -36,7 +36,11 @@ const surfaceText = '#0F172A';
 const paleAccent = '#DBEAFE';
 
 /** The initial range cut to the selectable days; nothing when it lies wholly outside them. */
-export function clampRange(range: DayRange | null | undefined, firstDay: Date, lastDay: Date): PickerRange | undefined {
+export function clampRange(
+  range: DayRange | null | undefined,
+  firstDay: Date,
+  lastDay: Date,
+): PickerRange | undefined {
   if (!range) return undefined;
   const first = startOfDay(firstDay);
   const last = startOfDay(lastDay);
@@ -63,7 +67,9 @@ export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
       open={open}
       onClose={onCancel}
       aria-labelledby="date-range-heading"
-      slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 380, overflow: 'hidden' } } }}
+      slotProps={{
+        paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 380, overflow: 'hidden' } },
+      }}
     >
       <PickerBody {...props} />
     </Dialog>
@@ -147,7 +153,8 @@ function PickerBody({
           variant="contained"
           disabled={!complete}
           onClick={() => {
-            if (selected?.from && selected.to) onConfirm({ start: selected.from, end: selected.to });
+            if (selected?.from && selected.to)
+              onConfirm({ start: selected.from, end: selected.to });
           }}
         >
           {confirmLabel}

@@ -19,7 +19,9 @@ describe('url launcher', () => {
   it('never opens a script link', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     try {
-      await expect(launchUrl('javascript:alert(1)', { external: true })).rejects.toThrow('javascript:');
+      await expect(launchUrl('javascript:alert(1)', { external: true })).rejects.toThrow(
+        'javascript:',
+      );
       expect(open).not.toHaveBeenCalled();
     } finally {
       open.mockRestore();
@@ -29,7 +31,9 @@ describe('url launcher', () => {
   it('hands a dialer link over in place by default, and to a new context when asked', async () => {
     const assign = vi.fn();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const location = vi.spyOn(window, 'location', 'get').mockReturnValue({ assign } as unknown as Location);
+    const location = vi
+      .spyOn(window, 'location', 'get')
+      .mockReturnValue({ assign } as unknown as Location);
     try {
       await expect(launchUrl('tel:9876543210')).resolves.toBe(true);
       expect(assign).toHaveBeenCalledWith('tel:9876543210');
@@ -47,10 +51,16 @@ describe('url launcher', () => {
   it('opens a web link in a new tab rather than leaving the app', async () => {
     const assign = vi.fn();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const location = vi.spyOn(window, 'location', 'get').mockReturnValue({ assign } as unknown as Location);
+    const location = vi
+      .spyOn(window, 'location', 'get')
+      .mockReturnValue({ assign } as unknown as Location);
     try {
       await launchUrl('https://example.com/help');
-      expect(open).toHaveBeenCalledWith('https://example.com/help', '_blank', 'noopener,noreferrer');
+      expect(open).toHaveBeenCalledWith(
+        'https://example.com/help',
+        '_blank',
+        'noopener,noreferrer',
+      );
       expect(assign).not.toHaveBeenCalled();
     } finally {
       open.mockRestore();

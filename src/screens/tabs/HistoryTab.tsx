@@ -1,11 +1,446 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TuneIcon from '@mui/icons-material/Tune';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CenteredProgress } from '../../components/CenteredProgress';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { DateRangePickerDialog } from '../../components/DateRangePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { VirtualList } from '../../components/VirtualList';
+import { useModalProgress } from '../../platform/modalProgress';
+import { useMessages } from '../../platform/messages';
+import { useIsMounted, useNavigator } from '../../platform/navigation';
+import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
+import { OperatorProvider } from '../../providers/OperatorProvider';
+import { useRead } from '../../providers/holders';
+import type { JsonValue } from '../../services/json';
+import { colors } from '../../theme';
+import { TicketPdfScreen } from '../TicketPdfScreen';
+import { BookingCard } from './history/BookingCard';
+import { BookingOptionsSheet } from './history/BookingOptionsSheet';
+import { describeBooking } from './history/bookingView';
+import {
+  initialPickerRange,
+  isPresetKey,
+  presetRange,
+  rangeLabel,
+  rangeQuery,
+  type DatePreset,
+  type DateRange,
+} from './history/presets';
 
+type StatusFilter = 'active' | 'all';
+
+/** What the list is asked for; the range and its preset always change together. */
+interface Query {
+  filter: StatusFilter;
+  range: DateRange | null;
+  preset: DatePreset | null;
+}
+
+const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
+const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
+const PRESET_CHIPS: [string, string][] = [
+  ['today', 'Today'],
+  ['tomorrow', 'Tomorrow'],
+  ['this_week', 'This Week'],
+  ['this_month', 'This Month'],
+];
+
+function emptyText({ filter, range }: Query): string {
+  if (range) return 'No bookings found in selected date range.\nTry changing the date filter.';
+  return filter === 'active'
+    ? 'No active journeys found.\nCompleted journeys are hidden.'
+    : 'No bookings found.';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The booking history: status and journey-date filters over the server's booking list. */
 export function HistoryTab() {
+  const operator = useRead(OperatorProvider);
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const modalProgress = useModalProgress();
+  const isMounted = useIsMounted();
+
+  const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
+  const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
+    bookings: [],
+    isLoading: true,
+  });
+  const [picker, setPicker] = useState<{
+    initial: DateRange;
+    resolve: (range: DateRange | null) => void;
+  } | null>(null);
+  const [sheet, setSheet] = useState<{ booking: unknown; open: boolean }>({
+    booking: null,
+    open: false,
+  });
+  const [cancelTarget, setCancelTarget] = useState<{ booking: unknown; open: boolean }>({
+    booking: null,
+    open: false,
+  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  // The query as last set, read by loads that start before React has re-rendered.
+  const latestQuery = useRef(query);
+  // Each load takes a ticket; only the newest load may fill the list, so a late reply for an
+  // earlier filter or range never replaces the list for the one on screen.
+  const loadTicket = useRef(0);
+
+  const setQuery = (next: Query) => {
+    latestQuery.current = next;
+    setQueryState(next);
+  };
+
+  /** Asks for the list of the current query; the list area must already show the progress. */
+  const requestBookings = useCallback(async (): Promise<void> => {
+    const ticket = ++loadTicket.current;
+    const { filter, range } = latestQuery.current;
+    const bookings = await operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+    if (!isMounted() || ticket !== loadTicket.current) return;
+    setResult({ bookings, isLoading: false });
+  }, [operator, isMounted]);
+
+  const _fetchBookings = useCallback(async (): Promise<void> => {
+    setResult((current) => ({ ...current, isLoading: true }));
+    await requestBookings();
+  }, [requestBookings]);
+
+  useEffect(() => {
+    // The tab starts in its loading state, so the first load only has to ask.
+    void requestBookings();
+  }, [requestBookings]);
+
+  const _setFilter = (filter: StatusFilter) => {
+    if (latestQuery.current.filter === filter) return;
+    setQuery({ ...latestQuery.current, filter });
+    void _fetchBookings();
+  };
+
+  const _setPreset = (key: string) => {
+    if (!isPresetKey(key)) return;
+    const range = presetRange(key, new Date());
+    if (!range) return;
+    setQuery({ ...latestQuery.current, range, preset: key });
+    void _fetchBookings();
+  };
+
+  const _clearDateFilter = () => {
+    setQuery({ ...latestQuery.current, range: null, preset: null });
+    void _fetchBookings();
+  };
+
+  const pickRange = (initial: DateRange) =>
+    new Promise<DateRange | null>((resolve) => setPicker({ initial, resolve }));
+
+  const _pickCustomDateRange = async (): Promise<void> => {
+    const picked = await pickRange(initialPickerRange(latestQuery.current.range, new Date()));
+    if (!picked || !isMounted()) return;
+    setQuery({ ...latestQuery.current, range: picked, preset: 'custom' });
+    void _fetchBookings();
+  };
+
+  const closePicker = (range: DateRange | null) => {
+    picker?.resolve(range);
+    setPicker(null);
+  };
+
+  const _makeCall = useCallback(
+    async (phone: string): Promise<void> => {
+      if (phone.trim() === '') {
+        messages.show('Customer phone number is not available');
+        return;
+      }
+      const digits = phone.replace(/\D/g, '');
+      if (digits === '') {
+        messages.show(`Invalid phone number: ${phone}`);
+        return;
+      }
+      const url = `tel:${digits}`;
+      try {
+        if (await canLaunchUrl(url)) await launchUrl(url);
+        else await launchUrl(url, { external: true });
+      } catch (error) {
+        if (isMounted()) messages.show(`Could not open phone dialer: ${errorText(error)}`);
+      }
+    },
+    [messages, isMounted],
+  );
+
+  const onCall = useCallback((phone: string) => void _makeCall(phone), [_makeCall]);
+  const _showOptionsSheet = useCallback(
+    (booking: unknown) => setSheet({ booking, open: true }),
+    [],
+  );
+  const closeSheet = () => setSheet((current) => ({ ...current, open: false }));
+
+  const _confirmCancel = (booking: unknown) => setCancelTarget({ booking, open: true });
+  const closeCancelDialog = () => setCancelTarget((current) => ({ ...current, open: false }));
+
+  const cancelConfirmed = async () => {
+    const id = describeBooking(cancelTarget.booking).id;
+    closeCancelDialog();
+    if (id === undefined) return;
+    const closeProgress = modalProgress.show();
+    const cancelled = await operator.cancelBooking(id);
+    closeProgress();
+    if (!isMounted()) return;
+    if (cancelled) {
+      messages.show('Booking Cancelled Successfully');
+      void _fetchBookings();
+    } else {
+      messages.show('Failed to cancel booking');
+    }
+  };
+
+  const _buildPresetChip = (key: string, label: string) => {
+    const selected = query.preset === key;
+    return (
+      <Chip
+        key={key}
+        label={label}
+        aria-pressed={selected}
+        onClick={() => (selected ? _clearDateFilter() : _setPreset(key))}
+        sx={{
+          flex: 'none',
+          fontWeight: selected ? 700 : 500,
+          color: selected ? '#fff' : colors.primary,
+          background: selected ? colors.primary : '#F8FAFC',
+          border: `1px solid ${selected ? colors.primary : '#BDBDBD'}`,
+          '&:hover': { background: selected ? colors.primary : '#EEF2FF' },
+        }}
+      />
+    );
+  };
+
+  const filterChip = (filter: StatusFilter, label: string) => {
+    const selected = query.filter === filter;
+    return (
+      <Chip
+        label={label}
+        aria-pressed={selected}
+        icon={selected ? <CheckIcon sx={{ '&&': { color: '#fff' } }} /> : undefined}
+        onClick={() => _setFilter(filter)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: 40,
+          fontWeight: 700,
+          color: selected ? '#fff' : colors.primary,
+          background: selected ? colors.primary : '#EEEEEE',
+          '&:hover': { background: selected ? colors.primary : '#E0E0E0' },
+        }}
+      />
+    );
+  };
+
+  const { range } = query;
+  let body;
+  if (result.isLoading) {
+    body = <CenteredProgress label="Loading bookings" />;
+  } else if (result.bookings.length === 0) {
+    body = (
+      <EmptyState
+        icon={<EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} />}
+        text={emptyText(query)}
+        action={
+          range ? (
+            <Button variant="outlined" startIcon={<CloseIcon />} onClick={_clearDateFilter}>
+              Clear Date Filter
+            </Button>
+          ) : undefined
+        }
+      />
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
+        <VirtualList
+          scrollElement={scroller}
+          items={result.bookings}
+          estimateSize={210}
+          gap={12}
+          paddingY={12}
+          label="Bookings"
+          renderItem={(booking) => (
+            <Box sx={{ px: 1.5 }}>
+              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={onCall} />
+            </Box>
+          )}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  const sheetBooking = sheet.booking;
+  const cancelView = cancelTarget.booking === null ? null : describeBooking(cancelTarget.booking);
+
   return (
     <>
-      <ScreenAppBar title="Booking History" />
-      <EmptyState text="Booking History" />
+      <ScreenAppBar
+        title="Booking History"
+        actions={
+          <Tooltip title="Refresh">
+            <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box
+        sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
+      >
+        {filterChip('active', 'Active Journeys')}
+        {filterChip('all', 'All Bookings')}
+      </Box>
+      <Box
+        sx={{
+          flex: 'none',
+          background: '#fff',
+          px: 1.5,
+          pb: 1.25,
+          borderBottom: '1px solid #E2E8F0',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            borderRadius: 2,
+            border: `1px solid ${range ? colors.primary : '#CBD5E1'}`,
+            background: range ? '#EFF6FF' : '#fff',
+            pr: 0.5,
+          }}
+        >
+          <ButtonBase
+            onClick={() => void _pickCustomDateRange()}
+            aria-label={range ? `Journey dates ${rangeLabel(range)}` : undefined}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              gap: 1,
+              py: 1.25,
+              pl: 1.5,
+              borderRadius: 2,
+            }}
+          >
+            <CalendarMonthIcon sx={{ color: range ? colors.primary : '#757575' }} />
+            <Typography
+              noWrap
+              sx={{
+                flex: 1,
+                textAlign: 'left',
+                whiteSpace: 'pre',
+                fontSize: 14,
+                ...(range ? { fontWeight: 700, color: colors.primary } : { color: '#757575' }),
+              }}
+            >
+              {range ? rangeLabel(range) : 'Filter Date Range (Date of Journey)...'}
+            </Typography>
+            {!range && <ArrowDropDownIcon sx={{ color: '#757575', mr: 0.5 }} />}
+          </ButtonBase>
+          {range && (
+            <IconButton
+              aria-label="Clear date filter"
+              onClick={_clearDateFilter}
+              size="small"
+              sx={{
+                background: '#DBEAFE',
+                color: colors.primary,
+                width: 28,
+                height: 28,
+                minWidth: 28,
+                minHeight: 28,
+              }}
+            >
+              <CloseIcon sx={{ fontSize: 16 }} />
+            </IconButton>
+          )}
+        </Box>
+        <Box
+          role="group"
+          aria-label="Journey date presets"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            mt: 1.25,
+            overflowX: 'auto',
+            pb: 0.25,
+            scrollbarWidth: 'none',
+          }}
+        >
+          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, label))}
+          <Chip
+            label="Custom..."
+            icon={<TuneIcon />}
+            variant="outlined"
+            onClick={() => void _pickCustomDateRange()}
+            sx={{
+              flex: 'none',
+              color: colors.primary,
+              '& .MuiChip-icon': { color: colors.primary },
+            }}
+          />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#F1F5F9',
+        }}
+      >
+        {body}
+      </Box>
+
+      <DateRangePickerDialog
+        open={picker !== null}
+        heading="SELECT JOURNEY DATE RANGE"
+        confirmLabel="APPLY"
+        firstDay={FIRST_PICKABLE_DAY}
+        lastDay={LAST_PICKABLE_DAY}
+        initialRange={picker?.initial}
+        onCancel={() => closePicker(null)}
+        onConfirm={(picked) => closePicker(picked)}
+      />
+      <BookingOptionsSheet
+        open={sheet.open}
+        booking={sheetBooking}
+        onClose={closeSheet}
+        onViewTicket={(bookingId) => navigator.push(<TicketPdfScreen bookingId={bookingId} />)}
+        onCall={onCall}
+        onCancelBooking={_confirmCancel}
+      />
+      <ConfirmDialog
+        open={cancelTarget.open}
+        title="Cancel Booking?"
+        text={`Are you sure you want to cancel PNR ${cancelView?.pnr ?? 'null'}?`}
+        cancelLabel="NO"
+        confirmLabel="YES, CANCEL"
+        confirmColor={colors.danger}
+        onCancel={closeCancelDialog}
+        onConfirm={() => void cancelConfirmed()}
+      />
     </>
   );
 }

@@ -62,7 +62,11 @@ describe('fallbacks of a sparse booking', () => {
   });
 
   it.each([
-    ['{"trip":{"route":{"source_city":{"name":"Pune"},"destination_city":{"name":"Goa"}}}}', 'Pune', 'Goa'],
+    [
+      '{"trip":{"route":{"source_city":{"name":"Pune"},"destination_city":{"name":"Goa"}}}}',
+      'Pune',
+      'Goa',
+    ],
     ['{"trip":{"route":{"source_city":{"name":null}}}}', 'Source', 'Destination'],
     ['{"trip":{"route":"Pune - Goa"}}', 'Source', 'Destination'],
     ['{"trip":null}', 'Source', 'Destination'],

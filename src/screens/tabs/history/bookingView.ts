@@ -1,5 +1,13 @@
 import { formatServerDateTime } from '../../../format/dates';
-import { member, plainText, present, readInt, readList, readObject, textOr } from '../../../services/records';
+import {
+  member,
+  plainText,
+  present,
+  readInt,
+  readList,
+  readObject,
+  textOr,
+} from '../../../services/records';
 import type { BadgeTone } from '../../../components/Badge';
 
 /** Everything a booking card and its options show, read once from the server record. */
@@ -33,7 +41,8 @@ export function bookingType(booking: unknown): 'COUNTER' | 'ONLINE' {
   const mode = member(booking, 'booking_mode');
   const value = present(mode)
     ? plainText(mode)
-    : member(booking, 'booking_source') === 'counter' || member(booking, 'payment_method') === 'cash'
+    : member(booking, 'booking_source') === 'counter' ||
+        member(booking, 'payment_method') === 'cash'
       ? 'Counter'
       : 'Online';
   return value.toUpperCase() === 'COUNTER' ? 'COUNTER' : 'ONLINE';

@@ -31,7 +31,10 @@ describe('preset ranges', () => {
       start: new Date(2025, 2, 3, 14, 20, 5),
       end: new Date(2025, 2, 9, 14, 20, 5),
     });
-    expect(presetRange('this_month', now)).toEqual({ start: new Date(2025, 2, 1), end: new Date(2025, 2, 31) });
+    expect(presetRange('this_month', now)).toEqual({
+      start: new Date(2025, 2, 1),
+      end: new Date(2025, 2, 31),
+    });
   });
 
   it.each(['custom', 'yesterday', ''])('the key %j is not a preset', (key) => {
@@ -51,7 +54,10 @@ describe('preset ranges', () => {
     it('late on the Monday the week still ends on the Sunday', () => {
       const now = new Date(2026, 2, 23, 23, 30);
       expect(now.getTimezoneOffset()).toBe(-60); // the zone really is in effect
-      expect(query(presetRange('this_week', now))).toEqual({ startDate: '2026-03-23', endDate: '2026-03-29' });
+      expect(query(presetRange('this_week', now))).toEqual({
+        startDate: '2026-03-23',
+        endDate: '2026-03-29',
+      });
     });
 
     it('late on the Saturday tomorrow is the Sunday', () => {
@@ -79,7 +85,11 @@ describe('range picker start', () => {
 
 describe('date box text', () => {
   it('writes both ends day first with the arrow between', () => {
-    expect(rangeLabel({ start: new Date(2025, 2, 3), end: new Date(2025, 2, 9) })).toBe('3 Mar 2025  →  9 Mar 2025');
-    expect(rangeLabel({ start: new Date(2024, 11, 30), end: new Date(2025, 0, 5) })).toBe('30 Dec 2024  →  5 Jan 2025');
+    expect(rangeLabel({ start: new Date(2025, 2, 3), end: new Date(2025, 2, 9) })).toBe(
+      '3 Mar 2025  →  9 Mar 2025',
+    );
+    expect(rangeLabel({ start: new Date(2024, 11, 30), end: new Date(2025, 0, 5) })).toBe(
+      '30 Dec 2024  →  5 Jan 2025',
+    );
   });
 });

@@ -1,0 +1,136 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import { useBackClose } from '../../../platform/navigation';
+import { colors } from '../../../theme';
+import { describeBooking } from './bookingView';
+
+export interface BookingOptionsSheetProps {
+  open: boolean;
+  /** The booking as it was when its card was tapped; kept while the sheet slides away. */
+  booking: unknown;
+  onClose: () => void;
+  onViewTicket: (bookingId: number) => void;
+  onCall: (phone: string) => void;
+  onCancelBooking: (booking: unknown) => void;
+}
+
+/**
+ * The actions on one booking, as a modal bottom sheet. Each entry closes the sheet before it acts.
+ * A record whose id is not an integer cannot be opened or cancelled: those entries stay visible
+ * but disabled.
+ */
+export function BookingOptionsSheet({
+  open,
+  booking,
+  onClose,
+  onViewTicket,
+  onCall,
+  onCancelBooking,
+}: BookingOptionsSheetProps) {
+  useBackClose(open, onClose);
+  const view = useMemo(() => (booking === null ? null : describeBooking(booking)), [booking]);
+  const id = view?.id;
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      // Nothing to swipe open from the edge, so the sheet need not stay in the page when closed.
+      ModalProps={{ keepMounted: false }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Booking options',
+          role: 'dialog',
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+          },
+        } as object,
+      }}
+    >
+      {view && (
+        <Box sx={{ pt: 1.25 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              background: '#BDBDBD',
+              mx: 'auto',
+              mb: 1.5,
+            }}
+          />
+          <Typography sx={{ px: 2.5, pb: 0.5, fontWeight: 700, fontSize: 17 }}>
+            PNR: {view.pnr}
+          </Typography>
+          <List>
+            <ListItemButton
+              disabled={id === undefined}
+              onClick={() => {
+                onClose();
+                if (id !== undefined) onViewTicket(id);
+              }}
+            >
+              <ListItemIcon>
+                <ReceiptLongIcon sx={{ color: colors.primary }} />
+              </ListItemIcon>
+              <ListItemText
+                primary="View / Download Ticket PDF"
+                secondary="Print thermal, download PDF, or send WhatsApp ticket"
+              />
+            </ListItemButton>
+            {view.phone !== undefined && (
+              <ListItemButton
+                onClick={() => {
+                  onClose();
+                  onCall(view.phone!);
+                }}
+              >
+                <ListItemIcon>
+                  <PhoneIcon sx={{ color: colors.success }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Call Customer"
+                  secondary={view.phone}
+                  slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
+                />
+              </ListItemButton>
+            )}
+            {view.cancellable && (
+              <ListItemButton
+                disabled={id === undefined}
+                onClick={() => {
+                  onClose();
+                  onCancelBooking(booking);
+                }}
+              >
+                <ListItemIcon>
+                  <CancelIcon sx={{ color: colors.danger }} />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Cancel Booking"
+                  slotProps={{ primary: { sx: { color: colors.danger } } }}
+                />
+              </ListItemButton>
+            )}
+          </List>
+        </Box>
+      )}
+    </SwipeableDrawer>
+  );
+}
