@@ -1,0 +1,86 @@
+import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
+import {
+  fakeCameraLaunch,
+  pullToRefresh,
+  qrCameraClip,
+  reloadUnderServiceWorker,
+} from './browserTools';
+
+// The camera shows a ticket code all the time, so the scanner has something to verify offline.
+test.use({ launchOptions: fakeCameraLaunch(qrCameraClip('OFFLINE42')), permissions: ['camera'] });
+
+const NETWORK_FAILURE = /Failed to fetch/;
+
+test('offline, the app still opens from its cache; the session check fails, so it asks for a login', async ({
+  loggedIn: page,
+  context,
+}) => {
+  await reloadUnderServiceWorker(page);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Operator Portal')).toBeVisible();
+  // A stored session that cannot be checked is given up.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('korvana.token'))).toBeNull();
+  await page.screenshot({ path: shotPath('offline-login') });
+
+  await page.getByLabel('Phone Number').fill('9876543210');
+  await page.getByLabel('Password', { exact: true }).fill('kaveri@123');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByRole('status')).toContainText(NETWORK_FAILURE);
+  await expect(page.getByLabel('Phone Number')).toHaveValue('9876543210');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeEnabled();
+
+  await context.setOffline(false);
+  await loginThroughForm(page);
+});
+
+test('going offline while logged in: every tab shows its fallback and the scanner still runs', async ({
+  loggedIn: page,
+  context,
+}) => {
+  await reloadUnderServiceWorker(page);
+  const wallet = page.getByRole('region', { name: 'Wallet Balance' }).getByTestId('stat-value');
+  await expect(wallet).not.toHaveText('₹0');
+  const figures = await page.getByTestId('stat-value').allTextContents();
+
+  await context.setOffline(true);
+
+  // Home: a failed reload keeps the figures already shown.
+  await pullToRefresh(page.getByLabel('Pull down to refresh'));
+  await expect(page.getByLabel('Pull down to refresh')).toBeVisible();
+  await expect(page.getByTestId('stat-value')).toHaveText(figures);
+
+  // POS: the day's trips cannot be fetched, which reads as a day without trips.
+  await openTab(page, 'POS');
+  await expect(page.getByText('No trips found for this date.')).toBeVisible();
+
+  // Reports: no report.
+  await openTab(page, 'Reports');
+  await expect(page.getByText('Failed to load reports')).toBeVisible();
+
+  // Back online, the next choice retries and works without a reload.
+  await context.setOffline(false);
+  await page
+    .getByRole('group', { name: 'Timeframe' })
+    .getByRole('button', { name: 'Weekly' })
+    .click();
+  await expect(page.getByRole('region', { name: 'Total Overall' })).toBeVisible();
+  await context.setOffline(true);
+
+  // Scan: the camera view, its detector and WebAssembly all come from the cache; the
+  // verification itself fails and says why.
+  await openTab(page, 'Scan');
+  await page.getByRole('button', { name: 'OPEN CAMERA' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan Ticket QR' })).toBeVisible();
+  const verdict = page.getByRole('dialog', { name: 'Error' });
+  await expect(verdict).toBeVisible({ timeout: 15_000 });
+  await expect(verdict).toContainText(NETWORK_FAILURE);
+  await page.screenshot({ path: shotPath('offline-scanner') });
+
+  // Scanning goes on after "OK": with the network back, the same code reaches the server.
+  await context.setOffline(false);
+  await verdict.getByRole('button', { name: 'OK' }).click();
+  await expect(verdict).toContainText('No booking found for PNR OFFLINE42');
+});
