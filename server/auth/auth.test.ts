@@ -85,6 +85,15 @@ describe('login', () => {
     expect((await login(OPERATOR_A)).statusCode).toBe(200);
   });
 
+  it('lets no more parallel guesses through than the limit', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => login({ phone: OPERATOR_A.phone, password: 'guess' })),
+    );
+    expect(results.map((r) => r.statusCode).sort()).toEqual([
+      401, 401, 401, 429, 429, 429, 429, 429, 429, 429,
+    ]);
+  });
+
   it('throttles failures per client address across phones', async () => {
     for (let i = 0; i < 6; i++) {
       await login({ phone: `90000000${String(i).padStart(2, '0')}`, password: 'bad' }, '10.9.9.9');

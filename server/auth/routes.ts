@@ -89,18 +89,20 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
          FROM operator_users u JOIN operators o ON o.id = u.operator_id WHERE u.phone = ?`,
     ).get(key) as UserRow | undefined;
 
+    // Each attempt counts as a failure from the start and is struck off, with the phone's earlier
+    // failures, only when it succeeds: parallel guesses cannot slip past the throttle while their
+    // hashes are being checked.
+    statement(db, 'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)').run(
+      key,
+      address,
+      now,
+    );
     dummyHash ??= hashPassword('not-a-password', settings.scrypt);
     const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
     if (!user || !ok) {
-      statement(db, 'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)').run(
-        key,
-        address,
-        now,
-      );
       statement(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - settings.loginWindowMs);
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
-
     statement(db, 'DELETE FROM login_failures WHERE phone_key = ?').run(key);
     const { token, expiresAt } = createSession(ctx, user.id, user.operator_id);
     return {
