@@ -2,7 +2,8 @@
  * Writes helveticaMetrics.ts: advance widths and widening kern pairs of the two Helvetica faces
  * the tickets use, taken from pdfkit (the engine under pdfmake), so the ticket layouts can know
  * line widths before the PDF writer is loaded. Run with `npx tsx src/tickets/helveticaMetrics.generate.ts`
- * after upgrading pdfmake; helveticaMetrics.test.ts fails when the table has drifted.
+ * (then prettier) after upgrading pdfmake; the metrics check in textLayout.test.ts fails when
+ * the table has drifted from the writer.
  */
 import { writeFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';

@@ -1,0 +1,37 @@
+import { decodeJson, type JsonObject } from '../services/json';
+
+/** A ticket object as the server sends it (numbers as lossless-json values). */
+export const TICKET_JSON = `{
+  "pnr": "KRVab12CD",
+  "route": "Bengaluru - Mysuru",
+  "total_amount": 450.00,
+  "customer_phone": "9876543210",
+  "date": "12 Mar 2026",
+  "time": "09:30 AM",
+  "bus": "KA-01-AB-1234",
+  "operator_name": "Sri Durga Travels",
+  "passengers": [
+    { "name": "Asha Rao", "age": 34, "gender": "female", "seat": "1A" },
+    { "name": "Vikram Rao", "age": 36, "gender": "male", "seat": 7 }
+  ]
+}`;
+
+/** The fixture ticket with members replaced (given as JSON text) or removed (undefined). */
+export function ticket(changes: Record<string, string | undefined> = {}): JsonObject {
+  const base = decodeJson(TICKET_JSON) as JsonObject;
+  for (const [key, json] of Object.entries(changes)) {
+    if (json === undefined) delete base[key];
+    else base[key] = decodeJson(json);
+  }
+  return base;
+}
+
+/** The fixture ticket with `count` passengers "Passenger 1", "Passenger 2", … */
+export function ticketWithPassengers(count: number): JsonObject {
+  const passengers = Array.from(
+    { length: count },
+    (_, i) =>
+      `{"name":"Passenger ${i + 1}","age":${20 + (i % 50)},"gender":"${i % 2 ? 'male' : 'female'}","seat":"S${i + 1}"}`,
+  );
+  return ticket({ passengers: `[${passengers.join(',')}]` });
+}

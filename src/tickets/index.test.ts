@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { ticket } from './fixtures';
+import { generateA4Pdf, generateThermalPdf, TicketDocumentError } from './index';
+import { loadPdfWriter, type PdfWriter } from './pdfWriter';
+
+function fakeWriter() {
+  const definitions: unknown[] = [];
+  const writer: PdfWriter = {
+    createPdf: (definition) => {
+      definitions.push(definition);
+      return { getBuffer: async () => new Uint8Array([37, 80, 68, 70]) };
+    },
+  };
+  const load = vi.fn(async () => writer);
+  return { load, definitions };
+}
+
+describe('building a ticket document', () => {
+  it.each([
+    ['no PNR', { pnr: undefined }],
+    ['an empty PNR', { pnr: '""' }],
+    ['a PNR that is not a text', { pnr: '12345' }],
+    ['no passenger list', { passengers: undefined }],
+    ['a passenger list that is not a list', { passengers: '{"name":"Asha"}' }],
+  ])('refuses a ticket with %s before the PDF writer is loaded', async (_, changes) => {
+    const { load } = fakeWriter();
+    await expect(generateA4Pdf(ticket(changes), 'https://s.test', load)).rejects.toBeInstanceOf(
+      TicketDocumentError,
+    );
+    await expect(generateThermalPdf(ticket(changes), load)).rejects.toBeInstanceOf(
+      TicketDocumentError,
+    );
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('hands the built definition to the loaded writer and yields its bytes', async () => {
+    const { load, definitions } = fakeWriter();
+    const bytes = await generateThermalPdf(ticket(), load);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(definitions).toHaveLength(1);
+    expect(definitions[0]).toMatchObject({
+      pageSize: { width: 226.77, height: 'auto' },
+      pageMargins: 14.17,
+    });
+    expect([...bytes]).toEqual([37, 80, 68, 70]);
+  });
+
+  it('loads the real writer once for all documents', async () => {
+    const first = loadPdfWriter();
+    expect(loadPdfWriter()).toBe(first);
+    const bytes = await generateA4Pdf(ticket(), 'https://s.test');
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    expect(await loadPdfWriter()).toBe(await first);
+  });
+});
