@@ -67,6 +67,27 @@ describe('Navigator', () => {
     expect(history.entries).toBe(1);
   });
 
+  it('an overlay opened while the last one is closing gets its guard once the removal has landed', () => {
+    const { navigator, history } = setup();
+    const removeSheet = navigator.addOverlay(vi.fn());
+    expect(history.entries).toBe(2);
+    // The sheet closes into a dialog in one step; the browser's back traversal is still pending.
+    removeSheet();
+    const closeDialog = vi.fn();
+    const removeDialog = navigator.addOverlay(closeDialog);
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(history.pushState).toHaveBeenCalledTimes(1);
+    act(() => navigator.onPopState());
+    // Now the dialog has a guard of its own, and closing it leaves the app where it was.
+    expect(history.pushState).toHaveBeenCalledTimes(2);
+    expect(history.entries).toBe(2);
+    removeDialog();
+    expect(history.entries).toBe(1);
+    act(() => navigator.onPopState());
+    expect(history.entries).toBe(1);
+    expect(closeDialog).not.toHaveBeenCalled();
+  });
+
   it('returning to the root in the app drops the guard entry without popping again', () => {
     const { navigator, history } = setup();
     act(() => navigator.push(<Counter name="seats" />));

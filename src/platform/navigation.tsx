@@ -109,6 +109,10 @@ export class Navigator {
 
   private syncGuard(): void {
     if (!this.history) return;
+    // A guard removal is still travelling back (history.back() is asynchronous). Pushing now
+    // would put the new guard where that traversal lands, and it would be lost; the popstate
+    // that ends the removal syncs again instead.
+    if (this.ignoreNextPop) return;
     if (this.needsGuard() && !this.guardPushed) {
       this.history.pushState({ korvana: 'guard' }, '');
       this.guardPushed = true;
@@ -123,6 +127,8 @@ export class Navigator {
   onPopState = (): void => {
     if (this.ignoreNextPop) {
       this.ignoreNextPop = false;
+      // Something may have opened while the removal travelled back (a sheet closing into a dialog).
+      this.syncGuard();
       return;
     }
     this.guardPushed = false;
