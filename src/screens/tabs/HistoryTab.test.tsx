@@ -265,11 +265,11 @@ describe('filters and the request each one sends', () => {
     );
     // The date box's close button clears without opening the picker.
     await step(
-      () => userEvent.click(screen.getByRole('button', { name: 'Clear date filter' })),
+      () => userEvent.click(screen.getByRole('button', { name: 'Remove date range' })),
       'filter=active',
     );
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Clear date filter' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Remove date range' })).not.toBeInTheDocument();
   });
 
   it('a custom range: the picker opens on the current range or a fortnight around today', async () => {

@@ -359,7 +359,7 @@ export function HistoryTab() {
           </ButtonBase>
           {range && (
             <IconButton
-              aria-label="Clear date filter"
+              aria-label="Remove date range"
               onClick={_clearDateFilter}
               size="small"
               sx={{
