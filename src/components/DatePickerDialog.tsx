@@ -109,8 +109,12 @@ function DatePickerBody({
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={onCancel}>{cancelLabel}</Button>
-        <Button onClick={() => onConfirm(chosen)}>{confirmLabel}</Button>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          {cancelLabel}
+        </Button>
+        <Button onClick={() => onConfirm(chosen)} sx={{ textTransform: 'none' }}>
+          {confirmLabel}
+        </Button>
       </DialogActions>
     </>
   );

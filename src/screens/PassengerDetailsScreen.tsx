@@ -207,6 +207,8 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           sx={{
             flex: 'none',
             minHeight: 52,
+            textTransform: 'none',
+            fontSize: 16,
             mb: 'env(safe-area-inset-bottom)',
             background: colors.success,
             color: '#fff',

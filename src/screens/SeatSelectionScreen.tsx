@@ -134,7 +134,7 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
                   Total: ₹{twoDecimals(totalAmount)}
                 </Typography>
               </Box>
-              <Button variant="contained" onClick={proceed} sx={{ px: 3 }}>
+              <Button variant="contained" onClick={proceed} sx={{ px: 3, textTransform: 'none' }}>
                 Continue
               </Button>
             </Box>

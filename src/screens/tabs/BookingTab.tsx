@@ -115,7 +115,9 @@ export function BookingTab() {
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}
         </Typography>
-        <Button onClick={_selectDate}>Change Date</Button>
+        <Button onClick={_selectDate} sx={{ textTransform: 'none' }}>
+          Change Date
+        </Button>
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
@@ -175,7 +177,7 @@ function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) 
         <DirectionsBusIcon fontSize="small" />
         <Typography variant="body2">{trip.bus}</Typography>
       </Box>
-      <Button variant="contained" fullWidth onClick={onOpen} sx={{ mt: 1.5 }}>
+      <Button variant="contained" fullWidth onClick={onOpen} sx={{ mt: 1.5, textTransform: 'none' }}>
         Select Seats
       </Button>
     </Card>
