@@ -1,15 +1,218 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import PrintIcon from '@mui/icons-material/Print';
+import SendIcon from '@mui/icons-material/Send';
+import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { CenteredProgress } from '../components/CenteredProgress';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { settings } from '../config';
+import { debugLog } from '../platform/debugLog';
+import { useMessages } from '../platform/messages';
+import { useIsMounted, useNavigator } from '../platform/navigation';
+import { printPdf, sharePdf } from '../platform/printShare';
+import { useRead } from '../providers/holders';
+import { OperatorProvider } from '../providers/OperatorProvider';
+import type { JsonObject } from '../services/json';
+import { member, plainText, present, readBool, readObject } from '../services/records';
+import { generateA4Pdf, generateThermalPdf } from '../tickets';
+import { colors } from '../theme';
 
-/** Stand-in until the ticket screen proper lands: shows which booking was made. */
+const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
+const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
+const MESSAGE_MS = 4000;
+const PALE_GREEN = '#E8F5E9';
+const DARK_GREY = '#424242';
+
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
+  const operator = useRead(OperatorProvider);
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const isMounted = useIsMounted();
+  const [ticket, setTicket] = useState<JsonObject | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  const [isSendingWhatsApp, setSendingWhatsApp] = useState(false);
+  // The state above answers only after a re-render; a second tap in the same frame reads this.
+  const sending = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const _fetchTicket = async () => {
+      const response = await operator.fetchTicket(bookingId);
+      if (!isMounted()) return;
+      setTicket(readObject(member(response, 'ticket')) ?? null);
+      setLoading(false);
+    };
+    void _fetchTicket();
+  }, [operator, bookingId, isMounted]);
+
+  const pnr = plainText(member(ticket, 'pnr'));
+
+  const _sendFast2SmsWhatsAppApi = async () => {
+    if (!ticket || sending.current) return;
+    sending.current = true;
+    setSendingWhatsApp(true);
+    const result = await operator.sendWhatsAppTicket(bookingId);
+    sending.current = false;
+    if (!isMounted()) return;
+    setSendingWhatsApp(false);
+    const sent = readBool(member(result, 'success')) === true;
+    const message = member(result, 'message');
+    const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
+    const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
+    messages.show(text, {
+      background: sent ? colors.success : colors.danger,
+      icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
+      durationMs: MESSAGE_MS,
+    });
+  };
+
+  /** Builds and hands over a document; a failure or a cancelled dialog shows nothing. */
+  const deliver = async (what: string, work: (ticket: JsonObject) => Promise<void>) => {
+    if (!ticket) return;
+    try {
+      await work(ticket);
+    } catch (failure) {
+      debugLog(`${what} error: ${failure instanceof Error ? failure.message : String(failure)}`);
+    }
+  };
+
+  const _downloadOrSaveA4Pdf = () =>
+    deliver('A4 ticket', async (t) =>
+      printPdf(await generateA4Pdf(t, settings().supportWebAddress), `Korvana_Ticket_${pnr}`),
+    );
+
+  const _printThermalPdf = () =>
+    deliver('Thermal ticket', async (t) => printPdf(await generateThermalPdf(t), `Ticket_${pnr}`));
+
+  const _shareViaWhatsAppApp = () =>
+    deliver('Share ticket', async (t) =>
+      sharePdf(await generateA4Pdf(t, settings().supportWebAddress), `Korvana_Ticket_${pnr}.pdf`),
+    );
+
+  let body;
+  if (isLoading) {
+    body = <CenteredProgress label="Loading ticket" />;
+  } else if (!ticket) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography>Failed to load ticket details</Typography>
+      </Box>
+    );
+  } else {
+    const phone = member(ticket, 'customer_phone');
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Stack
+          spacing={2}
+          sx={{ alignItems: 'center', p: 3, maxWidth: 480, mx: 'auto', textAlign: 'center' }}
+        >
+          <Box
+            sx={{
+              width: 112,
+              height: 112,
+              borderRadius: '50%',
+              background: PALE_GREEN,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CheckCircleIcon sx={{ fontSize: 80, color: colors.success }} aria-hidden />
+          </Box>
+          <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700, color: colors.slate }}>
+            Booking Confirmed!
+          </Typography>
+          <Typography sx={{ color: colors.grey, fontWeight: 600, letterSpacing: '0.12em' }}>
+            {`PNR: ${pnr}`}
+          </Typography>
+          <Chip
+            label={`${plainText(member(ticket, 'route'))} • ₹${plainText(member(ticket, 'total_amount'))}`}
+            sx={{ background: '#EEEEEE', fontWeight: 500, maxWidth: '100%' }}
+          />
+          {present(phone) && (
+            <Typography
+              sx={{ fontSize: 13, color: colors.grey }}
+            >{`Customer: ${plainText(phone)}`}</Typography>
+          )}
+          <Stack spacing={1.5} sx={{ width: '100%', pt: 2 }}>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={isSendingWhatsApp}
+              onClick={() => void _sendFast2SmsWhatsAppApi()}
+              startIcon={
+                isSendingWhatsApp ? (
+                  <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Sending" />
+                ) : (
+                  <SendIcon />
+                )
+              }
+              sx={{
+                background: colors.whatsapp,
+                color: '#fff',
+                '&:hover': { background: '#1EBE5A' },
+                '&.Mui-disabled': { background: colors.whatsapp, color: '#fff', opacity: 0.75 },
+              }}
+            >
+              {isSendingWhatsApp ? 'Sending WhatsApp...' : 'Send WhatsApp Ticket (API)'}
+            </Button>
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<DownloadIcon />}
+              onClick={() => void _downloadOrSaveA4Pdf()}
+            >
+              Download E-Ticket PDF
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<PrintIcon />}
+              onClick={() => void _printThermalPdf()}
+            >
+              Print Thermal PDF (POS)
+            </Button>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<ShareIcon sx={{ color: colors.success }} />}
+              onClick={() => void _shareViaWhatsAppApp()}
+              sx={{
+                borderColor: colors.success,
+                color: colors.successDark,
+                '&:hover': { borderColor: colors.success, background: PALE_GREEN },
+              }}
+            >
+              Share via WhatsApp App
+            </Button>
+            <Button
+              variant="text"
+              fullWidth
+              onClick={() => navigator.popToRoot()}
+              sx={{ color: DARK_GREY }}
+            >
+              Back to Dashboard
+            </Button>
+          </Stack>
+        </Stack>
+      </Box>
+    );
+  }
+
   return (
     <>
-      <ScreenAppBar title="Ticket" />
-      <Box sx={{ flex: 1, minHeight: 0, p: 3 }}>
-        <Typography>Booking #{bookingId}</Typography>
-      </Box>
+      <ScreenAppBar title="Ticket Viewer" />
+      {body}
     </>
   );
 }
