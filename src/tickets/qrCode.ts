@@ -1,3 +1,6 @@
+// The declarations travel with the module so that Node-side checks (bench, e2e) see them too.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./modules.d.ts" />
 import qrEncoderModule from 'pdfmake/js/qrEnc.js';
 import type { CanvasVector } from './pdfTypes';
 
