@@ -246,9 +246,13 @@ function ChangeBusDialog({
           value={selected === null ? '' : String(selected)}
           onChange={(event) => setSelected(Number(event.target.value))}
           sx={{ mt: 1 }}
+          slotProps={{
+            // Long bus names wrap inside the screen instead of running off its edge.
+            select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } } },
+          }}
         >
           {choices.map((choice, index) => (
-            <MenuItem key={index} value={String(index)}>
+            <MenuItem key={index} value={String(index)} sx={{ whiteSpace: 'normal' }}>
               {choice.label}
             </MenuItem>
           ))}
