@@ -143,9 +143,10 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   await rival.getByRole('button', { name: 'Continue' }).click();
   await fillPassengers(rival, '9000000001', [['Rival Passenger', '30']]);
 
-  const booked = page.waitForRequest((r) => r.url().endsWith(`/trips/${trip.id}/book`));
+  const booked = page.waitForResponse((r) => r.url().endsWith(`/trips/${trip.id}/book`));
   await confirm.click();
-  expect((await booked).postData()).toBe(
+  const booking = await booked;
+  expect(booking.request().postData()).toBe(
     JSON.stringify({
       contact_phone: '98450 12345',
       passengers: [
@@ -155,6 +156,10 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
     }),
   );
   await expect(page.getByRole('heading', { name: 'Passenger Details' })).toBeHidden();
+  // The form gave way to the ticket of that booking.
+  const { pnr } = (await booking.json()) as { pnr: string };
+  await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
+  await expect(page.getByText(`PNR: ${pnr}`)).toBeVisible();
 
   const refused = rival.waitForResponse((r) => r.url().endsWith(`/trips/${trip.id}/book`));
   await rival.getByRole('button', { name: /^Confirm Book & Collect Cash/ }).click();
