@@ -14,15 +14,19 @@ export interface ReferenceServer {
   token(phone?: string, password?: string): Promise<string>;
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Waits for the server to say where it listens (it picks a free port) and to answer there. */
+async function waitUntilServing(child: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`Reference server exited early:\n${output()}`);
-    try {
-      const response = await fetch(`${url}/api/operator/dashboard`);
-      if (response.status === 401) return;
-    } catch {
-      // not up yet
+    const url = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
+    if (url) {
+      try {
+        const response = await fetch(`${url}/api/operator/dashboard`);
+        if (response.status === 401) return url;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -35,15 +39,14 @@ export const test = base.extend<
 >({
   // One server with a fresh demo database for each worker.
   server: [
-    async ({}, use, workerInfo) => {
+    async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
-      const port = 4310 + workerInfo.workerIndex;
       let output = '';
       const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/start.ts'], {
         env: {
           ...process.env,
           HOST: '127.0.0.1',
-          PORT: String(port),
+          PORT: '0',
           DATA_DIR: dataDir,
           SKIP_BUILD: '1',
           DEMO_PHONE,
@@ -53,8 +56,7 @@ export const test = base.extend<
       });
       child.stdout!.on('data', (chunk) => (output += chunk));
       child.stderr!.on('data', (chunk) => (output += chunk));
-      const url = `http://127.0.0.1:${port}`;
-      await waitUntilServing(url, child, () => output);
+      const url = await waitUntilServing(child, () => output);
       const api = `${url}/api/operator`;
       await use({
         url,

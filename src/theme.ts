@@ -29,7 +29,8 @@ export const theme = createTheme({
   shape: { borderRadius: 12 },
   typography: {
     fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", sans-serif',
-    button: { fontWeight: 600 },
+    // Labels show as written: upper-case ones ("LOGIN") are written that way.
+    button: { fontWeight: 600, textTransform: 'none' },
   },
   transitions: {
     duration: {
