@@ -144,10 +144,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               sx={{ fontSize: 13, color: colors.grey }}
             >{`Customer: ${plainText(phone)}`}</Typography>
           )}
-          <Stack
-            spacing={1.5}
-            sx={{ width: '100%', pt: 2, '& .MuiButton-root': { textTransform: 'none' } }}
-          >
+          <Stack spacing={1.5} sx={{ width: '100%', pt: 2 }}>
             <Button
               variant="contained"
               fullWidth
