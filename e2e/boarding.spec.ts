@@ -199,11 +199,13 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     await expect(field).toContainText(`(${moved.bus.registration_number})`);
     await field.click();
     await expect(page.getByRole('listbox')).toBeVisible();
+    await page.waitForTimeout(400); // let the menu finish opening for the picture
     await page.screenshot({ path: shotPath('change-bus-choices') });
     const spareLabel = `${spare.name} (${spare.registration_number}) - ${spare.total_seats} Seats`;
     await page.getByRole('option', { name: spareLabel }).click();
     await expect(page.getByRole('listbox')).toBeHidden();
     await expect(field).toContainText(spareLabel);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: shotPath('change-bus') });
     await dialog.getByRole('button', { name: 'SAVE' }).click();
     await expect(page.getByText('Bus changed successfully!')).toBeVisible();
@@ -223,6 +225,18 @@ test('without a code in view the scanner shows the live picture under its hint',
   const browser = await chromium.launch(fakeCameraLaunch());
   try {
     const page = await openApp(browser, server, api.token);
+    // Keep hold of every camera stream the app is given, to see that it is let go.
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      const streams: MediaStream[] = [];
+      (window as { __streams?: MediaStream[] }).__streams = streams;
+      media.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
     await openTab(page, 'Scan');
     await page.screenshot({ path: shotPath('scan-tab') });
     await page.getByRole('button', { name: 'OPEN CAMERA' }).click();
@@ -237,6 +251,13 @@ test('without a code in view the scanner shows the live picture under its hint',
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'OPEN CAMERA' })).toBeVisible();
     await expect(page.getByTestId('camera-preview')).toHaveCount(0);
+    const tracks = await page.evaluate(() =>
+      (window as { __streams?: MediaStream[] }).__streams!.flatMap((stream) =>
+        stream.getTracks().map((track) => track.readyState),
+      ),
+    );
+    expect(tracks.length).toBeGreaterThan(0);
+    expect(tracks.every((state) => state === 'ended')).toBe(true);
   } finally {
     await browser.close();
   }
