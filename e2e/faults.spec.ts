@@ -1,0 +1,844 @@
+import {
+  devices,
+  type Browser,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
+import { addDays, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { expect, openTab, test, type ReferenceServer } from './fixtures';
+import { fakeCameraLaunch, pullToRefresh, qrCameraClip } from './browserTools';
+
+/**
+ * Every main flow against every way a reply can go wrong: what the screen shows, that typed input
+ * survives, and that the same action works once the fault is gone. One logged-in page per fault;
+ * each flow starts from a fresh load of the dashboard.
+ */
+
+const TIMEOUT_TEXT = 'Request timed out. Please check your internet connection.';
+const NOT_AN_OBJECT = 'TypeError: Response is not a JSON object';
+
+type FaultName = 'refused' | 'html500' | 'revoked' | 'hang' | 'empty' | 'truncated';
+
+interface Target {
+  method: 'GET' | 'POST';
+  path: RegExp;
+}
+
+interface Fault {
+  name: FaultName;
+  title: string;
+  /** The failure text a screen shows for it; `undefined` where it depends on how the reply is read. */
+  text: string | RegExp | undefined;
+  /** The reply the route gives; absent for faults that are not a route (revoked) or never reply. */
+  reply?: (route: Route) => Promise<void>;
+}
+
+const faults: Fault[] = [
+  {
+    name: 'refused',
+    title: 'connection refused',
+    text: 'TypeError: Failed to fetch',
+    reply: (route) => route.abort('connectionrefused'),
+  },
+  {
+    name: 'html500',
+    title: '500 with an HTML page',
+    text: 'API Error (500)',
+    reply: (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>Internal Server Error</h1></body></html>',
+      }),
+  },
+  {
+    name: 'revoked',
+    title: '401 after the session was revoked',
+    text: 'Your session has expired or is not valid. Please log in again.',
+  },
+  { name: 'hang', title: 'a reply that never comes', text: TIMEOUT_TEXT },
+  {
+    name: 'empty',
+    title: 'an empty 200 body',
+    text: undefined,
+    reply: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
+  },
+  {
+    name: 'truncated',
+    title: 'a body cut off mid-JSON',
+    text: /^SyntaxError: /,
+    reply: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"message": "ok", "trips": [{"id": 1, "route": {"source_ci',
+      }),
+  },
+];
+
+/** What a flow's test has at hand. */
+interface App {
+  page: Page;
+  server: ReferenceServer;
+  fault: Fault;
+  /** Values one step leaves for the next (a trip, a booking). */
+  memo: Record<string, unknown>;
+}
+
+/** A fault in place for one target; `remove` makes the next request reach the server as usual. */
+interface Injected {
+  /** Requests the fault has answered (or, for revoked, that went out to the target). */
+  hits(): number;
+  remove(): Promise<void>;
+}
+
+function matches(request: Request, target: Target): boolean {
+  return request.method() === target.method && target.path.test(new URL(request.url()).pathname);
+}
+
+async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('korvana.token'));
+  if (!token) throw new Error('the page holds no session');
+  return token;
+}
+
+async function inject(app: App, target: Target): Promise<Injected> {
+  const { page, server, fault } = app;
+  let hits = 0;
+  if (fault.name === 'revoked') {
+    // The server forgets the page's session; the page does not know yet.
+    const response = await fetch(`${server.api}/logout`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${await storedToken(page)}`,
+        'Content-Type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect(response.ok).toBe(true);
+    const count = (request: Request) => {
+      if (matches(request, target)) hits += 1;
+    };
+    page.on('request', count);
+    return {
+      hits: () => hits,
+      async remove() {
+        page.off('request', count);
+        // As after logging in again: the app reads the stored token for every request.
+        const fresh = await server.token();
+        await page.evaluate((value) => localStorage.setItem('korvana.token', value), fresh);
+      },
+    };
+  }
+  const handler = async (route: Route) => {
+    if (!matches(route.request(), target)) return route.fallback();
+    hits += 1;
+    // A reply that never comes: the route is left open until the client gives up on it.
+    if (fault.reply) await fault.reply(route);
+  };
+  await page.route('**/api/operator/**', handler);
+  return {
+    hits: () => hits,
+    remove: () => page.unroute('**/api/operator/**', handler),
+  };
+}
+
+/** Waits until the fault has met the flow's request; for a silent server, lets 36 s pass. */
+async function settle(app: App, injected: Injected): Promise<void> {
+  await expect
+    .poll(() => injected.hits(), { message: 'the flow sent its request' })
+    .toBeGreaterThan(0);
+  if (app.fault.name === 'hang') await app.page.clock.runFor(36_000);
+}
+
+/** The failure text a screen shows, with the flow's own reading of an empty body. */
+function shown(fault: Fault, emptyText: string): string | RegExp {
+  return fault.text ?? emptyText;
+}
+
+function prefixed(prefix: string, text: string | RegExp): string | RegExp {
+  return typeof text === 'string'
+    ? prefix + text
+    : new RegExp(`^${prefix}${text.source.replace(/^\^/, '')}`);
+}
+
+// ---- Server-side look-ups (through the API, never through the page) -------------------------
+
+async function api<T>(
+  app: App,
+  path: string,
+  init?: { method: 'POST'; body: unknown },
+): Promise<T> {
+  const token = await app.server.token();
+  const response = await fetch(`${app.server.api}${path}`, {
+    method: init?.method ?? 'GET',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    },
+    body: init ? JSON.stringify(init.body) : undefined,
+  });
+  return { status: response.status, ...((await response.json()) as object) } as T;
+}
+
+interface ServerTrip {
+  id: number;
+  departure_time: string;
+  bus_id: number;
+  passengers_count: number;
+  route: { source_city: { name: string }; destination_city: { name: string } };
+  bus: { registration_number: string };
+}
+
+const wallClockNow = () => format(new Date(Date.now() + 30 * 60_000), "yyyy-MM-dd'T'HH:mm");
+
+/** A trip that leaves at least half an hour from now and has passengers. */
+async function upcomingTrip(app: App): Promise<ServerTrip> {
+  const { trips } = await api<{ trips: ServerTrip[] }>(app, '/trips');
+  const trip = trips.find(
+    (t) => t.departure_time.replace(' ', 'T') > wallClockNow() && t.passengers_count > 0,
+  );
+  if (!trip) throw new Error('the demo timetable has no upcoming trip with passengers');
+  return trip;
+}
+
+// ---- Page steps ----------------------------------------------------------------------------
+
+const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const statusBar = (page: Page) => page.getByRole('status');
+
+async function dashboard(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(mainNav(page)).toBeVisible();
+}
+
+async function loggedOut(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('korvana.token'));
+  await page.goto('/');
+  await expect(page.getByText('Operator Portal')).toBeVisible();
+}
+
+const wallet = (page: Page) =>
+  page.getByRole('region', { name: 'Wallet Balance' }).getByTestId('stat-value');
+
+async function chooseDay(page: Page, day: Date): Promise<void> {
+  await page.getByRole('button', { name: 'Change Date' }).click();
+  const dialog = page.getByRole('dialog');
+  if (day.getMonth() !== new Date().getMonth())
+    await dialog.getByRole('button', { name: /next month/i }).click();
+  await dialog
+    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) })
+    .click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+const tomorrow = () => addDays(new Date(), 1);
+
+interface SeatMapReply {
+  seats: { id: number; seat_number: string }[];
+  booked_seats: number[];
+  locked_seats: number[];
+}
+
+/** POS tab on tomorrow, the first trip's seat map open; remembers the trip's id. */
+async function openSeatMap(app: App, expectSeats = true): Promise<void> {
+  const { page } = app;
+  await openTab(page, 'POS');
+  await chooseDay(page, tomorrow());
+  const day = format(tomorrow(), 'yyyy-MM-dd');
+  const { trips } = await api<{ trips: ServerTrip[] }>(app, '/trips');
+  const first = trips.find((t) => t.departure_time.startsWith(day));
+  if (!first) throw new Error('the demo timetable has no trip tomorrow');
+  app.memo.tripId = first.id;
+  await page
+    .getByRole('list', { name: 'Trips' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button', { name: 'Select Seats' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Select Seats' })).toBeVisible();
+  if (expectSeats) await expect(seatButtons(page).first()).toBeVisible();
+}
+
+const seatButtons = (page: Page) => page.getByRole('group', { name: 'Seats' }).getByRole('button');
+
+async function freeSeat(app: App): Promise<string> {
+  const map = await api<SeatMapReply>(app, `/trips/${app.memo.tripId}/seats`);
+  const taken = new Set([...map.booked_seats, ...map.locked_seats]);
+  const free = map.seats.filter((seat) => !taken.has(seat.id));
+  if (free.length === 0) throw new Error('no free seat left on the trip');
+  return free[free.length - 1]!.seat_number;
+}
+
+async function fillPassengerForm(app: App): Promise<void> {
+  const { page } = app;
+  const label = await freeSeat(app);
+  const seat = page
+    .getByRole('group', { name: 'Seats' })
+    .getByRole('button', { name: `Seat ${label}`, exact: true });
+  await seat.scrollIntoViewIfNeeded();
+  await seat.click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Passenger Details' })).toBeVisible();
+  await page.getByLabel('Contact Phone Number').fill('98450 12345');
+  const card = page.locator(`section[aria-label="Seat ${label}"]`);
+  await card.getByLabel('Full Name').fill('Fault Tolerant');
+  await card.getByLabel('Age').fill('37');
+}
+
+const confirmBooking = (page: Page) =>
+  page.getByRole('button', { name: /^Confirm Book & Collect Cash/ });
+
+interface ServerBooking {
+  id: number;
+  pnr: string;
+  booking_status: string;
+  trip: { departure_time: string };
+}
+
+async function bookingStatus(app: App, pnr: string): Promise<string | undefined> {
+  const { bookings } = await api<{ bookings: { data: ServerBooking[] } }>(
+    app,
+    '/bookings?filter=all',
+  );
+  return bookings.data.find((b) => b.pnr === pnr)?.booking_status;
+}
+
+/** Scrolls a virtual list until an item matching `item` has been built. */
+async function scrollTo(list: Locator, item: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (let i = 0; i < 200 && (await item.count()) === 0; i += 1) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await list.page().waitForTimeout(30);
+  }
+  await item.first().scrollIntoViewIfNeeded();
+}
+
+/** History tab with the sheet of an active, still cancellable booking open. */
+async function openCancellableBooking(app: App): Promise<void> {
+  const { page } = app;
+  const { bookings } = await api<{ bookings: { data: ServerBooking[] } }>(
+    app,
+    '/bookings?filter=active',
+  );
+  const target = bookings.data.find(
+    (b) =>
+      b.booking_status === 'confirmed' && b.trip.departure_time.replace(' ', 'T') > wallClockNow(),
+  );
+  if (!target) throw new Error('no cancellable booking in the demo data');
+  app.memo.pnr = target.pnr;
+  await openTab(page, 'History');
+  const card = page.getByTestId('booking-card').filter({ hasText: `PNR: ${target.pnr}` });
+  await scrollTo(page.getByRole('region', { name: 'Bookings' }), card);
+  await card.getByRole('button', { name: /^Booking options/ }).click();
+  await page.getByRole('dialog', { name: 'Booking options' }).getByText('Cancel Booking').click();
+  await expect(page.getByRole('dialog', { name: 'Cancel Booking?' })).toBeVisible();
+}
+
+/** Trips tab scrolled to a trip's card; remembers the trip. */
+async function tripCard(app: App, trip: ServerTrip): Promise<Locator> {
+  const { page } = app;
+  await openTab(page, 'Trips');
+  await expect(page.getByRole('heading', { name: 'My Trips' })).toBeVisible();
+  const departure = format(new Date(trip.departure_time), 'MMM dd, yyyy - hh:mm a', {
+    locale: enUS,
+  });
+  const card = page
+    .getByRole('article')
+    .filter({ hasText: `${trip.route.source_city.name} → ${trip.route.destination_city.name}` })
+    .filter({ hasText: departure });
+  await scrollTo(page.getByRole('region', { name: 'Pull down to refresh' }), card);
+  return card.first();
+}
+
+/**
+ * A bus the server accepts for the trip instead of its own: tried through the API and moved back
+ * at once, so the page still shows the trip on its first bus.
+ */
+async function alternativeBus(app: App, trip: ServerTrip): Promise<string> {
+  const { buses } = await api<{ buses: { id: number; registration_number: string }[] }>(
+    app,
+    '/buses',
+  );
+  for (const bus of buses) {
+    if (bus.id === trip.bus_id) continue;
+    const moved = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
+      method: 'POST',
+      body: { bus_id: bus.id },
+    });
+    if (moved.status !== 200) continue;
+    const back = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
+      method: 'POST',
+      body: { bus_id: trip.bus_id },
+    });
+    expect(back.status).toBe(200);
+    return bus.registration_number;
+  }
+  throw new Error(`no other bus can take trip ${trip.id}`);
+}
+
+async function chooseBus(page: Page, registration: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Change Bus' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Select New Bus').click();
+  await page.getByRole('option', { name: new RegExp(`\\(${registration}\\)`) }).click();
+  await dialog.getByRole('button', { name: 'SAVE' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function openManifest(app: App): Promise<void> {
+  const trip = await upcomingTrip(app);
+  const card = await tripCard(app, trip);
+  await card.getByRole('button', { name: 'Manifest' }).click();
+  await expect(app.page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();
+}
+
+const verifiedBadge = (page: Page) =>
+  page.getByTestId('stat-badge').filter({ hasText: /^Verified:/ });
+const pendingPassenger = (page: Page) => page.getByRole('button', { name: /^Pending, verify / });
+
+// ---- The flows -----------------------------------------------------------------------------
+
+interface Flow {
+  name: string;
+  target: Target;
+  /** Faults that cannot happen to this request (there is no session to revoke before a login). */
+  skip?: FaultName[];
+  /** Brings the app to the moment before the action, with nothing failing yet. */
+  arrive(app: App): Promise<void>;
+  act(app: App): Promise<void>;
+  /** What the screen shows once the fault has struck. */
+  failed(app: App): Promise<void>;
+  /** With the fault gone, the same action (or the screen's own retry) works. */
+  recovered(app: App): Promise<void>;
+}
+
+const flows: Flow[] = [
+  {
+    name: 'login',
+    target: { method: 'POST', path: /\/login$/ },
+    skip: ['revoked'],
+    async arrive({ page }) {
+      await loggedOut(page);
+      await page.getByLabel('Phone Number').fill('9876543210');
+      await page.getByLabel('Password', { exact: true }).fill('kaveri@123');
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'LOGIN' }).click(),
+    async failed({ page, fault }) {
+      await expect(statusBar(page)).toHaveText(
+        shown(fault, 'Error: Login response carries no token'),
+      );
+      await expect(page.getByLabel('Phone Number')).toHaveValue('9876543210');
+      await expect(page.getByLabel('Password', { exact: true })).toHaveValue('kaveri@123');
+      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeEnabled();
+      expect(await page.evaluate(() => localStorage.getItem('korvana.token'))).toBeNull();
+    },
+    async recovered({ page }) {
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(mainNav(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard first load',
+    target: { method: 'GET', path: /\/dashboard$/ },
+    // The start-up check shares the path; a revoked session there is the session flow's business.
+    skip: ['revoked'],
+    async arrive({ page }) {
+      await loggedOut(page);
+      await page.getByLabel('Phone Number').fill('9876543210');
+      await page.getByLabel('Password', { exact: true }).fill('kaveri@123');
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'LOGIN' }).click(),
+    async failed({ page }) {
+      await expect(mainNav(page)).toBeVisible();
+      await expect(page.getByText('Welcome, ')).toBeVisible();
+      await expect(page.getByTestId('stat-value')).toHaveText(['₹0', '₹0', '0', '0']);
+      await expect(page.getByRole('group', { name: 'Available Balance' })).toContainText('₹0');
+    },
+    async recovered({ page }) {
+      await pullToRefresh(page.getByLabel('Pull down to refresh'));
+      await expect(wallet(page)).not.toHaveText('₹0');
+    },
+  },
+  {
+    name: 'dashboard reload',
+    target: { method: 'GET', path: /\/dashboard$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await expect(wallet(app.page)).not.toHaveText('₹0');
+      app.memo.figures = await app.page.getByTestId('stat-value').allTextContents();
+    },
+    act: ({ page }) => pullToRefresh(page.getByLabel('Pull down to refresh')),
+    async failed({ page, memo }) {
+      await expect(page.getByLabel('Pull down to refresh')).toBeVisible();
+      await expect(page.getByTestId('stat-value')).toHaveText(memo.figures as string[]);
+    },
+    async recovered({ page, memo }) {
+      const reloaded = page.waitForResponse(
+        (r) => r.url().endsWith('/api/operator/dashboard') && r.ok(),
+      );
+      await pullToRefresh(page.getByLabel('Pull down to refresh'));
+      await reloaded;
+      await expect(page.getByTestId('stat-value')).toHaveText(memo.figures as string[]);
+    },
+  },
+  {
+    name: 'POS trip list',
+    target: { method: 'GET', path: /\/trips$/ },
+    async arrive({ page }) {
+      await dashboard(page);
+      await openTab(page, 'POS');
+      await expect(
+        page
+          .getByRole('list', { name: 'Trips' })
+          .or(page.getByText('No trips found for this date.')),
+      ).toBeVisible();
+    },
+    act: ({ page }) => chooseDay(page, tomorrow()),
+    async failed({ page }) {
+      await expect(page.getByText('No trips found for this date.')).toBeVisible();
+      await expect(page.getByRole('status')).toHaveCount(0);
+    },
+    async recovered({ page }) {
+      await chooseDay(page, addDays(tomorrow(), 1));
+      await expect(
+        page.getByRole('list', { name: 'Trips' }).getByRole('listitem').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'seat map',
+    target: { method: 'GET', path: /\/trips\/\d+\/seats$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await openTab(app.page, 'POS');
+      await chooseDay(app.page, tomorrow());
+    },
+    act: ({ page }) =>
+      page
+        .getByRole('list', { name: 'Trips' })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button', { name: 'Select Seats' })
+        .click(),
+    async failed({ page }) {
+      await expect(page.getByRole('heading', { name: 'Select Seats' })).toBeVisible();
+      await expect(page.getByRole('list', { name: 'Legend' })).toBeVisible();
+      await expect(seatButtons(page)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveCount(0);
+    },
+    async recovered({ page }) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page
+        .getByRole('list', { name: 'Trips' })
+        .getByRole('listitem')
+        .first()
+        .getByRole('button', { name: 'Select Seats' })
+        .click();
+      await expect(seatButtons(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'booking',
+    target: { method: 'POST', path: /\/trips\/\d+\/book$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await openSeatMap(app);
+      await fillPassengerForm(app);
+    },
+    act: ({ page }) => confirmBooking(page).click(),
+    async failed({ page, fault }) {
+      await expect(statusBar(page)).toHaveText(
+        prefixed('Booking failed: ', shown(fault, NOT_AN_OBJECT)),
+      );
+      await expect(confirmBooking(page)).toBeEnabled();
+      await expect(page.getByLabel('Full Name')).toHaveValue('Fault Tolerant');
+      await expect(page.getByLabel('Contact Phone Number')).toHaveValue('98450 12345');
+    },
+    async recovered({ page }) {
+      await confirmBooking(page).click();
+      await expect(page.getByRole('heading', { name: 'Passenger Details' })).toBeHidden();
+      await expect(page.getByRole('heading', { name: /^Ticket/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'history list',
+    target: { method: 'GET', path: /\/bookings$/ },
+    async arrive({ page }) {
+      await dashboard(page);
+    },
+    act: ({ page }) => openTab(page, 'History'),
+    async failed({ page }) {
+      await expect(page.getByText('No active journeys found.')).toBeVisible();
+      await expect(page.getByText('Completed journeys are hidden.')).toBeVisible();
+      await expect(page.getByRole('status')).toHaveCount(0);
+    },
+    async recovered({ page }) {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect(page.getByTestId('booking-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'cancel',
+    target: { method: 'POST', path: /\/bookings\/\d+\/cancel$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await openCancellableBooking(app);
+    },
+    act: ({ page }) =>
+      page
+        .getByRole('dialog', { name: 'Cancel Booking?' })
+        .getByRole('button', { name: 'YES, CANCEL' })
+        .click(),
+    async failed({ page, memo }) {
+      await expect(statusBar(page)).toHaveText('Failed to cancel booking');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(
+        page.getByTestId('booking-card').filter({ hasText: `PNR: ${memo.pnr as string}` }),
+      ).toBeVisible();
+    },
+    async recovered(app) {
+      const { page, memo } = app;
+      const card = page
+        .getByTestId('booking-card')
+        .filter({ hasText: `PNR: ${memo.pnr as string}` });
+      await card.getByRole('button', { name: /^Booking options/ }).click();
+      await page
+        .getByRole('dialog', { name: 'Booking options' })
+        .getByText('Cancel Booking')
+        .click();
+      await page
+        .getByRole('dialog', { name: 'Cancel Booking?' })
+        .getByRole('button', { name: 'YES, CANCEL' })
+        .click();
+      // Cancelled for the server, and gone from the reloaded list of active journeys.
+      await expect.poll(() => bookingStatus(app, memo.pnr as string)).toBe('cancelled');
+      await expect(card).toHaveCount(0);
+    },
+  },
+  {
+    name: 'trips reload',
+    target: { method: 'GET', path: /\/trips$/ },
+    async arrive({ page }) {
+      await dashboard(page);
+      await openTab(page, 'Trips');
+      await expect(page.getByRole('article').first()).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+    },
+    act: ({ page }) => pullToRefresh(page.getByRole('region', { name: 'Pull down to refresh' })),
+    async failed({ page, fault }) {
+      if (fault.name === 'empty') {
+        // A reply without "trips" empties the list.
+        await expect(page.getByText('No upcoming trips found.')).toBeVisible();
+      } else {
+        await expect(page.getByRole('article').first()).toBeVisible();
+      }
+      await expect(page.getByRole('status')).toHaveCount(0);
+    },
+    async recovered({ page }) {
+      const area = page.getByLabel('Pull down to refresh');
+      await pullToRefresh(area);
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'bus list',
+    target: { method: 'GET', path: /\/buses$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      app.memo.card = await tripCard(app, await upcomingTrip(app));
+    },
+    act: ({ memo }) => (memo.card as Locator).getByRole('button', { name: 'Change Bus' }).click(),
+    async failed({ page }) {
+      await expect(statusBar(page)).toHaveText('No buses available.');
+      await expect(page.getByRole('dialog', { name: 'Change Bus' })).toHaveCount(0);
+    },
+    async recovered({ page, memo }) {
+      await (memo.card as Locator).getByRole('button', { name: 'Change Bus' }).click();
+      await expect(page.getByRole('dialog', { name: 'Change Bus' })).toBeVisible();
+      await page
+        .getByRole('dialog', { name: 'Change Bus' })
+        .getByRole('button', { name: 'CANCEL' })
+        .click();
+    },
+  },
+  {
+    name: 'bus change',
+    target: { method: 'POST', path: /\/trips\/\d+\/change-bus$/ },
+    async arrive(app) {
+      const trip = await upcomingTrip(app);
+      app.memo.trip = trip;
+      app.memo.other = await alternativeBus(app, trip);
+      await dashboard(app.page);
+      app.memo.card = await tripCard(app, trip);
+      await (app.memo.card as Locator).getByRole('button', { name: 'Change Bus' }).click();
+    },
+    act: ({ page, memo }) => chooseBus(page, memo.other as string),
+    async failed({ page, memo }) {
+      await expect(statusBar(page)).toHaveText('Failed to change bus.');
+      const trip = memo.trip as ServerTrip;
+      await expect(memo.card as Locator).toContainText(trip.bus.registration_number);
+    },
+    async recovered(app) {
+      const { page, memo } = app;
+      await (memo.card as Locator).getByRole('button', { name: 'Change Bus' }).click();
+      await chooseBus(page, memo.other as string);
+      // The trip list is fetched again after a change, and the card shows the new bus.
+      await expect(memo.card as Locator).toContainText(memo.other as string);
+      // Put the trip back on its own bus for the next run.
+      const trip = memo.trip as ServerTrip;
+      const back = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
+        method: 'POST',
+        body: { bus_id: trip.bus_id },
+      });
+      expect(back.status).toBe(200);
+    },
+  },
+  {
+    name: 'manifest',
+    target: { method: 'GET', path: /\/trips\/\d+\/manifest$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      app.memo.card = await tripCard(app, await upcomingTrip(app));
+    },
+    act: ({ memo }) => (memo.card as Locator).getByRole('button', { name: 'Manifest' }).click(),
+    async failed({ page }) {
+      await expect(page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();
+      await expect(page.getByText('Failed to load manifest.')).toBeVisible();
+    },
+    async recovered({ page }) {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect(page.getByTestId('passenger').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'verify',
+    target: { method: 'POST', path: /\/bookings\/verify$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await openManifest(app);
+      app.memo.verified = await verifiedBadge(app.page).textContent();
+      await pendingPassenger(app.page).first().click();
+    },
+    act: ({ page }) =>
+      page
+        .getByRole('dialog', { name: 'Verify Boarding' })
+        .getByRole('button', { name: 'Verify Now' })
+        .click(),
+    async failed({ page, fault, memo }) {
+      await expect(statusBar(page)).toHaveText(shown(fault, NOT_AN_OBJECT));
+      if (fault.name === 'revoked') {
+        // The reload that follows is refused as well.
+        await expect(page.getByText('Failed to load manifest.')).toBeVisible();
+        return;
+      }
+      // The list is reloaded all the same, and nobody more has boarded.
+      await expect(page.getByTestId('passenger').first()).toBeVisible();
+      await expect(verifiedBadge(page)).toHaveText(memo.verified as string);
+    },
+    async recovered({ page, memo, fault }) {
+      if (fault.name === 'revoked') await page.getByRole('button', { name: 'Refresh' }).click();
+      await expect(verifiedBadge(page)).toHaveText(memo.verified as string);
+      await pendingPassenger(page).first().click();
+      await page
+        .getByRole('dialog', { name: 'Verify Boarding' })
+        .getByRole('button', { name: 'Verify Now' })
+        .click();
+      await expect(verifiedBadge(page)).not.toHaveText(memo.verified as string);
+    },
+  },
+  {
+    name: 'scanner verify',
+    target: { method: 'POST', path: /\/bookings\/verify$/ },
+    async arrive({ page }) {
+      await dashboard(page);
+      await openTab(page, 'Scan');
+    },
+    // The fake camera shows a ticket code from the start, so opening the view sends it.
+    act: ({ page }) => page.getByRole('button', { name: 'OPEN CAMERA' }).click(),
+    async failed({ page, fault }) {
+      const verdict = page.getByRole('dialog', { name: 'Error' });
+      await expect(verdict).toBeVisible();
+      await expect(verdict.locator('#verdict-text')).toHaveText(shown(fault, NOT_AN_OBJECT));
+    },
+    async recovered({ page }) {
+      // After "OK" scanning goes on: the same code reaches the server, which does not know it.
+      await page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog', { name: 'Error' }).locator('#verdict-text')).toHaveText(
+        `No booking found for PNR ${SCANNED_PNR}`,
+      );
+    },
+  },
+];
+
+async function phonePage(browser: Browser, server: ReferenceServer, fault: Fault): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    baseURL: server.url,
+    // Requests from a page under a service worker would bypass the routes.
+    serviceWorkers: 'block',
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  // The client's 35 s limit is a setTimeout; a fake clock lets a test jump over it.
+  if (fault.name === 'hang') await page.clock.install();
+  const token = await server.token();
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('korvana.e2e.seeded')) {
+      localStorage.setItem('korvana.token', value);
+      sessionStorage.setItem('korvana.e2e.seeded', '1');
+    }
+  }, token);
+  await dashboard(page);
+  return page;
+}
+
+const SCANNED_PNR = 'FAULT42';
+// The camera is a fake device showing one ticket code, for the scanner flow.
+test.use({ launchOptions: fakeCameraLaunch(qrCameraClip(SCANNED_PNR)) });
+
+test.describe.configure({ mode: 'parallel' });
+test.setTimeout(40_000);
+
+for (const fault of faults) {
+  test.describe(`${fault.title}`, () => {
+    test.describe.configure({ mode: 'default' });
+    let page: Page;
+
+    test.beforeAll(async ({ browser, server }) => {
+      page = await phonePage(browser, server, fault);
+    });
+    test.afterAll(async () => {
+      await page?.context().close();
+    });
+
+    for (const flow of flows) {
+      test(flow.name, async ({ server }) => {
+        test.skip(
+          flow.skip?.includes(fault.name) ?? false,
+          `${fault.title} does not apply to ${flow.name}`,
+        );
+        const app: App = { page, server, fault, memo: {} };
+        await flow.arrive(app);
+        const injected = await inject(app, flow.target);
+        try {
+          await flow.act(app);
+          await settle(app, injected);
+          await flow.failed(app);
+        } finally {
+          await injected.remove();
+        }
+        await flow.recovered(app);
+      });
+    }
+  });
+}
