@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Key, ReactNode } from 'react';
 
@@ -48,23 +47,31 @@ export function VirtualList<T>({
     overscan,
   });
 
+  // Positions go in inline styles: as style rules each new offset and total height would add a
+  // rule to the page's stylesheet, which then grows with every row scrolled past.
   return (
-    <Box
+    <div
       role="list"
       aria-label={label}
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <div
           role="listitem"
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start}px)`,
+          }}
         >
           {renderItem(items[row.index]!, row.index)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
