@@ -2,7 +2,8 @@
  * How quickly a ticket held up to the camera reaches the server: the time from pressing
  * "OPEN CAMERA" to the verification request going out, with Chromium's fake camera showing a
  * real ticket's QR code the whole time. Cold runs open a fresh browser context (camera module,
- * detector and its WebAssembly not yet loaded); warm runs reopen the view in the same page.
+ * detector and its WebAssembly not yet loaded) and press at once or after a pause on the Scan tab
+ * (which loads the camera part ahead); warm runs reopen the view in the same page.
  * Measured unthrottled and at 4x CPU throttling (a mid-range phone). Prints figures; asserts
  * nothing.
  */
@@ -128,7 +129,7 @@ function summary(label: string, timings: Timing[]) {
   const verdicts = timings.map((t) => t.verdict);
   console.log(
     '  %s request after %s ms (min %s, max %s); verdict on screen after %s ms',
-    label.padEnd(24),
+    label.padEnd(36),
     median(requests).toFixed(0),
     Math.min(...requests).toFixed(0),
     Math.max(...requests).toFixed(0),
@@ -138,20 +139,27 @@ function summary(label: string, timings: Timing[]) {
 
 console.log('scan: "OPEN CAMERA" to the verification request, median of %d (390x844, fake camera)', RUNS);
 for (const throttle of [1, 4]) {
-  const cold: Timing[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const page = await openScanTab(throttle);
-    cold.push(await scanOnce(page));
-    await page.context().close();
+  const cpu = throttle > 1 ? `${throttle}x CPU` : 'full CPU';
+  // The Scan tab starts loading the camera part when it opens; pressing at once gets little of it.
+  for (const [label, pauseMs] of [
+    ['cold, pressed at once', 0],
+    ['cold, pressed after 2 s', 2000],
+  ] as const) {
+    const cold: Timing[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const page = await openScanTab(throttle);
+      if (pauseMs) await page.waitForTimeout(pauseMs);
+      cold.push(await scanOnce(page));
+      await page.context().close();
+    }
+    summary(`${label}, ${cpu}`, cold);
   }
   const page = await openScanTab(throttle);
   await scanOnce(page);
   const warm: Timing[] = [];
   for (let i = 0; i < RUNS; i += 1) warm.push(await scanOnce(page));
   await page.context().close();
-  const cpu = throttle > 1 ? `${throttle}x CPU` : 'full CPU';
-  summary(`cold, ${cpu}`, cold);
-  summary(`warm, ${cpu}`, warm);
+  summary(`warm (reopened), ${cpu}`, warm);
 }
 
 await browser.close();

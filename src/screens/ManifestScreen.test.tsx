@@ -7,6 +7,7 @@ import { usePhoneLayout } from '../test/layout';
 import { ManifestScreen } from './ManifestScreen';
 
 vi.mock('../platform/camera/CameraScanner', () => ({
+  preloadDetector: () => undefined,
   default: () => <div data-testid="camera" />,
 }));
 

@@ -7,11 +7,18 @@ import { ScannerTab } from './tabs/ScannerTab';
 import { ScannerView } from './ScannerView';
 
 /** Stands in for the camera: the test hands it detection reports. */
-const camera = vi.hoisted(() => ({ report: null as ((codes: DetectedCode[]) => void) | null, mounted: 0 }));
+const camera = vi.hoisted(() => ({
+  report: null as ((codes: DetectedCode[]) => void) | null,
+  mounted: 0,
+  preloads: 0,
+}));
 
 vi.mock('../platform/camera/CameraScanner', async () => {
   const { useEffect } = await import('react');
   return {
+    preloadDetector: () => {
+      camera.preloads += 1;
+    },
     default: function FakeCamera({ onDetect }: { onDetect: (codes: DetectedCode[]) => void }) {
       useEffect(() => {
         camera.report = onDetect;
@@ -188,8 +195,11 @@ describe('scanner view', () => {
 });
 
 describe('scan tab', () => {
-  it('introduces the scanner and opens the camera view', async () => {
+  it('introduces the scanner, readies the camera part and opens the camera view', async () => {
+    const preloadsBefore = camera.preloads;
     const { navigator } = renderWithApp(<ScannerTab />);
+    await waitFor(() => expect(camera.preloads).toBeGreaterThan(preloadsBefore));
+    expect(camera.mounted).toBe(0);
     expect(screen.getByRole('heading', { name: 'Scan Ticket' })).toBeInTheDocument();
     expect(screen.getByText('Scan passenger QR codes to verify boarding.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'OPEN CAMERA' }));

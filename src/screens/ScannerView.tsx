@@ -20,8 +20,31 @@ import { colors } from '../theme';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
 
-// The camera, its detector and their WebAssembly load only when a scanner view opens.
-const CameraScanner = lazy(() => import('../platform/camera/CameraScanner'));
+// The camera, its detector and their WebAssembly load only when they are about to be needed.
+type CameraModule = typeof import('../platform/camera/CameraScanner');
+let cameraModule: CameraModule | null = null;
+function loadCamera(): Promise<CameraModule> {
+  return import('../platform/camera/CameraScanner').then((camera) => {
+    cameraModule = camera;
+    camera.preloadDetector();
+    return camera;
+  });
+}
+
+/** Fetches the camera part and readies its detector ahead of need, e.g. while the Scan tab shows. */
+export function preloadCamera(): void {
+  loadCamera().catch(() => undefined);
+}
+
+// Once the camera part is loaded, the lazy component is handed an already settled thenable, which
+// React takes at once: the view then never waits out the Suspense reveal throttle (some 300 ms)
+// before its first frame.
+const CameraScanner = lazy(() => {
+  const loaded = cameraModule;
+  if (!loaded) return loadCamera();
+  const settled = { then: (resolve: (camera: CameraModule) => void) => resolve(loaded) };
+  return settled as unknown as Promise<CameraModule>;
+});
 
 export type Outcome = 'success' | 'notice' | 'error';
 
@@ -72,6 +95,8 @@ export function ScannerView() {
     [operator, isMounted],
   );
 
+  const reportCodes = useCallback((codes: DetectedCode[]) => void _onDetect(codes), [_onDetect]);
+
   const closeVerdict = () => {
     if (!verdict?.open) return;
     setVerdict({ ...verdict, open: false });
@@ -87,7 +112,7 @@ export function ScannerView() {
       <ScreenAppBar title="Scan Ticket QR" />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}>
         <Suspense fallback={null}>
-          <CameraScanner onDetect={(codes) => void _onDetect(codes)} />
+          <CameraScanner onDetect={reportCodes} />
         </Suspense>
         {isProcessing && (
           <Box

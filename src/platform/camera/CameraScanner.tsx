@@ -27,6 +27,14 @@ export function cameraProblemText(problem: CameraProblem): string {
   return problemTexts[problem];
 }
 
+/** Loads and compiles the detector now, so that the first frames need not wait for it. */
+export function preloadDetector(): void {
+  createDetector()
+    // One look at an empty picture gets the decoder's code compiled before the first real frame.
+    .then((detector) => detector.detect(new ImageData(96, 96)))
+    .catch(() => undefined);
+}
+
 /**
  * The back camera's live picture, covering the area it is given, with codes reported as they
  * are seen. When the camera cannot start, an explanation with a way to try again stands in its

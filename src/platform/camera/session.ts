@@ -14,7 +14,7 @@ export interface DetectedCode {
 }
 
 export interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<readonly { rawValue?: string | null }[]>;
+  detect(source: HTMLVideoElement | ImageData): Promise<readonly { rawValue?: string | null }[]>;
 }
 
 /** Why the camera is not showing, as the view explains it. */

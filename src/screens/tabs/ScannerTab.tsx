@@ -3,14 +3,17 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useNavigator } from '../../platform/navigation';
 import { colors } from '../../theme';
-import { ScannerView } from '../ScannerView';
+import { preloadCamera, ScannerView } from '../ScannerView';
 
 /** The Scan tab: a short introduction and the way into the camera. */
 export function ScannerTab() {
   const navigator = useNavigator();
+  // Whoever opens this tab is about to scan: have the camera part ready by the time they press.
+  useEffect(() => preloadCamera(), []);
   return (
     <>
       <ScreenAppBar title="Scan Ticket" />
