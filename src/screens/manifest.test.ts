@@ -75,8 +75,10 @@ describe('passenger row', () => {
     const row = passengerRow(obj('{"name": "Ravi", "age": null, "seat": "L4", "pnr": "  "}'));
     expect(row.title).toBe('Ravi (—, —)');
     expect(row.details).toBe('PNR:    • Ph: —');
-    expect(row.verification.pnr).toBeUndefined();
+    expect(row.verification).toEqual({ pnr: undefined, seat: 'L4', name: 'Ravi' });
     expect(passengerRow(obj('{"name": "Ravi"}')).verification.pnr).toBeUndefined();
+    // The confirmation names what the row shows.
+    expect(passengerRow(obj('{"pnr": "KV7Q2M"}')).verification).toEqual({ pnr: 'KV7Q2M', seat: '—', name: '—' });
   });
 });
 

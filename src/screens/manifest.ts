@@ -60,8 +60,8 @@ export function passengerRow(entry: JsonObject): PassengerRow {
     details: `PNR: ${shown('pnr')} • Ph: ${shown('phone')}`,
     verification: {
       pnr: present(pnr) && plainText(pnr).trim() !== '' ? plainText(pnr) : undefined,
-      seat: plainText(entry.seat),
-      name: plainText(entry.name),
+      seat: shown('seat'),
+      name: shown('name'),
     },
   };
 }

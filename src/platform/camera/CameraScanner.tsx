@@ -121,7 +121,7 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
             Camera unavailable
           </Typography>
           <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>{cameraProblemText(problem)}</Typography>
-          <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4 }}>
+          <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4, textTransform: 'none' }}>
             Try again
           </Button>
         </Box>
