@@ -1,15 +1,33 @@
-import {
-  devices,
-  type Browser,
-  type Locator,
-  type Page,
-  type Request,
-  type Route,
-} from '@playwright/test';
-import { addDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { expect, openTab, test, type ReferenceServer } from './fixtures';
+import type { Locator, Page, Request, Route } from '@playwright/test';
+import { addDays } from 'date-fns';
+import { expect, openTab, test } from './fixtures';
 import { fakeCameraLaunch, pullToRefresh, qrCameraClip } from './browserTools';
+import {
+  alternativeBus,
+  api,
+  bookingStatus,
+  chooseBus,
+  chooseDay,
+  confirmBooking,
+  dashboard,
+  fillPassengerForm,
+  loggedOut,
+  mainNav,
+  openCancellableBooking,
+  openManifest,
+  openSeatMap,
+  pendingPassenger,
+  phonePage,
+  seatButtons,
+  statusBar,
+  tomorrow,
+  tripCard,
+  upcomingTrip,
+  verifiedBadge,
+  wallet,
+  type ServerTrip,
+  type Visit,
+} from './screens';
 
 /**
  * Every main flow against every way a reply can go wrong: what the screen shows, that typed input
@@ -80,12 +98,8 @@ const faults: Fault[] = [
 ];
 
 /** What a flow's test has at hand. */
-interface App {
-  page: Page;
-  server: ReferenceServer;
+interface App extends Visit {
   fault: Fault;
-  /** Values one step leaves for the next (a trip, a booking). */
-  memo: Record<string, unknown>;
 }
 
 /** A fault in place for one target; `remove` makes the next request reach the server as usual. */
@@ -164,243 +178,6 @@ function prefixed(prefix: string, text: string | RegExp): string | RegExp {
     ? prefix + text
     : new RegExp(`^${prefix}${text.source.replace(/^\^/, '')}`);
 }
-
-// ---- Server-side look-ups (through the API, never through the page) -------------------------
-
-async function api<T>(
-  app: App,
-  path: string,
-  init?: { method: 'POST'; body: unknown },
-): Promise<T> {
-  const token = await app.server.token();
-  const response = await fetch(`${app.server.api}${path}`, {
-    method: init?.method ?? 'GET',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: init ? JSON.stringify(init.body) : undefined,
-  });
-  return { status: response.status, ...((await response.json()) as object) } as T;
-}
-
-interface ServerTrip {
-  id: number;
-  departure_time: string;
-  bus_id: number;
-  passengers_count: number;
-  route: { source_city: { name: string }; destination_city: { name: string } };
-  bus: { registration_number: string };
-}
-
-const wallClockNow = () => format(new Date(Date.now() + 30 * 60_000), "yyyy-MM-dd'T'HH:mm");
-
-/** A trip that leaves at least half an hour from now and has passengers. */
-async function upcomingTrip(app: App): Promise<ServerTrip> {
-  const { trips } = await api<{ trips: ServerTrip[] }>(app, '/trips');
-  const trip = trips.find(
-    (t) => t.departure_time.replace(' ', 'T') > wallClockNow() && t.passengers_count > 0,
-  );
-  if (!trip) throw new Error('the demo timetable has no upcoming trip with passengers');
-  return trip;
-}
-
-// ---- Page steps ----------------------------------------------------------------------------
-
-const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const statusBar = (page: Page) => page.getByRole('status');
-
-async function dashboard(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(mainNav(page)).toBeVisible();
-}
-
-async function loggedOut(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.removeItem('korvana.token'));
-  await page.goto('/');
-  await expect(page.getByText('Operator Portal')).toBeVisible();
-}
-
-const wallet = (page: Page) =>
-  page.getByRole('region', { name: 'Wallet Balance' }).getByTestId('stat-value');
-
-async function chooseDay(page: Page, day: Date): Promise<void> {
-  await page.getByRole('button', { name: 'Change Date' }).click();
-  const dialog = page.getByRole('dialog');
-  if (day.getMonth() !== new Date().getMonth())
-    await dialog.getByRole('button', { name: /next month/i }).click();
-  await dialog
-    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) })
-    .click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-const tomorrow = () => addDays(new Date(), 1);
-
-interface SeatMapReply {
-  seats: { id: number; seat_number: string }[];
-  booked_seats: number[];
-  locked_seats: number[];
-}
-
-/** POS tab on tomorrow, the first trip's seat map open; remembers the trip's id. */
-async function openSeatMap(app: App, expectSeats = true): Promise<void> {
-  const { page } = app;
-  await openTab(page, 'POS');
-  await chooseDay(page, tomorrow());
-  const day = format(tomorrow(), 'yyyy-MM-dd');
-  const { trips } = await api<{ trips: ServerTrip[] }>(app, '/trips');
-  const first = trips.find((t) => t.departure_time.startsWith(day));
-  if (!first) throw new Error('the demo timetable has no trip tomorrow');
-  app.memo.tripId = first.id;
-  await page
-    .getByRole('list', { name: 'Trips' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button', { name: 'Select Seats' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Select Seats' })).toBeVisible();
-  if (expectSeats) await expect(seatButtons(page).first()).toBeVisible();
-}
-
-const seatButtons = (page: Page) => page.getByRole('group', { name: 'Seats' }).getByRole('button');
-
-async function freeSeat(app: App): Promise<string> {
-  const map = await api<SeatMapReply>(app, `/trips/${app.memo.tripId}/seats`);
-  const taken = new Set([...map.booked_seats, ...map.locked_seats]);
-  const free = map.seats.filter((seat) => !taken.has(seat.id));
-  if (free.length === 0) throw new Error('no free seat left on the trip');
-  return free[free.length - 1]!.seat_number;
-}
-
-async function fillPassengerForm(app: App): Promise<void> {
-  const { page } = app;
-  const label = await freeSeat(app);
-  const seat = page
-    .getByRole('group', { name: 'Seats' })
-    .getByRole('button', { name: `Seat ${label}`, exact: true });
-  await seat.scrollIntoViewIfNeeded();
-  await seat.click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Passenger Details' })).toBeVisible();
-  await page.getByLabel('Contact Phone Number').fill('98450 12345');
-  const card = page.locator(`section[aria-label="Seat ${label}"]`);
-  await card.getByLabel('Full Name').fill('Fault Tolerant');
-  await card.getByLabel('Age').fill('37');
-}
-
-const confirmBooking = (page: Page) =>
-  page.getByRole('button', { name: /^Confirm Book & Collect Cash/ });
-
-interface ServerBooking {
-  id: number;
-  pnr: string;
-  booking_status: string;
-  trip: { departure_time: string };
-}
-
-async function bookingStatus(app: App, pnr: string): Promise<string | undefined> {
-  const { bookings } = await api<{ bookings: { data: ServerBooking[] } }>(
-    app,
-    '/bookings?filter=all',
-  );
-  return bookings.data.find((b) => b.pnr === pnr)?.booking_status;
-}
-
-/** Scrolls a virtual list until an item matching `item` has been built. */
-async function scrollTo(list: Locator, item: Locator): Promise<void> {
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 200 && (await item.count()) === 0; i += 1) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await list.page().waitForTimeout(30);
-  }
-  await item.first().scrollIntoViewIfNeeded();
-}
-
-/** History tab with the sheet of an active, still cancellable booking open. */
-async function openCancellableBooking(app: App): Promise<void> {
-  const { page } = app;
-  const { bookings } = await api<{ bookings: { data: ServerBooking[] } }>(
-    app,
-    '/bookings?filter=active',
-  );
-  const target = bookings.data.find(
-    (b) =>
-      b.booking_status === 'confirmed' && b.trip.departure_time.replace(' ', 'T') > wallClockNow(),
-  );
-  if (!target) throw new Error('no cancellable booking in the demo data');
-  app.memo.pnr = target.pnr;
-  await openTab(page, 'History');
-  const card = page.getByTestId('booking-card').filter({ hasText: `PNR: ${target.pnr}` });
-  await scrollTo(page.getByRole('region', { name: 'Bookings' }), card);
-  await card.getByRole('button', { name: /^Booking options/ }).click();
-  await page.getByRole('dialog', { name: 'Booking options' }).getByText('Cancel Booking').click();
-  await expect(page.getByRole('dialog', { name: 'Cancel Booking?' })).toBeVisible();
-}
-
-/** Trips tab scrolled to a trip's card; remembers the trip. */
-async function tripCard(app: App, trip: ServerTrip): Promise<Locator> {
-  const { page } = app;
-  await openTab(page, 'Trips');
-  await expect(page.getByRole('heading', { name: 'My Trips' })).toBeVisible();
-  const departure = format(new Date(trip.departure_time), 'MMM dd, yyyy - hh:mm a', {
-    locale: enUS,
-  });
-  const card = page
-    .getByRole('article')
-    .filter({ hasText: `${trip.route.source_city.name} → ${trip.route.destination_city.name}` })
-    .filter({ hasText: departure });
-  await scrollTo(page.getByRole('region', { name: 'Pull down to refresh' }), card);
-  return card.first();
-}
-
-/**
- * A bus the server accepts for the trip instead of its own: tried through the API and moved back
- * at once, so the page still shows the trip on its first bus.
- */
-async function alternativeBus(app: App, trip: ServerTrip): Promise<string> {
-  const { buses } = await api<{ buses: { id: number; registration_number: string }[] }>(
-    app,
-    '/buses',
-  );
-  for (const bus of buses) {
-    if (bus.id === trip.bus_id) continue;
-    const moved = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
-      method: 'POST',
-      body: { bus_id: bus.id },
-    });
-    if (moved.status !== 200) continue;
-    const back = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
-      method: 'POST',
-      body: { bus_id: trip.bus_id },
-    });
-    expect(back.status).toBe(200);
-    return bus.registration_number;
-  }
-  throw new Error(`no other bus can take trip ${trip.id}`);
-}
-
-async function chooseBus(page: Page, registration: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Change Bus' });
-  await expect(dialog).toBeVisible();
-  await dialog.getByLabel('Select New Bus').click();
-  await page.getByRole('option', { name: new RegExp(`\\(${registration}\\)`) }).click();
-  await dialog.getByRole('button', { name: 'SAVE' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function openManifest(app: App): Promise<void> {
-  const trip = await upcomingTrip(app);
-  const card = await tripCard(app, trip);
-  await card.getByRole('button', { name: 'Manifest' }).click();
-  await expect(app.page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();
-}
-
-const verifiedBadge = (page: Page) =>
-  page.getByTestId('stat-badge').filter({ hasText: /^Verified:/ });
-const pendingPassenger = (page: Page) => page.getByRole('button', { name: /^Pending, verify / });
 
 // ---- The flows -----------------------------------------------------------------------------
 
@@ -777,31 +554,6 @@ const flows: Flow[] = [
   },
 ];
 
-async function phonePage(browser: Browser, server: ReferenceServer, fault: Fault): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    baseURL: server.url,
-    // Requests from a page under a service worker would bypass the routes.
-    serviceWorkers: 'block',
-    permissions: ['camera'],
-  });
-  const page = await context.newPage();
-  // The client's 35 s limit is a setTimeout; a fake clock lets a test jump over it.
-  if (fault.name === 'hang') await page.clock.install();
-  const token = await server.token();
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('korvana.e2e.seeded')) {
-      localStorage.setItem('korvana.token', value);
-      sessionStorage.setItem('korvana.e2e.seeded', '1');
-    }
-  }, token);
-  await dashboard(page);
-  return page;
-}
-
 const SCANNED_PNR = 'FAULT42';
 // The camera is a fake device showing one ticket code, for the scanner flow.
 test.use({ launchOptions: fakeCameraLaunch(qrCameraClip(SCANNED_PNR)) });
@@ -815,7 +567,7 @@ for (const fault of faults) {
     let page: Page;
 
     test.beforeAll(async ({ browser, server }) => {
-      page = await phonePage(browser, server, fault);
+      page = await phonePage(browser, server, { clock: fault.name === 'hang' });
     });
     test.afterAll(async () => {
       await page?.context().close();
