@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { stopProcess } from '../bench/serve.ts';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '9876543210';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
@@ -42,7 +43,7 @@ export const test = base.extend<
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
       let output = '';
-      const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/start.ts'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
         env: {
           ...process.env,
           HOST: '127.0.0.1',
@@ -72,8 +73,7 @@ export const test = base.extend<
           return body.token;
         },
       });
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stopProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
