@@ -51,6 +51,11 @@ interface Query {
   preset: DatePreset | null;
 }
 
+/**
+ * The usual height of a booking card (customer with a phone, one route line). The closer the
+ * estimate, the fewer corrections the list has to spread over every later row while scrolling.
+ */
+const CARD_HEIGHT_PX = 226;
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
 const PRESET_CHIPS: [string, string][] = [
@@ -220,6 +225,8 @@ export function HistoryTab() {
         onClick={() => (selected ? _clearDateFilter() : _setPreset(key))}
         sx={{
           flex: 'none',
+          height: 44,
+          borderRadius: 22,
           fontWeight: selected ? 700 : 500,
           color: selected ? '#fff' : colors.primary,
           background: selected ? colors.primary : '#F8FAFC',
@@ -241,7 +248,8 @@ export function HistoryTab() {
         sx={{
           flex: 1,
           minWidth: 0,
-          height: 40,
+          height: 44,
+          borderRadius: 22,
           fontWeight: 700,
           color: selected ? '#fff' : colors.primary,
           background: selected ? colors.primary : '#EEEEEE',
@@ -275,7 +283,7 @@ export function HistoryTab() {
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
-          estimateSize={210}
+          estimateSize={CARD_HEIGHT_PX}
           gap={12}
           paddingY={12}
           label="Bookings"

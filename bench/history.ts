@@ -1,0 +1,257 @@
+/**
+ * The booking history with 10,000 bookings in one reply, on a throttled phone: time from the
+ * reply's arrival to the first cards on screen, then the longest main-thread task while the list
+ * is scrolled to its end. The reply comes from an intercepted "/bookings" request; everything
+ * else is the reference server. Prints figures; asserts nothing.
+ *
+ * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build).
+ */
+import { execFileSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts';
+import { median, startReferenceServer } from './serve.ts';
+
+const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PHONE = process.env.DEMO_PHONE ?? '9876543210';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
+
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+}
+
+const CITIES = ['Bengaluru', 'Mysuru', 'Chennai', 'Hyderabad', 'Pune', 'Goa', 'Mangaluru', 'Kochi'];
+const NAMES = ['Asha Rao', 'Ravi Kumar', 'Meena Iyer', 'Arjun Shetty', 'Divya Nair', 'Kiran Patil'];
+
+/** Bookings shaped like the reference server's, with the variety the cards show. */
+function bookingsBody(count: number): string {
+  const data = [];
+  const start = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < count; i++) {
+    const departure = new Date(start + i * 37 * 60_000);
+    const day = departure.toISOString().slice(0, 10);
+    const seats = Array.from(
+      { length: 1 + (i % 3) },
+      (_, k) => `${String.fromCharCode(65 + (i % 8))}${k + 1}`,
+    );
+    const counter = i % 3 === 0;
+    data.push({
+      id: i + 1,
+      pnr: `KV${(100000 + i).toString(36).toUpperCase()}`,
+      trip: {
+        departure_time: departure.toISOString().slice(0, 19),
+        route: {
+          source_city: { name: CITIES[i % CITIES.length] },
+          destination_city: { name: CITIES[(i + 3) % CITIES.length] },
+        },
+      },
+      customer_name: i % 17 === 0 ? null : NAMES[i % NAMES.length],
+      customer_phone: i % 11 === 0 ? null : `+91 98${String(10000000 + i).slice(-8)}`,
+      passengers: seats.map((seat, k) => ({
+        name: `${NAMES[(i + k) % NAMES.length]}`,
+        age: 30,
+        gender: 'male',
+        seat,
+      })),
+      seats: seats.join(', '),
+      journey_date: day,
+      journey_time: departure.toISOString().slice(11, 16),
+      booking_mode: counter ? 'COUNTER' : 'ONLINE',
+      booking_source: counter ? 'counter' : 'online',
+      payment_method: counter ? 'cash' : 'upi',
+      booking_status: i % 9 === 0 ? 'cancelled' : 'confirmed',
+      payment_status: i % 9 === 0 ? 'REFUNDED' : 'PAID',
+      total_amount: 450 + (i % 7) * 125,
+      created_at: new Date(departure.getTime() - 86_400_000).toISOString().slice(0, 19),
+    });
+  }
+  return JSON.stringify({
+    bookings: { data, total: count, current_page: 1, last_page: 1, per_page: count },
+  });
+}
+
+const body = bookingsBody(BOOKINGS);
+const server = await startReferenceServer(4393);
+const login = await fetch(`${server.url}/api/operator/login`, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ phone: PHONE, password: PASSWORD }),
+});
+const { token } = (await login.json()) as { token: string };
+const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+
+/**
+ * Runs in the page (as text, so the bundler's helpers stay out of it): scrolls the list to its
+ * end a screenful and a half per frame, the way a long fling goes, and records long tasks and
+ * the gaps between frames.
+ */
+const SCROLL_TO_END = `(async () => {
+  const list = document.querySelector('[role="region"][aria-label="Bookings"]');
+  const tasks = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  let last = await frame();
+  let worstFrame = 0;
+  const began = performance.now();
+  let stableAtEnd = 0;
+  while (stableAtEnd < 10 && performance.now() - began < 600000) {
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    stableAtEnd = atEnd ? stableAtEnd + 1 : 0;
+    if (!atEnd) list.scrollTop += list.clientHeight * 1.5;
+    const now = await frame();
+    if (window.__benchDebug && Math.random() < 0.01) console.log('scroll', list.scrollTop, list.scrollHeight, now - last);
+    worstFrame = Math.max(worstFrame, now - last);
+    last = now;
+  }
+  const scrollMs = performance.now() - began;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  observer.disconnect();
+  const cards = document.querySelectorAll('[data-testid="booking-card"]');
+  return {
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    longTasks: tasks.length,
+    worstFrameMs: worstFrame,
+    scrollMs,
+    cardsInPage: cards.length,
+    lastText: cards.length ? cards[cards.length - 1].textContent : '',
+  };
+})()`;
+
+interface Figures {
+  firstCardsMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+  worstFrameMs: number;
+  scrollMs: number;
+  cardsInPage: number;
+  reachedLast: boolean;
+}
+
+async function measure(): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page: Page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (message) => console.log('page:', message.text()));
+    await page.addInitScript(
+      () => ((window as unknown as { __benchDebug: boolean }).__benchDebug = true),
+    );
+  }
+  await page.addInitScript((value) => {
+    localStorage.setItem('korvana.token', value);
+    const marks = ((window as unknown as { __bench: Record<string, number> }).__bench = {});
+    // When the bookings reply reaches the page (headers in; reading and decoding count as the app's).
+    const original = window.fetch.bind(window);
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const response = await original(...args);
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/bookings?')) {
+        marks.reply = performance.now();
+      }
+      return response;
+    };
+    new MutationObserver(() => {
+      if (
+        marks.reply !== undefined &&
+        marks.firstCard === undefined &&
+        document.querySelector('[data-testid="booking-card"]')
+      ) {
+        // Painted on the next frame.
+        requestAnimationFrame(() => (marks.firstCard ??= performance.now()));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, token);
+  await page.route('**/api/operator/bookings?*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Cache-Control': 'no-store' },
+      body,
+    }),
+  );
+  await page.goto(server.url);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'History' })
+    .click();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __bench: { firstCard?: number } }).__bench.firstCard !== undefined,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  const firstCardsMs = await page.evaluate(() => {
+    const marks = (window as unknown as { __bench: { reply: number; firstCard: number } }).__bench;
+    return marks.firstCard - marks.reply;
+  });
+
+  // Scroll the list to its end a screenful and a half per frame, the way a long fling goes.
+  const scroll = (await page.evaluate(SCROLL_TO_END)) as {
+    longestTaskMs: number;
+    longTasks: number;
+    worstFrameMs: number;
+    scrollMs: number;
+    cardsInPage: number;
+    lastText: string;
+  };
+  await context.close();
+  const lastPnr = `KV${(100000 + BOOKINGS - 1).toString(36).toUpperCase()}`;
+  return { firstCardsMs, ...scroll, reachedLast: scroll.lastText.includes(`PNR: ${lastPnr}`) };
+}
+
+const runs: Figures[] = [];
+for (let i = 0; i < RUNS; i++) runs.push(await measure());
+await browser.close();
+await server.stop();
+
+const m = (pick: (f: Figures) => number) => median(runs.map(pick)).toFixed(0);
+console.log(
+  'history tab, %d bookings in one reply (%s MB JSON), 4x CPU throttling, 390x844, median of %d',
+  BOOKINGS,
+  (body.length / 1e6).toFixed(1),
+  RUNS,
+);
+console.log(
+  '  reply → first cards painted:     %s ms',
+  m((f) => f.firstCardsMs),
+);
+console.log(
+  '  longest task while scrolling:    %s ms (long tasks ≥50 ms: %s)',
+  m((f) => f.longestTaskMs),
+  m((f) => f.longTasks),
+);
+console.log(
+  '  worst frame gap while scrolling: %s ms',
+  m((f) => f.worstFrameMs),
+);
+console.log(
+  '  scroll to the end took:          %s ms',
+  m((f) => f.scrollMs),
+);
+console.log(
+  '  cards in the page at the end:    %s (reached the last booking: %s)',
+  m((f) => f.cardsInPage),
+  runs.every((f) => f.reachedLast),
+);
+for (const [i, f] of runs.entries()) {
+  console.log(
+    '  run %d: first cards %s ms, longest task %s ms, worst frame %s ms',
+    i + 1,
+    f.firstCardsMs.toFixed(0),
+    f.longestTaskMs.toFixed(0),
+    f.worstFrameMs.toFixed(0),
+  );
+}
