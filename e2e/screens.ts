@@ -126,14 +126,22 @@ export async function freeSeat(app: Visit): Promise<string> {
   return free[free.length - 1]!.seat_number;
 }
 
-export async function fillPassengerForm(app: Visit): Promise<void> {
-  const { page } = app;
+/** Picks a seat that is still free on the open seat map; gives its label. */
+export async function pickFreeSeat(app: Visit): Promise<string> {
   const label = await freeSeat(app);
-  const seat = page
+  const seat = app.page
     .getByRole('group', { name: 'Seats' })
     .getByRole('button', { name: `Seat ${label}`, exact: true });
   await seat.scrollIntoViewIfNeeded();
   await seat.click();
+  await expect(app.page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  return label;
+}
+
+/** From the open seat map: a free seat, then the passenger form filled in for it. */
+export async function fillPassengerForm(app: Visit): Promise<void> {
+  const { page } = app;
+  const label = await pickFreeSeat(app);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Passenger Details' })).toBeVisible();
   await page.getByLabel('Contact Phone Number').fill('98450 12345');

@@ -13,6 +13,9 @@ import { formatPattern } from '../format/dates';
 import { useBackClose } from '../platform/navigation';
 import { colors } from '../theme';
 
+/** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
+const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
+
 export interface DatePickerDialogProps {
   open: boolean;
   /** Small heading above the chosen day, e.g. "Select date". */
@@ -71,7 +74,11 @@ function DatePickerBody({
   return (
     <>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5, borderBottom: '1px solid #E0E0E0' }}>
-        <Typography id="date-picker-title" variant="overline" sx={{ color: '#616161', lineHeight: 1.5 }}>
+        <Typography
+          id="date-picker-title"
+          variant="overline"
+          sx={{ color: '#616161', lineHeight: 1.5 }}
+        >
           {title}
         </Typography>
         <Typography variant="h5" component="p" sx={{ fontWeight: 500 }} aria-live="polite">
@@ -81,18 +88,25 @@ function DatePickerBody({
       <DialogContent sx={{ px: 1, py: 1, display: 'flex', justifyContent: 'center' }}>
         <Box
           sx={{
-            '--rdp-accent-color': colors.primary,
-            '--rdp-accent-background-color': '#E8EDF8',
-            '--rdp-day-height': '42px',
-            '--rdp-day-width': '42px',
-            '--rdp-day_button-height': '40px',
-            '--rdp-day_button-width': '40px',
+            // The calendar's own stylesheet sets these on its root, so they must be set there.
+            // Finger-sized days (44 px, less only where seven of them would not fit) and month arrows.
+            '& .rdp-root': {
+              m: 0,
+              '--rdp-accent-color': colors.primary,
+              '--rdp-accent-background-color': '#E8EDF8',
+              '--rdp-day-height': DAY_SIZE,
+              '--rdp-day-width': DAY_SIZE,
+              '--rdp-day_button-height': DAY_SIZE,
+              '--rdp-day_button-width': DAY_SIZE,
+              '--rdp-nav_button-width': '44px',
+              '--rdp-nav_button-height': '44px',
+              '--rdp-nav-height': '44px',
+            },
             '& .rdp-selected .rdp-day_button': {
               background: colors.primary,
               color: '#fff',
               fontWeight: 700,
             },
-            '& .rdp-root': { m: 0 },
           }}
         >
           <DayPicker

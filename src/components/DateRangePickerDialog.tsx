@@ -12,6 +12,9 @@ import { useBackClose } from '../platform/navigation';
 import { colors } from '../theme';
 
 /** A range of whole days; the picker hands back both ends at midnight. */
+/** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
+const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
+
 export interface DayRange {
   start: Date;
   end: Date;
@@ -124,10 +127,14 @@ function PickerBody({
           '& .rdp-root': {
             '--rdp-accent-color': colors.primary,
             '--rdp-accent-background-color': paleAccent,
-            '--rdp-day-width': '42px',
-            '--rdp-day-height': '42px',
-            '--rdp-day_button-width': '40px',
-            '--rdp-day_button-height': '40px',
+            // Finger-sized days (44 px, less only where seven of them would not fit) and month arrows.
+            '--rdp-day-width': DAY_SIZE,
+            '--rdp-day-height': DAY_SIZE,
+            '--rdp-day_button-width': DAY_SIZE,
+            '--rdp-day_button-height': DAY_SIZE,
+            '--rdp-nav_button-width': '44px',
+            '--rdp-nav_button-height': '44px',
+            '--rdp-nav-height': '44px',
             '--rdp-today-color': colors.primary,
           },
           '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button': { color: '#fff' },

@@ -204,7 +204,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         text={confirm ? verifyQuestion(confirm.name, confirm.seat, confirm.pnr) : ''}
         cancelLabel="Cancel"
         confirmLabel="Verify Now"
-        confirmColor={colors.success}
+        confirmColor={colors.successDark}
         onCancel={closeConfirm}
         onConfirm={() => {
           if (!confirm?.open) return;

@@ -210,10 +210,11 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
             textTransform: 'none',
             fontSize: 16,
             mb: 'env(safe-area-inset-bottom)',
-            background: colors.success,
+            // The darker of the two greens: white text on it stays readable (4.5:1 and more).
+            background: colors.successDark,
             color: '#fff',
-            '&:hover': { background: colors.successDark },
-            '&.Mui-disabled': { background: colors.success, color: '#fff', opacity: 0.75 },
+            '&:hover': { background: '#1B5E20' },
+            '&.Mui-disabled': { background: colors.successDark, color: '#fff', opacity: 0.75 },
           }}
         >
           {isSubmitting ? (

@@ -130,7 +130,7 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{selection.length} Seats Selected</Typography>
-                <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.success }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.successDark }}>
                   Total: ₹{twoDecimals(totalAmount)}
                 </Typography>
               </Box>

@@ -167,7 +167,7 @@ function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) 
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {trip.origin} to {trip.destination}
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: colors.success, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: '#616161', flexWrap: 'wrap' }}>
         <AccessTimeIcon fontSize="small" />

@@ -403,6 +403,8 @@ export function HistoryTab() {
             onClick={() => void _pickCustomDateRange()}
             sx={{
               flex: 'none',
+              height: 44,
+              borderRadius: 22,
               color: colors.primary,
               '& .MuiChip-icon': { color: colors.primary },
             }}

@@ -204,6 +204,8 @@ export function ReportsTab() {
                 aria-pressed={selected}
                 onClick={() => chooseTimeframe(value)}
                 sx={{
+                  height: 44,
+                  borderRadius: 22,
                   fontWeight: selected ? 700 : 500,
                   ...(selected && {
                     background: tint(colors.primary),

@@ -3,6 +3,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -79,54 +80,60 @@ export function BookingOptionsSheet({
             PNR: {view.pnr}
           </Typography>
           <List>
-            <ListItemButton
-              disabled={id === undefined}
-              onClick={() => {
-                onClose();
-                if (id !== undefined) onViewTicket(id);
-              }}
-            >
-              <ListItemIcon>
-                <ReceiptLongIcon sx={{ color: colors.primary }} />
-              </ListItemIcon>
-              <ListItemText
-                primary="View / Download Ticket PDF"
-                secondary="Print thermal, download PDF, or send WhatsApp ticket"
-              />
-            </ListItemButton>
-            {view.phone !== undefined && (
-              <ListItemButton
-                onClick={() => {
-                  onClose();
-                  onCall(view.phone!);
-                }}
-              >
-                <ListItemIcon>
-                  <PhoneIcon sx={{ color: colors.success }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary="Call Customer"
-                  secondary={view.phone}
-                  slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
-                />
-              </ListItemButton>
-            )}
-            {view.cancellable && (
+            <ListItem disablePadding>
               <ListItemButton
                 disabled={id === undefined}
                 onClick={() => {
                   onClose();
-                  onCancelBooking(booking);
+                  if (id !== undefined) onViewTicket(id);
                 }}
               >
                 <ListItemIcon>
-                  <CancelIcon sx={{ color: colors.danger }} />
+                  <ReceiptLongIcon sx={{ color: colors.primary }} />
                 </ListItemIcon>
                 <ListItemText
-                  primary="Cancel Booking"
-                  slotProps={{ primary: { sx: { color: colors.danger } } }}
+                  primary="View / Download Ticket PDF"
+                  secondary="Print thermal, download PDF, or send WhatsApp ticket"
                 />
               </ListItemButton>
+            </ListItem>
+            {view.phone !== undefined && (
+              <ListItem disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    onClose();
+                    onCall(view.phone!);
+                  }}
+                >
+                  <ListItemIcon>
+                    <PhoneIcon sx={{ color: colors.success }} />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary="Call Customer"
+                    secondary={view.phone}
+                    slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            )}
+            {view.cancellable && (
+              <ListItem disablePadding>
+                <ListItemButton
+                  disabled={id === undefined}
+                  onClick={() => {
+                    onClose();
+                    onCancelBooking(booking);
+                  }}
+                >
+                  <ListItemIcon>
+                    <CancelIcon sx={{ color: colors.danger }} />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary="Cancel Booking"
+                    slotProps={{ primary: { sx: { color: colors.danger } } }}
+                  />
+                </ListItemButton>
+              </ListItem>
             )}
           </List>
         </Box>

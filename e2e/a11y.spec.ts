@@ -1,0 +1,328 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
+import { fakeCameraLaunch } from './browserTools';
+import {
+  chooseDay,
+  dashboard,
+  fillPassengerForm,
+  loggedOut,
+  openCancellableBookingSheet,
+  openManifest,
+  openSeatMap,
+  phonePage,
+  pickFreeSeat,
+  tomorrow,
+  tripCard,
+  upcomingTrip,
+  type Visit,
+} from './screens';
+
+/**
+ * Every screen and dialog against WCAG 2 A/AA (axe), plus two checks of our own: every control a
+ * finger can reach has a name, and is at least 44 × 44 px where the layout has room for it.
+ */
+
+/**
+ * Colours the design prescribes exactly, kept as they are and so left out of the contrast rule
+ * only (every other rule still covers them). Each entry finds the elements and says why.
+ */
+const FIXED_COLOURS: { find: (page: Page) => Locator; why: string }[] = [
+  {
+    find: (page) => page.getByRole('group', { name: 'Payouts / Withdrawn' }).locator('p').last(),
+    why: 'payouts amount in the prescribed orange #EF6C00',
+  },
+  {
+    find: (page) => page.getByRole('group', { name: 'Available Balance' }).locator('p').last(),
+    why: 'available balance in the prescribed green #388E3C',
+  },
+  {
+    find: (page) =>
+      page.getByRole('region', { name: 'Online Bookings (Web)' }).getByText(/^Revenue:/),
+    why: 'online revenue in its prescribed accent blue #2196F3',
+  },
+  {
+    find: (page) =>
+      page.getByRole('region', { name: 'Counter Bookings (POS)' }).getByText(/^Revenue:/),
+    why: 'counter revenue in its prescribed accent green #4CAF50',
+  },
+  {
+    find: (page) => page.getByTestId('stat-badge'),
+    why: 'manifest counters: prescribed shades 800/900 on their colour at 12 % opacity',
+  },
+  {
+    find: (page) => page.getByTestId('passenger').locator(':scope > div:first-child'),
+    why: 'manifest seat circles: prescribed #2E7D32 / #E65100 on their colour at 15 % opacity',
+  },
+  {
+    find: (page) => page.getByTestId('booking-card').getByRole('button', { name: 'Call' }),
+    why: 'history Call pill: prescribed white on green #10B981',
+  },
+  {
+    find: (page) =>
+      page.getByRole('button', { name: /^(Send WhatsApp Ticket \(API\)|Sending WhatsApp)/ }),
+    why: 'server-side WhatsApp button: prescribed white on WhatsApp green #25D366',
+  },
+];
+
+const FIXED_MARK = 'data-fixed-colour';
+
+/** Controls allowed below 44 px, each with the reason the layout cannot give it more. */
+const SMALL_TARGETS: { selector: string; why: string }[] = [];
+
+const MIN_TARGET = 44;
+
+/** Visible controls smaller than 44 × 44 px (text fields measured by their whole box). */
+async function smallTargets(page: Page, allowed: string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ min, allowed }) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="combobox"], [role="option"], [role="menuitem"], [role="gridcell"] > button',
+      );
+      const found: string[] = [];
+      for (const control of controls) {
+        if (control.closest('[aria-hidden="true"], [inert]')) continue;
+        if (allowed.some((selector) => control.matches(selector))) continue;
+        // A text field is touched anywhere in its outlined box, not just on its text line.
+        const target = (control.closest('.MuiInputBase-root') as HTMLElement | null) ?? control;
+        const box = target.getBoundingClientRect();
+        const style = getComputedStyle(target);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (
+          control instanceof HTMLInputElement &&
+          control.classList.contains('MuiSelect-nativeInput')
+        )
+          continue;
+        if (box.width + 0.5 < min || box.height + 0.5 < min) {
+          const name =
+            control.getAttribute('aria-label') ||
+            control.textContent?.trim() ||
+            control.getAttribute('name') ||
+            control.tagName.toLowerCase();
+          found.push(`${name.slice(0, 60)}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
+      }
+      return found;
+    },
+    { min: MIN_TARGET, allowed },
+  );
+}
+
+/** axe's findings: all WCAG 2 A/AA rules, with contrast judged apart from the fixed colours. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const tags = ['wcag2a', 'wcag2aa'];
+  const general = await new AxeBuilder({ page })
+    .withTags(tags)
+    .disableRules(['color-contrast'])
+    .analyze();
+  for (const { find } of FIXED_COLOURS) {
+    await find(page).evaluateAll(
+      (elements, mark) => elements.forEach((el) => el.setAttribute(mark, '')),
+      FIXED_MARK,
+    );
+  }
+  const contrastResult = await new AxeBuilder({ page })
+    .withTags(tags)
+    .withRules(['color-contrast'])
+    .exclude(`[${FIXED_MARK}]`)
+    .analyze();
+  return [...general.violations, ...contrastResult.violations].flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
+    ),
+  );
+}
+
+async function audit(page: Page): Promise<void> {
+  // Let dialogs and sheets finish their entrance so that colours are final.
+  await page.waitForTimeout(400);
+  const findings = await axeFindings(page);
+  const small = await smallTargets(
+    page,
+    SMALL_TARGETS.map((entry) => entry.selector),
+  );
+  expect.soft(findings, 'axe findings').toEqual([]);
+  expect.soft(small, `controls under ${MIN_TARGET} px`).toEqual([]);
+}
+
+interface Screen {
+  name: string;
+  /** Brings the screen up, starting from a fresh dashboard. */
+  open(visit: Visit): Promise<void>;
+}
+
+const screens: Screen[] = [
+  {
+    name: 'login',
+    open: async ({ page }) => {
+      await loggedOut(page);
+    },
+  },
+  {
+    name: 'home',
+    open: async ({ page }) => {
+      await expect(page.getByText('Welcome,')).toBeVisible();
+    },
+  },
+  {
+    name: 'payout dialog',
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: 'REQUEST PAYOUT' }).click();
+      await expect(page.getByRole('dialog', { name: 'Request Payout' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reports',
+    open: async ({ page }) => {
+      await openTab(page, 'Reports');
+      await expect(page.getByRole('region', { name: 'Total Overall' })).toBeVisible();
+    },
+  },
+  {
+    name: 'POS',
+    open: async ({ page }) => {
+      await openTab(page, 'POS');
+      await chooseDay(page, tomorrow());
+      await expect(page.getByRole('list', { name: 'Trips' })).toBeVisible();
+    },
+  },
+  {
+    name: 'POS date picker',
+    open: async ({ page }) => {
+      await openTab(page, 'POS');
+      await page.getByRole('button', { name: 'Change Date' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'seat map',
+    open: (visit) => openSeatMap(visit),
+  },
+  {
+    name: 'seat map with a selection',
+    open: async (visit) => {
+      await openSeatMap(visit);
+      await pickFreeSeat(visit);
+    },
+  },
+  {
+    name: 'passenger form',
+    open: async (visit) => {
+      await openSeatMap(visit);
+      await fillPassengerForm(visit);
+    },
+  },
+  {
+    name: 'trips',
+    open: async ({ page }) => {
+      await openTab(page, 'Trips');
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'change-bus dialog',
+    open: async (visit) => {
+      const card = await tripCard(visit, await upcomingTrip(visit));
+      await card.getByRole('button', { name: 'Change Bus' }).click();
+      await expect(visit.page.getByRole('dialog', { name: 'Change Bus' })).toBeVisible();
+    },
+  },
+  {
+    name: 'manifest',
+    open: (visit) => openManifest(visit),
+  },
+  {
+    name: 'verify dialog',
+    open: async (visit) => {
+      await openManifest(visit);
+      await visit.page
+        .getByRole('button', { name: /^Pending, verify / })
+        .first()
+        .click();
+      await expect(visit.page.getByRole('dialog', { name: 'Verify Boarding' })).toBeVisible();
+    },
+  },
+  {
+    name: 'scan tab',
+    open: async ({ page }) => {
+      await openTab(page, 'Scan');
+      await expect(page.getByText('Ticket Scanner')).toBeVisible();
+    },
+  },
+  {
+    name: 'scanner view',
+    open: async ({ page }) => {
+      await openTab(page, 'Scan');
+      await page.getByRole('button', { name: 'OPEN CAMERA' }).click();
+      await expect(page.getByRole('heading', { name: 'Scan Ticket QR' })).toBeVisible();
+      await expect(page.locator('video')).toBeVisible();
+    },
+  },
+  {
+    name: 'history',
+    open: async ({ page }) => {
+      await openTab(page, 'History');
+      await expect(page.getByTestId('booking-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'history date range picker',
+    open: async ({ page }) => {
+      await openTab(page, 'History');
+      await page.getByRole('button', { name: 'Custom...' }).click();
+      await expect(page.getByRole('dialog', { name: 'SELECT JOURNEY DATE RANGE' })).toBeVisible();
+    },
+  },
+  {
+    name: 'booking sheet',
+    open: (visit) => openCancellableBookingSheet(visit),
+  },
+  {
+    name: 'cancel dialog',
+    open: async (visit) => {
+      await openCancellableBookingSheet(visit);
+      await visit.page
+        .getByRole('dialog', { name: 'Booking options' })
+        .getByText('Cancel Booking')
+        .click();
+      await expect(visit.page.getByRole('dialog', { name: 'Cancel Booking?' })).toBeVisible();
+    },
+  },
+  {
+    name: 'ticket',
+    open: async (visit) => {
+      await openCancellableBookingSheet(visit);
+      await visit.page
+        .getByRole('dialog', { name: 'Booking options' })
+        .getByText('View / Download Ticket PDF')
+        .click();
+      await expect(visit.page.getByRole('heading', { name: /^Ticket/ })).toBeVisible();
+    },
+  },
+];
+
+// The scanner view needs a camera; the fake device shows Chromium's moving test pattern.
+test.use({ launchOptions: fakeCameraLaunch() });
+
+test.describe('accessibility', () => {
+  let page: Page;
+
+  test.beforeAll(async ({ browser, server }) => {
+    page = await phonePage(browser, server);
+  });
+  test.afterAll(async () => {
+    await page?.context().close();
+  });
+
+  for (const screen of screens) {
+    test(screen.name, async ({ server }) => {
+      const visit: Visit = { page, server, memo: {} };
+      await dashboard(page);
+      await screen.open(visit);
+      await audit(page);
+      await page.screenshot({ path: shotPath(`a11y-${screen.name.replaceAll(' ', '-')}`) });
+      if (screen.name === 'login') await loginThroughForm(page);
+    });
+  }
+});
