@@ -1,10 +1,12 @@
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
 import {
   fakeCameraLaunch,
+  observeDocuments,
   pullToRefresh,
   qrCameraClip,
   reloadUnderServiceWorker,
 } from './browserTools';
+import { openCancellableBookingSheet } from './screens';
 
 // The camera shows a ticket code all the time, so the scanner has something to verify offline.
 test.use({ launchOptions: fakeCameraLaunch(qrCameraClip('OFFLINE42')), permissions: ['camera'] });
@@ -83,4 +85,47 @@ test('going offline while logged in: every tab shows its fallback and the scanne
   await context.setOffline(false);
   await verdict.getByRole('button', { name: 'OK' }).click();
   await expect(verdict).toContainText('No booking found for PNR OFFLINE42');
+});
+
+test('a ticket loaded before going offline can still be printed, saved and shared', async ({
+  loggedIn: page,
+  context,
+  server,
+}) => {
+  const documents = await observeDocuments(page);
+  await reloadUnderServiceWorker(page);
+  const visit = { page, server, memo: {} as Record<string, unknown> };
+  await openCancellableBookingSheet(visit);
+  await page
+    .getByRole('dialog', { name: 'Booking options' })
+    .getByText('View / Download Ticket PDF')
+    .click();
+  await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
+  const pnr = visit.memo.pnr as string;
+  await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+  // The PDF writer has not been needed yet, so offline it must come from the cache.
+  expect(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/pdfmake-[^/]*\.js$/.test(e.name)),
+    ),
+  ).toBe(false);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Download E-Ticket PDF' }).click();
+  await expect.poll(() => documents.prints).toBe(1);
+  await expect(page.locator(`iframe[title="Korvana_Ticket_${pnr}"]`)).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
+  await expect.poll(() => documents.prints).toBe(2);
+  await expect(page.locator(`iframe[title="Ticket_${pnr}"]`)).toHaveAttribute('src', /^blob:/);
+  await page.getByRole('button', { name: 'Share via WhatsApp App' }).click();
+  await expect.poll(() => documents.shared).toEqual([`Korvana_Ticket_${pnr}.pdf`]);
+
+  // Only the server-side send needs the network, and says so.
+  await page.getByRole('button', { name: 'Send WhatsApp Ticket (API)' }).click();
+  await expect(page.getByRole('status')).toContainText(NETWORK_FAILURE);
+  await expect(page.getByRole('button', { name: 'Send WhatsApp Ticket (API)' })).toBeEnabled();
+  await page.screenshot({ path: shotPath('offline-ticket') });
 });
