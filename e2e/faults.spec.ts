@@ -14,6 +14,8 @@ import {
   loggedOut,
   mainNav,
   openCancellableBooking,
+  openCancellableBookingSheet,
+  openTicketFromSheet,
   openManifest,
   openSeatMap,
   pendingPassenger,
@@ -397,6 +399,54 @@ const flows: Flow[] = [
       // Cancelled for the server, and gone from the reloaded list of active journeys.
       await expect.poll(() => bookingStatus(app, memo.pnr as string)).toBe('cancelled');
       await expect(card).toHaveCount(0);
+    },
+  },
+  {
+    name: 'ticket',
+    target: { method: 'GET', path: /\/bookings\/\d+\/ticket$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await openCancellableBookingSheet(app);
+    },
+    act: ({ page }) => openTicketFromSheet(page),
+    async failed({ page }) {
+      await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
+      await expect(page.getByText('Failed to load ticket details')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Download E-Ticket PDF' })).toHaveCount(0);
+    },
+    async recovered({ page, memo }) {
+      // No retry on the screen itself: back to the list and open it again.
+      await page.getByRole('button', { name: 'Back' }).click();
+      const card = page
+        .getByTestId('booking-card')
+        .filter({ hasText: `PNR: ${memo.pnr as string}` });
+      await card.getByRole('button', { name: /^Booking options/ }).click();
+      await openTicketFromSheet(page);
+      await expect(page.getByText('Booking Confirmed!')).toBeVisible();
+    },
+  },
+  {
+    name: 'WhatsApp send',
+    target: { method: 'POST', path: /\/bookings\/\d+\/send-whatsapp$/ },
+    async arrive(app) {
+      await dashboard(app.page);
+      await openCancellableBookingSheet(app);
+      await openTicketFromSheet(app.page);
+      await expect(app.page.getByText('Booking Confirmed!')).toBeVisible();
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Send WhatsApp Ticket (API)' }).click(),
+    async failed({ page, fault }) {
+      // A reply with no body counts as accepted.
+      await expect(statusBar(page)).toHaveText(
+        shown(fault, 'WhatsApp ticket sent to customer successfully!'),
+      );
+      await expect(page.getByRole('button', { name: 'Send WhatsApp Ticket (API)' })).toBeEnabled();
+    },
+    async recovered({ page }) {
+      await page.getByRole('button', { name: 'Send WhatsApp Ticket (API)' }).click();
+      await expect(
+        statusBar(page).filter({ hasText: /^Ticket queued for WhatsApp delivery to \+/ }),
+      ).toBeVisible({ timeout: 15_000 });
     },
   },
   {

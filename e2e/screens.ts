@@ -198,6 +198,15 @@ export async function openCancellableBookingSheet(app: Visit): Promise<void> {
   await expect(page.getByRole('dialog', { name: 'Booking options' })).toBeVisible();
 }
 
+/** From an open options sheet, the booking's ticket screen. */
+export async function openTicketFromSheet(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: 'Booking options' })
+    .getByText('View / Download Ticket PDF')
+    .click();
+  await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
+}
+
 /** History tab with the cancel question open for an active, still cancellable booking. */
 export async function openCancellableBooking(app: Visit): Promise<void> {
   await openCancellableBookingSheet(app);
