@@ -306,6 +306,8 @@ const screens: Screen[] = [
 test.use({ launchOptions: fakeCameraLaunch() });
 
 test.describe('accessibility', () => {
+  // Each worker logs in once and takes its share of the screens.
+  test.describe.configure({ mode: 'parallel' });
   let page: Page;
 
   test.beforeAll(async ({ browser, server }) => {
@@ -313,6 +315,22 @@ test.describe('accessibility', () => {
   });
   test.afterAll(async () => {
     await page?.context().close();
+  });
+
+  test('icon-only buttons carry names', async ({ server }) => {
+    const visit: Visit = { page, server, memo: {} };
+    await dashboard(page);
+    await expect(page.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+    await openTab(page, 'History');
+    await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+    await openManifest(visit);
+    for (const name of ['Back', 'Scan Ticket QR', 'Refresh']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: /^Pending, verify / }).first()).toBeVisible();
+    await loggedOut(page);
+    await expect(page.getByRole('button', { name: 'Show password', exact: true })).toBeVisible();
+    await loginThroughForm(page);
   });
 
   for (const screen of screens) {
