@@ -147,7 +147,8 @@ async function measure(): Promise<Figures> {
   }
   await page.addInitScript((value) => {
     localStorage.setItem('korvana.token', value);
-    const marks = ((window as unknown as { __bench: Record<string, number> }).__bench = {});
+    const marks: Record<string, number> = {};
+    (window as unknown as { __bench: Record<string, number> }).__bench = marks;
     // When the bookings reply reaches the page (headers in; reading and decoding count as the app's).
     const original = window.fetch.bind(window);
     window.fetch = async (...args: Parameters<typeof fetch>) => {
