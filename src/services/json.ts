@@ -28,17 +28,32 @@ export class JsonDecimal {
 
 export { LosslessNumber, isLosslessNumber };
 
+type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+const keepNumberSource: Reviver = (_key, value, context) =>
+  typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
+
+/** Whether this runtime's JSON.parse tells a reviver each number's source text. */
+const nativeKeepsSource = (() => {
+  try {
+    const probe = JSON.parse('[1.50]', keepNumberSource as never) as LosslessNumber[];
+    return probe[0]?.value === '1.50';
+  } catch {
+    return false;
+  }
+})();
+
 export function decodeJson(text: string): JsonValue {
+  // The native reader is several times faster on large replies; where it cannot report a
+  // number's source text, the lossless reader keeps it instead.
+  if (nativeKeepsSource) return JSON.parse(text, keepNumberSource as never) as JsonValue;
   try {
     return parse(text, null, (source) => new LosslessNumber(source)) as JsonValue;
   } catch (failure) {
     if (!(failure instanceof SyntaxError) || !failure.message.startsWith('Duplicate key')) throw failure;
     // The lossless reader refuses repeated keys, which ordinary JSON readers accept (the last one
-    // wins). Read such a reply the ordinary way, keeping each number's source text where the
-    // runtime offers it.
-    return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
-      typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value,
-    ) as JsonValue;
+    // wins). Read such a reply the ordinary way; numbers then keep only their value.
+    return JSON.parse(text, keepNumberSource as never) as JsonValue;
   }
 }
 
