@@ -3,6 +3,7 @@
 /// <reference path="./modules.d.ts" />
 import qrEncoderModule from 'pdfmake/js/qrEnc.js';
 import type { CanvasVector } from './pdfTypes';
+import { TicketDocumentError } from './ticketText';
 
 type QrEncoder = typeof qrEncoderModule;
 // The encoder is a CommonJS module: bundlers hand over its exports, Node its `default` export.
@@ -20,7 +21,15 @@ const ENCODER_MODULE_SIZE = 5;
  */
 export function qrMatrix(text: string): boolean[][] {
   const data = /^[\x20-\x7e]*$/.test(text) ? text : Array.from(new TextEncoder().encode(text));
-  const { _canvas, _width } = encoder.measure({ qr: data, eccLevel: 'L' });
+  let measured: ReturnType<QrEncoder['measure']>;
+  try {
+    measured = encoder.measure({ qr: data, eccLevel: 'L' });
+  } catch (failure) {
+    // The encoder throws a bare text when even the largest symbol cannot hold the content; the
+    // documents then refuse the ticket the same way as one without a PNR.
+    throw new TicketDocumentError(`The PNR does not fit in a QR code: ${String(failure)}`);
+  }
+  const { _canvas, _width } = measured;
   const n = Math.round(_width / ENCODER_MODULE_SIZE);
   const matrix = Array.from({ length: n }, () => new Array<boolean>(n).fill(false));
   // The first rectangle is the symbol's background; the others are its dark modules.
