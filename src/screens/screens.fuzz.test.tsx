@@ -1,16 +1,19 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
-import { http } from 'msw';
+import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { RootErrorBoundary } from '../components/RootErrorBoundary';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { ApiService } from '../services/ApiService';
-import { encodeJson, isJsonObject, type JsonValue } from '../services/json';
+import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../services/json';
+import { member, present } from '../services/records';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
 import { anyJson, fuzzParams, listOr, shapedRecord } from '../test/arbitraries';
 import { HomeTab } from './tabs/HomeTab';
 import { ReportsTab } from './tabs/ReportsTab';
+import { PassengerDetailsScreen } from './PassengerDetailsScreen';
+import type { Seat } from './seatGrid';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 /**
@@ -153,6 +156,51 @@ describe('ticket screen with an arbitrary ticket response', () => {
         },
       ),
       renderRuns,
+    );
+  });
+});
+
+const bookingResult = shapedRecord({ booking_id: 'any', error: 'any', message: 'any', pnr: 'any' });
+const SEAT: Seat = { id: decodeJson('41'), key: '41', row: 1, column: 1, label: 'A1' };
+
+describe('passenger form with an arbitrary booking reply', () => {
+  it('opens the ticket, reports the booking it cannot open, or says "Booking failed: "', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof({ weight: 3, arbitrary: bookingResult }, anyJson),
+        async (reply) => {
+          apiServer.use(
+            http.post(`${API}/trips/7/book`, () => jsonText(encodeJson(reply))),
+            http.get(`${API}/dashboard`, () => HttpResponse.json({})),
+            http.get(`${API}/bookings/:id/ticket`, () =>
+              HttpResponse.json({ message: 'Not found' }, { status: 404 }),
+            ),
+          );
+          const app = show(<p>seat map</p>, holder());
+          act(() =>
+            app.navigator.push(
+              <PassengerDetailsScreen tripId={7} selectedSeats={[SEAT]} totalAmount={90} />,
+            ),
+          );
+          fireEvent.change(screen.getByLabelText('Contact Phone Number'), {
+            target: { value: '9876543210' },
+          });
+          fireEvent.change(screen.getByLabelText('Full Name'), { target: { value: 'Asha Rao' } });
+          fireEvent.change(screen.getByLabelText('Age'), { target: { value: '34' } });
+          fireEvent.click(screen.getByRole('button', { name: /^Confirm Book & Collect Cash/ }));
+          await waitFor(() =>
+            expect(
+              screen.queryByText('Ticket Viewer') ?? screen.queryByRole('status'),
+            ).not.toBeNull(),
+          );
+          expectNoBoundary();
+          const id = isJsonObject(reply) ? member(reply, 'booking_id') : undefined;
+          if (!present(id))
+            expect(screen.getByRole('status')).toHaveTextContent(/^Booking failed: /);
+          cleanup();
+        },
+      ),
+      { ...renderRuns, numRuns: 12 },
     );
   });
 });
