@@ -135,8 +135,15 @@ async function axeFindings(page: Page): Promise<string[]> {
 }
 
 async function audit(page: Page): Promise<void> {
-  // Let dialogs and sheets finish their entrance so that colours are final.
-  await page.waitForTimeout(400);
+  // Dialogs and sheets fade and slide in; colours are judged once every finite transition is over.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const findings = await axeFindings(page);
   const small = await smallTargets(
     page,
