@@ -172,8 +172,11 @@ export async function bookingStatus(app: Visit, pnr: string): Promise<string | u
 export async function scrollTo(list: Locator, item: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo(0, 0));
   for (let i = 0; i < 200 && (await item.count()) === 0; i += 1) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await list.page().waitForTimeout(30);
+    // Two frames: one for the scroll to be seen, one for the rows it brings to be built.
+    await list.evaluate(async (el) => {
+      el.scrollBy(0, el.clientHeight * 0.8);
+      for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
+    });
   }
   await item.first().scrollIntoViewIfNeeded();
 }
