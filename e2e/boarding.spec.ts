@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { fakeCameraLaunch, qrCameraClip } from './browserTools';
-import { expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
 /**
  * Boarding at the bus door against the reference server: a ticket's QR code in front of
@@ -32,14 +32,7 @@ interface Bus {
 
 async function apiClient(server: ReferenceServer) {
   const token = await server.token();
-  return {
-    token,
-    async get<T>(path: string): Promise<T> {
-      const response = await fetch(`${server.api}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-      if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
-      return (await response.json()) as T;
-    },
-  };
+  return { token, get: <T,>(path: string) => apiGet<T>(server, token, path) };
 }
 
 /** The card of a trip as the trips tab shows it: its route line and its departure. */

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
 interface Trip {
   id: number;
@@ -17,13 +17,6 @@ interface SeatMap {
   locked_seats: number[];
 }
 
-async function api<T>(server: ReferenceServer, token: string, path: string): Promise<T> {
-  const response = await fetch(`${server.api}${path}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as T;
-}
 
 /** A second, separately logged-in browser context, as another counter would be. */
 async function secondCounter(browser: Browser, server: ReferenceServer): Promise<Page> {
@@ -84,7 +77,7 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   const token = await server.token();
   const day = addDays(new Date(), 2);
   const dayText = format(day, 'yyyy-MM-dd');
-  const { trips } = await api<{ trips: Trip[] }>(server, token, '/trips');
+  const { trips } = await apiGet<{ trips: Trip[] }>(server, token, '/trips');
   const ofDay = trips.filter((t) => t.departure_time.startsWith(dayText));
   // The 60-seat 2+3 bus runs Mysuru → Bengaluru in the evening.
   const trip = ofDay.find((t) => t.route.source_city.name === 'Mysuru')!;
@@ -96,7 +89,7 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   await expect(tripCard(page, trip)).toContainText(trip.bus.bus_number);
   await page.screenshot({ path: shotPath('booking-tab') });
 
-  const map = await api<SeatMap>(server, token, `/trips/${trip.id}/seats`);
+  const map = await apiGet<SeatMap>(server, token, `/trips/${trip.id}/seats`);
   expect(map.seats.length).toBe(60);
   const taken = new Set([...map.booked_seats, ...map.locked_seats]);
   const free = map.seats.filter((s) => !taken.has(s.id));

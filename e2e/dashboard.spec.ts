@@ -1,14 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, loginThroughForm, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, DEMO_PASSWORD, DEMO_PHONE, expect, loginThroughForm, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
 type Json = Record<string, unknown>;
 
-/** Reads what the server computed, with a session of its own (not the page's). */
-async function serverJson(server: ReferenceServer, token: string, path: string): Promise<Json> {
-  const response = await fetch(`${server.api}${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as Json;
-}
+const serverJson = (server: ReferenceServer, token: string, path: string) => apiGet<Json>(server, token, path);
 
 /** A received number as the app shows it: integers bare, fractions in their shortest form. */
 const shown = (value: unknown) => String(value ?? 0);

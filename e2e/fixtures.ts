@@ -96,6 +96,15 @@ export const test = base.extend<
 
 export { expect };
 
+/** Reads what the server holds, with a session of its own (never the page's). */
+export async function apiGet<T>(server: ReferenceServer, token: string, path: string): Promise<T> {
+  const response = await fetch(`${server.api}${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as T;
+}
+
 /** Logs in through the login form, as a person would. */
 export async function loginThroughForm(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
   await page.getByLabel('Phone Number').fill(phone);

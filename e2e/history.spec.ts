@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
 interface ServerBooking {
   id: number;
@@ -26,11 +26,8 @@ function thisWeek() {
 }
 
 async function serverBookings(server: ReferenceServer, token: string, query: string) {
-  const response = await fetch(`${server.api}/bookings?${query}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { bookings: { data: ServerBooking[] } }).bookings.data;
+  const reply = await apiGet<{ bookings: { data: ServerBooking[] } }>(server, token, `/bookings?${query}`);
+  return reply.bookings.data;
 }
 
 /** The next /bookings reply for exactly this query. */

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { observeDocuments } from './browserTools';
-import { expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
 interface Trip {
   id: number;
@@ -20,22 +20,15 @@ interface SeatMap {
   locked_seats: number[];
 }
 
-async function api<T>(server: ReferenceServer, token: string, path: string): Promise<T> {
-  const response = await fetch(`${server.api}${path}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as T;
-}
 
 /** A counter sale through the app, from the POS tab to the ticket screen; yields the PNR. */
 async function sellOneSeat(page: Page, server: ReferenceServer): Promise<string> {
   const token = await server.token();
   const day = addDays(new Date(), 3);
-  const { trips } = await api<{ trips: Trip[] }>(server, token, '/trips');
+  const { trips } = await apiGet<{ trips: Trip[] }>(server, token, '/trips');
   const trip = trips.find((t) => t.departure_time.startsWith(format(day, 'yyyy-MM-dd')))!;
   expect(trip, 'the demo timetable has a trip that day').toBeTruthy();
-  const map = await api<SeatMap>(server, token, `/trips/${trip.id}/seats`);
+  const map = await apiGet<SeatMap>(server, token, `/trips/${trip.id}/seats`);
   const taken = new Set([...map.booked_seats, ...map.locked_seats]);
   const free = map.seats.filter((s) => !taken.has(s.id)).at(-1)!;
 
