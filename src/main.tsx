@@ -17,7 +17,23 @@ function showStartFailure(root: HTMLElement, message: string) {
   root.append(box);
 }
 
+/**
+ * A page left open across a deploy may ask for a lazily loaded part that no longer exists.
+ * Reload once onto the new version rather than failing; never loop.
+ */
+function reloadOnStaleChunks() {
+  window.addEventListener('vite:preloadError', (event) => {
+    const last = Number(sessionStorage.getItem('korvana.reloadedForUpdate') ?? 0);
+    if (Date.now() - last < 60_000) return;
+    sessionStorage.setItem('korvana.reloadedForUpdate', String(Date.now()));
+    event.preventDefault();
+    debugLog('App update: a part of the old version is gone; reloading');
+    window.location.reload();
+  });
+}
+
 function main() {
+  reloadOnStaleChunks();
   const root = document.getElementById('root')!;
   try {
     settings();
