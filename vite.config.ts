@@ -44,5 +44,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The PDF writer is one large chunk, loaded only when a ticket document is built.
+    chunkSizeWarningLimit: 900,
   },
 });
