@@ -4,13 +4,12 @@ import { A4, A4_MARGIN, buildA4TicketDoc, columnWidths } from './a4Ticket';
 import { generateA4Pdf } from './index';
 import { naturalWidth, textWidth } from './textLayout';
 import {
-  decodeQr,
   pdfFonts,
   pdfLines,
   pdfPages,
   pdfWords,
   renderPixels,
-  renderPng,
+  pageQrCodes,
   type Word,
 } from './testPdf';
 import type { JsonObject } from '../services/json';
@@ -232,17 +231,15 @@ describe('A4 QR code', () => {
   it.each(['KRVab12CD', 'KRV7Q2M9XA', '20260312001', 'krv-0001/b'])(
     'decodes to exactly the PNR %s, 90 pt square at the right of the route box',
     async (pnr) => {
-      const png = renderPng(await a4(ticket({ pnr: JSON.stringify(pnr) })), 1, 200);
-      const [code, ...others] = await decodeQr(png);
+      const { codes, square } = await pageQrCodes(await a4(ticket({ pnr: JSON.stringify(pnr) })));
+      const [code, ...others] = codes;
       expect(others).toEqual([]);
-      expect(code.text).toBe(pnr);
-      expect(code.ecLevel).toBe('L');
-      const pt = (px: number) => (px * 72) / 200;
-      const { topLeft, topRight, bottomLeft } = code.position;
-      expect(pt(topRight.x - topLeft.x)).toBeCloseTo(90, 0);
-      expect(pt(bottomLeft.y - topLeft.y)).toBeCloseTo(90, 0);
+      expect(code!.text).toBe(pnr);
+      expect(code!.ecLevel).toBe('L');
+      expect(square!.width).toBeCloseTo(90, 0);
+      expect(square!.height).toBeCloseTo(90, 0);
       // Right end of the route box: the text width less its 16 pt inner space.
-      expect(pt(topRight.x)).toBeCloseTo(A4.width - A4_MARGIN - 16, 0);
+      expect(square!.right).toBeCloseTo(A4.width - A4_MARGIN - 16, 0);
     },
   );
 });

@@ -99,11 +99,12 @@ export function pdfWords(bytes: Uint8Array): Word[] {
   return words;
 }
 
-/** One page rendered to PNG. */
-export function renderPng(bytes: Uint8Array, page = 1, dpi = 200): Uint8Array {
+/** Renders one page with pdftoppm; yields the path of the image it wrote. */
+function renderPage(bytes: Uint8Array, page: number, dpi: number, format: 'png' | 'ppm'): string {
   const base = join(dir, `render-${++count}`);
+  const formatFlag = format === 'png' ? ['-png'] : [];
   run('pdftoppm', [
-    '-png',
+    ...formatFlag,
     '-r',
     String(dpi),
     '-f',
@@ -114,24 +115,17 @@ export function renderPng(bytes: Uint8Array, page = 1, dpi = 200): Uint8Array {
     file(bytes),
     base,
   ]);
-  return new Uint8Array(readFileSync(`${base}.png`));
+  return `${base}.${format}`;
+}
+
+/** One page rendered to PNG. */
+export function renderPng(bytes: Uint8Array, page = 1, dpi = 200): Uint8Array {
+  return new Uint8Array(readFileSync(renderPage(bytes, page, dpi, 'png')));
 }
 
 /** One page rendered to raw RGB pixels. */
 export function renderPixels(bytes: Uint8Array, page = 1, dpi = 72) {
-  const base = join(dir, `render-${++count}`);
-  run('pdftoppm', [
-    '-r',
-    String(dpi),
-    '-f',
-    String(page),
-    '-l',
-    String(page),
-    '-singlefile',
-    file(bytes),
-    base,
-  ]);
-  const ppm = readFileSync(`${base}.ppm`);
+  const ppm = readFileSync(renderPage(bytes, page, dpi, 'ppm'));
   // Binary PPM: "P6\n<width> <height>\n255\n" then RGB triples.
   const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 40).toString('latin1'))!;
   return {
@@ -156,4 +150,22 @@ export async function decodeQr(png: Uint8Array): Promise<ReadResult[]> {
     zxingReady = true;
   }
   return readBarcodes(png, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
+}
+
+/**
+ * The QR codes on a page (rendered at 200 dpi) and the first one's square in points: its width,
+ * height, left and right edges and horizontal centre.
+ */
+export async function pageQrCodes(bytes: Uint8Array, page = 1) {
+  const dpi = 200;
+  const codes = await decodeQr(renderPng(bytes, page, dpi));
+  const pt = (px: number) => (px * 72) / dpi;
+  const corners = codes[0]?.position;
+  const square = corners && {
+    width: pt(corners.topRight.x - corners.topLeft.x),
+    height: pt(corners.bottomLeft.y - corners.topLeft.y),
+    right: pt(corners.topRight.x),
+    centreX: pt((corners.topLeft.x + corners.topRight.x) / 2),
+  };
+  return { codes, square };
 }

@@ -2,15 +2,7 @@
 import { ticket, ticketWithPassengers } from './fixtures';
 import { generateThermalPdf } from './index';
 import { ROLL_MARGIN, ROLL_WIDTH } from './thermalTicket';
-import {
-  decodeQr,
-  pdfFonts,
-  pdfLines,
-  pdfPages,
-  pdfWords,
-  renderPixels,
-  renderPng,
-} from './testPdf';
+import { pdfFonts, pdfLines, pdfPages, pdfWords, renderPixels, pageQrCodes } from './testPdf';
 import type { JsonObject } from '../services/json';
 
 const thermal = (t: JsonObject = ticket()) => generateThermalPdf(t);
@@ -108,16 +100,16 @@ describe('thermal QR code', () => {
   it.each(['KRVab12CD', 'KRV7Q2M9XA', '20260312001'])(
     'decodes to exactly the PNR %s, 100 pt square, centred',
     async (pnr) => {
-      const png = renderPng(await thermal(ticket({ pnr: JSON.stringify(pnr) })), 1, 200);
-      const [code, ...others] = await decodeQr(png);
+      const { codes, square } = await pageQrCodes(
+        await thermal(ticket({ pnr: JSON.stringify(pnr) })),
+      );
+      const [code, ...others] = codes;
       expect(others).toEqual([]);
-      expect(code.text).toBe(pnr);
-      expect(code.ecLevel).toBe('L');
-      const pt = (px: number) => (px * 72) / 200;
-      const { topLeft, topRight, bottomLeft } = code.position;
-      expect(pt(topRight.x - topLeft.x)).toBeCloseTo(100, 0);
-      expect(pt(bottomLeft.y - topLeft.y)).toBeCloseTo(100, 0);
-      expect(pt((topLeft.x + topRight.x) / 2)).toBeCloseTo(ROLL_WIDTH / 2, 0);
+      expect(code!.text).toBe(pnr);
+      expect(code!.ecLevel).toBe('L');
+      expect(square!.width).toBeCloseTo(100, 0);
+      expect(square!.height).toBeCloseTo(100, 0);
+      expect(square!.centreX).toBeCloseTo(ROLL_WIDTH / 2, 0);
     },
   );
 });
