@@ -1,0 +1,95 @@
+import { SCRIPTS, type Script } from './scripts';
+
+/**
+ * The Noto Sans fonts of the Indian scripts, loaded on the first document that needs one (never
+ * for a Latin-only ticket) and kept for the rest of the session. Once a script's fonts are loaded
+ * the layouts measure its runs with the same shaping engine that writes them.
+ */
+
+export type Weight = 400 | 700;
+
+/** What the layouts need of a font: shaped widths and the PDF writer's line height. */
+export interface FaceMetrics {
+  widthOfString(text: string, size: number): number;
+  lineHeight(size: number): number;
+}
+
+/** Where font files come from: the app's own origin in the browser, the package files in Node. */
+export type FontSource = (script: Script, weight: Weight) => Promise<Uint8Array>;
+
+/** The part of the PDF writer that takes a font family: regular and bold file bytes. */
+export interface FontTaker {
+  addFont?(
+    family: string,
+    faces: { normal: Uint8Array; bold: Uint8Array },
+  ): { normal: FaceMetrics; bold: FaceMetrics };
+}
+
+/** The font family name a script's runs carry in a document definition. */
+export const familyOf = (script: Script) => `NotoSans-${script}`;
+
+/** The file a font package ships for a script and weight. */
+export const fontFile = (script: Script, weight: Weight) =>
+  `@fontsource/noto-sans-${script}/files/noto-sans-${script}-${script}-${weight}-normal.woff`;
+
+const loaded = new Map<Script, { normal: FaceMetrics; bold: FaceMetrics }>();
+const loading = new Map<Script, Promise<void>>();
+
+/** The metrics of a script's face once its fonts are loaded. */
+export function faceMetrics(script: Script, bold = false): FaceMetrics | undefined {
+  const faces = loaded.get(script);
+  return faces && (bold ? faces.bold : faces.normal);
+}
+
+const isNode = () => typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+/**
+ * In the browser the files are build assets of the app (fetched from its own origin, precached by
+ * the service worker); in Node (tests, benchmarks) they are read from the installed packages.
+ */
+export const defaultFontSource: FontSource = async (script, weight) => {
+  if (isNode()) {
+    // Named through variables so that the browser bundle does not try to include Node's modules.
+    const moduleName = 'node:module';
+    const fsName = 'node:fs/promises';
+    const [{ createRequire }, { readFile }] = await Promise.all([
+      import(/* @vite-ignore */ moduleName) as Promise<typeof import('node:module')>,
+      import(/* @vite-ignore */ fsName) as Promise<typeof import('node:fs/promises')>,
+    ]);
+    const path = createRequire(import.meta.url).resolve(fontFile(script, weight));
+    return new Uint8Array(await readFile(path));
+  }
+  const { fontUrl } = await import('./fontUrls');
+  const response = await fetch(fontUrl(script, weight));
+  if (!response.ok) throw new Error(`Font ${script} ${weight}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+/** Loads the fonts of these scripts into the writer; already loaded ones are not fetched again. */
+export async function ensureScriptFonts(
+  scripts: Iterable<Script>,
+  writer: FontTaker,
+  source: FontSource = defaultFontSource,
+): Promise<void> {
+  const addFont = writer.addFont?.bind(writer);
+  if (!addFont) return;
+  await Promise.all(
+    [...scripts].map((script) => {
+      if (loaded.has(script)) return undefined;
+      let pending = loading.get(script);
+      if (!pending) {
+        pending = (async () => {
+          const [normal, bold] = await Promise.all([source(script, 400), source(script, 700)]);
+          loaded.set(script, addFont(familyOf(script), { normal, bold }));
+        })();
+        loading.set(script, pending);
+        // A failed fetch (offline before the fonts were cached) may succeed on the next press.
+        pending.catch(() => loading.delete(script));
+      }
+      return pending;
+    }),
+  );
+}
+
+/** Every script that has a bundled font. */
+export const COVERED_SCRIPTS: readonly Script[] = SCRIPTS;
