@@ -1,4 +1,4 @@
-import { SCRIPTS, type Script } from './scripts';
+import type { Script } from './scripts';
 
 /**
  * The Noto Sans fonts of the Indian scripts, loaded on the first document that needs one (never
@@ -33,7 +33,8 @@ export const fontFile = (script: Script, weight: Weight) =>
   `@fontsource/noto-sans-${script}/files/noto-sans-${script}-${script}-${weight}-normal.woff`;
 
 const loaded = new Map<Script, { normal: FaceMetrics; bold: FaceMetrics }>();
-const loading = new Map<Script, Promise<void>>();
+/** Per writer, the scripts whose fonts it has or is being given. */
+const given = new WeakMap<FontTaker, Map<Script, Promise<void>>>();
 
 /** The metrics of a script's face once its fonts are loaded. */
 export function faceMetrics(script: Script, bold = false): FaceMetrics | undefined {
@@ -73,23 +74,20 @@ export async function ensureScriptFonts(
 ): Promise<void> {
   const addFont = writer.addFont?.bind(writer);
   if (!addFont) return;
-  await Promise.all(
-    [...scripts].map((script) => {
-      if (loaded.has(script)) return undefined;
-      let pending = loading.get(script);
-      if (!pending) {
-        pending = (async () => {
-          const [normal, bold] = await Promise.all([source(script, 400), source(script, 700)]);
-          loaded.set(script, addFont(familyOf(script), { normal, bold }));
-        })();
-        loading.set(script, pending);
-        // A failed fetch (offline before the fonts were cached) may succeed on the next press.
-        pending.catch(() => loading.delete(script));
-      }
-      return pending;
-    }),
-  );
+  let loading = given.get(writer);
+  if (!loading) given.set(writer, (loading = new Map()));
+  const pending = [...scripts].map((script) => {
+    let done = loading.get(script);
+    if (!done) {
+      done = (async () => {
+        const [normal, bold] = await Promise.all([source(script, 400), source(script, 700)]);
+        loaded.set(script, addFont(familyOf(script), { normal, bold }));
+      })();
+      loading.set(script, done);
+      // A failed fetch (offline before the fonts were cached) may succeed on the next press.
+      done.catch(() => loading.delete(script));
+    }
+    return done;
+  });
+  await Promise.all(pending);
 }
-
-/** Every script that has a bundled font. */
-export const COVERED_SCRIPTS: readonly Script[] = SCRIPTS;

@@ -46,7 +46,7 @@ const EXTRAS: Record<Script, Set<number>> = {
   bengali: new Set([ZWNJ, ZWJ, RUPEE, ...SHARED_SIGNS]),
   gurmukhi: new Set([ZWNJ, ZWJ, RUPEE, ...SHARED_SIGNS]),
   gujarati: new Set([ZWNJ, ZWJ, RUPEE, ...SHARED_SIGNS]),
-  oriya: new Set([ZWNJ, ZWJ, RUPEE, ...SHARED_SIGNS]),
+  oriya: new Set([ZWNJ, ZWJ, RUPEE, 0x0964, 0x0965]),
   tamil: new Set([ZWNJ, ZWJ, RUPEE, 0x0964, 0x0965]),
   telugu: new Set([ZWNJ, ZWJ, ...SHARED_SIGNS]),
   kannada: new Set([ZWNJ, ZWJ, RUPEE, ...SHARED_SIGNS]),

@@ -70,7 +70,7 @@ export function inlines(text: string): string | Inline[] {
 }
 
 /** Whether a printable text has anything for a script font: most texts on a ticket have not. */
-const SCRIPT_TEXT = /[\u0900-\u0d7f\u200c\u200d\u20b9\ua8e0-\ua8ff]/;
+const SCRIPT_TEXT = /[\u0900-\u0d7f]|[\u200c-\u200d]|\u20b9|[\ua8e0-\ua8ff]/;
 const helveticaOnly = (text: string) => !SCRIPT_TEXT.test(text);
 
 function helveticaWidth(text: string, style: TextStyle): number {
