@@ -252,9 +252,7 @@ describe('A4 e-ticket in Indian scripts', () => {
       gender: 'female',
       seat: String(i + 1),
     }));
-    const pdf = await a4(
-      ticket({ route: '"बेंगलुरु - मैसूरु"', passengers: JSON.stringify(passengers) }),
-    );
+    const pdf = await a4(ticket({ route: '"बेंगलुरु - मैसूरु"', passengers: JSON.stringify(passengers) }));
     expect(pdfPages(pdf)).toHaveLength(1);
     const lines = pdfLines(pdf);
     expect(lines[4]).toBe('बेंगलुरु - मैसूरु');

@@ -7,8 +7,8 @@ declare module 'pdfmake/build/pdfmake' {
   interface PdfMake {
     createPdf(docDefinition: object): OutputDocument;
     addFontContainer(container: unknown): void;
-    addVirtualFileSystem(vfs: Record<string, { data: Uint8Array }>): void;
-    addFonts(fonts: Record<string, { normal: string; bold: string }>): void;
+    /** Fonts by family: file names, or fonts already parsed by the writer's own font engine. */
+    addFonts(fonts: Record<string, { normal: unknown; bold: unknown }>): void;
     setUrlAccessPolicy(policy: (url: string) => boolean): void;
   }
   const pdfMake: PdfMake;

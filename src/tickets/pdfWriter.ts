@@ -92,23 +92,22 @@ export const loadPdfWriter: PdfWriterLoader = () => {
       }
     ).pdfDocumentPromise) as PdfKitDocument;
     markScriptText(probe);
-    const measure = (bytes: Uint8Array): FaceMetrics => {
-      const font = probe.font(bytes)._font!;
-      return {
-        widthOfString: (text, size) => font.widthOfString(text, size),
-        lineHeight: (size) => font.lineHeight(size),
+    // Each font is parsed once; every document then embeds its own subset of the parsed font.
+    const open = (bytes: Uint8Array) => {
+      const face = probe.font(bytes)._font!;
+      const metrics: FaceMetrics = {
+        widthOfString: (text, size) => face.widthOfString(text, size),
+        lineHeight: (size) => face.lineHeight(size),
       };
+      return { parsed: face.font, metrics };
     };
     return {
       createPdf: (definition) => pdfMake.createPdf(definition),
       addFont(family, faces) {
-        const files = { normal: `${family}-400.woff`, bold: `${family}-700.woff` };
-        pdfMake.addVirtualFileSystem({
-          [files.normal]: { data: faces.normal },
-          [files.bold]: { data: faces.bold },
-        });
-        pdfMake.addFonts({ [family]: files });
-        return { normal: measure(faces.normal), bold: measure(faces.bold) };
+        const normal = open(faces.normal);
+        const bold = open(faces.bold);
+        pdfMake.addFonts({ [family]: { normal: normal.parsed, bold: bold.parsed } });
+        return { normal: normal.metrics, bold: bold.metrics };
       },
     };
   })();

@@ -135,10 +135,13 @@ export function wrapLines(
 ): string[] {
   const lines: string[] = [];
   const fits = (s: string) => textWidth(s, style) <= width;
+  // Lines beyond the one after the last kept change nothing: an endless value stops there.
+  const full = () => lines.length > maxLines;
 
-  for (const paragraph of text.split('\n')) {
+  paragraphs: for (const paragraph of text.split('\n')) {
     let line = '';
     for (const token of paragraph.split(/(?<= )/)) {
+      if (full()) break paragraphs;
       const candidate = line + token;
       if (fits(candidate.trimEnd())) {
         line = candidate;
@@ -146,14 +149,16 @@ export function wrapLines(
       }
       if (line.trim() !== '') lines.push(line.trimEnd());
       line = token.trimStart() === '' ? '' : token;
+      if (fits(line.trimEnd())) continue;
       // A word longer than a line is cut at the last character that fits.
-      while (!fits(line.trimEnd())) {
-        const chars = graphemes(line);
+      let chars = graphemes(line);
+      while (!fits(chars.join('').trimEnd()) && !full()) {
         let cut = 1;
         while (cut < chars.length && fits(chars.slice(0, cut + 1).join(''))) cut++;
         lines.push(chars.slice(0, cut).join(''));
-        line = chars.slice(cut).join('');
+        chars = chars.slice(cut);
       }
+      line = chars.join('');
     }
     lines.push(line.trimEnd());
   }
