@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { LanguageProvider } from './LanguageProvider';
 import { OperatorProvider } from './OperatorProvider';
 
 /**
@@ -12,6 +13,8 @@ type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => 
 export interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
+  /** The language choice; when not given, one over the shared device store. */
+  language?: () => LanguageProvider;
 }
 
 export const defaultFactories: HolderFactories = {
@@ -21,12 +24,14 @@ export const defaultFactories: HolderFactories = {
     return holder;
   },
   operator: () => new OperatorProvider(),
+  language: () => new LanguageProvider(),
 };
 
 class Slots {
   private readonly factories: HolderFactories;
   private auth?: AuthProvider;
   private operator?: OperatorProvider;
+  private language?: LanguageProvider;
 
   constructor(factories: HolderFactories) {
     this.factories = factories;
@@ -37,12 +42,18 @@ class Slots {
     if (type === (OperatorProvider as unknown)) {
       return (this.operator ??= this.factories.operator()) as unknown as T;
     }
+    if (type === (LanguageProvider as unknown)) {
+      const make = this.factories.language ?? defaultFactories.language!;
+      return (this.language ??= make()) as unknown as T;
+    }
     throw new Error(`No holder slot for ${type.name}`);
   }
 
   /** For tests: whether a slot has been filled yet. */
   has(type: HolderClass<ChangeNotifier>): boolean {
-    return type === (AuthProvider as unknown) ? this.auth !== undefined : this.operator !== undefined;
+    if (type === (AuthProvider as unknown)) return this.auth !== undefined;
+    if (type === (LanguageProvider as unknown)) return this.language !== undefined;
+    return this.operator !== undefined;
   }
 }
 
