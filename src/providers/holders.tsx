@@ -10,14 +10,14 @@ import { OperatorProvider } from './OperatorProvider';
  */
 type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
-export interface HolderFactories {
+interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
   /** The language choice; when not given, one over the shared device store. */
   language?: () => LanguageProvider;
 }
 
-export const defaultFactories: HolderFactories = {
+const defaultFactories: HolderFactories = {
   auth: () => {
     const holder = new AuthProvider();
     void holder.checkAuthStatus();
