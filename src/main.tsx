@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { settings, SettingsError } from './config';
 import { MyApp } from './MyApp';
 import { t } from './i18n';
-import { defaultFactories, HolderSlots } from './providers/holders';
+import { HolderSlots } from './providers/holders';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { debugLog } from './platform/debugLog';
 import { MessageCenter } from './platform/messages';
@@ -55,7 +55,7 @@ async function main() {
   createRoot(root).render(
     <StrictMode>
       <RootErrorBoundary>
-        <HolderSlots factories={{ ...defaultFactories, language: () => language }}>
+        <HolderSlots factories={{ language: () => language }}>
           <MyApp messages={messages} />
         </HolderSlots>
       </RootErrorBoundary>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadedLanguage } from '../i18n';
 import type { LanguageCode } from '../i18n/languages';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { LanguageProvider, type LanguageLoader } from './LanguageProvider';
 
 /** A loader whose loads finish when the test says, recording what was put on screen. */

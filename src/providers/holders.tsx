@@ -13,8 +13,7 @@ type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => 
 interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
-  /** The language choice; when not given, one over the shared device store. */
-  language?: () => LanguageProvider;
+  language: () => LanguageProvider;
 }
 
 const defaultFactories: HolderFactories = {
@@ -43,8 +42,7 @@ class Slots {
       return (this.operator ??= this.factories.operator()) as unknown as T;
     }
     if (type === (LanguageProvider as unknown)) {
-      const make = this.factories.language ?? defaultFactories.language!;
-      return (this.language ??= make()) as unknown as T;
+      return (this.language ??= this.factories.language()) as unknown as T;
     }
     throw new Error(`No holder slot for ${type.name}`);
   }
@@ -59,14 +57,15 @@ class Slots {
 
 const SlotsContext = createContext<Slots | null>(null);
 
+/** Slots filled by the given factories, and by the default ones for the holders not given. */
 export function HolderSlots({
-  factories = defaultFactories,
+  factories,
   children,
 }: {
-  factories?: HolderFactories;
+  factories?: Partial<HolderFactories>;
   children: ReactNode;
 }) {
-  const [slots] = useState(() => new Slots(factories));
+  const [slots] = useState(() => new Slots({ ...defaultFactories, ...factories }));
   return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
 }
 
