@@ -6,7 +6,8 @@
  * cold figure includes reading and parsing the two scripts' fonts (regular and bold).
  */
 import { performance } from 'node:perf_hooks';
-import { ticket, ticketWithPassengers } from '../src/tickets/fixtures';
+import '../test-support/nodeFonts';
+import { ticket, ticketWithPassengers } from '../test-support/ticketFixtures';
 import { generateA4Pdf, generateThermalPdf } from '../src/tickets/index';
 import type { JsonObject } from '../src/services/json';
 

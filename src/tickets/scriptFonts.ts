@@ -42,35 +42,26 @@ export function faceMetrics(script: Script, bold = false): FaceMetrics | undefin
   return faces && (bold ? faces.bold : faces.normal);
 }
 
-const isNode = () => typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-
-/**
- * In the browser the files are build assets of the app (fetched from its own origin, precached by
- * the service worker); in Node (tests, benchmarks) they are read from the installed packages.
- */
-export const defaultFontSource: FontSource = async (script, weight) => {
-  if (isNode()) {
-    // Named through variables so that the browser bundle does not try to include Node's modules.
-    const moduleName = 'node:module';
-    const fsName = 'node:fs/promises';
-    const [{ createRequire }, { readFile }] = await Promise.all([
-      import(/* @vite-ignore */ moduleName) as Promise<typeof import('node:module')>,
-      import(/* @vite-ignore */ fsName) as Promise<typeof import('node:fs/promises')>,
-    ]);
-    const path = createRequire(import.meta.url).resolve(fontFile(script, weight));
-    return new Uint8Array(await readFile(path));
-  }
+/** In the browser the files are build assets of the app: fetched from its own origin, precached. */
+const fetchFontSource: FontSource = async (script, weight) => {
   const { fontUrl } = await import('./fontUrls');
   const response = await fetch(fontUrl(script, weight));
   if (!response.ok) throw new Error(`Font ${script} ${weight}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 };
 
+let defaultSource: FontSource = fetchFontSource;
+
+/** Where fonts come from outside the browser (Node reads them from the installed packages). */
+export function setFontSource(source: FontSource): void {
+  defaultSource = source;
+}
+
 /** Loads the fonts of these scripts into the writer; already loaded ones are not fetched again. */
 export async function ensureScriptFonts(
   scripts: Iterable<Script>,
   writer: FontTaker,
-  source: FontSource = defaultFontSource,
+  source: FontSource = defaultSource,
 ): Promise<void> {
   const addFont = writer.addFont?.bind(writer);
   if (!addFont) return;

@@ -8,13 +8,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium, quietChromiumArgs } from '../../e2e/chromium';
+import { findChromium, quietChromiumArgs } from '../../test-support/chromium';
 import type { DocDefinition } from './pdfTypes';
 import { loadPdfWriter, renderPdf } from './pdfWriter';
 import { ensureScriptFonts, fontFile } from './scriptFonts';
 import type { Script } from './scripts';
 import { inlines } from './textLayout';
-import { pdfText, renderPixels } from './testPdf';
+import { pdfText, renderPixels } from '../../test-support/testPdf';
 
 /** Names with conjuncts, vowel signs drawn before their consonant, reph and split vowels. */
 const NAMES: [string, Script, string][] = [
