@@ -6,8 +6,9 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts';
-import { median, startReferenceServer } from './serve.ts';
+import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { median } from './figures.ts';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const DEBUG_PORT = 9339;
