@@ -261,9 +261,9 @@ function PassengerRowView({
     ? ['#2E7D32', alpha('#4CAF50', 0.15)]
     : ['#E65100', alpha('#FF9800', 0.15)];
   const badge = verified ? (
-    <Badge tone="green" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="verified" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
   ) : (
-    <Badge tone="orange" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="pending" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
   );
   const pnr = verification.pnr;
   return (
