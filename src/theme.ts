@@ -64,10 +64,8 @@ const hue = {
   amberText: '#8D5A00',
   orange50: '#FFF3E0',
   orange500: '#FF9800',
-  orange600: '#FB8C00',
   orange800: '#EF6C00',
   orange900: '#E65100',
-  orangeText: '#A34700',
   purple500: '#9C27B0',
 } as const;
 
@@ -161,14 +159,35 @@ export const manifestColors = {
   otherMessage: hue.blueGrey500,
 } as const;
 
+/**
+ * The boarding badges of a manifest row: the text colour, and the family colour that fills the
+ * badge at 12 % opacity and draws its 1.2 px outline.
+ */
+const boardingBadge = {
+  verified: { text: hue.green800, family: hue.green500 },
+  pending: { text: hue.orange800, family: hue.orange500 },
+  fillOpacity: 0.12,
+  borderWidth: 1.2,
+} as const;
+
+function boardingTone({ text, family }: { text: string; family: string }) {
+  return {
+    fill: alpha(family, boardingBadge.fillOpacity),
+    border: family,
+    text,
+    borderWidth: boardingBadge.borderWidth,
+  };
+}
+
 /** Tones of the small outlined badges (booking type, status, boarding state). */
 export const badgeTones = {
   green: { fill: hue.green50, border: hue.green400, text: hue.green900 },
   red: { fill: hue.red50, border: hue.red400, text: hue.red900 },
   amber: { fill: hue.amber50, border: hue.amber600, text: hue.amberText },
   blue: { fill: hue.blue50, border: hue.blue400, text: hue.blue900 },
-  orange: { fill: hue.orange50, border: hue.orange600, text: hue.orangeText },
   grey: { fill: hue.grey100, border: hue.grey400, text: hue.grey800 },
+  verified: boardingTone(boardingBadge.verified),
+  pending: boardingTone(boardingBadge.pending),
 } as const;
 
 /** The history screen's filters, date-range field and booking cards. */
@@ -272,7 +291,8 @@ export const theme = createTheme({
   },
   shape: { borderRadius: 12 },
   typography: {
-    fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
+    fontFamily:
+      'Roboto, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
     // Labels show as written: upper-case ones ("LOGIN") are written that way.
     button: { fontWeight: 600, textTransform: 'none' },
   },

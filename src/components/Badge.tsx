@@ -6,7 +6,7 @@ export type BadgeTone = keyof typeof badgeTones;
 
 /** `icon`, when given, stands before the text (e.g. a small check or hourglass). */
 export function Badge({ text, tone, icon }: { text: string; tone: BadgeTone; icon?: ReactNode }) {
-  const colours = badgeTones[tone];
+  const colours: { fill: string; border: string; text: string; borderWidth?: number } = badgeTones[tone];
   return (
     <Box
       component="span"
@@ -17,7 +17,7 @@ export function Badge({ text, tone, icon }: { text: string; tone: BadgeTone; ico
         px: 1,
         py: 0.25,
         borderRadius: 1.5,
-        border: `1px solid ${colours.border}`,
+        border: `${colours.borderWidth ?? 1}px solid ${colours.border}`,
         background: colours.fill,
         color: colours.text,
         fontSize: 11,
