@@ -80,26 +80,24 @@ export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8
   /** One part at each end of the line; the left part wraps, the right keeps to the last line. */
   const twoPart = (left: string, right: string, rightBold = false) => {
     if (needsImage(left) || needsImage(right)) return image({ left, right, bold: rightBold });
-    encoder
-      .align('left')
-      .table(
+    encoder.align('left').table(
+      [
+        { width: columns - Math.min(printable(right).length, columns / 2) - 1, overflow: 'wrap' },
+        { width: 1 },
+        {
+          width: Math.min(printable(right).length, columns / 2),
+          align: 'right',
+          verticalAlign: 'bottom',
+        },
+      ],
+      [
         [
-          { width: columns - Math.min(printable(right).length, columns / 2) - 1, overflow: 'wrap' },
-          { width: 1 },
-          {
-            width: Math.min(printable(right).length, columns / 2),
-            align: 'right',
-            verticalAlign: 'bottom',
-          },
+          printable(left),
+          '',
+          (e: ReceiptPrinterEncoder) => e.bold(rightBold).text(printable(right)).bold(false),
         ],
-        [
-          [
-            printable(left),
-            '',
-            (e: ReceiptPrinterEncoder) => e.bold(rightBold).text(printable(right)).bold(false),
-          ],
-        ],
-      );
+      ],
+    );
   };
   const rule = () => encoder.align('left').rule({ style: 'single' });
 
