@@ -15,8 +15,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useMessages } from '../platform/messages';
-import { useIsMounted } from '../platform/navigation';
 import type { Connection, PrinterFailure } from '../platform/receiptPrinter';
+import { useServerAction } from '../platform/requests';
 import {
   sharedReceiptPrinter,
   type PrintOutcome,
@@ -69,27 +69,29 @@ export function ReceiptPrintControl({
 }) {
   const holder = useHolder(printer);
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
     void holder.load();
   }, [holder]);
 
+  // The outcome message is shown only while the screen is still open.
+  const printing = useServerAction(
+    () => holder.print(ticket),
+    (outcome) => {
+      if (!outcome) return;
+      const Icon = outcome.printed ? CheckCircleIcon : ErrorOutlineIcon;
+      messages.show(outcomeText(outcome), {
+        background: outcome.printed ? colors.success : colors.danger,
+        icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
+        durationMs: 4000,
+      });
+    },
+  );
+  const _printOnReceiptPrinter = () => void printing.run();
+
   const connections = holder.connections;
   if (connections.length === 0) return null;
-
-  const _printOnReceiptPrinter = async () => {
-    const outcome = await holder.print(ticket);
-    if (!outcome || !isMounted()) return;
-    const Icon = outcome.printed ? CheckCircleIcon : ErrorOutlineIcon;
-    messages.show(outcomeText(outcome), {
-      background: outcome.printed ? colors.success : colors.danger,
-      icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
-      durationMs: 4000,
-    });
-  };
-
   const { settings, isPrinting } = holder;
   return (
     <>
@@ -101,7 +103,7 @@ export function ReceiptPrintControl({
           startIcon={
             isPrinting ? <CircularProgress size={18} aria-label="Printing" /> : <ReceiptLongIcon />
           }
-          onClick={() => void _printOnReceiptPrinter()}
+          onClick={_printOnReceiptPrinter}
         >
           Print on receipt printer
         </Button>
