@@ -6,6 +6,7 @@ import type { BookingsFilter } from '../schemas.ts';
 import type { BookingRow } from '../store/bookings.ts';
 import type { PassengerRow } from '../store/passengers.ts';
 import { clockTime, dateTimeLabel, isValidDate } from '../time.ts';
+import { walletFigures } from './figures.ts';
 import { routeObject, seatList } from './trips.ts';
 
 const MODES = { counter: 'COUNTER', online: 'ONLINE', agent: 'AGENT' } as const;
@@ -190,6 +191,19 @@ export function cancelBooking(ctx: AppContext, operatorId: number, bookingId: nu
       throw conflict(`Booking ${booking.pnr} is already cancelled`);
     if (booking.departure_time <= now) {
       throw conflict(`Booking ${booking.pnr} cannot be cancelled: the bus has already departed`);
+    }
+    // Online and agent fares sit in the wallet, net of commission; their refund comes out of it.
+    // A refund the balance cannot cover would leave the platform owed money it has already paid
+    // out, so the cancellation is refused until the wallet holds enough again.
+    const refund = booking.total_paise - booking.commission_paise;
+    if (booking.booking_source !== 'counter') {
+      const { balance } = walletFigures(store, operatorId);
+      if (refund > balance) {
+        throw conflict(
+          `Booking ${booking.pnr} cannot be cancelled: the wallet balance of ` +
+            `₹${rupees(Math.max(0, balance))} cannot cover its refund of ₹${rupees(refund)}`,
+        );
+      }
     }
     store.bookings.markCancelled(booking.id, now);
     store.passengers.releaseBooking(booking.id);
