@@ -6,7 +6,8 @@ import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
-import { installErrorHandling, schemaMessage } from './errors.ts';
+import { keepJsonBodyText } from './json-body.ts';
+import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
@@ -47,10 +48,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
+    frameworkErrors,
   });
   app.decorateRequest('caller', null);
   // The API speaks JSON only; a text body is refused (415) rather than read as a string.
   app.removeContentTypeParser('text/plain');
+  keepJsonBodyText(app);
   installErrorHandling(app);
 
   app.addHook('onSend', async (request, reply) => {
