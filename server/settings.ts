@@ -22,6 +22,9 @@ export interface ServerSettings {
   maxPassengersPerBooking: number;
   /** Smallest payout an operator may request, in rupees. */
   minimumPayout: number;
+  /** WhatsApp messages one booking may queue within the window. */
+  maxMessagesPerBooking: number;
+  messageWindowMs: number;
 }
 
 /** Password hashing parameters recommended by OWASP for scrypt (N = 2^17, r = 8, p = 1). */
@@ -36,6 +39,8 @@ export const defaultSettings: ServerSettings = {
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,
   minimumPayout: 100,
+  maxMessagesPerBooking: 5,
+  messageWindowMs: 60 * 60 * 1000,
 };
 
 export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

@@ -3,6 +3,7 @@ import { HttpError } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
+import { tryAgainIn } from '../time.ts';
 
 const WRONG_CREDENTIALS = 'Invalid phone number or password';
 
@@ -19,8 +20,7 @@ export function loginService(ctx: AppContext) {
     const byAddress = failures.countByAddress(address, since) >= settings.maxFailuresPerAddress;
     if (!byPhone && !byAddress) return null;
     const oldest = failures.oldest(key, address, since) ?? now;
-    const minutes = Math.max(1, Math.ceil((oldest + settings.loginWindowMs - now) / 60_000));
-    return `Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+    return `Too many failed login attempts. ${tryAgainIn(oldest + settings.loginWindowMs, now)}`;
   }
 
   return async function login(phone: string, password: string, address: string) {
