@@ -87,11 +87,17 @@ async function main() {
   const dataDir = path.resolve(setting('DATA_DIR'));
   const dbFile = path.join(dataDir, 'korvana.sqlite');
   const db = openDatabase(dbFile);
-  const fresh = isEmpty(db);
-  if (fresh) {
-    console.log('Empty database: adding the demo data...');
-    await seedDemo(db, { now: new Date(), demo, second, scrypt: defaultSettings.scrypt });
-  }
+  // Only the process whose seeding transaction found the database empty reports the demo logins;
+  // one started beside it on the same new folder keeps what that one wrote.
+  const fresh =
+    isEmpty(db) &&
+    (await seedDemo(db, {
+      now: new Date(),
+      demo,
+      second,
+      scrypt: defaultSettings.scrypt,
+      onSeeding: () => console.log('Empty database: adding the demo data...'),
+    }));
 
   const app = buildServer({
     db,
