@@ -28,6 +28,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** A hop count believes that many proxies in front of us, as proxy-addr counts them. */
+const proxyTrust = (trust: ServerSettings['trustProxy']) => {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+};
+
 export function buildServer(options: BuildOptions): FastifyInstance {
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
@@ -38,6 +44,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
+    // Behind a proxy every client would share its address; TRUST_PROXY names the proxies to believe.
+    trustProxy: proxyTrust(settings.trustProxy),
     ajv: {
       // Bodies are taken as sent: "34" is not an age, and unknown members are dropped.
       customOptions: {

@@ -12,10 +12,18 @@ export interface ServerSettings {
   tokenTtlMs: number;
   /** Password hashing cost. */
   scrypt: ScryptParams;
-  /** Failed-login throttle: at most this many failures per phone / per client address in the window. */
+  /**
+   * Failed-login throttle within the window: at most `maxFailuresPerPhone` failures for one phone
+   * from one client address, `maxFailuresPerAddress` from one address over all phones, and
+   * `maxFailuresPerPhoneAnywhere` for one phone from every address together (the slower limit
+   * that stops guessing spread over many addresses).
+   */
   loginWindowMs: number;
   maxFailuresPerPhone: number;
   maxFailuresPerAddress: number;
+  maxFailuresPerPhoneAnywhere: number;
+  /** Which proxies to believe about the client's address (Fastify's trustProxy). */
+  trustProxy: boolean | number | string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Most passengers (seats) in one booking. */
@@ -36,6 +44,8 @@ export const defaultSettings: ServerSettings = {
   loginWindowMs: 15 * 60 * 1000,
   maxFailuresPerPhone: 5,
   maxFailuresPerAddress: 20,
+  maxFailuresPerPhoneAnywhere: 100,
+  trustProxy: false,
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,
   minimumPayout: 100,

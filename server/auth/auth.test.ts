@@ -165,3 +165,53 @@ describe('password hashes', () => {
     expect(defaultSettings.scrypt).toMatchObject({ N: 2 ** 17, r: 8, p: 1 });
   });
 });
+
+describe('login throttle across clients', () => {
+  let t: TestServer;
+  afterEach(() => t.app.close());
+
+  const attempt = (
+    body: { phone: string; password: string },
+    from: { remoteAddress: string; forwardedFor?: string },
+  ) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/operator/login',
+      payload: body,
+      remoteAddress: from.remoteAddress,
+      headers: from.forwardedFor ? { 'x-forwarded-for': from.forwardedFor } : {},
+    });
+  const wrong = { phone: OPERATOR_A.phone, password: 'guess' };
+
+  it("lets the right password through from a client that has not failed, until the phone's wider limit", async () => {
+    t = await makeTestServer({ maxFailuresPerPhone: 3, maxFailuresPerPhoneAnywhere: 7 });
+    for (let i = 0; i < 3; i++) await attempt(wrong, { remoteAddress: '10.0.0.66' });
+    expect((await attempt(OPERATOR_A, { remoteAddress: '10.0.0.66' })).statusCode).toBe(429);
+    expect((await attempt(OPERATOR_A, { remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+    // Guesses spread over addresses still meet the limit for the phone as a whole.
+    for (const address of ['10.0.0.67', '10.0.0.68']) {
+      for (let i = 0; i < 2; i++) await attempt(wrong, { remoteAddress: address });
+    }
+    const blocked = await attempt(OPERATOR_A, { remoteAddress: '10.0.0.2' });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(/^Too many failed login attempts\. Please try again/);
+  });
+
+  it.each([
+    ['without TRUST_PROXY, clients behind one proxy share its address', false, 429],
+    ['with TRUST_PROXY, each client behind the proxy counts on its own', true, 200],
+  ] as const)('%s', async (_, trustProxy, owner) => {
+    t = await makeTestServer({ maxFailuresPerPhone: 3, trustProxy });
+    const proxy = '10.0.0.9';
+    for (let i = 0; i < 3; i++) {
+      await attempt(wrong, { remoteAddress: proxy, forwardedFor: '203.0.113.5' });
+    }
+    const res = await attempt(OPERATOR_A, { remoteAddress: proxy, forwardedFor: '203.0.113.6' });
+    expect(res.statusCode).toBe(owner);
+    const guesser = await attempt(OPERATOR_A, {
+      remoteAddress: proxy,
+      forwardedFor: '203.0.113.5',
+    });
+    expect(guesser.statusCode).toBe(429);
+  });
+});

@@ -179,6 +179,7 @@ describe('npm start', () => {
     [{ PORT: 'eighty' }, 'PORT must be a port number'],
     [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE must have at least 10 digits'],
     [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS must be a positive number'],
+    [{ TOKEN_TTL_HOURS: '1e10' }, 'TOKEN_TTL_HOURS must be a positive number of hours, at most'],
   ])(
     'refuses a bad setting %j',
     async (env, message) => {
