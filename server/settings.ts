@@ -22,6 +22,9 @@ export interface ServerSettings {
   maxFailuresPerPhone: number;
   maxFailuresPerAddress: number;
   maxFailuresPerPhoneAnywhere: number;
+  /** Password hashes running at once, and logins that may wait for one; more are answered 503. */
+  maxConcurrentHashes: number;
+  maxQueuedHashes: number;
   /** Which proxies to believe about the client's address (Fastify's trustProxy). */
   trustProxy: boolean | number | string;
   /** Largest accepted request body, in bytes. */
@@ -45,6 +48,8 @@ export const defaultSettings: ServerSettings = {
   maxFailuresPerPhone: 5,
   maxFailuresPerAddress: 20,
   maxFailuresPerPhoneAnywhere: 100,
+  maxConcurrentHashes: 2,
+  maxQueuedHashes: 8,
   trustProxy: false,
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,

@@ -215,3 +215,36 @@ describe('login throttle across clients', () => {
     expect(guesser.statusCode).toBe(429);
   });
 });
+
+describe('password hashing under load', () => {
+  it('runs a bounded number of hashes, queues a few, turns the rest away with 503, and keeps serving', async () => {
+    const t = await makeTestServer({
+      scrypt: { N: 2 ** 14, r: 8, p: 1, keyLength: 64 },
+      maxConcurrentHashes: 1,
+      maxQueuedHashes: 2,
+    });
+    const token = await t.login();
+    let settled = false;
+    const logins = Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/operator/login',
+          payload: OPERATOR_A,
+          remoteAddress: `10.2.0.${i + 1}`,
+        }),
+      ),
+    ).finally(() => (settled = true));
+    // The event loop stays free while the hashes run: other requests are answered meanwhile.
+    expect((await t.call(token, 'GET', '/dashboard')).statusCode).toBe(200);
+    expect(settled).toBe(false);
+    const results = await logins;
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 503, 503, 503]);
+    expect(results.find((r) => r.statusCode === 503)!.json()).toEqual({
+      message: 'The server is busy with other logins. Please try again in a moment.',
+    });
+    // A login turned away as busy does not count as a failed guess.
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
+    await t.app.close();
+  });
+});

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { AttemptsOf } from '../store/login-failures.ts';
 import { HttpError } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
+import { HashQueue } from './hash-queue.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 import { tryAgainIn } from '../time.ts';
@@ -12,8 +13,11 @@ const WRONG_CREDENTIALS = 'Invalid phone number or password';
 export function loginService(ctx: AppContext) {
   const { settings } = ctx;
   const failures = ctx.store.loginFailures;
-  // Unknown phones still pay for one hash, so the answer time does not tell whether a phone exists.
-  let dummyHash: Promise<string> | undefined;
+  const hashes = new HashQueue(settings.maxConcurrentHashes, settings.maxQueuedHashes);
+  // Unknown phones still pay for one hash, so the answer time does not tell whether a phone
+  // exists. The hash they check against is made at start, not by the first unknown login.
+  const dummyHash = hashPassword('not-a-password', settings.scrypt);
+  dummyHash.catch(() => undefined);
 
   /**
    * Guessing is throttled without locking the owner out: failures count per phone and client
@@ -43,12 +47,17 @@ export function loginService(ctx: AppContext) {
     if (wait) throw new HttpError(429, wait);
 
     const user = ctx.store.users.findByPhone(key);
-    // Each attempt counts as a failure from the start and is struck off, with this client's earlier
-    // failures for the phone, only when it succeeds: parallel guesses cannot slip past the throttle while their
-    // hashes are being checked.
-    failures.record(key, address, now);
-    dummyHash ??= hashPassword('not-a-password', settings.scrypt);
-    const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
+    // Each attempt counts as a failure from the start and is struck off, with this client's
+    // earlier failures for the phone, only when it succeeds: parallel guesses cannot slip past the
+    // throttle while their hashes are being checked. One turned away as busy was no guess.
+    const attempt = failures.record(key, address, now);
+    const stored = user ? user.password_hash : await dummyHash;
+    const ok = await hashes
+      .run(() => verifyPassword(password, stored))
+      .catch((err: unknown) => {
+        failures.forget(attempt);
+        throw err;
+      });
     if (!user || !ok) {
       failures.dropUntil(now - settings.loginWindowMs);
       throw new HttpError(401, WRONG_CREDENTIALS);

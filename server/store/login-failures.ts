@@ -31,11 +31,18 @@ export function loginFailureRepository(db: Db) {
       ).get(since, ...w.args)!;
     },
 
-    record(phoneKey: string, address: string, at: number): void {
-      statement<[string, string, number]>(
-        db,
-        'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)',
-      ).run(phoneKey, address, at);
+    /** Counts an attempt; its id lets an attempt that was never checked be taken back. */
+    record(phoneKey: string, address: string, at: number): number {
+      return Number(
+        statement<[string, string, number]>(
+          db,
+          'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)',
+        ).run(phoneKey, address, at).lastInsertRowid,
+      );
+    },
+
+    forget(id: number): void {
+      statement<[number]>(db, 'DELETE FROM login_failures WHERE id = ?').run(id);
     },
 
     /** Strikes off the attempts of the phone from the address. */
