@@ -304,207 +304,182 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
   const since = localDateTime(addDays(startOfDay(now), -90));
 
   // Emptiness is checked again under the write lock: another process may have seeded meanwhile.
-  return db
-    .transaction(() => {
-      if (!isEmpty(db)) return false;
-      options.onSeeding?.();
-      const city = {
-        blr: addCity(db, 'Bengaluru', 'Karnataka'),
-        maa: addCity(db, 'Chennai', 'Tamil Nadu'),
-        mys: addCity(db, 'Mysuru', 'Karnataka'),
-        hyd: addCity(db, 'Hyderabad', 'Telangana'),
-        bom: addCity(db, 'Mumbai', 'Maharashtra'),
-        pnq: addCity(db, 'Pune', 'Maharashtra'),
-        goa: addCity(db, 'Panaji', 'Goa'),
-      };
+  const seed = db.transaction(() => {
+    if (!isEmpty(db)) return false;
+    options.onSeeding?.();
+    const city = {
+      blr: addCity(db, 'Bengaluru', 'Karnataka'),
+      maa: addCity(db, 'Chennai', 'Tamil Nadu'),
+      mys: addCity(db, 'Mysuru', 'Karnataka'),
+      hyd: addCity(db, 'Hyderabad', 'Telangana'),
+      bom: addCity(db, 'Mumbai', 'Maharashtra'),
+      pnq: addCity(db, 'Pune', 'Maharashtra'),
+      goa: addCity(db, 'Panaji', 'Goa'),
+    };
 
-      // The demo operator: a Bengaluru fleet of seaters, a 60-seat 2+3 bus and two sleepers.
-      const kaveri = addOperator(db, {
-        name: 'Kaveri Travels',
-        contactPhone: '080 4123 4567',
-        createdAt: since,
-      });
-      const ravi = addUser(db, {
+    // The demo operator: a Bengaluru fleet of seaters, a 60-seat 2+3 bus and two sleepers.
+    const kaveri = addOperator(db, {
+      name: 'Kaveri Travels',
+      contactPhone: '080 4123 4567',
+      createdAt: since,
+    });
+    const ravi = addUser(db, {
+      operatorId: kaveri,
+      name: 'Ravi Kumar',
+      phone: phoneKey(options.demo.phone),
+      passwordHash: demoHash,
+      createdAt: since,
+    });
+    const route = {
+      blrMaa: addRoute(db, kaveri, city.blr, city.maa, 346),
+      maaBlr: addRoute(db, kaveri, city.maa, city.blr, 346),
+      blrMys: addRoute(db, kaveri, city.blr, city.mys, 145),
+      mysBlr: addRoute(db, kaveri, city.mys, city.blr, 145),
+      blrHyd: addRoute(db, kaveri, city.blr, city.hyd, 570),
+      hydBlr: addRoute(db, kaveri, city.hyd, city.blr, 570),
+    };
+    const bus = {
+      scania: addBus(db, {
         operatorId: kaveri,
-        name: 'Ravi Kumar',
-        phone: phoneKey(options.demo.phone),
-        passwordHash: demoHash,
-        createdAt: since,
-      });
-      const route = {
-        blrMaa: addRoute(db, kaveri, city.blr, city.maa, 346),
-        maaBlr: addRoute(db, kaveri, city.maa, city.blr, 346),
-        blrMys: addRoute(db, kaveri, city.blr, city.mys, 145),
-        mysBlr: addRoute(db, kaveri, city.mys, city.blr, 145),
-        blrHyd: addRoute(db, kaveri, city.blr, city.hyd, 570),
-        hydBlr: addRoute(db, kaveri, city.hyd, city.blr, 570),
-      };
-      const bus = {
-        scania: addBus(db, {
-          operatorId: kaveri,
-          name: 'Scania Metrolink AC Seater',
-          registration: 'KA01AF4521',
-          type: 'seater',
-          seats: seaterLayout(10, [1, 2, 4, 5]),
-        }),
-        leyland: addBus(db, {
-          operatorId: kaveri,
-          name: 'Ashok Leyland 2+3 Seater',
-          registration: 'KA01AG7788',
-          type: 'seater',
-          ac: false,
-          seats: seaterLayout(12, [1, 2, 4, 5, 6]),
-        }),
-        benz: addBus(db, {
-          operatorId: kaveri,
-          name: 'BharatBenz AC Seater',
-          registration: 'KA05MH3321',
-          type: 'seater',
-          seats: seaterLayout(11, [1, 2, 4, 5], [1, 2, 3, 4, 5]),
-        }),
-        volvo1: addBus(db, {
-          operatorId: kaveri,
-          name: 'Volvo 9600 AC Sleeper',
-          registration: 'KA01AJ1100',
-          type: 'sleeper',
-          seats: sleeperLayout(6),
-        }),
-        volvo2: addBus(db, {
-          operatorId: kaveri,
-          name: 'Volvo 9600 AC Sleeper',
-          registration: 'KA01AJ1101',
-          type: 'sleeper',
-          seats: sleeperLayout(6),
-        }),
-        traveller: addBus(db, {
-          operatorId: kaveri,
-          name: 'Force Traveller Mini',
-          registration: 'KA02MN2468',
-          type: 'seater',
-          ac: false,
-          seats: seaterLayout(7, [1, 2, 4]),
-        }),
-        eicher: addBus(db, {
-          operatorId: kaveri,
-          name: 'Eicher Standby Seater',
-          registration: 'KA03JK7890',
-          type: 'seater',
-          seats: seaterLayout(10, [1, 2, 4, 5]),
-        }),
-      };
-      const kaveriTrips = planTrips(db, kaveri, now, [
-        { route: route.blrMaa, bus: () => bus.scania, at: [6, 30], minutes: 360, farePaise: 85000 },
-        { route: route.blrMys, bus: () => bus.leyland, at: [8, 0], minutes: 195, farePaise: 35000 },
-        {
-          route: route.maaBlr,
-          bus: () => bus.scania,
-          at: [14, 30],
-          minutes: 360,
-          farePaise: 85000,
-        },
-        {
-          route: route.mysBlr,
-          bus: () => bus.leyland,
-          at: [17, 0],
-          minutes: 195,
-          farePaise: 35000,
-        },
-        {
-          route: route.hydBlr,
-          bus: (d) => (even(d) ? bus.volvo2 : bus.volvo1),
-          at: [21, 0],
-          minutes: 600,
-          farePaise: 145000,
-        },
-        {
-          route: route.blrHyd,
-          bus: (d) => (even(d) ? bus.volvo1 : bus.volvo2),
-          at: [22, 0],
-          minutes: 600,
-          farePaise: 145000,
-        },
-        // The night seater alternates: Bengaluru → Chennai one night, back the next.
-        {
-          route: (d) => (even(d) ? route.blrMaa : route.maaBlr),
-          bus: () => bus.benz,
-          at: [23, 30],
-          minutes: 360,
-          farePaise: 89950,
-        },
-      ]);
-      const kaveriPlan = { operatorId: kaveri, userId: ravi, trips: kaveriTrips };
-      for (const trip of kaveriTrips) {
-        const free = sellDemoSeats(db, r, kaveriPlan, trip, now, { agent: 0.15, online: 0.4 });
-        holdDemoSeats(db, r, trip, free, now);
-      }
-      addPayouts(db, kaveri, now);
+        name: 'Scania Metrolink AC Seater',
+        registration: 'KA01AF4521',
+        type: 'seater',
+        seats: seaterLayout(10, [1, 2, 4, 5]),
+      }),
+      leyland: addBus(db, {
+        operatorId: kaveri,
+        name: 'Ashok Leyland 2+3 Seater',
+        registration: 'KA01AG7788',
+        type: 'seater',
+        ac: false,
+        seats: seaterLayout(12, [1, 2, 4, 5, 6]),
+      }),
+      benz: addBus(db, {
+        operatorId: kaveri,
+        name: 'BharatBenz AC Seater',
+        registration: 'KA05MH3321',
+        type: 'seater',
+        seats: seaterLayout(11, [1, 2, 4, 5], [1, 2, 3, 4, 5]),
+      }),
+      volvo1: addBus(db, {
+        operatorId: kaveri,
+        name: 'Volvo 9600 AC Sleeper',
+        registration: 'KA01AJ1100',
+        type: 'sleeper',
+        seats: sleeperLayout(6),
+      }),
+      volvo2: addBus(db, {
+        operatorId: kaveri,
+        name: 'Volvo 9600 AC Sleeper',
+        registration: 'KA01AJ1101',
+        type: 'sleeper',
+        seats: sleeperLayout(6),
+      }),
+      traveller: addBus(db, {
+        operatorId: kaveri,
+        name: 'Force Traveller Mini',
+        registration: 'KA02MN2468',
+        type: 'seater',
+        ac: false,
+        seats: seaterLayout(7, [1, 2, 4]),
+      }),
+      eicher: addBus(db, {
+        operatorId: kaveri,
+        name: 'Eicher Standby Seater',
+        registration: 'KA03JK7890',
+        type: 'seater',
+        seats: seaterLayout(10, [1, 2, 4, 5]),
+      }),
+    };
+    const kaveriTrips = planTrips(db, kaveri, now, [
+      { route: route.blrMaa, bus: () => bus.scania, at: [6, 30], minutes: 360, farePaise: 85000 },
+      { route: route.blrMys, bus: () => bus.leyland, at: [8, 0], minutes: 195, farePaise: 35000 },
+      { route: route.maaBlr, bus: () => bus.scania, at: [14, 30], minutes: 360, farePaise: 85000 },
+      { route: route.mysBlr, bus: () => bus.leyland, at: [17, 0], minutes: 195, farePaise: 35000 },
+      {
+        route: route.hydBlr,
+        bus: (d) => (even(d) ? bus.volvo2 : bus.volvo1),
+        at: [21, 0],
+        minutes: 600,
+        farePaise: 145000,
+      },
+      {
+        route: route.blrHyd,
+        bus: (d) => (even(d) ? bus.volvo1 : bus.volvo2),
+        at: [22, 0],
+        minutes: 600,
+        farePaise: 145000,
+      },
+      // The night seater alternates: Bengaluru → Chennai one night, back the next.
+      {
+        route: (d) => (even(d) ? route.blrMaa : route.maaBlr),
+        bus: () => bus.benz,
+        at: [23, 30],
+        minutes: 360,
+        farePaise: 89950,
+      },
+    ]);
+    const kaveriPlan = { operatorId: kaveri, userId: ravi, trips: kaveriTrips };
+    for (const trip of kaveriTrips) {
+      const free = sellDemoSeats(db, r, kaveriPlan, trip, now, { agent: 0.15, online: 0.4 });
+      holdDemoSeats(db, r, trip, free, now);
+    }
+    addPayouts(db, kaveri, now);
 
-      // A second operator, with its own fleet and sales.
-      const konkan = addOperator(db, {
-        name: 'Konkan Coastal Travels',
-        contactPhone: '020 2567 8901',
-        createdAt: since,
-      });
-      const sneha = addUser(db, {
+    // A second operator, with its own fleet and sales.
+    const konkan = addOperator(db, {
+      name: 'Konkan Coastal Travels',
+      contactPhone: '020 2567 8901',
+      createdAt: since,
+    });
+    const sneha = addUser(db, {
+      operatorId: konkan,
+      name: 'Sneha Patil',
+      phone: phoneKey(options.second.phone),
+      passwordHash: secondHash,
+      createdAt: since,
+    });
+    const kRoute = {
+      bomPnq: addRoute(db, konkan, city.bom, city.pnq, 150),
+      pnqBom: addRoute(db, konkan, city.pnq, city.bom, 150),
+      bomGoa: addRoute(db, konkan, city.bom, city.goa, 590),
+    };
+    const kBus = {
+      seater: addBus(db, {
         operatorId: konkan,
-        name: 'Sneha Patil',
-        phone: phoneKey(options.second.phone),
-        passwordHash: secondHash,
-        createdAt: since,
-      });
-      const kRoute = {
-        bomPnq: addRoute(db, konkan, city.bom, city.pnq, 150),
-        pnqBom: addRoute(db, konkan, city.pnq, city.bom, 150),
-        bomGoa: addRoute(db, konkan, city.bom, city.goa, 590),
-      };
-      const kBus = {
-        seater: addBus(db, {
-          operatorId: konkan,
-          name: 'Konkan AC Seater',
-          registration: 'MH12PQ1111',
-          type: 'seater',
-          seats: seaterLayout(10, [1, 2, 4, 5]),
-        }),
-        sleeper: addBus(db, {
-          operatorId: konkan,
-          name: 'Konkan Sleeper',
-          registration: 'MH14RS2222',
-          type: 'sleeper',
-          seats: sleeperLayout(5),
-        }),
-      };
-      const konkanTrips = planTrips(db, konkan, now, [
-        {
-          route: kRoute.bomPnq,
-          bus: () => kBus.seater,
-          at: [7, 0],
-          minutes: 210,
-          farePaise: 45000,
-        },
-        {
-          route: kRoute.pnqBom,
-          bus: () => kBus.seater,
-          at: [15, 0],
-          minutes: 210,
-          farePaise: 45000,
-        },
-        {
-          route: kRoute.bomGoa,
-          bus: () => kBus.sleeper,
-          at: [20, 0],
-          minutes: 660,
-          farePaise: 120000,
-        },
-      ]);
-      const konkanPlan = { operatorId: konkan, userId: sneha, trips: konkanTrips };
-      for (const trip of konkanTrips) {
-        const free = sellDemoSeats(db, r, konkanPlan, trip, now, { agent: 0.1, online: 0.5 });
-        holdDemoSeats(db, r, trip, free, now);
-      }
-      addPayouts(db, konkan, now);
-      return true;
-    })
-    .immediate();
+        name: 'Konkan AC Seater',
+        registration: 'MH12PQ1111',
+        type: 'seater',
+        seats: seaterLayout(10, [1, 2, 4, 5]),
+      }),
+      sleeper: addBus(db, {
+        operatorId: konkan,
+        name: 'Konkan Sleeper',
+        registration: 'MH14RS2222',
+        type: 'sleeper',
+        seats: sleeperLayout(5),
+      }),
+    };
+    const konkanTrips = planTrips(db, konkan, now, [
+      { route: kRoute.bomPnq, bus: () => kBus.seater, at: [7, 0], minutes: 210, farePaise: 45000 },
+      { route: kRoute.pnqBom, bus: () => kBus.seater, at: [15, 0], minutes: 210, farePaise: 45000 },
+      {
+        route: kRoute.bomGoa,
+        bus: () => kBus.sleeper,
+        at: [20, 0],
+        minutes: 660,
+        farePaise: 120000,
+      },
+    ]);
+    const konkanPlan = { operatorId: konkan, userId: sneha, trips: konkanTrips };
+    for (const trip of konkanTrips) {
+      const free = sellDemoSeats(db, r, konkanPlan, trip, now, { agent: 0.1, online: 0.5 });
+      holdDemoSeats(db, r, trip, free, now);
+    }
+    addPayouts(db, konkan, now);
+    return true;
+  });
+  return seed.immediate();
 }
 
 /** Past payouts: about half of what online and agent sales had earned a few days ago. */
