@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
+import { ReceiptPrintControl } from '../components/ReceiptPrintControl';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { settings } from '../config';
 import { debugLog } from '../platform/debugLog';
@@ -199,6 +200,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
             >
               Back to Dashboard
             </Button>
+            <ReceiptPrintControl ticket={ticket} />
           </Stack>
         </Stack>
       </Box>

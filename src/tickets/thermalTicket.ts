@@ -54,7 +54,7 @@ function twoPart([leftText, left]: [string, Style], [rightText, right]: [string,
 }
 
 /** "(34M)": the age and the first letter of the gender, upper-cased, written together. */
-function ageAndLetter(age: string, gender: string): string {
+export function ageAndLetter(age: string, gender: string): string {
   const letter = [...gender.trim()][0]?.toUpperCase() ?? '';
   return `(${age}${letter})`;
 }
