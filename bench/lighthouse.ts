@@ -19,7 +19,7 @@ const password = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 const BEFORE = { login: 77, dashboard: 94 };
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-const server = await startReferenceServer({ port: 4391 });
+const server = await startReferenceServer();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [...quietChromiumArgs, `--remote-debugging-port=${DEBUG_PORT}`],
