@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
+import { BoardingProvider } from './BoardingProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { OperatorProvider } from './OperatorProvider';
 
@@ -12,6 +13,8 @@ type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => 
 export interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
+  /** Given the data holder, whose requests it sends. */
+  boarding?: (operator: OperatorProvider) => BoardingProvider;
 }
 
 export const defaultFactories: HolderFactories = {
@@ -21,12 +24,14 @@ export const defaultFactories: HolderFactories = {
     return holder;
   },
   operator: () => new OperatorProvider(),
+  boarding: (operator) => new BoardingProvider(operator),
 };
 
 class Slots {
   private readonly factories: HolderFactories;
   private auth?: AuthProvider;
   private operator?: OperatorProvider;
+  private boarding?: BoardingProvider;
 
   constructor(factories: HolderFactories) {
     this.factories = factories;
@@ -37,12 +42,18 @@ class Slots {
     if (type === (OperatorProvider as unknown)) {
       return (this.operator ??= this.factories.operator()) as unknown as T;
     }
+    if (type === (BoardingProvider as unknown)) {
+      const make = this.factories.boarding ?? defaultFactories.boarding!;
+      return (this.boarding ??= make(this.lookup(OperatorProvider))) as unknown as T;
+    }
     throw new Error(`No holder slot for ${type.name}`);
   }
 
   /** For tests: whether a slot has been filled yet. */
   has(type: HolderClass<ChangeNotifier>): boolean {
-    return type === (AuthProvider as unknown) ? this.auth !== undefined : this.operator !== undefined;
+    if (type === (AuthProvider as unknown)) return this.auth !== undefined;
+    if (type === (BoardingProvider as unknown)) return this.boarding !== undefined;
+    return this.operator !== undefined;
   }
 }
 

@@ -224,7 +224,7 @@ describe('time limit', () => {
 describe('answered or not', () => {
   // Whether the server answered decides the session check and offline boarding; a refusal is an
   // answer, a dead link and the time limit are not.
-  it.each([
+  it.each<[string, { baseUrl?: string; path: string; timeLimitMs?: number }, boolean, number | undefined]>([
     ['a refusal', { baseUrl: undefined, path: '/missing' }, false, 404],
     ['a server error', { baseUrl: undefined, path: '/broken' }, false, 500],
     ['a refused connection', { baseUrl: 'http://127.0.0.1:1/api', path: '/x' }, true, undefined],

@@ -1,10 +1,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { setupServer } from 'msw/node';
+import { Connectivity } from '../platform/connectivity';
+import { MemoryDeviceStore } from '../platform/deviceStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { Navigator } from '../platform/navigation';
 import { MyApp } from '../MyApp';
 import { AuthProvider } from '../providers/AuthProvider';
+import { BoardingProvider } from '../providers/BoardingProvider';
 import { HolderSlots } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { ApiService } from '../services/ApiService';
@@ -38,14 +41,18 @@ export interface AppOptions {
 export function renderWithApp(screen: ReactNode, options: AppOptions = {}) {
   const store = new MemoryKeyValueStore();
   if (options.token !== null) void store.setString('token', options.token ?? 'test-token');
-  const api = () => new ApiService({ baseUrl: API, store });
+  // Each render has a network view and device storage of its own, so no test sees another's.
+  const connectivity = new Connectivity();
+  const device = new MemoryDeviceStore();
+  const api = () => new ApiService({ baseUrl: API, store, connectivity });
   const operator = options.operator ?? new OperatorProvider(api());
   const auth = options.auth ?? new AuthProvider(api(), store);
+  const boarding = (holder: OperatorProvider) => new BoardingProvider(holder, { store: device, connectivity });
   const navigator = new Navigator(screen, null);
   const result = render(
-    <HolderSlots factories={{ auth: () => auth, operator: () => operator }}>
+    <HolderSlots factories={{ auth: () => auth, operator: () => operator, boarding }}>
       <MyApp navigator={navigator} />
     </HolderSlots>,
   );
-  return { ...result, navigator, operator, auth, store };
+  return { ...result, navigator, operator, auth, store, connectivity, device };
 }
