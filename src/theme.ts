@@ -12,6 +12,12 @@ export const colors = {
   whatsapp: '#25D366',
   slate: '#1E293B',
   grey: '#757575',
+  /** The thin bar under the app bar while the server cannot be reached. */
+  offlineBar: '#37474F',
+  /** The same bar while boardings made offline are being sent or reported. */
+  syncBar: '#BF360C',
+  /** Small text marking a boarding that waits to be sent. */
+  waitingMark: '#A34700',
 } as const;
 
 /** The app's look: Material, light, white surfaces, en-US. */

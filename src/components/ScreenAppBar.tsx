@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useIsRootScreen, useNavigator } from '../platform/navigation';
+import { OfflineBar } from './OfflineBar';
 
 /** The app bar every screen and tab uses: white bold title on the primary colour. */
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -23,6 +24,7 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
         </Typography>
         {actions}
       </Toolbar>
+      <OfflineBar />
     </AppBar>
   );
 }

@@ -1,4 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -20,8 +22,9 @@ import { ScreenAppBar } from '../components/ScreenAppBar';
 import { VirtualList } from '../components/VirtualList';
 import { useMessages } from '../platform/messages';
 import { useIsMounted, useNavigator, type Navigator } from '../platform/navigation';
-import { useRead } from '../providers/holders';
-import { OperatorProvider } from '../providers/OperatorProvider';
+import { formatPattern } from '../format/dates';
+import { BoardingProvider } from '../providers/BoardingProvider';
+import { useWatch } from '../providers/holders';
 import type { JsonObject } from '../services/json';
 import { colors } from '../theme';
 import {
@@ -71,11 +74,13 @@ function pushWatching(navigator: Navigator, element: ReactNode, onGone: () => vo
 
 /** Everyone booked on one trip, with their boarding state; boarding is marked here or by scanning. */
 export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenProps) {
-  const operator = useRead(OperatorProvider);
+  // Watched: rows boarded on this device change as the queue is sent.
+  const boarding = useWatch(BoardingProvider);
   const navigator = useNavigator();
   const messages = useMessages();
   const isMounted = useIsMounted();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
+  const [savedAt, setSavedAt] = useState<Date | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [confirm, setConfirm] = useState<{ open: boolean; pnr: string; seat: string; name: string } | null>(
@@ -84,11 +89,12 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const scannerWatch = useRef<(() => void) | null>(null);
 
   const _fetchData = useCallback(async () => {
-    const result = await operator.fetchManifest(tripId);
+    const result = await boarding.loadManifest(tripId);
     if (!isMounted()) return;
-    setManifestData(result);
+    setManifestData(result.manifest);
+    setSavedAt(result.savedAt);
     setIsLoading(false);
-  }, [operator, tripId, isMounted]);
+  }, [boarding, tripId, isMounted]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -103,7 +109,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
 
   const openScanner = () => {
     scannerWatch.current?.();
-    scannerWatch.current = pushWatching(navigator, <ScannerView />, () => {
+    scannerWatch.current = pushWatching(navigator, <ScannerView tripId={tripId} />, () => {
       scannerWatch.current = null;
       void _fetchData();
     });
@@ -119,7 +125,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   };
 
   const verifyConfirmed = async (pnr: string) => {
-    const result = await operator.verifyTicket(pnr);
+    const result = await boarding.verify(pnr);
     await _fetchData();
     if (!isMounted()) return;
     messages.show(verificationText(result, 'Boarding updated'), {
@@ -137,7 +143,8 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   } else {
     const header = manifestHeader(manifestData, routeName, busNumber);
     const entries = manifestEntries(manifestData);
-    const counts = manifestCounts(entries);
+    const waiting = boarding.waitingPnrs;
+    const counts = manifestCounts(entries, waiting);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 'none', background: alpha(colors.primary, 0.06), px: 2, py: 1.5 }}>
@@ -155,6 +162,11 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
             {_buildStatBadge('Verified', counts.verified, 'green')}
             {_buildStatBadge('Pending', counts.pending, 'orange')}
           </Box>
+          {savedAt && (
+            <Typography data-testid="saved-copy" sx={{ mt: 1, fontSize: 12, color: colors.grey }}>
+              Offline: the copy saved on this device at {formatPattern(savedAt, 'hh:mm a')}
+            </Typography>
+          )}
         </Box>
         {entries.length === 0 ? (
           <EmptyState text="No bookings found for this trip." />
@@ -162,7 +174,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
           <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
             <VirtualList
               scrollElement={scroller}
-              items={entries.map(passengerRow)}
+              items={entries.map((entry) => passengerRow(entry, waiting))}
               estimateSize={73}
               label="Passengers"
               renderItem={(row, index) => (
@@ -192,6 +204,11 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
             <Tooltip title="Refresh">
               <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
                 <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Boarding sync">
+              <IconButton color="inherit" aria-label="Boarding sync" onClick={() => boarding.openReport()}>
+                <CloudSyncIcon />
               </IconButton>
             </Tooltip>
           </>
@@ -287,6 +304,15 @@ function PassengerRowView({
         <Typography sx={{ fontSize: 13, color: '#757575' }} noWrap>
           {row.details}
         </Typography>
+        {row.waiting && (
+          <Typography
+            data-testid="waiting-mark"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12, color: colors.waitingMark }}
+          >
+            <CloudUploadIcon sx={{ fontSize: 14 }} aria-hidden />
+            Waiting to be sent
+          </Typography>
+        )}
       </Box>
       {verified || pnr === undefined ? (
         badge

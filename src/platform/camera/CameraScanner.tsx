@@ -7,10 +7,15 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
+import { torchOf, type Torch } from './torch';
 
 export interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
   onDetect: (codes: DetectedCode[]) => void;
+  /** Told the camera's torch while it runs (null when it has none, or the camera is not running). */
+  onTorch?: (torch: Torch | null) => void;
+  /** When given, the camera-problem message offers typing the PNR instead. */
+  onEnterPnr?: () => void;
 }
 
 const problemTexts: Record<CameraProblem, string> = {
@@ -40,14 +45,16 @@ export function preloadDetector(): void {
  * are seen. When the camera cannot start, an explanation with a way to try again stands in its
  * place.
  */
-export default function CameraScanner({ onDetect }: CameraScannerProps) {
+export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraScannerProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const session = useRef<ScanSession | null>(null);
   const latestOnDetect = useRef(onDetect);
+  const latestOnTorch = useRef(onTorch);
   const [state, setState] = useState<SessionState>('starting');
 
   useEffect(() => {
     latestOnDetect.current = onDetect;
+    latestOnTorch.current = onTorch;
   });
 
   useEffect(() => {
@@ -61,10 +68,13 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
         onState: (next) => {
           if (typeof next === 'object') debugLog(`Camera problem: ${next.problem}`);
           setState(next);
+          latestOnTorch.current?.(next === 'running' ? torchOf(scan.videoTrack) : null);
         },
       },
       {
-        getUserMedia: media?.getUserMedia ? (constraints) => media.getUserMedia(constraints) : undefined,
+        getUserMedia: media?.getUserMedia
+          ? (constraints) => media.getUserMedia(constraints)
+          : undefined,
         createDetector,
         page: document,
       },
@@ -96,8 +106,20 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
         }}
       />
       {state === 'starting' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={32} sx={{ color: 'rgba(255,255,255,0.7)' }} aria-label="Starting camera" />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={32}
+            sx={{ color: 'rgba(255,255,255,0.7)' }}
+            aria-label="Starting camera"
+          />
         </Box>
       )}
       {problem && (
@@ -120,10 +142,25 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Camera unavailable
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>{cameraProblemText(problem)}</Typography>
-          <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4, textTransform: 'none' }}>
+          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>
+            {cameraProblemText(problem)}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => session.current?.retry()}
+            sx={{ px: 4, textTransform: 'none' }}
+          >
             Try again
           </Button>
+          {onEnterPnr && (
+            <Button
+              variant="outlined"
+              onClick={onEnterPnr}
+              sx={{ px: 4, color: '#fff', borderColor: 'rgba(255,255,255,0.7)' }}
+            >
+              Enter PNR
+            </Button>
+          )}
         </Box>
       )}
     </Box>
