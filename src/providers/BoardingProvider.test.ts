@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from '../platform/connectivity';
 import * as log from '../platform/debugLog';
 import { IndexedDbDeviceStore, type DeviceStore } from '../platform/deviceStore';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { ApiService } from '../services/ApiService';
 import { BoardingProvider } from './BoardingProvider';
 import { OperatorProvider } from './OperatorProvider';

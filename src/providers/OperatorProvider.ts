@@ -58,7 +58,7 @@ function answerOf(failure: unknown): VerificationAnswer {
   return 'verdict';
 }
 
-export interface BookingPassenger {
+interface BookingPassenger {
   seat_id: JsonValue;
   name: string;
   age: number;

@@ -10,14 +10,14 @@ import { OperatorProvider } from './OperatorProvider';
  */
 type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
-export interface HolderFactories {
+interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
   /** Given the data holder, whose requests it sends. */
   boarding?: (operator: OperatorProvider) => BoardingProvider;
 }
 
-export const defaultFactories: HolderFactories = {
+const defaultFactories: HolderFactories = {
   auth: () => {
     const holder = new AuthProvider();
     void holder.checkAuthStatus();

@@ -3,7 +3,7 @@ import { sharedConnectivity, type Connectivity } from '../platform/connectivity'
 import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { decodeJson, EMPTY_BODY, encodeJson, isJsonObject, type ApiResult, type JsonValue } from './json';
 
-export const REQUEST_TIME_LIMIT_MS = 35_000;
+const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
 
 /** A failure raised by the client itself; it describes itself as "Exception: " + message. */
@@ -45,7 +45,7 @@ export function refusalStatus(failure: unknown): number | undefined {
   return failure instanceof ApiException ? failure.status : undefined;
 }
 
-export interface ApiServiceOptions {
+interface ApiServiceOptions {
   baseUrl?: string;
   store?: KeyValueStore;
   timeLimitMs?: number;
@@ -84,7 +84,7 @@ const ASCII_NAMES = new Set([
 type Charset = 'utf-8' | 'latin1' | 'ascii';
 
 /** Charset of a response by its content-type header. */
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   const [type = '', ...params] = (contentType ?? 'application/octet-stream').split(';');
   let charset: string | undefined;
   for (const param of params) {
@@ -105,7 +105,7 @@ export function charsetOf(contentType: string | null): Charset {
   return 'latin1';
 }
 
-export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+function decodeBody(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   let text = '';
   for (let i = 0; i < bytes.length; i += 1) {

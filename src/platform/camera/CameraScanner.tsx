@@ -9,7 +9,7 @@ import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
 
-export interface CameraScannerProps {
+interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
   onDetect: (codes: DetectedCode[]) => void;
   /** Told the camera's torch while it runs (null when it has none, or the camera is not running). */
@@ -28,7 +28,7 @@ const problemTexts: Record<CameraProblem, string> = {
   failed: 'The camera could not be started.',
 };
 
-export function cameraProblemText(problem: CameraProblem): string {
+function cameraProblemText(problem: CameraProblem): string {
   return problemTexts[problem];
 }
 

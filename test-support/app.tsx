@@ -1,16 +1,16 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { setupServer } from 'msw/node';
-import { Connectivity } from '../platform/connectivity';
-import { MemoryDeviceStore } from '../platform/deviceStore';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { Navigator } from '../platform/navigation';
-import { MyApp } from '../MyApp';
-import { AuthProvider } from '../providers/AuthProvider';
-import { BoardingProvider } from '../providers/BoardingProvider';
-import { HolderSlots } from '../providers/holders';
-import { OperatorProvider } from '../providers/OperatorProvider';
-import { ApiService } from '../services/ApiService';
+import { Connectivity } from '../src/platform/connectivity';
+import { MemoryDeviceStore } from '../src/platform/deviceStore';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { Navigator } from '../src/platform/navigation';
+import { MyApp } from '../src/MyApp';
+import { AuthProvider } from '../src/providers/AuthProvider';
+import { BoardingProvider } from '../src/providers/BoardingProvider';
+import { HolderSlots } from '../src/providers/holders';
+import { OperatorProvider } from '../src/providers/OperatorProvider';
+import { ApiService } from '../src/services/ApiService';
 
 export const API = 'http://localhost/api/operator';
 
