@@ -2,6 +2,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { AuthProvider } from './AuthProvider';
 import { BoardingProvider } from './BoardingProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { LanguageProvider } from './LanguageProvider';
 import { OperatorProvider } from './OperatorProvider';
 
 /**
@@ -13,8 +14,9 @@ type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => 
 interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
+  language: () => LanguageProvider;
   /** Given the data holder, whose requests it sends. */
-  boarding?: (operator: OperatorProvider) => BoardingProvider;
+  boarding: (operator: OperatorProvider) => BoardingProvider;
 }
 
 const defaultFactories: HolderFactories = {
@@ -24,6 +26,7 @@ const defaultFactories: HolderFactories = {
     return holder;
   },
   operator: () => new OperatorProvider(),
+  language: () => new LanguageProvider(),
   boarding: (operator) => new BoardingProvider(operator),
 };
 
@@ -31,6 +34,7 @@ class Slots {
   private readonly factories: HolderFactories;
   private auth?: AuthProvider;
   private operator?: OperatorProvider;
+  private language?: LanguageProvider;
   private boarding?: BoardingProvider;
 
   constructor(factories: HolderFactories) {
@@ -42,9 +46,11 @@ class Slots {
     if (type === (OperatorProvider as unknown)) {
       return (this.operator ??= this.factories.operator()) as unknown as T;
     }
+    if (type === (LanguageProvider as unknown)) {
+      return (this.language ??= this.factories.language()) as unknown as T;
+    }
     if (type === (BoardingProvider as unknown)) {
-      const make = this.factories.boarding ?? defaultFactories.boarding!;
-      return (this.boarding ??= make(this.lookup(OperatorProvider))) as unknown as T;
+      return (this.boarding ??= this.factories.boarding(this.lookup(OperatorProvider))) as unknown as T;
     }
     throw new Error(`No holder slot for ${type.name}`);
   }
@@ -52,6 +58,7 @@ class Slots {
   /** For tests: whether a slot has been filled yet. */
   has(type: HolderClass<ChangeNotifier>): boolean {
     if (type === (AuthProvider as unknown)) return this.auth !== undefined;
+    if (type === (LanguageProvider as unknown)) return this.language !== undefined;
     if (type === (BoardingProvider as unknown)) return this.boarding !== undefined;
     return this.operator !== undefined;
   }
@@ -59,14 +66,15 @@ class Slots {
 
 const SlotsContext = createContext<Slots | null>(null);
 
+/** Slots filled by the given factories, and by the default ones for the holders not given. */
 export function HolderSlots({
-  factories = defaultFactories,
+  factories,
   children,
 }: {
-  factories?: HolderFactories;
+  factories?: Partial<HolderFactories>;
   children: ReactNode;
 }) {
-  const [slots] = useState(() => new Slots(factories));
+  const [slots] = useState(() => new Slots({ ...defaultFactories, ...factories }));
   return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
 }
 
