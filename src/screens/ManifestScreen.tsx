@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Badge } from '../components/Badge';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ConfirmDialog } from '../components/ConfirmDialog';
@@ -21,7 +21,8 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { VirtualList } from '../components/VirtualList';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator, type Navigator } from '../platform/navigation';
+import { useNavigator, type Navigator } from '../platform/navigation';
+import { useLatestRequest, useServerAction } from '../platform/requests';
 import { formatPattern } from '../format/dates';
 import { BoardingProvider } from '../providers/BoardingProvider';
 import { useWatch } from '../providers/holders';
@@ -78,31 +79,32 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const boarding = useWatch(BoardingProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
   const [savedAt, setSavedAt] = useState<Date | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [confirm, setConfirm] = useState<{ open: boolean; pnr: string; seat: string; name: string } | null>(
-    null,
-  );
+  const [confirm, setConfirm] = useState<{
+    open: boolean;
+    pnr: string;
+    seat: string;
+    name: string;
+  } | null>(null);
   const scannerWatch = useRef<(() => void) | null>(null);
 
-  const _fetchData = useCallback(async () => {
-    const result = await boarding.loadManifest(tripId);
-    if (!isMounted()) return;
-    setManifestData(result.manifest);
-    setSavedAt(result.savedAt);
-    setIsLoading(false);
-  }, [boarding, tripId, isMounted]);
+  // Reloads may overlap; each reply is shown as it arrives, so the last one to arrive stays.
+  const _fetchData = useLatestRequest(
+    () => boarding.loadManifest(tripId),
+    (result) => {
+      setManifestData(result.manifest);
+      setSavedAt(result.savedAt);
+      setIsLoading(false);
+    },
+    { replies: 'every' },
+  );
 
-  const started = useRef(false);
   useEffect(() => {
     // Loaded once when the screen is created; every later load is started by an action.
-    if (started.current) return;
-    started.current = true;
-    const load = _fetchData;
-    void load();
+    void _fetchData();
   }, [_fetchData]);
 
   useEffect(() => () => scannerWatch.current?.(), []);
@@ -124,14 +126,20 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     setConfirm({ open: true, pnr, seat, name });
   };
 
-  const verifyConfirmed = async (pnr: string) => {
-    const result = await boarding.verify(pnr);
-    await _fetchData();
-    if (!isMounted()) return;
-    messages.show(verificationText(result, 'Boarding updated'), {
-      background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
-    });
-  };
+  // Another passenger may be verified while one waits for the server, each on its own; the same
+  // passenger only once at a time.
+  const verify = useServerAction(
+    async (pnr: string) => {
+      const result = await boarding.verify(pnr);
+      await _fetchData();
+      return result;
+    },
+    (result) =>
+      messages.show(verificationText(result, 'Boarding updated'), {
+        background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
+      }),
+    { key: (pnr) => pnr },
+  );
 
   const closeConfirm = () => setConfirm((current) => current && { ...current, open: false });
 
@@ -207,7 +215,11 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
               </IconButton>
             </Tooltip>
             <Tooltip title="Boarding sync">
-              <IconButton color="inherit" aria-label="Boarding sync" onClick={() => boarding.openReport()}>
+              <IconButton
+                color="inherit"
+                aria-label="Boarding sync"
+                onClick={() => boarding.openReport()}
+              >
                 <CloudSyncIcon />
               </IconButton>
             </Tooltip>
@@ -226,7 +238,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         onConfirm={() => {
           if (!confirm?.open) return;
           closeConfirm();
-          void verifyConfirmed(confirm.pnr);
+          void verify.run(confirm.pnr);
         }}
       />
     </>
@@ -273,13 +285,24 @@ function PassengerRowView({
     ? ['#2E7D32', alpha('#4CAF50', 0.15)]
     : ['#E65100', alpha('#FF9800', 0.15)];
   const badge = verified ? (
-    <Badge tone="green" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge
+      tone="verified"
+      text="Verified"
+      icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />}
+    />
   ) : (
-    <Badge tone="orange" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge
+      tone="pending"
+      text="Pending"
+      icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />}
+    />
   );
   const pnr = verification.pnr;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }} data-testid="passenger">
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+      data-testid="passenger"
+    >
       <Box
         sx={{
           flex: 'none',
@@ -307,7 +330,13 @@ function PassengerRowView({
         {row.waiting && (
           <Typography
             data-testid="waiting-mark"
-            sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12, color: colors.waitingMark }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              fontSize: 12,
+              color: colors.waitingMark,
+            }}
           >
             <CloudUploadIcon sx={{ fontSize: 14 }} aria-hidden />
             Waiting to be sent

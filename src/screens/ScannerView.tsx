@@ -17,11 +17,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useCallback, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useCallback, useState, type FormEvent } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
-import { useBackClose, useIsMounted } from '../platform/navigation';
+import { useBackClose } from '../platform/navigation';
+import { useServerAction } from '../platform/requests';
 import { sharedScanFeedback } from '../platform/scanFeedback';
 import { BoardingProvider } from '../providers/BoardingProvider';
 import { useRead } from '../providers/holders';
@@ -74,6 +75,8 @@ interface Verdict {
   open: boolean;
   outcome: Outcome;
   text: string;
+  /** Ends the verification the verdict belongs to, so that the next code is taken. */
+  done: () => void;
 }
 
 export interface ScannerViewProps {
@@ -84,51 +87,45 @@ export interface ScannerViewProps {
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
 export function ScannerView({ tripId }: ScannerViewProps = {}) {
   const boarding = useRead(BoardingProvider);
-  const isMounted = useIsMounted();
+  const [verdict, setVerdict] = useState<Verdict | null>(null);
   const [feedback] = useState(sharedScanFeedback);
   const [muted, setMuted] = useState(feedback.muted);
   const [torch, setTorch] = useState<Torch | null>(null);
   const [torchOn, setTorchOn] = useState(false);
-  const [typing, setTyping] = useState<{ open: boolean; text: string }>({ open: false, text: '' });
-  // The ref answers at once, within the same report; the state drives the processing layer.
-  const processing = useRef(false);
-  const [isProcessing, setIsProcessing] = useState(false);
-  const [verdict, setVerdict] = useState<Verdict | null>(null);
+  const [typing, setTyping] = useState({ open: false, text: '' });
 
-  const _onDetect = useCallback(
-    async (codes: DetectedCode[]) => {
-      if (processing.current) return;
-      const first = codes[0];
-      if (!first) return;
-      const raw = first.rawValue?.trim();
-      if (!raw) return;
-      processing.current = true;
-      setIsProcessing(true);
-      const result = await boarding.verify(pnrToVerify(raw), tripId);
-      if (!isMounted()) return;
-      const outcome = outcomeOf(result);
-      feedback.signal(outcome);
-      setVerdict({
-        open: true,
-        outcome,
-        text: verificationText(result, 'Unknown response from server'),
-      });
-    },
-    [boarding, tripId, feedback, isMounted],
+  // One verification at a time, from the accepted code until its verdict is closed: the camera
+  // keeps reporting meanwhile, and those reports are dropped.
+  const verification = useServerAction(
+    (raw: string) => boarding.verify(pnrToVerify(raw), tripId),
+    (result) =>
+      new Promise<void>((done) => {
+        const outcome = outcomeOf(result);
+        feedback.signal(outcome);
+        setVerdict({
+          open: true,
+          outcome,
+          text: verificationText(result, 'Unknown response from server'),
+          done,
+        });
+      }),
   );
+  const isProcessing = verification.running;
 
-  const reportCodes = useCallback((codes: DetectedCode[]) => void _onDetect(codes), [_onDetect]);
+  const _onDetect = (codes: DetectedCode[]) => {
+    const raw = codes[0]?.rawValue?.trim();
+    if (raw) void verification.run(raw);
+  };
 
   const closeVerdict = () => {
     if (!verdict?.open) return;
     setVerdict({ ...verdict, open: false });
-    processing.current = false;
-    setIsProcessing(false);
+    verdict.done();
   };
   useBackClose(verdict?.open ?? false, closeVerdict);
 
   const openTyping = () => {
-    if (!processing.current) setTyping({ open: true, text: '' });
+    if (!isProcessing) setTyping({ open: true, text: '' });
   };
   const closeTyping = () => setTyping((current) => ({ ...current, open: false }));
   useBackClose(typing.open, closeTyping);
@@ -137,7 +134,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
     event.preventDefault();
     if (typing.text.trim() === '') return;
     closeTyping();
-    void _onDetect([{ rawValue: typing.text }]);
+    _onDetect([{ rawValue: typing.text }]);
   };
 
   const onTorch = useCallback((next: Torch | null) => {
@@ -194,7 +191,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}
       >
         <Suspense fallback={null}>
-          <CameraScanner onDetect={reportCodes} onTorch={onTorch} onEnterPnr={openTyping} />
+          <CameraScanner onDetect={_onDetect} onTorch={onTorch} onEnterPnr={openTyping} />
         </Suspense>
         {isProcessing && (
           <Box
