@@ -42,7 +42,7 @@ export function OfflineBar() {
         minHeight: 24,
         px: 2,
         background: boarding.isOffline ? colors.offlineBar : colors.syncBar,
-        color: '#fff',
+        color: colors.onPrimary,
         fontSize: 12,
         fontWeight: 600,
       }}

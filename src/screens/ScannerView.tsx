@@ -27,9 +27,9 @@ import { sharedScanFeedback } from '../platform/scanFeedback';
 import { BoardingProvider } from '../providers/BoardingProvider';
 import { useRead } from '../providers/holders';
 import type { JsonObject } from '../services/json';
-import { colors } from '../theme';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
+import { colors, scrim, sizes } from '../theme';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -79,7 +79,7 @@ interface Verdict {
   done: () => void;
 }
 
-export interface ScannerViewProps {
+interface ScannerViewProps {
   /** The trip being boarded, when opened from its manifest: tickets of other trips are refused. */
   tripId?: number;
 }
@@ -188,7 +188,13 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         }
       />
       <Box
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          background: colors.camera,
+        }}
       >
         <Suspense fallback={null}>
           <CameraScanner onDetect={_onDetect} onTorch={onTorch} onEnterPnr={openTyping} />
@@ -199,26 +205,26 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(0, 0, 0, 0.54)',
+              background: scrim,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: colors.onCamera }} aria-label="Verifying" />
           </Box>
         )}
         <Box
           sx={{
             position: 'absolute',
             left: '50%',
-            bottom: 40,
+            bottom: sizes.scannerHintBottom,
             transform: 'translateX(-50%)',
             px: 2,
             py: 1,
             borderRadius: 999,
-            background: 'rgba(0, 0, 0, 0.54)',
-            color: '#fff',
+            background: scrim,
+            color: colors.onCamera,
             fontSize: 14,
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
@@ -236,8 +242,8 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
               right: 16,
               top: 16,
               borderRadius: 999,
-              background: 'rgba(0, 0, 0, 0.54)',
-              color: '#fff',
+              background: scrim,
+              color: colors.onCamera,
             }}
           >
             Enter PNR
@@ -279,13 +285,13 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         {verdict && shown && (
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <shown.Icon sx={{ fontSize: 28, color: shown.colour }} aria-hidden />
+              <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
               {shown.title}
             </DialogTitle>
             <DialogContent>
               <DialogContentText
                 id="verdict-text"
-                sx={{ color: '#424242', whiteSpace: 'pre-line' }}
+                sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}
               >
                 {verdict.text}
               </DialogContentText>
@@ -294,7 +300,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
               <Button
                 variant="contained"
                 onClick={closeVerdict}
-                sx={{ background: colors.primary, color: '#fff', px: 3 }}
+                sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
               >
                 OK
               </Button>

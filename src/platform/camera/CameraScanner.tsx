@@ -1,6 +1,7 @@
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -8,6 +9,7 @@ import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
+import { colors } from '../../theme';
 
 interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
@@ -90,15 +92,16 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
   const problem = typeof state === 'object' ? state.problem : null;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
-      <video
+    <Box sx={{ position: 'absolute', inset: 0, background: colors.camera, overflow: 'hidden' }}>
+      <Box
+        component="video"
         ref={video}
         data-testid="camera-preview"
         aria-label="Camera"
         muted
         playsInline
         autoPlay
-        style={{
+        sx={{
           width: '100%',
           height: '100%',
           objectFit: 'cover',
@@ -117,7 +120,7 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
         >
           <CircularProgress
             size={32}
-            sx={{ color: 'rgba(255,255,255,0.7)' }}
+            sx={{ color: alpha(colors.onCamera, 0.7) }}
             aria-label="Starting camera"
           />
         </Box>
@@ -135,14 +138,17 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
             gap: 2,
             px: 4,
             textAlign: 'center',
-            color: '#fff',
+            color: colors.onCamera,
           }}
         >
-          <NoPhotographyIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.75)' }} aria-hidden />
+          <NoPhotographyIcon
+            sx={{ fontSize: 56, color: alpha(colors.onCamera, 0.75) }}
+            aria-hidden
+          />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Camera unavailable
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>
+          <Typography sx={{ color: alpha(colors.onCamera, 0.85) }}>
             {cameraProblemText(problem)}
           </Typography>
           <Button
@@ -156,7 +162,7 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
             <Button
               variant="outlined"
               onClick={onEnterPnr}
-              sx={{ px: 4, color: '#fff', borderColor: 'rgba(255,255,255,0.7)' }}
+              sx={{ px: 4, color: colors.onCamera, borderColor: alpha(colors.onCamera, 0.7) }}
             >
               Enter PNR
             </Button>
