@@ -5,12 +5,16 @@ import { MessageCenter } from '../platform/messages';
 import { printPdf, sharePdf } from '../platform/printShare';
 import { decodeJson } from '../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
-import { generateA4Pdf, generateThermalPdf } from '../tickets';
+import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
 import { TICKET_JSON } from '../../test-support/ticketFixtures';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 vi.mock('../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));
-vi.mock('../tickets', () => ({ generateA4Pdf: vi.fn(), generateThermalPdf: vi.fn() }));
+vi.mock('../tickets', () => ({
+  generateA4Pdf: vi.fn(),
+  generateThermalPdf: vi.fn(),
+  prepareTicketDocuments: vi.fn(),
+}));
 
 useApiServer();
 
@@ -22,6 +26,7 @@ beforeEach(() => {
   vi.mocked(sharePdf).mockReset().mockResolvedValue(undefined);
   vi.mocked(generateA4Pdf).mockReset().mockResolvedValue(A4_BYTES);
   vi.mocked(generateThermalPdf).mockReset().mockResolvedValue(THERMAL_BYTES);
+  vi.mocked(prepareTicketDocuments).mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -54,6 +59,18 @@ const sendButton = () =>
   screen.getByRole('button', { name: /WhatsApp Ticket \(API\)|Sending WhatsApp/ });
 
 describe('TicketPdfScreen loading', () => {
+  it('starts fetching the document builders for the loaded ticket, before any press', async () => {
+    serveTicket();
+    openTicket();
+    expect(prepareTicketDocuments).not.toHaveBeenCalled();
+    await shown();
+    expect(prepareTicketDocuments).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(prepareTicketDocuments).mock.calls[0]![0]).toMatchObject({
+      pnr: expect.anything(),
+    });
+    expect(generateA4Pdf).not.toHaveBeenCalled();
+  });
+
   it('shows a progress indicator, then the confirmation column and the five controls in order', async () => {
     serveTicket();
     openTicket();

@@ -24,7 +24,7 @@ import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
 import { member, plainText, present, readBool, readObject } from '../services/records';
-import { generateA4Pdf, generateThermalPdf } from '../tickets';
+import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
 import { colors } from '../theme';
 
 const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
@@ -48,6 +48,10 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   useEffect(() => {
     void _fetchTicket();
   }, [_fetchTicket]);
+
+  useEffect(() => {
+    if (ticket) void prepareTicketDocuments(ticket, settings().supportWebAddress);
+  }, [ticket]);
 
   const pnr = plainText(member(ticket, 'pnr'));
 

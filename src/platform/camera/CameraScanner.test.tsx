@@ -5,7 +5,10 @@ import CameraScanner from './CameraScanner';
 vi.mock('./detector', () => ({ createDetector: async () => ({ detect: async () => [] }) }));
 
 const track = { stop: vi.fn(), addEventListener: vi.fn() };
-const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+const stream = {
+  getTracks: () => [track],
+  getVideoTracks: () => [track],
+} as unknown as MediaStream;
 const getUserMedia = vi.fn<(constraints: MediaStreamConstraints) => Promise<MediaStream>>();
 
 beforeAll(() => {
@@ -40,13 +43,19 @@ describe('camera scanner', () => {
   it('says so when the device has no camera', async () => {
     getUserMedia.mockRejectedValue(new DOMException('Requested device not found', 'NotFoundError'));
     render(<CameraScanner onDetect={() => undefined} />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('No camera was found on this device.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No camera was found on this device.',
+    );
   });
 
   it('stops the camera when it leaves the screen', async () => {
     getUserMedia.mockResolvedValue(stream);
     const view = render(<CameraScanner onDetect={() => undefined} />);
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Starting camera' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(
+        screen.queryByRole('progressbar', { name: 'Starting camera' }),
+      ).not.toBeInTheDocument(),
+    );
     view.unmount();
     expect(track.stop).toHaveBeenCalled();
   });

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
+import { warmUpFrame } from './warmUpFrame';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
 import { colors } from '../../theme';
@@ -37,8 +38,9 @@ function cameraProblemText(problem: CameraProblem): string {
 /** Loads and compiles the detector now, so that the first frames need not wait for it. */
 export function preloadDetector(): void {
   createDetector()
-    // One look at an empty picture gets the decoder's code compiled before the first real frame.
-    .then((detector) => detector.detect(new ImageData(96, 96)))
+    // One look at a camera-sized picture holding a code gets the decoder's whole path compiled
+    // before the first real frame.
+    .then((detector) => detector.detect(warmUpFrame()))
     .catch(() => undefined);
 }
 

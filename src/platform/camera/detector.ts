@@ -13,7 +13,8 @@ export function createDetector(): Promise<CodeDetector> {
   detector ??= (async () => {
     await prepareZXingModule({
       overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasmUrl : prefix + path,
       },
       fireImmediately: true,
     });

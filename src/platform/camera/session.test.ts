@@ -15,7 +15,10 @@ class FakeTrack extends EventTarget {
 
 function fakeStream() {
   const track = new FakeTrack();
-  const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+  const stream = {
+    getTracks: () => [track],
+    getVideoTracks: () => [track],
+  } as unknown as MediaStream;
   return { track, stream };
 }
 
@@ -55,7 +58,11 @@ function setup({
     return found;
   });
   const detector: CodeDetector = { detect };
-  const video = { srcObject: null as MediaProvider | null, readyState, play: vi.fn(async () => undefined) };
+  const video = {
+    srcObject: null as MediaProvider | null,
+    readyState,
+    play: vi.fn(async () => undefined),
+  };
   const page = new FakePage();
   const states: SessionState[] = [];
   const onDetect = vi.fn();
@@ -83,7 +90,10 @@ describe('camera session', () => {
     session.start();
     await settle();
     expect(getUserMedia).toHaveBeenCalledWith(CAMERA_CONSTRAINTS);
-    expect(CAMERA_CONSTRAINTS).toEqual({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+    expect(CAMERA_CONSTRAINTS).toEqual({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' } },
+    });
     expect(video.srcObject).toBe(streams[0]!.stream);
     expect(video.play).toHaveBeenCalled();
     expect(states).toEqual(['starting', 'running']);
@@ -103,10 +113,16 @@ describe('camera session', () => {
   });
 
   it('reports only frames with codes, each code with its text or none', async () => {
-    const { session, onDetect } = setup({ found: [{ rawValue: 'KV7Q2M' }, { rawValue: null }, {}] });
+    const { session, onDetect } = setup({
+      found: [{ rawValue: 'KV7Q2M' }, { rawValue: null }, {}],
+    });
     session.start();
     await settle();
-    expect(onDetect).toHaveBeenCalledWith([{ rawValue: 'KV7Q2M' }, { rawValue: undefined }, { rawValue: undefined }]);
+    expect(onDetect).toHaveBeenCalledWith([
+      { rawValue: 'KV7Q2M' },
+      { rawValue: undefined },
+      { rawValue: undefined },
+    ]);
 
     const quiet = setup();
     quiet.session.start();
@@ -172,7 +188,9 @@ describe('camera session', () => {
     expect(streams).toHaveLength(1);
 
     let grant!: (stream: MediaStream) => void;
-    const slow = setup({ getUserMedia: () => new Promise<MediaStream>((resolve) => (grant = resolve)) });
+    const slow = setup({
+      getUserMedia: () => new Promise<MediaStream>((resolve) => (grant = resolve)),
+    });
     slow.session.start();
     slow.session.stop();
     const late = fakeStream();

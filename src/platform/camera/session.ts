@@ -18,9 +18,11 @@ export interface CodeDetector {
 }
 
 /** Why the camera is not showing, as the view explains it. */
-export type CameraProblem = 'refused' | 'no-camera' | 'busy' | 'unsupported' | 'detector' | 'failed';
+export type CameraProblem =
+  'refused' | 'no-camera' | 'busy' | 'unsupported' | 'detector' | 'failed';
 
-export type SessionState = 'starting' | 'running' | 'paused' | 'stopped' | { problem: CameraProblem };
+export type SessionState =
+  'starting' | 'running' | 'paused' | 'stopped' | { problem: CameraProblem };
 
 /** The part of a video element the session drives. */
 interface VideoSink {
@@ -198,7 +200,8 @@ export class ScanSession {
 
   /** The camera went away under us (unplugged, or permission taken back). */
   private onTrackEnded(generation: number): void {
-    if (generation !== this.generation || this.state === 'stopped' || this.state === 'paused') return;
+    if (generation !== this.generation || this.state === 'stopped' || this.state === 'paused')
+      return;
     this.release();
     this.setState({ problem: 'busy' });
   }

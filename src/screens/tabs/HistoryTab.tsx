@@ -280,19 +280,21 @@ export function HistoryTab() {
   } else {
     body = (
       <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
-        <VirtualList
-          scrollElement={scroller}
-          items={result.bookings}
-          estimateSize={CARD_HEIGHT_PX}
-          gap={12}
-          paddingY={12}
-          label="Bookings"
-          renderItem={(booking) => (
-            <Box sx={{ px: 1.5 }}>
+        {/* One gutter around the whole list rather than a styled wrapper per row, which would
+            re-run styling for every row built while the list is flung. */}
+        <Box sx={{ px: 1.5 }}>
+          <VirtualList
+            scrollElement={scroller}
+            items={result.bookings}
+            estimateSize={CARD_HEIGHT_PX}
+            gap={12}
+            paddingY={12}
+            label="Bookings"
+            renderItem={(booking) => (
               <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
-            </Box>
-          )}
-        />
+            )}
+          />
+        </Box>
       </PullToRefresh>
     );
   }
@@ -313,7 +315,15 @@ export function HistoryTab() {
         }
       />
       <Box
-        sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
+        sx={{
+          flex: 'none',
+          background: colors.surface,
+          px: 1.5,
+          pt: 1.5,
+          pb: 1,
+          display: 'flex',
+          gap: 1,
+        }}
       >
         {filterChip('active', 'Active Journeys')}
         {filterChip('all', 'All Bookings')}
