@@ -1,7 +1,16 @@
 import { settings } from '../config';
 import { sharedConnectivity, type Connectivity } from '../platform/connectivity';
 import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { decodeJson, EMPTY_BODY, encodeJson, isJsonObject, type ApiResult, type JsonValue } from './json';
+import {
+  decodeJson,
+  decodeJsonInSlices,
+  SLICED_DECODE_CHARS,
+  EMPTY_BODY,
+  encodeJson,
+  isJsonObject,
+  type ApiResult,
+  type JsonValue,
+} from './json';
 
 const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
@@ -98,7 +107,8 @@ function charsetOf(contentType: string | null): Charset {
         .toLowerCase();
     }
   }
-  if (charset === undefined) return type.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+  if (charset === undefined)
+    return type.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
   if (UTF8_NAMES.has(charset)) return 'utf-8';
   if (ASCII_NAMES.has(charset)) return 'ascii';
   if (LATIN1_NAMES.has(charset)) return 'latin1';
@@ -111,7 +121,8 @@ function decodeBody(bytes: Uint8Array, charset: Charset): string {
   for (let i = 0; i < bytes.length; i += 1) {
     const byte = bytes[i]!;
     // Browsers treat both labels as windows-1252, which is not what the names promise.
-    if (charset === 'ascii' && byte > 0x7f) throw new TypeError('Invalid US-ASCII byte in response');
+    if (charset === 'ascii' && byte > 0x7f)
+      throw new TypeError('Invalid US-ASCII byte in response');
     text += String.fromCharCode(byte);
   }
   return text;
@@ -189,14 +200,25 @@ export class ApiService {
     })();
     // A late failure of the abandoned exchange must not surface as an unhandled rejection.
     exchange.catch(() => undefined);
+    let received: ReceivedResponse;
     try {
-      return this._processResponse(await Promise.race([exchange, timeout]));
+      received = await Promise.race([exchange, timeout]);
     } catch (failure) {
       if (isUnanswered(failure)) connectivity.reportUnanswered();
       throw failure;
     } finally {
       clearTimeout(timer);
     }
+    // A long list (the booking history) is read in slices so the page keeps drawing meanwhile;
+    // the time limit covers the exchange only, as for every other reply.
+    if (
+      received.status >= 200 &&
+      received.status <= 299 &&
+      received.bytes.length >= SLICED_DECODE_CHARS
+    ) {
+      return decodeJsonInSlices(decodeBody(received.bytes, charsetOf(received.contentType)));
+    }
+    return this._processResponse(received);
   }
 
   _processResponse(response: ReceivedResponse): ApiResult {
@@ -219,7 +241,6 @@ function errorMessage(response: ReceivedResponse, charset: Charset): string {
     return fallback;
   }
   if (!isJsonObject(body)) return fallback;
-  const taken =
-    body.message !== undefined && body.message !== null ? body.message : body.error;
+  const taken = body.message !== undefined && body.message !== null ? body.message : body.error;
   return typeof taken === 'string' ? taken : fallback;
 }
