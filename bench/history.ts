@@ -12,6 +12,10 @@ import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
+// Before the history work (2026-12-20, commit 4c1cc52, median of 3 runs, the machine under a
+// load average of 20-35 from other work). The longest task while loading was not yet measured.
+const BEFORE = { firstCardsMs: 2613, scrollTaskMs: 506 };
+const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
@@ -125,6 +129,7 @@ const SCROLL_TO_END = `(async () => {
 
 interface Figures {
   firstCardsMs: number;
+  loadingTaskMs: number;
   longestTaskMs: number;
   longTasks: number;
   worstFrameMs: number;
@@ -159,6 +164,19 @@ async function measure(): Promise<Figures> {
       }
       return response;
     };
+    // Long tasks from the reply's arrival until the first cards are painted.
+    const loadingTasks: number[] = [];
+    (window as unknown as { __loadingTasks: number[] }).__loadingTasks = loadingTasks;
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (
+          marks.reply !== undefined &&
+          marks.firstCard === undefined &&
+          entry.startTime + entry.duration >= marks.reply
+        )
+          loadingTasks.push(entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
       if (
         marks.reply !== undefined &&
@@ -195,9 +213,15 @@ async function measure(): Promise<Figures> {
       timeout: 120_000,
     },
   );
-  const firstCardsMs = await page.evaluate(() => {
-    const marks = (window as unknown as { __bench: { reply: number; firstCard: number } }).__bench;
-    return marks.firstCard - marks.reply;
+  const { firstCardsMs, loadingTaskMs } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __bench: { reply: number; firstCard: number };
+      __loadingTasks: number[];
+    };
+    return {
+      firstCardsMs: w.__bench.firstCard - w.__bench.reply,
+      loadingTaskMs: Math.max(0, ...w.__loadingTasks),
+    };
   });
 
   // Scroll the list to its end a screenful and a half per frame, the way a long fling goes.
@@ -211,7 +235,12 @@ async function measure(): Promise<Figures> {
   };
   await context.close();
   const lastPnr = `KV${(100000 + BOOKINGS - 1).toString(36).toUpperCase()}`;
-  return { firstCardsMs, ...scroll, reachedLast: scroll.lastText.includes(`PNR: ${lastPnr}`) };
+  return {
+    firstCardsMs,
+    loadingTaskMs,
+    ...scroll,
+    reachedLast: scroll.lastText.includes(`PNR: ${lastPnr}`),
+  };
 }
 
 const runs: Figures[] = [];
@@ -227,12 +256,21 @@ console.log(
   RUNS,
 );
 console.log(
-  '  reply → first cards painted:     %s ms',
+  '  reply → first cards painted:     %s ms (before %d, goal <= %d)',
   m((f) => f.firstCardsMs),
+  BEFORE.firstCardsMs,
+  GOAL.firstCardsMs,
 );
 console.log(
-  '  longest task while scrolling:    %s ms (long tasks ≥50 ms: %s)',
+  '  longest task while loading:      %s ms (goal <= %d)',
+  m((f) => f.loadingTaskMs),
+  GOAL.taskMs,
+);
+console.log(
+  '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s)',
   m((f) => f.longestTaskMs),
+  BEFORE.scrollTaskMs,
+  GOAL.taskMs,
   m((f) => f.longTasks),
 );
 console.log(

@@ -10,8 +10,9 @@ import '../test-support/nodeFonts';
 import { ticket, ticketWithPassengers } from '../test-support/ticketFixtures';
 import { generateA4Pdf, generateThermalPdf } from '../src/tickets/index';
 import type { JsonObject } from '../src/services/json';
+import { median } from './figures';
 
-const WARM_RUNS = 40;
+const WARM_RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const SUPPORT = 'https://support.korvana.in';
 
 async function time(build: () => Promise<Uint8Array>): Promise<{ ms: number; bytes: number }> {
@@ -26,9 +27,8 @@ async function measure(name: string, build: () => Promise<Uint8Array>): Promise<
   const warm: number[] = [];
   for (let i = 0; i < WARM_RUNS; i++) warm.push((await time(build)).ms);
   warm.sort((a, b) => a - b);
-  const median = (warm[WARM_RUNS / 2 - 1] + warm[WARM_RUNS / 2]) / 2;
   console.log(
-    `${name.padEnd(38)} cold ${cold.ms.toFixed(1).padStart(6)} ms   warm median ${median.toFixed(1).padStart(5)} ms` +
+    `${name.padEnd(38)} cold ${cold.ms.toFixed(1).padStart(6)} ms   warm median ${median(warm).toFixed(1).padStart(5)} ms` +
       `   max ${warm.at(-1)!.toFixed(1).padStart(5)} ms   ${(cold.bytes / 1024).toFixed(1)} kB`,
   );
 }
