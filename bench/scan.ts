@@ -15,6 +15,10 @@ import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
+// Cold at 4x CPU, pressed at once, before the warm-up on a camera-sized code (2026-12-20,
+// commit 4c1cc52, median of RUNS=3 on this machine under a load average of 20-35).
+const BEFORE_COLD_4X_MS = 784;
+const GOAL_COLD_4X_MS = 300;
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
@@ -125,7 +129,7 @@ async function openScanTab(throttle: number): Promise<Page> {
   return page;
 }
 
-function summary(label: string, timings: Timing[]) {
+function summary(label: string, timings: Timing[]): number {
   const requests = timings.map((t) => t.request);
   const verdicts = timings.map((t) => t.verdict);
   console.log(
@@ -136,9 +140,11 @@ function summary(label: string, timings: Timing[]) {
     Math.max(...requests).toFixed(0),
     median(verdicts).toFixed(0),
   );
+  return median(requests);
 }
 
 console.log('scan: "OPEN CAMERA" to the verification request, median of %d (390x844, fake camera)', RUNS);
+let goalFigure = Number.NaN;
 for (const throttle of [1, 4]) {
   const cpu = throttle > 1 ? `${throttle}x CPU` : 'full CPU';
   // The Scan tab starts loading the camera part when it opens; pressing at once gets little of it.
@@ -153,7 +159,8 @@ for (const throttle of [1, 4]) {
       cold.push(await scanOnce(page));
       await page.context().close();
     }
-    summary(`${label}, ${cpu}`, cold);
+    const figure = summary(`${label}, ${cpu}`, cold);
+    if (throttle === 4 && pauseMs === 0) goalFigure = figure;
   }
   const page = await openScanTab(throttle);
   await scanOnce(page);
@@ -163,5 +170,11 @@ for (const throttle of [1, 4]) {
   summary(`warm (reopened), ${cpu}`, warm);
 }
 
+console.log(
+  'goal: cold at 4x CPU, pressed at once, request after %s ms (before %s, goal <= %d)',
+  goalFigure.toFixed(0),
+  BEFORE_COLD_4X_MS.toFixed(0),
+  GOAL_COLD_4X_MS,
+);
 await browser.close();
 await server.stop();
