@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
+import { useTranslation } from '../i18n';
 import logoUrl from '../assets/images/logo.png';
 
 /** The operator's logo on a white rounded card (login screen, home tab). */
 export function LogoCard({ size = 96 }: { size?: number }) {
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
@@ -13,7 +15,7 @@ export function LogoCard({ size = 96 }: { size?: number }) {
         display: 'inline-flex',
       }}
     >
-      <img src={logoUrl} alt="Korvana logo" width={size} height={size} style={{ display: 'block' }} />
+      <img src={logoUrl} alt={t('app.logo')} width={size} height={size} style={{ display: 'block' }} />
     </Box>
   );
 }

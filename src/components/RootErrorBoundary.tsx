@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { t } from '../i18n';
 import { debugLog } from '../platform/debugLog';
 
 interface State {
@@ -38,9 +39,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
           textAlign: 'center',
         }}
       >
-        <h1 style={{ color: '#1E3A8A', fontSize: 22, margin: 0 }}>Something went wrong</h1>
+        <h1 style={{ color: '#1E3A8A', fontSize: 22, margin: 0 }}>{t('app.somethingWrong')}</h1>
         <p style={{ color: '#424242', margin: 0, maxWidth: 360, overflowWrap: 'anywhere' }}>
-          {this.state.error.message.split('\n')[0] || 'The app hit an unexpected error.'}
+          {this.state.error.message.split('\n')[0] || t('app.unexpectedError')}
         </p>
         <button
           type="button"
@@ -56,7 +57,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
             fontWeight: 600,
           }}
         >
-          Reload
+          {t('app.reload')}
         </button>
       </div>
     );

@@ -4,17 +4,19 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useTranslation } from '../i18n';
 import { useIsRootScreen, useNavigator } from '../platform/navigation';
 
 /** The app bar every screen and tab uses: white bold title on the primary colour. */
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const isRoot = useIsRootScreen();
   const navigator = useNavigator();
+  const { t } = useTranslation();
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar>
         {!isRoot && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" color="inherit" aria-label={t('common.back')} onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
         )}

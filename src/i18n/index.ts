@@ -49,3 +49,9 @@ export async function showLanguage({ code, dateLocale }: LoadedLanguage): Promis
   await i18n.changeLanguage(code);
   if (typeof document !== 'undefined') document.documentElement.lang = code === 'en' ? 'en-US' : code;
 }
+
+/**
+ * The hook every component uses. Taken from here rather than from react-i18next, so that whoever
+ * draws a text has also loaded (and so initialised) the translator above.
+ */
+export { useTranslation } from 'react-i18next';

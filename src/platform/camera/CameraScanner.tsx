@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from '../../i18n';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
@@ -13,19 +14,14 @@ interface CameraScannerProps {
   onDetect: (codes: DetectedCode[]) => void;
 }
 
-const problemTexts: Record<CameraProblem, string> = {
-  refused:
-    "Camera access was refused. Allow the camera for this app in the browser's site settings, then try again.",
-  'no-camera': 'No camera was found on this device.',
-  busy: 'The camera could not be started. It may be in use by another app.',
-  unsupported: 'This browser cannot use the camera here.',
-  detector: 'The code scanner could not be loaded.',
-  failed: 'The camera could not be started.',
-};
-
-function cameraProblemText(problem: CameraProblem): string {
-  return problemTexts[problem];
-}
+const problemTexts = {
+  refused: 'camera.refused',
+  'no-camera': 'camera.noCamera',
+  busy: 'camera.busy',
+  unsupported: 'camera.unsupported',
+  detector: 'camera.detector',
+  failed: 'camera.failed',
+} as const satisfies Record<CameraProblem, string>;
 
 /** Loads and compiles the detector now, so that the first frames need not wait for it. */
 export function preloadDetector(): void {
@@ -41,6 +37,7 @@ export function preloadDetector(): void {
  * place.
  */
 export default function CameraScanner({ onDetect }: CameraScannerProps) {
+  const { t } = useTranslation();
   const video = useRef<HTMLVideoElement | null>(null);
   const session = useRef<ScanSession | null>(null);
   const latestOnDetect = useRef(onDetect);
@@ -84,7 +81,7 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
       <video
         ref={video}
         data-testid="camera-preview"
-        aria-label="Camera"
+        aria-label={t('camera.camera')}
         muted
         playsInline
         autoPlay
@@ -97,7 +94,7 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
       />
       {state === 'starting' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={32} sx={{ color: 'rgba(255,255,255,0.7)' }} aria-label="Starting camera" />
+          <CircularProgress size={32} sx={{ color: 'rgba(255,255,255,0.7)' }} aria-label={t('camera.starting')} />
         </Box>
       )}
       {problem && (
@@ -118,11 +115,11 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
         >
           <NoPhotographyIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.75)' }} aria-hidden />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            Camera unavailable
+            {t('camera.unavailable')}
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>{cameraProblemText(problem)}</Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>{t(problemTexts[problem])}</Typography>
           <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4, textTransform: 'none' }}>
-            Try again
+            {t('camera.tryAgain')}
           </Button>
         </Box>
       )}
