@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import noLiteralUiText from './eslint/noLiteralUiText.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'dev-dist'] },
@@ -27,5 +28,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens talk to the server through OperatorProvider.' }],
     },
+  },
+  {
+    // Every text a person reads comes from the catalogs, in the language on screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/i18n/**', '**/*.test.{ts,tsx}'],
+    plugins: { korvana: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
+    rules: { 'korvana/no-literal-ui-text': 'error' },
   },
 );

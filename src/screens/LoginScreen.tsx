@@ -10,15 +10,29 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
+import { LanguageMenu } from '../components/LanguageMenu';
 import { LogoCard } from '../components/LogoCard';
 import { useMessages } from '../platform/messages';
 import { useIsMounted, useNavigator } from '../platform/navigation';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
-import { failureText } from '../services/ApiService';
+import { failureText, TIMEOUT_MESSAGE } from '../services/ApiService';
 import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
+
+/**
+ * A failure as the operator reads it: the texts this client writes itself come from the catalog,
+ * the server's own messages are shown as received.
+ */
+function shownFailure(failure: unknown): string {
+  const text = failureText(failure);
+  if (text === TIMEOUT_MESSAGE) return t('errors.timeout');
+  const status = /^API Error \((\d+)\)$/.exec(text)?.[1];
+  return status === undefined ? text : t('errors.api', { status });
+}
 
 export function LoginScreen() {
+  useLanguage();
   const auth = useRead(AuthProvider);
   const messages = useMessages();
   const navigator = useNavigator();
@@ -33,13 +47,13 @@ export function LoginScreen() {
     if (isLoading) return;
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '' || password === '') {
-      messages.show('Please enter phone and password');
+      messages.show(t('login.missingFields'));
       return;
     }
     const digits = trimmedPhone.replace(/\D/g, '').length;
     if (digits < 10) {
       messages.show(
-        `Please enter a valid 10-digit mobile number (entered ${digits} digits: ${trimmedPhone})`,
+        t('login.invalidPhone', { digits: String(digits), phone: trimmedPhone }),
         { background: colors.warning },
       );
       return;
@@ -53,7 +67,7 @@ export function LoginScreen() {
       navigator.popToRoot();
     } catch (failure) {
       if (isMounted()) setIsLoading(false);
-      messages.show(failureText(failure), { background: colors.danger });
+      messages.show(shownFailure(failure), { background: colors.danger });
     }
   };
 
@@ -79,13 +93,13 @@ export function LoginScreen() {
       >
         <LogoCard size={120} />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.primary, mt: 1 }}>
-          Operator Portal
+          {t('login.title')}
         </Typography>
         <Typography sx={{ color: '#616161', textAlign: 'center', mb: 1 }}>
-          Manage your fleet &amp; bookings efficiently
+          {t('login.subtitle')}
         </Typography>
         <TextField
-          label="Phone Number"
+          label={t('login.phone')}
           type="tel"
           autoComplete="tel"
           value={phone}
@@ -102,7 +116,7 @@ export function LoginScreen() {
           }}
         />
         <TextField
-          label="Password"
+          label={t('login.password')}
           type={obscurePassword ? 'password' : 'text'}
           autoComplete="current-password"
           value={password}
@@ -117,7 +131,7 @@ export function LoginScreen() {
               endAdornment: (
                 <InputAdornment position="end">
                   <IconButton
-                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    aria-label={obscurePassword ? t('login.showPassword') : t('login.hidePassword')}
                     onClick={() => setObscurePassword((value) => !value)}
                     edge="end"
                   >
@@ -133,11 +147,12 @@ export function LoginScreen() {
           variant="contained"
           fullWidth
           disabled={isLoading}
-          aria-label={isLoading ? 'Logging in' : undefined}
+          aria-label={isLoading ? t('login.loggingIn') : undefined}
           sx={{ minHeight: 50, mt: 1, '&.Mui-disabled': { background: colors.primary, opacity: 0.7 } }}
         >
-          {isLoading ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'LOGIN'}
+          {isLoading ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : t('login.submit')}
         </Button>
+        <LanguageMenu placement="page" />
       </Box>
     </Box>
   );

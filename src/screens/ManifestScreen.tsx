@@ -34,6 +34,7 @@ import {
   type PassengerRow,
 } from './manifest';
 import { ScannerView } from './ScannerView';
+import { t, useLanguage } from '../i18n';
 
 interface ManifestScreenProps {
   tripId: number;
@@ -71,6 +72,7 @@ function pushWatching(navigator: Navigator, element: ReactNode, onGone: () => vo
 
 /** Everyone booked on one trip, with their boarding state; boarding is marked here or by scanning. */
 export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenProps) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -122,7 +124,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const result = await operator.verifyTicket(pnr);
     await _fetchData();
     if (!isMounted()) return;
-    messages.show(verificationText(result, 'Boarding updated'), {
+    messages.show(verificationText(result, t('manifest.boardingUpdated')), {
       background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
     });
   };
@@ -133,7 +135,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   if (isLoading) {
     body = <CenteredProgress />;
   } else if (manifestData === null) {
-    body = <EmptyState text="Failed to load manifest." />;
+    body = <EmptyState text={t('manifest.loadFailed')} />;
   } else {
     const header = manifestHeader(manifestData, routeName, busNumber);
     const entries = manifestEntries(manifestData);
@@ -151,20 +153,20 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-            {_buildStatBadge('Total', counts.total, 'blueGrey')}
-            {_buildStatBadge('Verified', counts.verified, 'green')}
-            {_buildStatBadge('Pending', counts.pending, 'orange')}
+            {_buildStatBadge(t('manifest.total'), counts.total, 'blueGrey')}
+            {_buildStatBadge(t('manifest.verified'), counts.verified, 'green')}
+            {_buildStatBadge(t('manifest.pending'), counts.pending, 'orange')}
           </Box>
         </Box>
         {entries.length === 0 ? (
-          <EmptyState text="No bookings found for this trip." />
+          <EmptyState text={t('manifest.noBookings')} />
         ) : (
           <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
             <VirtualList
               scrollElement={scroller}
               items={entries.map(passengerRow)}
               estimateSize={73}
-              label="Passengers"
+              label={t('manifest.passengers')}
               renderItem={(row, index) => (
                 <>
                   {index > 0 && <Divider />}
@@ -181,16 +183,16 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   return (
     <>
       <ScreenAppBar
-        title="Passenger Manifest"
+        title={t('manifest.title')}
         actions={
           <>
-            <Tooltip title="Scan Ticket QR">
-              <IconButton color="inherit" aria-label="Scan Ticket QR" onClick={openScanner}>
+            <Tooltip title={t('manifest.scanTicket')}>
+              <IconButton color="inherit" aria-label={t('manifest.scanTicket')} onClick={openScanner}>
                 <QrCodeScannerIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
+            <Tooltip title={t('common.refresh')}>
+              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={refresh}>
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
@@ -200,10 +202,10 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
       {body}
       <ConfirmDialog
         open={confirm?.open ?? false}
-        title="Verify Boarding"
+        title={t('manifest.verifyTitle')}
         text={confirm ? verifyQuestion(confirm.name, confirm.seat, confirm.pnr) : ''}
-        cancelLabel="Cancel"
-        confirmLabel="Verify Now"
+        cancelLabel={t('manifest.cancel')}
+        confirmLabel={t('manifest.verifyNow')}
         confirmColor={colors.successDark}
         onCancel={closeConfirm}
         onConfirm={() => {
@@ -256,9 +258,9 @@ function PassengerRowView({
     ? ['#2E7D32', alpha('#4CAF50', 0.15)]
     : ['#E65100', alpha('#FF9800', 0.15)];
   const badge = verified ? (
-    <Badge tone="green" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="green" text={t('manifest.verified')} icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
   ) : (
-    <Badge tone="orange" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="orange" text={t('manifest.pending')} icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
   );
   const pnr = verification.pnr;
   return (
@@ -292,7 +294,7 @@ function PassengerRowView({
         badge
       ) : (
         <ButtonBase
-          aria-label={`Pending, verify ${verification.name}`}
+          aria-label={t('manifest.verifyPending', { name: verification.name })}
           onClick={() => onVerify(pnr, verification.seat, verification.name)}
           sx={{ borderRadius: 1.5, minHeight: 44 }}
         >

@@ -19,6 +19,7 @@ import type { JsonObject } from '../services/json';
 import { colors } from '../theme';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
+import { t, useLanguage } from '../i18n';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -55,9 +56,9 @@ export function outcomeOf(result: JsonObject): Outcome {
 }
 
 const outcomes = {
-  success: { title: 'Verified!', Icon: CheckCircleIcon, colour: colors.success },
-  notice: { title: 'Notice', Icon: InfoIcon, colour: colors.warning },
-  error: { title: 'Error', Icon: ErrorIcon, colour: colors.danger },
+  success: { title: 'scanner.verified', Icon: CheckCircleIcon, colour: colors.success },
+  notice: { title: 'scanner.notice', Icon: InfoIcon, colour: colors.warning },
+  error: { title: 'scanner.error', Icon: ErrorIcon, colour: colors.danger },
 } as const;
 
 interface Verdict {
@@ -68,6 +69,7 @@ interface Verdict {
 
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
 export function ScannerView() {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const isMounted = useIsMounted();
   // The ref answers at once, within the same report; the state drives the processing layer.
@@ -89,7 +91,7 @@ export function ScannerView() {
       setVerdict({
         open: true,
         outcome: outcomeOf(result),
-        text: verificationText(result, 'Unknown response from server'),
+        text: verificationText(result, t('scanner.unknownResponse')),
       });
     },
     [operator, isMounted],
@@ -109,7 +111,7 @@ export function ScannerView() {
 
   return (
     <>
-      <ScreenAppBar title="Scan Ticket QR" />
+      <ScreenAppBar title={t('scanner.title')} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}>
         <Suspense fallback={null}>
           <CameraScanner onDetect={reportCodes} />
@@ -126,7 +128,7 @@ export function ScannerView() {
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: '#fff' }} aria-label={t('scanner.verifying')} />
           </Box>
         )}
         <Box
@@ -145,7 +147,7 @@ export function ScannerView() {
             pointerEvents: 'none',
           }}
         >
-          Align QR code within the frame
+          {t('scanner.align')}
         </Box>
       </Box>
       <Dialog
@@ -161,7 +163,7 @@ export function ScannerView() {
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <shown.Icon sx={{ fontSize: 28, color: shown.colour }} aria-hidden />
-              {shown.title}
+              {t(shown.title)}
             </DialogTitle>
             <DialogContent>
               <DialogContentText id="verdict-text" sx={{ color: '#424242', whiteSpace: 'pre-line' }}>
@@ -174,7 +176,7 @@ export function ScannerView() {
                 onClick={closeVerdict}
                 sx={{ background: colors.primary, color: '#fff', px: 3 }}
               >
-                OK
+                {t('scanner.ok')}
               </Button>
             </DialogActions>
           </>

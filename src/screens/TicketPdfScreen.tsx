@@ -24,14 +24,14 @@ import type { JsonObject } from '../services/json';
 import { member, plainText, present, readBool, readObject } from '../services/records';
 import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
 
-const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
-const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
 const MESSAGE_MS = 4000;
 const PALE_GREEN = '#E8F5E9';
 const DARK_GREY = '#424242';
 
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -67,7 +67,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
     setSendingWhatsApp(false);
     const sent = readBool(member(result, 'success')) === true;
     const message = member(result, 'message');
-    const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
+    const text = present(message) ? plainText(message) : sent ? t('ticket.sent') : t('ticket.notSent');
     const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
     messages.show(text, {
       background: sent ? colors.success : colors.danger,
@@ -101,11 +101,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
 
   let body;
   if (isLoading) {
-    body = <CenteredProgress label="Loading ticket" />;
+    body = <CenteredProgress label={t('ticket.loading')} />;
   } else if (!ticket) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography>Failed to load ticket details</Typography>
+        <Typography>{t('ticket.loadFailed')}</Typography>
       </Box>
     );
   } else {
@@ -130,10 +130,10 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
             <CheckCircleIcon sx={{ fontSize: 80, color: colors.success }} aria-hidden />
           </Box>
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700, color: colors.slate }}>
-            Booking Confirmed!
+            {t('ticket.confirmed')}
           </Typography>
           <Typography sx={{ color: colors.grey, fontWeight: 600, letterSpacing: '0.12em' }}>
-            {`PNR: ${pnr}`}
+            {t('ticket.pnr', { pnr })}
           </Typography>
           <Chip
             label={`${plainText(member(ticket, 'route'))} • ₹${plainText(member(ticket, 'total_amount'))}`}
@@ -142,7 +142,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
           {present(phone) && (
             <Typography
               sx={{ fontSize: 13, color: colors.grey }}
-            >{`Customer: ${plainText(phone)}`}</Typography>
+            >{t('ticket.customer', { phone: plainText(phone) })}</Typography>
           )}
           <Stack spacing={1.5} sx={{ width: '100%', pt: 2 }}>
             <Button
@@ -152,7 +152,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={() => void _sendFast2SmsWhatsAppApi()}
               startIcon={
                 isSendingWhatsApp ? (
-                  <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Sending" />
+                  <CircularProgress size={18} sx={{ color: '#fff' }} aria-label={t('ticket.sending')} />
                 ) : (
                   <SendIcon />
                 )
@@ -164,7 +164,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 '&.Mui-disabled': { background: colors.whatsapp, color: '#fff', opacity: 0.75 },
               }}
             >
-              {isSendingWhatsApp ? 'Sending WhatsApp...' : 'Send WhatsApp Ticket (API)'}
+              {isSendingWhatsApp ? t('ticket.sendingWhatsApp') : t('ticket.sendWhatsApp')}
             </Button>
             <Button
               variant="contained"
@@ -172,7 +172,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               startIcon={<DownloadIcon />}
               onClick={() => void _downloadOrSaveA4Pdf()}
             >
-              Download E-Ticket PDF
+              {t('ticket.download')}
             </Button>
             <Button
               variant="outlined"
@@ -180,7 +180,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               startIcon={<PrintIcon />}
               onClick={() => void _printThermalPdf()}
             >
-              Print Thermal PDF (POS)
+              {t('ticket.printThermal')}
             </Button>
             <Button
               variant="outlined"
@@ -193,7 +193,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 '&:hover': { borderColor: colors.success, background: PALE_GREEN },
               }}
             >
-              Share via WhatsApp App
+              {t('ticket.share')}
             </Button>
             <Button
               variant="text"
@@ -201,7 +201,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={() => navigator.popToRoot()}
               sx={{ color: DARK_GREY }}
             >
-              Back to Dashboard
+              {t('ticket.backToDashboard')}
             </Button>
           </Stack>
         </Stack>
@@ -211,7 +211,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
 
   return (
     <>
-      <ScreenAppBar title="Ticket Viewer" />
+      <ScreenAppBar title={t('ticket.title')} />
       {body}
     </>
   );

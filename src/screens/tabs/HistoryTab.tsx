@@ -41,6 +41,7 @@ import {
   type DatePreset,
   type DateRange,
 } from './history/presets';
+import { t, useLanguage } from '../../i18n';
 
 type StatusFilter = 'active' | 'all';
 
@@ -58,18 +59,20 @@ interface Query {
 const CARD_HEIGHT_PX = 226;
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
-const PRESET_CHIPS: [string, string][] = [
-  ['today', 'Today'],
-  ['tomorrow', 'Tomorrow'],
-  ['this_week', 'This Week'],
-  ['this_month', 'This Month'],
+type PresetLabel = 'history.today' | 'history.tomorrow' | 'history.thisWeek' | 'history.thisMonth';
+
+const PRESET_CHIPS: [string, PresetLabel][] = [
+  ['today', 'history.today'],
+  ['tomorrow', 'history.tomorrow'],
+  ['this_week', 'history.thisWeek'],
+  ['this_month', 'history.thisMonth'],
 ];
 
 function emptyText({ filter, range }: Query): string {
-  if (range) return 'No bookings found in selected date range.\nTry changing the date filter.';
+  if (range) return t('history.emptyRange');
   return filter === 'active'
-    ? 'No active journeys found.\nCompleted journeys are hidden.'
-    : 'No bookings found.';
+    ? t('history.emptyActive')
+    : t('history.empty');
 }
 
 function errorText(error: unknown): string {
@@ -78,6 +81,7 @@ function errorText(error: unknown): string {
 
 /** The booking history: status and journey-date filters over the server's booking list. */
 export function HistoryTab() {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -170,12 +174,12 @@ export function HistoryTab() {
   const _makeCall = useCallback(
     async (phone: string): Promise<void> => {
       if (phone.trim() === '') {
-        messages.show('Customer phone number is not available');
+        messages.show(t('history.phoneMissing'));
         return;
       }
       const digits = phone.replace(/\D/g, '');
       if (digits === '') {
-        messages.show(`Invalid phone number: ${phone}`);
+        messages.show(t('history.invalidPhone', { phone }));
         return;
       }
       const url = `tel:${digits}`;
@@ -183,7 +187,7 @@ export function HistoryTab() {
         if (await canLaunchUrl(url)) await launchUrl(url);
         else await launchUrl(url, { external: true });
       } catch (error) {
-        if (isMounted()) messages.show(`Could not open phone dialer: ${errorText(error)}`);
+        if (isMounted()) messages.show(t('history.dialerFailed', { error: errorText(error) }));
       }
     },
     [messages, isMounted],
@@ -208,10 +212,10 @@ export function HistoryTab() {
     closeProgress();
     if (!isMounted()) return;
     if (cancelled) {
-      messages.show('Booking Cancelled Successfully');
+      messages.show(t('history.cancelled'));
       void _fetchBookings();
     } else {
-      messages.show('Failed to cancel booking');
+      messages.show(t('history.cancelFailed'));
     }
   };
 
@@ -262,7 +266,7 @@ export function HistoryTab() {
   const { range } = query;
   let body;
   if (result.isLoading) {
-    body = <CenteredProgress label="Loading bookings" />;
+    body = <CenteredProgress label={t('history.loading')} />;
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
@@ -271,7 +275,7 @@ export function HistoryTab() {
         action={
           range ? (
             <Button variant="outlined" startIcon={<CloseIcon />} onClick={_clearDateFilter}>
-              Clear Date Filter
+              {t('history.clearFilter')}
             </Button>
           ) : undefined
         }
@@ -279,14 +283,14 @@ export function HistoryTab() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
+      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label={t('history.bookings')}>
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
           estimateSize={CARD_HEIGHT_PX}
           gap={12}
           paddingY={12}
-          label="Bookings"
+          label={t('history.bookings')}
           renderItem={(booking) => (
             <Box sx={{ px: 1.5 }}>
               <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={onCall} />
@@ -303,10 +307,10 @@ export function HistoryTab() {
   return (
     <>
       <ScreenAppBar
-        title="Booking History"
+        title={t('history.title')}
         actions={
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
+          <Tooltip title={t('common.refresh')}>
+            <IconButton color="inherit" aria-label={t('common.refresh')} onClick={() => void _fetchBookings()}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
@@ -315,8 +319,8 @@ export function HistoryTab() {
       <Box
         sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >
-        {filterChip('active', 'Active Journeys')}
-        {filterChip('all', 'All Bookings')}
+        {filterChip('active', t('history.activeJourneys'))}
+        {filterChip('all', t('history.allBookings'))}
       </Box>
       <Box
         sx={{
@@ -339,7 +343,7 @@ export function HistoryTab() {
         >
           <ButtonBase
             onClick={() => void _pickCustomDateRange()}
-            aria-label={range ? `Journey dates ${rangeLabel(range)}` : undefined}
+            aria-label={range ? t('history.journeyDates', { range: rangeLabel(range) }) : undefined}
             sx={{
               flex: 1,
               minWidth: 0,
@@ -361,13 +365,13 @@ export function HistoryTab() {
                 ...(range ? { fontWeight: 700, color: colors.primary } : { color: '#757575' }),
               }}
             >
-              {range ? rangeLabel(range) : 'Filter Date Range (Date of Journey)...'}
+              {range ? rangeLabel(range) : t('history.filterRange')}
             </Typography>
             {!range && <ArrowDropDownIcon sx={{ color: '#757575', mr: 0.5 }} />}
           </ButtonBase>
           {range && (
             <IconButton
-              aria-label="Remove date range"
+              aria-label={t('history.removeRange')}
               onClick={_clearDateFilter}
               size="small"
               sx={{
@@ -385,7 +389,7 @@ export function HistoryTab() {
         </Box>
         <Box
           role="group"
-          aria-label="Journey date presets"
+          aria-label={t('history.presets')}
           sx={{
             display: 'flex',
             gap: 1,
@@ -395,9 +399,9 @@ export function HistoryTab() {
             scrollbarWidth: 'none',
           }}
         >
-          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, label))}
+          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, t(label)))}
           <Chip
-            label="Custom..."
+            label={t('history.custom')}
             icon={<TuneIcon />}
             variant="outlined"
             onClick={() => void _pickCustomDateRange()}
@@ -425,8 +429,8 @@ export function HistoryTab() {
 
       <DateRangePickerDialog
         open={picker !== null}
-        heading="SELECT JOURNEY DATE RANGE"
-        confirmLabel="APPLY"
+        heading={t('history.rangeHeading')}
+        confirmLabel={t('history.apply')}
         firstDay={FIRST_PICKABLE_DAY}
         lastDay={LAST_PICKABLE_DAY}
         initialRange={picker?.initial}
@@ -443,10 +447,10 @@ export function HistoryTab() {
       />
       <ConfirmDialog
         open={cancelTarget.open}
-        title="Cancel Booking?"
-        text={`Are you sure you want to cancel PNR ${cancelView?.pnr ?? 'null'}?`}
-        cancelLabel="NO"
-        confirmLabel="YES, CANCEL"
+        title={t('history.cancelTitle')}
+        text={t('history.cancelQuestion', { pnr: cancelView?.pnr ?? 'null' })}
+        cancelLabel={t('history.no')}
+        confirmLabel={t('history.yesCancel')}
         confirmColor={colors.danger}
         onCancel={closeCancelDialog}
         onConfirm={() => void cancelConfirmed()}

@@ -28,6 +28,7 @@ import type { JsonValue } from '../../services/json';
 import { colors } from '../../theme';
 import { ManifestScreen } from '../ManifestScreen';
 import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './tripCard';
+import { t, useLanguage } from '../../i18n';
 
 interface ChangeBusState {
   key: number;
@@ -38,6 +39,7 @@ interface ChangeBusState {
 
 /** The operator's upcoming trips; a trip's manifest and its bus are reached from its card. */
 export function TripsTab() {
+  useLanguage();
   const operator = useWatch(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -61,7 +63,7 @@ export function TripsTab() {
     close();
     if (!isMounted()) return;
     if (buses.length === 0) {
-      messages.show('No buses available.');
+      messages.show(t('trips.noBuses'));
       return;
     }
     dialogCount.current += 1;
@@ -85,7 +87,7 @@ export function TripsTab() {
     // The outcome belongs to the trips screen, so it is shown only once the dialog has gone.
     const [changed] = await Promise.all([operator.changeTripBus(trip.id, busId), gone]);
     if (!isMounted()) return;
-    messages.show(changed ? 'Bus changed successfully!' : 'Failed to change bus.');
+    messages.show(changed ? t('trips.busChanged') : t('trips.busChangeFailed'));
   };
 
   let body;
@@ -94,7 +96,7 @@ export function TripsTab() {
   } else if (operator.trips.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <EmptyState text="No upcoming trips found." />
+        <EmptyState text={t('trips.noTrips')} />
       </PullToRefresh>
     );
   } else {
@@ -106,7 +108,7 @@ export function TripsTab() {
           estimateSize={176}
           gap={12}
           paddingY={12}
-          label="Trips"
+          label={t('trips.trips')}
           renderItem={(trip) => (
             <TripCardView
               trip={tripCard(trip)}
@@ -121,7 +123,7 @@ export function TripsTab() {
 
   return (
     <>
-      <ScreenAppBar title="My Trips" />
+      <ScreenAppBar title={t('trips.title')} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
         {body}
       </Box>
@@ -184,7 +186,7 @@ function TripCardView({
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#616161' }}>
             <AccessTimeIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
-            <Typography sx={{ fontSize: 14 }}>{trip.departure ?? 'Departure time unavailable'}</Typography>
+            <Typography sx={{ fontSize: 14 }}>{trip.departure ?? t('trips.departureUnavailable')}</Typography>
           </Box>
         </Box>
         <Divider />
@@ -195,7 +197,7 @@ function TripCardView({
             onClick={() => onManifest(trip)}
             sx={{ textTransform: 'none', flex: 1 }}
           >
-            Manifest
+            {t('trips.manifest')}
           </Button>
           <Button
             startIcon={<DirectionsBusIcon />}
@@ -203,7 +205,7 @@ function TripCardView({
             onClick={() => onChangeBus(trip)}
             sx={{ textTransform: 'none', flex: 1 }}
           >
-            Change Bus
+            {t('trips.changeBus')}
           </Button>
         </Box>
       </Card>
@@ -238,11 +240,11 @@ function ChangeBusDialog({
       maxWidth="xs"
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id="change-bus-title">Change Bus</DialogTitle>
+      <DialogTitle id="change-bus-title">{t('trips.changeBusTitle')}</DialogTitle>
       <DialogContent>
         <TextField
           select
-          label="Select New Bus"
+          label={t('trips.selectNewBus')}
           value={selected === null ? '' : String(selected)}
           onChange={(event) => setSelected(Number(event.target.value))}
           sx={{ mt: 1 }}
@@ -259,9 +261,9 @@ function ChangeBusDialog({
         </TextField>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>CANCEL</Button>
+        <Button onClick={onCancel}>{t('trips.cancel')}</Button>
         <Button variant="contained" onClick={() => onSave(selected === null ? undefined : choices[selected]?.id)}>
-          SAVE
+          {t('trips.save')}
         </Button>
       </DialogActions>
     </Dialog>

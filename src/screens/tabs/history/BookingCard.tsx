@@ -1,7 +1,8 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Badge } from '../../../components/Badge';
 import styles from './BookingCard.module.css';
 import { amountText, describeBooking, journeyText } from './bookingView';
+import { t, useLanguage } from '../../../i18n';
 
 interface BookingCardProps {
   booking: unknown;
@@ -40,19 +41,21 @@ export const BookingCard = memo(function BookingCard({
   onOpen,
   onCall,
 }: BookingCardProps) {
-  const view = useMemo(() => describeBooking(booking), [booking]);
+  // The card is memoised, so it is built only for a new booking or a newly chosen language.
+  useLanguage();
+  const view = describeBooking(booking);
   return (
     <div className={styles.card} data-testid="booking-card">
       <button
         type="button"
         className={styles.target}
-        aria-label={`Booking options for PNR ${view.pnr}`}
+        aria-label={t('bookingCard.options', { pnr: view.pnr })}
         onClick={() => onOpen(booking)}
       />
       <div className={styles.body}>
         <div className={styles.row}>
-          <p className={styles.pnr}>PNR: {view.pnr}</p>
-          <Badge text={view.type} tone={view.type === 'COUNTER' ? 'amber' : 'blue'} />
+          <p className={styles.pnr}>{t('bookingCard.pnr', { pnr: view.pnr })}</p>
+          <Badge text={view.type === 'COUNTER' ? t('bookingCard.counter') : t('bookingCard.online')} tone={view.type === 'COUNTER' ? 'amber' : 'blue'} />
           <Badge text={view.status} tone={view.statusTone} />
         </div>
         <hr className={styles.divider} />
@@ -72,18 +75,18 @@ export const BookingCard = memo(function BookingCard({
           {view.phone !== undefined && (
             <button type="button" className={styles.call} onClick={() => onCall(view.phone!)}>
               <Icon path={CALL} className={styles.callIcon} />
-              Call
+              {t('bookingCard.call')}
             </button>
           )}
         </div>
         <div className={`${styles.line} ${styles.route}`}>
           <Icon path={BUS} className={styles.routeIcon} />
           <p className={styles.routeText}>
-            {view.origin} to {view.destination}
+            {t('bookingCard.route', { origin: view.origin, destination: view.destination })}
             {view.seats !== '' && (
               <>
                 <span className={styles.dot}>{' • '}</span>
-                <span className={styles.seats}>Seat: {view.seats}</span>
+                <span className={styles.seats}>{t('bookingCard.seat', { seats: view.seats })}</span>
               </>
             )}
           </p>
@@ -91,13 +94,13 @@ export const BookingCard = memo(function BookingCard({
         <div className={styles.journey}>
           <Icon path={CALENDAR} className={styles.journeyIcon} />
           <p className={styles.journeyText}>
-            <span className={styles.label}>Date of Journey: </span>
+            <span className={styles.label}>{t('bookingCard.journeyDate')}</span>
             <span className={styles.value}>{journeyText(view)}</span>
           </p>
         </div>
         <div className={`${styles.row} ${styles.bottom}`}>
           <p className={styles.amount}>{amountText(view)}</p>
-          {view.bookedAt !== '' && <p className={styles.booked}>Booked: {view.bookedAt}</p>}
+          {view.bookedAt !== '' && <p className={styles.booked}>{t('bookingCard.booked', { at: view.bookedAt })}</p>}
         </div>
       </div>
     </div>
