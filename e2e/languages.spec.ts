@@ -73,7 +73,8 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   const name = `Hindi Test ${Date.now() % 100000}`;
   await page.getByLabel(hi('passengers.fullName')).fill(name);
   await page.getByLabel(hi('passengers.age')).fill('41');
-  await page.getByRole('button', { name: hi('passengers.confirm', { amount: String(trip.price) }) }).click();
+  const confirm = hi('passengers.confirm', { amount: '#' }).split('#')[0]!;
+  await page.getByRole('button', { name: new RegExp(`^${confirm.replace(/[()]/g, '\\$&')}`) }).click();
   await expect(page.getByRole('heading', { name: hi('ticket.confirmed') })).toBeVisible();
   await page.screenshot({ path: shotPath('languages-hi-ticket') });
   await page.getByRole('button', { name: hi('ticket.backToDashboard') }).click();
@@ -81,9 +82,12 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   // The new passenger verified from the trip's manifest.
   await tab(page, hi('tabs.trips')).click();
   await expect(page.getByRole('heading', { name: hi('trips.title') })).toBeVisible();
-  const card = page.getByRole('article', { name: trip.bus.registration_number }).filter({
-    hasText: `${trip.route.source_city.name} → ${trip.route.destination_city.name}`,
-  });
+  const card = page
+    .getByRole('article', { name: trip.bus.registration_number })
+    .filter({ hasText: `${trip.route.source_city.name} → ${trip.route.destination_city.name}` })
+    .filter({
+      hasText: format(new Date(trip.departure_time), 'MMM dd, yyyy - hh:mm a', { locale: hindiDates }),
+    });
   const list = page.getByRole('region', { name: hi('common.pullToRefresh') });
   for (let i = 0; i < 100 && (await card.count()) === 0; i += 1) {
     await list.evaluate(async (el) => {

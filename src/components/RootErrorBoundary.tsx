@@ -28,7 +28,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
       <div
         role="alert"
         style={{
-          fontFamily: 'Roboto, Arial, sans-serif',
+          fontFamily: 'Roboto, Arial, "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
           minHeight: '100vh',
           display: 'flex',
           flexDirection: 'column',
