@@ -25,11 +25,13 @@ const TEXT_PROPS = new Set([
 const WORD = /\p{L}{2,}/u;
 const CATALOG_KEY = /^[a-z][A-Za-z]*(\.[a-z][A-Za-z]*)+$/;
 const COLOUR = /^#[0-9a-f]{3,8}$/i;
+/** Names written with a hyphen or underscore and no space (class names, ids): not prose. */
+const IDENTIFIER = /^[A-Za-z0-9]+([-_][A-Za-z0-9]+)+$/;
 
 function isText(value) {
   if (typeof value !== 'string' || !WORD.test(value)) return false;
   const trimmed = value.trim();
-  return !CATALOG_KEY.test(trimmed) && !COLOUR.test(trimmed);
+  return !CATALOG_KEY.test(trimmed) && !COLOUR.test(trimmed) && !IDENTIFIER.test(trimmed);
 }
 
 /** The literal texts an expression would show: strings, template parts, both branches of ?:. */

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from '../i18n';
+import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
 
 /** How far the content must follow the finger (after resistance) to count as a pull. */
 const TRIGGER_PX = 48;
@@ -21,7 +22,7 @@ interface PullToRefreshProps {
  * works.
  */
 export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToRefreshProps) {
-  const { t } = useTranslation();
+  useLanguage();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -105,7 +106,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
             pointerEvents: 'none',
           }}
         >
-          <Box sx={{ background: '#fff', borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
+          <Box sx={{ background: colors.surface, borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
             <CircularProgress
               size={24}
               aria-label={t('common.refreshing')}

@@ -23,6 +23,7 @@ tester.run('no-literal-ui-text', rule, {
     '<Box data-testid="stat-value" component="section" />',
     "const TABS = [{ label: 'tabs.home' }];",
     "const palette = { text: { primary: '#000000DE' } };",
+    "const classes = { label: 'BookingCard-label' };",
     "<span>{' • '}</span>",
     "messages.show(t('history.cancelled'));",
     "debugLog('Seat map error: ' + text);",

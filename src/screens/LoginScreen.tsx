@@ -13,7 +13,7 @@ import { useState, type FormEvent } from 'react';
 import { LanguageMenu } from '../components/LanguageMenu';
 import { LogoCard } from '../components/LogoCard';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useServerAction } from '../platform/requests';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
 import { failureText, TIMEOUT_MESSAGE } from '../services/ApiService';
@@ -35,14 +35,22 @@ export function LoginScreen() {
   useLanguage();
   const auth = useRead(AuthProvider);
   const messages = useMessages();
-  const navigator = useNavigator();
-  const isMounted = useIsMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
 
-  const _submit = async (event?: FormEvent) => {
+  // On success the auth gate at the root swaps this screen for the dashboard: while this screen
+  // is shown it is the root, so there is nothing else to replace. A login that ends after the
+  // dashboard came up some other way (the start-up check) and a screen was opened over it must
+  // leave that screen where it is.
+  const login = useServerAction(
+    (trimmedPhone: string, trimmedPassword: string) => auth.login(trimmedPhone, trimmedPassword),
+    undefined,
+    { onFailure: (failure) => messages.show(shownFailure(failure), { background: colors.danger }) },
+  );
+  const isLoading = login.running;
+
+  const _submit = (event?: FormEvent) => {
     event?.preventDefault();
     if (isLoading) return;
     const trimmedPhone = phone.trim();
@@ -58,23 +66,13 @@ export function LoginScreen() {
       );
       return;
     }
-    setIsLoading(true);
-    try {
-      await auth.login(trimmedPhone, password.trim());
-      // The auth gate at the root has already swapped this screen for the dashboard; only
-      // screens left above it would hide it.
-      if (isMounted()) setIsLoading(false);
-      navigator.popToRoot();
-    } catch (failure) {
-      if (isMounted()) setIsLoading(false);
-      messages.show(shownFailure(failure), { background: colors.danger });
-    }
+    void login.run(trimmedPhone, password.trim());
   };
 
   return (
     <Box
       component="main"
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: '#F8FAFC' }}
+      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: colors.page }}
     >
       <Box
         component="form"
@@ -95,7 +93,7 @@ export function LoginScreen() {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.primary, mt: 1 }}>
           {t('login.title')}
         </Typography>
-        <Typography sx={{ color: '#616161', textAlign: 'center', mb: 1 }}>
+        <Typography sx={{ color: colors.textSecondary, textAlign: 'center', mb: 1 }}>
           {t('login.subtitle')}
         </Typography>
         <TextField
@@ -150,7 +148,7 @@ export function LoginScreen() {
           aria-label={isLoading ? t('login.loggingIn') : undefined}
           sx={{ minHeight: 50, mt: 1, '&.Mui-disabled': { background: colors.primary, opacity: 0.7 } }}
         >
-          {isLoading ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : t('login.submit')}
+          {isLoading ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : t('login.submit')}
         </Button>
         <LanguageMenu placement="page" />
       </Box>

@@ -22,12 +22,12 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { VirtualList } from '../../components/VirtualList';
 import { useModalProgress } from '../../platform/modalProgress';
 import { useMessages } from '../../platform/messages';
-import { useIsMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
+import { useLatestRequest, useServerAction } from '../../platform/requests';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
-import { colors } from '../../theme';
 import { TicketPdfScreen } from '../TicketPdfScreen';
 import { BookingCard } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
@@ -41,6 +41,7 @@ import {
   type DatePreset,
   type DateRange,
 } from './history/presets';
+import { colors, historyColors } from '../../theme';
 import { t, useLanguage } from '../../i18n';
 
 type StatusFilter = 'active' | 'all';
@@ -86,17 +87,14 @@ export function HistoryTab() {
   const navigator = useNavigator();
   const messages = useMessages();
   const modalProgress = useModalProgress();
-  const isMounted = useIsMounted();
 
   const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
   const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
     bookings: [],
     isLoading: true,
   });
-  const [picker, setPicker] = useState<{
-    initial: DateRange;
-    resolve: (range: DateRange | null) => void;
-  } | null>(null);
+  /** The range the date-range picker opens on, while it is open. */
+  const [picker, setPicker] = useState<DateRange | null>(null);
   const [sheet, setSheet] = useState<{ booking: unknown; open: boolean }>({
     booking: null,
     open: false,
@@ -109,23 +107,24 @@ export function HistoryTab() {
 
   // The query as last set, read by loads that start before React has re-rendered.
   const latestQuery = useRef(query);
-  // Each load takes a ticket; only the newest load may fill the list, so a late reply for an
-  // earlier filter or range never replaces the list for the one on screen.
-  const loadTicket = useRef(0);
 
   const setQuery = (next: Query) => {
     latestQuery.current = next;
     setQueryState(next);
   };
 
-  /** Asks for the list of the current query; the list area must already show the progress. */
-  const requestBookings = useCallback(async (): Promise<void> => {
-    const ticket = ++loadTicket.current;
-    const { filter, range } = latestQuery.current;
-    const bookings = await operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
-    if (!isMounted() || ticket !== loadTicket.current) return;
-    setResult({ bookings, isLoading: false });
-  }, [operator, isMounted]);
+  /**
+   * Asks for the list of the current query; the list area must already show the progress. Only
+   * the newest load may fill the list, so a late reply for an earlier filter or range never
+   * replaces the list for the one on screen.
+   */
+  const requestBookings = useLatestRequest(
+    () => {
+      const { filter, range } = latestQuery.current;
+      return operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+    },
+    (bookings) => setResult({ bookings, isLoading: false }),
+  );
 
   const _fetchBookings = useCallback(async (): Promise<void> => {
     setResult((current) => ({ ...current, isLoading: true }));
@@ -156,23 +155,28 @@ export function HistoryTab() {
     void _fetchBookings();
   };
 
-  const pickRange = (initial: DateRange) =>
-    new Promise<DateRange | null>((resolve) => setPicker({ initial, resolve }));
+  const _pickCustomDateRange = () =>
+    setPicker(initialPickerRange(latestQuery.current.range, new Date()));
 
-  const _pickCustomDateRange = async (): Promise<void> => {
-    const picked = await pickRange(initialPickerRange(latestQuery.current.range, new Date()));
-    if (!picked || !isMounted()) return;
+  const closePicker = (picked: DateRange | null) => {
+    setPicker(null);
+    if (!picked) return;
     setQuery({ ...latestQuery.current, range: picked, preset: 'custom' });
     void _fetchBookings();
   };
 
-  const closePicker = (range: DateRange | null) => {
-    picker?.resolve(range);
-    setPicker(null);
-  };
+  const dial = useServerAction(
+    async (url: string) => {
+      if (await canLaunchUrl(url)) await launchUrl(url);
+      else await launchUrl(url, { external: true });
+    },
+    undefined,
+    { onFailure: (error) => messages.show(t('history.dialerFailed', { error: errorText(error) })) },
+  );
+  const dialRun = dial.run;
 
   const _makeCall = useCallback(
-    async (phone: string): Promise<void> => {
+    (phone: string) => {
       if (phone.trim() === '') {
         messages.show(t('history.phoneMissing'));
         return;
@@ -182,18 +186,11 @@ export function HistoryTab() {
         messages.show(t('history.invalidPhone', { phone }));
         return;
       }
-      const url = `tel:${digits}`;
-      try {
-        if (await canLaunchUrl(url)) await launchUrl(url);
-        else await launchUrl(url, { external: true });
-      } catch (error) {
-        if (isMounted()) messages.show(t('history.dialerFailed', { error: errorText(error) }));
-      }
+      void dialRun(`tel:${digits}`);
     },
-    [messages, isMounted],
+    [messages, dialRun],
   );
 
-  const onCall = useCallback((phone: string) => void _makeCall(phone), [_makeCall]);
   const _showOptionsSheet = useCallback(
     (booking: unknown) => setSheet({ booking, open: true }),
     [],
@@ -203,20 +200,23 @@ export function HistoryTab() {
   const _confirmCancel = (booking: unknown) => setCancelTarget({ booking, open: true });
   const closeCancelDialog = () => setCancelTarget((current) => ({ ...current, open: false }));
 
-  const cancelConfirmed = async () => {
+  const cancelBooking = useServerAction(
+    (id: number) => modalProgress.during(operator.cancelBooking(id)),
+    (cancelled) => {
+      if (cancelled) {
+        messages.show(t('history.cancelled'));
+        void _fetchBookings();
+      } else {
+        messages.show(t('history.cancelFailed'));
+      }
+    },
+  );
+
+  const cancelConfirmed = () => {
     const id = describeBooking(cancelTarget.booking).id;
     closeCancelDialog();
-    if (id === undefined) return;
-    const closeProgress = modalProgress.show();
-    const cancelled = await operator.cancelBooking(id);
-    closeProgress();
-    if (!isMounted()) return;
-    if (cancelled) {
-      messages.show(t('history.cancelled'));
-      void _fetchBookings();
-    } else {
-      messages.show(t('history.cancelFailed'));
-    }
+    // "YES, CANCEL" stays live while the dialog fades out; a second press then sends nothing.
+    if (id !== undefined) void cancelBooking.run(id);
   };
 
   const _buildPresetChip = (key: string, label: string) => {
@@ -232,10 +232,10 @@ export function HistoryTab() {
           height: 44,
           borderRadius: 22,
           fontWeight: selected ? 700 : 500,
-          color: selected ? '#fff' : colors.primary,
-          background: selected ? colors.primary : '#F8FAFC',
-          border: `1px solid ${selected ? colors.primary : '#BDBDBD'}`,
-          '&:hover': { background: selected ? colors.primary : '#EEF2FF' },
+          color: selected ? colors.onPrimary : colors.primary,
+          background: selected ? colors.primary : historyColors.presetChip,
+          border: `1px solid ${selected ? colors.primary : historyColors.presetChipBorder}`,
+          '&:hover': { background: selected ? colors.primary : historyColors.presetChipHover },
         }}
       />
     );
@@ -247,7 +247,7 @@ export function HistoryTab() {
       <Chip
         label={label}
         aria-pressed={selected}
-        icon={selected ? <CheckIcon sx={{ '&&': { color: '#fff' } }} /> : undefined}
+        icon={selected ? <CheckIcon sx={{ '&&': { color: colors.onPrimary } }} /> : undefined}
         onClick={() => _setFilter(filter)}
         sx={{
           flex: 1,
@@ -255,9 +255,9 @@ export function HistoryTab() {
           height: 44,
           borderRadius: 22,
           fontWeight: 700,
-          color: selected ? '#fff' : colors.primary,
-          background: selected ? colors.primary : '#EEEEEE',
-          '&:hover': { background: selected ? colors.primary : '#E0E0E0' },
+          color: selected ? colors.onPrimary : colors.primary,
+          background: selected ? colors.primary : colors.chip,
+          '&:hover': { background: selected ? colors.primary : colors.chipHover },
         }}
       />
     );
@@ -270,7 +270,7 @@ export function HistoryTab() {
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
-        icon={<EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} />}
+        icon={<EventBusyIcon sx={{ fontSize: 72, color: colors.idleIcon }} />}
         text={emptyText(query)}
         action={
           range ? (
@@ -293,7 +293,7 @@ export function HistoryTab() {
           label={t('history.bookings')}
           renderItem={(booking) => (
             <Box sx={{ px: 1.5 }}>
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={onCall} />
+              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
             </Box>
           )}
         />
@@ -317,7 +317,7 @@ export function HistoryTab() {
         }
       />
       <Box
-        sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
+        sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >
         {filterChip('active', t('history.activeJourneys'))}
         {filterChip('all', t('history.allBookings'))}
@@ -325,10 +325,10 @@ export function HistoryTab() {
       <Box
         sx={{
           flex: 'none',
-          background: '#fff',
+          background: colors.surface,
           px: 1.5,
           pb: 1.25,
-          borderBottom: '1px solid #E2E8F0',
+          borderBottom: `1px solid ${historyColors.filterBorder}`,
         }}
       >
         <Box
@@ -336,13 +336,13 @@ export function HistoryTab() {
             display: 'flex',
             alignItems: 'center',
             borderRadius: 2,
-            border: `1px solid ${range ? colors.primary : '#CBD5E1'}`,
-            background: range ? '#EFF6FF' : '#fff',
+            border: `1px solid ${range ? colors.primary : historyColors.rangeBorder}`,
+            background: range ? historyColors.rangeFill : colors.surface,
             pr: 0.5,
           }}
         >
           <ButtonBase
-            onClick={() => void _pickCustomDateRange()}
+            onClick={_pickCustomDateRange}
             aria-label={range ? t('history.journeyDates', { range: rangeLabel(range) }) : undefined}
             sx={{
               flex: 1,
@@ -354,7 +354,7 @@ export function HistoryTab() {
               borderRadius: 2,
             }}
           >
-            <CalendarMonthIcon sx={{ color: range ? colors.primary : '#757575' }} />
+            <CalendarMonthIcon sx={{ color: range ? colors.primary : colors.grey }} />
             <Typography
               noWrap
               sx={{
@@ -362,12 +362,12 @@ export function HistoryTab() {
                 textAlign: 'left',
                 whiteSpace: 'pre',
                 fontSize: 14,
-                ...(range ? { fontWeight: 700, color: colors.primary } : { color: '#757575' }),
+                ...(range ? { fontWeight: 700, color: colors.primary } : { color: colors.grey }),
               }}
             >
               {range ? rangeLabel(range) : t('history.filterRange')}
             </Typography>
-            {!range && <ArrowDropDownIcon sx={{ color: '#757575', mr: 0.5 }} />}
+            {!range && <ArrowDropDownIcon sx={{ color: colors.grey, mr: 0.5 }} />}
           </ButtonBase>
           {range && (
             <IconButton
@@ -375,7 +375,7 @@ export function HistoryTab() {
               onClick={_clearDateFilter}
               size="small"
               sx={{
-                background: '#DBEAFE',
+                background: historyColors.rangeClear,
                 color: colors.primary,
                 width: 28,
                 height: 28,
@@ -404,7 +404,7 @@ export function HistoryTab() {
             label={t('history.custom')}
             icon={<TuneIcon />}
             variant="outlined"
-            onClick={() => void _pickCustomDateRange()}
+            onClick={_pickCustomDateRange}
             sx={{
               flex: 'none',
               height: 44,
@@ -421,7 +421,7 @@ export function HistoryTab() {
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#F1F5F9',
+          background: colors.historyPage,
         }}
       >
         {body}
@@ -433,7 +433,7 @@ export function HistoryTab() {
         confirmLabel={t('history.apply')}
         firstDay={FIRST_PICKABLE_DAY}
         lastDay={LAST_PICKABLE_DAY}
-        initialRange={picker?.initial}
+        initialRange={picker}
         onCancel={() => closePicker(null)}
         onConfirm={(picked) => closePicker(picked)}
       />
@@ -442,7 +442,7 @@ export function HistoryTab() {
         booking={sheetBooking}
         onClose={closeSheet}
         onViewTicket={(bookingId) => navigator.push(<TicketPdfScreen bookingId={bookingId} />)}
-        onCall={onCall}
+        onCall={_makeCall}
         onCancelBooking={_confirmCancel}
       />
       <ConfirmDialog
@@ -453,7 +453,7 @@ export function HistoryTab() {
         confirmLabel={t('history.yesCancel')}
         confirmColor={colors.danger}
         onCancel={closeCancelDialog}
-        onConfirm={() => void cancelConfirmed()}
+        onConfirm={cancelConfirmed}
       />
     </>
   );

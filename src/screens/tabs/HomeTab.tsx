@@ -14,6 +14,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { LanguageMenu } from '../../components/LanguageMenu';
@@ -21,25 +22,17 @@ import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useMessages } from '../../platform/messages';
-import { useBackClose, useIsMounted, useNavigator } from '../../platform/navigation';
+import { useBackClose, useNavigator } from '../../platform/navigation';
+import { useServerAction } from '../../platform/requests';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, statColors } from '../../theme';
 import { t, useLanguage } from '../../i18n';
 
 const MINIMUM_PAYOUT = 100;
 
-const statColors = {
-  green: '#4CAF50',
-  blue: '#2196F3',
-  orange: '#FF9800',
-  purple: '#9C27B0',
-} as const;
-
-const NEAR_BLACK = '#212121';
-const SMALL_GREY = '#757575';
 
 /** A summary figure as received; no summary, or a missing figure, reads 0. */
 function figure(summary: unknown, key: string): string {
@@ -75,7 +68,7 @@ function _buildStatCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
         <Box sx={{ color, display: 'flex' }}>{icon}</Box>
         {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 11, color: SMALL_GREY, textAlign: 'right' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.grey, textAlign: 'right' }}>{subtitle}</Typography>
         )}
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -85,7 +78,7 @@ function _buildStatCard({
         >
           {value}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: SMALL_GREY }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey }}>{title}</Typography>
       </Box>
     </Card>
   );
@@ -99,7 +92,7 @@ function _buildDetailRow(label: string, amount: string, color: string) {
       aria-label={label}
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
     >
-      <Typography sx={{ color: SMALL_GREY, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
         {amount}
       </Typography>
@@ -143,7 +136,7 @@ function WithdrawDialog({
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>{t('home.cancel')}</Button>
-          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: '#fff' }}>
+          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: colors.onPrimary }}>
             {t('home.request')}
           </Button>
         </DialogActions>
@@ -159,10 +152,8 @@ export function HomeTab() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
-  const [loggingOut, setLoggingOut] = useState(false);
 
   const summary = operator.dashboardData;
   const name = textOr(member(auth.operatorProfile, 'name'), t('home.operator'));
@@ -173,7 +164,15 @@ export function HomeTab() {
     setWithdrawOpen(true);
   };
 
-  const _requestPayout = async () => {
+  const payout = useServerAction(
+    (amount: number) => operator.requestWithdrawal(amount),
+    (requested) => {
+      if (requested) messages.show(t('home.payoutRequested'), { background: colors.success });
+      else messages.show(t('home.payoutFailed'), { background: colors.danger });
+    },
+  );
+
+  const _requestPayout = () => {
     // A decimal with optional sign, fraction and exponent, white space around it allowed; the
     // reader refuses NaN and Infinity, which no one can be paid.
     const amount = readNumber(amountText);
@@ -182,18 +181,16 @@ export function HomeTab() {
       return;
     }
     setWithdrawOpen(false);
-    const requested = await operator.requestWithdrawal(amount);
-    if (!isMounted()) return;
-    if (requested) messages.show(t('home.payoutRequested'), { background: colors.success });
-    else messages.show(t('home.payoutFailed'), { background: colors.danger });
+    // The dialog's REQUEST stays live while it fades out; a second press then sends nothing.
+    void payout.run(amount);
   };
 
-  const logout = async () => {
-    setLoggingOut(true);
+  const logout = useServerAction(async () => {
     await auth.logout();
-    // The auth gate at the root now shows the login screen; nothing may stay above it.
+    // The auth gate at the root now shows the login screen; nothing may stay above it, even
+    // though this tab has gone with the dashboard by now.
     navigator.popToRoot();
-  };
+  });
 
   return (
     <>
@@ -203,9 +200,9 @@ export function HomeTab() {
         <>
           <IconButton
             aria-label={t('home.logout')}
-            disabled={loggingOut}
-            onClick={() => void logout()}
-            sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+            disabled={logout.running}
+            onClick={() => void logout.run()}
+            sx={{ color: colors.onPrimary, '&.Mui-disabled': { color: alpha(colors.onPrimary, 0.5) } }}
           >
             <LogoutIcon />
           </IconButton>
@@ -217,7 +214,7 @@ export function HomeTab() {
         <CenteredProgress />
       ) : (
         <PullToRefresh onRefresh={() => operator.fetchDashboard()}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: '#F8FAFC', minHeight: '100%' }}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: colors.page, minHeight: '100%' }}>
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <LogoCard size={80} />
             </Box>
@@ -264,12 +261,12 @@ export function HomeTab() {
                   ₹{wallet}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, color: SMALL_GREY, mt: 0.5 }}>
+              <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
                 {t('home.receivables')}
               </Typography>
               <Divider sx={{ my: 1.5 }} />
-              {_buildDetailRow(t('home.onlineNet'), `₹${figure(summary, 'online_net')}`, NEAR_BLACK)}
-              {_buildDetailRow(t('home.agentNet'), `₹${figure(summary, 'agent_net')}`, NEAR_BLACK)}
+              {_buildDetailRow(t('home.onlineNet'), `₹${figure(summary, 'online_net')}`, colors.textStrong)}
+              {_buildDetailRow(t('home.agentNet'), `₹${figure(summary, 'agent_net')}`, colors.textStrong)}
               {_buildDetailRow(
                 t('home.commission'),
                 `- ₹${figure(summary, 'company_commission')}`,
@@ -291,7 +288,7 @@ export function HomeTab() {
                 variant="contained"
                 fullWidth
                 onClick={_showWithdrawDialog}
-                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: '#fff' }}
+                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: colors.onPrimary }}
               >
                 {t('home.requestPayoutButton')}
               </Button>
@@ -304,7 +301,7 @@ export function HomeTab() {
         amountText={amountText}
         onAmountChange={setAmountText}
         onClose={() => setWithdrawOpen(false)}
-        onRequest={() => void _requestPayout()}
+        onRequest={_requestPayout}
       />
     </>
   );
