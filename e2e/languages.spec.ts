@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addDays, format } from 'date-fns';
+import { format } from 'date-fns';
 import { hi as hindiDates } from 'date-fns/locale';
 import { catalogText } from '../test-support/catalogs';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, shotPath, test } from './fixtures';
@@ -39,12 +39,16 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   await page.getByRole('button', { name: hi('login.submit'), exact: true }).click();
   await expect(page.getByRole('heading', { name: hi('home.title') })).toBeVisible();
 
-  // A counter sale for tomorrow's first trip, every step in Hindi.
-  const day = addDays(new Date(), 1);
+  // A counter sale on a trip whose boarding is open (within 12 h of departure), in Hindi.
   const { trips } = await api<{ trips: (ServerTrip & { price: number })[] }>(visit, '/trips');
-  const trip = trips.find((t) => t.departure_time.startsWith(format(day, 'yyyy-MM-dd')));
-  if (!trip) throw new Error('the demo timetable has no trip tomorrow');
+  const soon = (hours: number) => format(new Date(Date.now() + hours * 3_600_000), "yyyy-MM-dd'T'HH:mm");
+  const trip = trips.find((t) => {
+    const departs = t.departure_time.replace(' ', 'T');
+    return departs > soon(0.5) && departs < soon(11.5);
+  });
+  if (!trip) throw new Error('the demo timetable has no trip boarding within the next 12 hours');
   visit.memo.tripId = trip.id;
+  const day = new Date(trip.departure_time.replace(' ', 'T'));
   await tab(page, hi('tabs.pos')).click();
   await page.getByRole('button', { name: hi('booking.changeDate') }).click();
   const picker = page.getByRole('dialog');
@@ -62,6 +66,7 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
     .getByRole('list', { name: hi('booking.trips') })
     .getByRole('listitem')
     .filter({ hasText: route })
+    .filter({ hasText: format(day, 'hh:mm a', { locale: hindiDates }) })
     .first()
     .getByRole('button', { name: hi('booking.selectSeats') })
     .click();

@@ -342,7 +342,8 @@ function PassengerRowView({
         <ButtonBase
           aria-label={t('manifest.verifyPending', { name: verification.name })}
           onClick={() => onVerify(pnr, verification.seat, verification.name)}
-          sx={{ borderRadius: 1.5, minHeight: 44 }}
+          // A button does not take the page's font by default; the badge's script text needs it.
+          sx={{ borderRadius: 1.5, minHeight: 44, fontFamily: 'inherit' }}
         >
           {badge}
         </ButtonBase>
