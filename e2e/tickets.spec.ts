@@ -349,3 +349,48 @@ test('the receipt printer control is not shown where the browser has no way to r
   await expect(page.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print on receipt printer' })).toHaveCount(0);
 });
+
+test('a name in an Indian script goes to the receipt printer as an image of its line', async ({
+  loggedIn: page,
+  server,
+}) => {
+  await fakeSerialPrinter(page);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await sellOneSeat(page, server, 'ಅನಿಲ್ ಕುಮಾರ್');
+  await page.getByRole('button', { name: 'Print on receipt printer' }).click();
+  await expect(page.getByRole('status')).toHaveText('Ticket sent to the receipt printer.');
+  const [job] = await printJobs(page);
+  const items = decodeEscPos(Uint8Array.from(job));
+  const images = items.filter((p) => p.kind === 'image');
+  expect(images).toHaveLength(1);
+  const [line] = images;
+  expect(line.width).toBe(576);
+  const inked = line.dark.flat().filter(Boolean).length;
+  expect(inked).toBeGreaterThan(500);
+  // The image stands where the passenger's line stands, and no text line lost its letters.
+  const order = items.map((p) => (p.kind === 'line' ? p.text.trim() : p.kind));
+  expect(order[order.indexOf('PASSENGERS') + 1]).toBe('image');
+  expect(printedLines(items).some((l) => l.includes('?'))).toBe(false);
+  // What the printer would put on paper, for a person to look at.
+  await page.evaluate(({ width, height, dark }) => {
+    const canvas = document.createElement('canvas');
+    canvas.id = 'printed-line';
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = '#000';
+    dark.forEach((row, y) => row.forEach((on, x) => on && ctx.fillRect(x, y, 1, 1)));
+    Object.assign(canvas.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      zIndex: '9999',
+      width: `${width / 2}px`,
+    });
+    document.body.append(canvas);
+  }, line);
+  await page.locator('#printed-line').screenshot({ path: shotPath('receipt-script-line') });
+});
