@@ -68,6 +68,13 @@ async function sellOneSeat(
   return pnr;
 }
 
+/** Reloads the app (so init scripts added since take effect), then sells a seat; yields the PNR. */
+async function saleAfterReload(page: Page, server: ReferenceServer, passenger?: string) {
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  return sellOneSeat(page, server, passenger);
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'tickets-e2e-'));
 
 /** The PDF the print frame was given, written out for poppler to read. */
@@ -92,9 +99,7 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   server,
 }) => {
   const documents = await observeDocuments(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server);
+  const pnr = await saleAfterReload(page, server);
 
   await expect(page.getByText('Booking Confirmed!')).toBeVisible();
   await expect(page.getByText(`PNR: ${pnr}`)).toBeVisible();
@@ -172,9 +177,7 @@ test('where the browser cannot show PDFs (Android), printing hands the file to t
   await page.addInitScript(() =>
     Object.defineProperty(navigator, 'pdfViewerEnabled', { get: () => false }),
   );
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server);
+  const pnr = await saleAfterReload(page, server);
 
   await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
   await expect.poll(() => documents.shared).toEqual([`Ticket_${pnr}.pdf`]);
@@ -191,9 +194,7 @@ test('a name in an Indian script prints on the thermal ticket in a font fetched 
   server,
 }) => {
   const documents = await observeDocuments(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server, 'सीता देवी');
+  const pnr = await saleAfterReload(page, server, 'सीता देवी');
   await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
   await expect.poll(() => documents.prints).toBe(1);
   const thermal = await printedPdf(page, `Ticket_${pnr}`);
@@ -277,9 +278,7 @@ test('prints on a receipt printer after a counter sale, and a second press print
   server,
 }) => {
   await fakeSerialPrinter(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server);
+  const pnr = await saleAfterReload(page, server);
   const print = page.getByRole('button', { name: 'Print on receipt printer' });
   await expect(print).toBeVisible();
   await page.screenshot({ path: shotPath('ticket-receipt-printer'), fullPage: true });
@@ -324,9 +323,7 @@ test('a receipt printer that is not chosen prints nothing and leaves the PDF pat
 }) => {
   const documents = await observeDocuments(page);
   await fakeSerialPrinter(page, { refuse: true });
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await sellOneSeat(page, server);
+  await saleAfterReload(page, server);
   await page.getByRole('button', { name: 'Print on receipt printer' }).click();
   await expect(page.getByRole('status')).toHaveText('No receipt printer was chosen.');
   expect(await printJobs(page)).toEqual([]);
@@ -343,9 +340,7 @@ test('the receipt printer control is not shown where the browser has no way to r
     for (const api of ['serial', 'usb', 'bluetooth'])
       delete (Navigator.prototype as unknown as Record<string, unknown>)[api];
   });
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await sellOneSeat(page, server);
+  await saleAfterReload(page, server);
   await expect(page.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print on receipt printer' })).toHaveCount(0);
 });
@@ -355,9 +350,7 @@ test('a name in an Indian script goes to the receipt printer as an image of its 
   server,
 }) => {
   await fakeSerialPrinter(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await sellOneSeat(page, server, 'ಅನಿಲ್ ಕುಮಾರ್');
+  await saleAfterReload(page, server, 'ಅನಿಲ್ ಕುಮಾರ್');
   await page.getByRole('button', { name: 'Print on receipt printer' }).click();
   await expect(page.getByRole('status')).toHaveText('Ticket sent to the receipt printer.');
   const [job] = await printJobs(page);
