@@ -89,6 +89,18 @@ async function printedPdf(page: Page, title: string): Promise<string> {
   return path;
 }
 
+/** A page of a written PDF as a PNG beside the screenshots, for a person to look at. */
+function pdfShot(pdf: string, name: string, dpi: number) {
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    String(dpi),
+    '-singlefile',
+    pdf,
+    shotPath(name).replace(/\.png$/, ''),
+  ]);
+}
+
 const pdfmakeLoaded = (page: Page) =>
   page.evaluate(() =>
     performance.getEntriesByType('resource').some((e) => /\/pdfmake-[^/]*\.js$/.test(e.name)),
@@ -116,14 +128,7 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   const a4Text = execFileSync('pdftotext', ['-layout', a4, '-']).toString();
   expect(a4Text).toContain(`PNR: ${pnr}`);
   expect(a4Text).toMatch(/1\s+Lakshmi Iyer\s+41 \/ male/);
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '100',
-    '-singlefile',
-    a4,
-    shotPath('ticket-a4').replace(/\.png$/, ''),
-  ]);
+  pdfShot(a4, 'ticket-a4', 100);
 
   await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
   await expect.poll(() => documents.prints).toBe(2);
@@ -134,14 +139,7 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   expect(execFileSync('pdftotext', ['-layout', thermal, '-']).toString()).toMatch(
     /Lakshmi Iyer \(41M\)\s+Seat/,
   );
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '150',
-    '-singlefile',
-    thermal,
-    shotPath('ticket-thermal').replace(/\.png$/, ''),
-  ]);
+  pdfShot(thermal, 'ticket-thermal', 150);
 
   await page.getByRole('button', { name: 'Share via WhatsApp App' }).click();
   await expect.poll(() => documents.shared).toEqual([`Korvana_Ticket_${pnr}.pdf`]);
@@ -213,14 +211,7 @@ test('a name in an Indian script prints on the thermal ticket in a font fetched 
   const origin = new URL(page.url()).origin;
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.every((url) => url.startsWith(origin) && url.includes('devanagari'))).toBe(true);
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '150',
-    '-singlefile',
-    thermal,
-    shotPath('ticket-thermal-devanagari').replace(/\.png$/, ''),
-  ]);
+  pdfShot(thermal, 'ticket-thermal-devanagari', 150);
 });
 
 /**
