@@ -4,13 +4,14 @@ import { qrVectors } from './qrCode';
 import { ticketText } from './ticketText';
 import { inlines, lineHeightOf, textWidth } from './textLayout';
 import { printable } from './winAnsi';
+import { documentColors } from '../theme';
 
 /** The 80 mm roll: 226.77 pt wide, as tall as the content, 5 mm margins. */
 export const ROLL_WIDTH = 226.77;
 export const ROLL_MARGIN = 14.17;
 const WIDTH = ROLL_WIDTH - 2 * ROLL_MARGIN;
 const QR_SIZE = 100;
-const BLACK = '#000000';
+const BLACK = documentColors.text;
 
 type Style = Omit<TextNode, 'text'>;
 
