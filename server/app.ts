@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
@@ -10,7 +10,9 @@ import { installErrorHandling, schemaMessage } from './errors.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { serveBuiltFiles } from './static-files.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export const API_PREFIX = '/api/operator';
@@ -36,6 +38,17 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for requests past their time-out at this interval (30 s unless told).
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.ceil(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4),
+      ),
+    },
     ajv: {
       // Bodies are taken as sent: "34" is not an age, and unknown members are dropped.
       customOptions: {
@@ -47,16 +60,19 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
   });
+  app.server.maxConnections = settings.maxConnections;
+  app.server.maxHeadersCount = settings.maxHeadersCount;
   app.decorateRequest('caller', null);
   // The API speaks JSON only; a text body is refused (415) rather than read as a string.
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
+  installSecurityHeaders(app);
+  // Answers of 1 KiB and more go out compressed when the client takes it; the built files have
+  // their variants made at build time, which this leaves as they are.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('cache-control', 'no-store');
-      reply.header('x-content-type-options', 'nosniff');
-    }
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   app.register(
@@ -74,18 +90,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   );
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined;
-  if (options.staticDir) {
-    app.register(fastifyStatic, {
-      root: path.resolve(options.staticDir),
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        // Built assets carry a content hash in their names and never change; everything else
-        // (the page, the service worker, the manifest) is revalidated so a new build is seen.
-        const hashed = /[\\/]assets[\\/]/.test(file);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (options.staticDir) serveBuiltFiles(app, options.staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');

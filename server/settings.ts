@@ -22,6 +22,21 @@ export interface ServerSettings {
   maxPassengersPerBooking: number;
   /** Smallest payout an operator may request, in rupees. */
   minimumPayout: number;
+  /**
+   * Bounds on what one client can hold: the whole request (headers and body) must arrive within
+   * `requestTimeoutMs` and its headers within `headersTimeoutMs`; an idle kept-alive connection is
+   * closed after `keepAliveTimeoutMs`, any silent socket after `idleTimeoutMs`; connections past
+   * `maxConnections` are closed as they arrive.
+   */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Headers past this count are not read. */
+  maxHeadersCount: number;
+  /** How long a stop waits for requests in flight before cutting their connections. */
+  stopGraceMs: number;
 }
 
 /** Password hashing parameters recommended by OWASP for scrypt (N = 2^17, r = 8, p = 1). */
@@ -36,6 +51,15 @@ export const defaultSettings: ServerSettings = {
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,
   minimumPayout: 100,
+  // Bodies are at most 16 KiB: even a slow phone link sends one in well under 30 s.
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  // Counters and bus doors are tens of devices; the cap stays far below the open-file limit.
+  maxConnections: 1000,
+  maxHeadersCount: 100,
+  stopGraceMs: 5_000,
 };
 
 export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

@@ -1,0 +1,55 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the page may load. Everything comes from our own origin; besides that the page needs:
+ *  - 'wasm-unsafe-eval': the scanner compiles its ZXing WebAssembly module;
+ *  - 'unsafe-inline' styles: the component library writes its styles into <style> elements at
+ *    run time (scripts stay strict, which is where injected code would run);
+ *  - blob: frames: a ticket PDF is printed from a blob URL in a hidden frame.
+ */
+export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'frame-src': ['blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * Browser features the page may use: the camera (ticket scanning) and the receipt printer's
+ * serial, USB and Bluetooth links, all for our own origin only; nothing else.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'serial=(self)',
+  'usb=(self)',
+  'bluetooth=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+].join(', ');
+
+/** Hardening headers on every answer: the page, the static files and the API. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain HTTP here; whether the site is HTTPS-only is decided where TLS ends, in front of us.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+}
