@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { fakeCameraLaunch, qrCameraClip } from './browserTools';
-import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, expect, openTab, shotPath, test, watchPolicies, type ReferenceServer } from './fixtures';
 
 /**
  * Boarding at the bus door against the reference server: a ticket's QR code in front of
@@ -66,6 +66,7 @@ async function openApp(browser: Browser, server: ReferenceServer, token: string)
     locale: 'en-US',
     permissions: ['camera'],
   });
+  await watchPolicies(context);
   await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
   const page = await context.newPage();
   await page.goto('/');

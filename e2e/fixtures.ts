@@ -2,7 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import { stopProcess } from '../bench/serve.ts';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '9876543210';
@@ -34,10 +40,52 @@ async function waitUntilServing(child: ChildProcess, output: () => string): Prom
   throw new Error(`Reference server did not start:\n${output()}`);
 }
 
-export const test = base.extend<
-  { loggedIn: Page },
-  { server: ReferenceServer }
->({
+/** What the browser refused under the server's policies during the running test. */
+const policyComplaints: string[] = [];
+
+/**
+ * Records every Content-Security-Policy violation (and any complaint about the Permissions-Policy
+ * header) in the context's pages and frames; the test fails at its end if there was one. The
+ * default context is watched by itself; a test that makes its own context passes it here.
+ */
+export async function watchPolicies(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('korvanaPolicyViolation', (_source, text: string) => {
+    policyComplaints.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { korvanaPolicyViolation?: (t: string) => void })
+        .korvanaPolicyViolation;
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} ` +
+          `(${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  context.on('console', (message: ConsoleMessage) => {
+    if (/Content[- ]Security[- ]Policy|Permissions-Policy/i.test(message.text()))
+      policyComplaints.push(message.text());
+  });
+}
+
+/** Hands over what was refused so far and forgets it (for a test that provokes a refusal). */
+export function takePolicyComplaints(): string[] {
+  return policyComplaints.splice(0);
+}
+
+export const test = base.extend<{ loggedIn: Page; policies: void }, { server: ReferenceServer }>({
+  context: async ({ context }, use) => {
+    await watchPolicies(context);
+    await use(context);
+  },
+  policies: [
+    async ({}, use) => {
+      policyComplaints.length = 0;
+      await use();
+      expect(policyComplaints, 'what the browser refused under the page policies').toEqual([]);
+    },
+    { auto: true },
+  ],
   // One server with a fresh demo database for each worker.
   server: [
     async ({}, use) => {
@@ -114,7 +162,10 @@ export async function loginThroughForm(page: Page, phone = DEMO_PHONE, password 
 }
 
 /** Selects a dashboard tab by its label. */
-export async function openTab(page: Page, label: 'Home' | 'POS' | 'Trips' | 'Scan' | 'History' | 'Reports') {
+export async function openTab(
+  page: Page,
+  label: 'Home' | 'POS' | 'Trips' | 'Scan' | 'History' | 'Reports',
+) {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
 }
 

@@ -1,18 +1,22 @@
+import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
  * What the page may load. Everything comes from our own origin; besides that the page needs:
  *  - 'wasm-unsafe-eval': the scanner compiles its ZXing WebAssembly module;
- *  - 'unsafe-inline' styles: the component library writes its styles into <style> elements at
- *    run time (scripts stay strict, which is where injected code would run);
+ *  - the hash of empty text for styles: the component library adds empty <style> elements and
+ *    fills them through the style sheet API, which the policy does not govern; a <style> with
+ *    any text in it is still refused;
  *  - blob: frames: a ticket PDF is printed from a blob URL in a hidden frame.
  */
+const EMPTY_TEXT_SHA256 = createHash('sha256').update('').digest('base64');
+
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'script-src-attr': ["'none'"],
-  'style-src': ["'self'"],
+  'style-src': ["'self'", `'sha256-${EMPTY_TEXT_SHA256}'`],
   'img-src': ["'self'"],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],
@@ -27,13 +31,14 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
 
 /**
  * Browser features the page may use: the camera (ticket scanning) and the receipt printer's
- * serial, USB and Bluetooth links, all for our own origin only; nothing else.
+ * serial and USB links, all for our own origin only; nothing else. (Bluetooth is not a policy
+ * feature of Chromium: a page names it only to get a console error; the browser asks the user
+ * for every Bluetooth device anyway.)
  */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'serial=(self)',
   'usb=(self)',
-  'bluetooth=(self)',
   'microphone=()',
   'geolocation=()',
   'payment=()',

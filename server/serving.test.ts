@@ -193,7 +193,7 @@ describe('hardening headers', () => {
       expect(scripts).not.toContain(loose);
     expect(csp.get('script-src-attr')).toEqual(["'none'"]);
     const permissions = String(res.headers['permissions-policy']);
-    for (const feature of ['camera', 'serial', 'usb', 'bluetooth'])
+    for (const feature of ['camera', 'serial', 'usb'])
       expect(permissions).toContain(`${feature}=(self)`);
     expect(permissions).toContain('microphone=()');
   });

@@ -12,6 +12,7 @@ import { isEmpty, openDatabase } from './db/connection.ts';
 import { phoneDigits } from './phone.ts';
 import { seedDemo } from './seed/demo.ts';
 import { defaultSettings } from './settings.ts';
+import { stopOnSignals } from './stopping.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -127,14 +128,7 @@ async function main() {
     console.log('No app build found: serving the API only.');
   console.log('Press Ctrl+C to stop.');
 
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, defaultSettings.stopGraceMs);
 }
 
 void main();
