@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
  *  - the hash of empty text for styles: the component library adds empty <style> elements and
  *    fills them through the style sheet API, which the policy does not govern; a <style> with
  *    any text in it is still refused;
- *  - blob: frames: a ticket PDF is printed from a blob URL in a hidden frame.
+ *  - blob: frames and reads: a ticket PDF is printed from a blob URL in a hidden frame, and the
+ *    browser's PDF viewer in that frame reads the document from the blob URL.
  */
 const EMPTY_TEXT_SHA256 = createHash('sha256').update('').digest('base64');
 
@@ -19,7 +20,7 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'style-src': ["'self'", `'sha256-${EMPTY_TEXT_SHA256}'`],
   'img-src': ["'self'"],
   'font-src': ["'self'"],
-  'connect-src': ["'self'"],
+  'connect-src': ["'self'", 'blob:'],
   'worker-src': ["'self'"],
   'manifest-src': ["'self'"],
   'frame-src': ['blob:'],
