@@ -26,6 +26,8 @@ const DEFAULTS = {
   SECOND_PHONE: '9123456780',
   SECOND_PASSWORD: 'konkan@123',
   TOKEN_TTL_HOURS: String(defaultSettings.tokenTtlMs / 3_600_000),
+  MAX_CONNECTIONS: String(defaultSettings.maxConnections),
+  REQUEST_TIMEOUT_SECONDS: String(defaultSettings.requestTimeoutMs / 1000),
 };
 const setting = (name: keyof typeof DEFAULTS) => env[name]?.trim() || DEFAULTS[name];
 
@@ -72,6 +74,15 @@ async function main() {
   const ttlHours = Number(setting('TOKEN_TTL_HOURS'));
   if (!(ttlHours > 0))
     fail(`TOKEN_TTL_HOURS must be a positive number, not "${env.TOKEN_TTL_HOURS}".`);
+  const maxConnections = Number(setting('MAX_CONNECTIONS'));
+  if (!Number.isInteger(maxConnections) || maxConnections < 1)
+    fail(`MAX_CONNECTIONS must be a whole number of at least 1, not "${env.MAX_CONNECTIONS}".`);
+  const requestTimeoutMs = Number(setting('REQUEST_TIMEOUT_SECONDS')) * 1000;
+  // The headers' own limit is part of the request's, so the request's cannot be shorter.
+  if (!(requestTimeoutMs >= defaultSettings.headersTimeoutMs && requestTimeoutMs <= 3_600_000))
+    fail(
+      `REQUEST_TIMEOUT_SECONDS must be a number from ${defaultSettings.headersTimeoutMs / 1000} to 3600, not "${env.REQUEST_TIMEOUT_SECONDS}".`,
+    );
   const demo = { phone: setting('DEMO_PHONE'), password: setting('DEMO_PASSWORD') };
   const second = { phone: setting('SECOND_PHONE'), password: setting('SECOND_PASSWORD') };
   for (const [name, login] of [
@@ -97,7 +108,7 @@ async function main() {
   const app = buildServer({
     db,
     staticDir: fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined,
-    settings: { tokenTtlMs: ttlHours * 3_600_000 },
+    settings: { tokenTtlMs: ttlHours * 3_600_000, maxConnections, requestTimeoutMs },
     logger: { level: env.LOG_LEVEL || 'warn' },
   });
   app.addHook('onClose', async () => db.close());
