@@ -21,9 +21,7 @@ function filesUnder(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((entry) =>
-      entry.isDirectory()
-        ? filesUnder(path.join(dir, entry.name))
-        : [path.join(dir, entry.name)],
+      entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
     );
 }
 
