@@ -13,6 +13,7 @@ import { tripRoutes } from './routes/trips.ts';
 import { installSecurityHeaders } from './security-headers.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 import { serveBuiltFiles } from './static-files.ts';
+import { sqliteStore } from './store/index.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export const API_PREFIX = '/api/operator';
@@ -33,7 +34,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) migrate(db);
   const settings = resolveSettings(options.settings);
-  const ctx: AppContext = { db, clock: options.clock ?? systemClock, settings };
+  const ctx: AppContext = { store: sqliteStore(db), clock: options.clock ?? systemClock, settings };
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -4,9 +4,9 @@ import { settings } from '../config';
 import { MessageCenter } from '../platform/messages';
 import { printPdf, sharePdf } from '../platform/printShare';
 import { decodeJson } from '../services/json';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
 import { generateA4Pdf, generateThermalPdf } from '../tickets';
-import { TICKET_JSON } from '../tickets/fixtures';
+import { TICKET_JSON } from '../../test-support/ticketFixtures';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 vi.mock('../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));

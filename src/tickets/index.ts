@@ -1,7 +1,23 @@
 import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
+import { ensureScriptFonts } from './scriptFonts';
+import { scriptsIn } from './textLayout';
+import { ticketText } from './ticketText';
+import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
+
+/** Loads the fonts of the scripts the ticket's texts are written in; none for a Latin-only one. */
+async function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
+  const t = ticketText(ticket);
+  const texts = [
+    ...Object.values(t).filter((v): v is string => typeof v === 'string'),
+    ...t.passengers.flatMap((p) => Object.values(p)),
+    ...extra,
+  ];
+  const scripts = scriptsIn(texts.map(printable));
+  if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
+}
 
 /**
  * The two ticket documents as PDF bytes. The layouts and the PDF writer are loaded on the first
@@ -14,6 +30,7 @@ export async function generateA4Pdf(
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
   const { buildA4TicketDoc } = await import('./a4Ticket');
+  await loadScriptFonts(ticket, [supportWebAddress], load);
   return renderPdf(buildA4TicketDoc(ticket, supportWebAddress), load);
 }
 
@@ -22,5 +39,6 @@ export async function generateThermalPdf(
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
   const { buildThermalTicketDoc } = await import('./thermalTicket');
+  await loadScriptFonts(ticket, [], load);
   return renderPdf(buildThermalTicketDoc(ticket), load);
 }
