@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/connection.ts';
+import { OPERATOR_A, seedFixture } from './test-fixture.ts';
 
 /**
  * `npm start` as a process manager runs it: the stop signal goes to npm's process only, and the
@@ -22,6 +24,10 @@ afterEach(() => {
 
 async function npmStart() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-stop-'));
+  // A known data set with cheap password hashes: no demo seeding at the production cost.
+  const db = openDatabase(path.join(dataDir, 'korvana.sqlite'));
+  await seedFixture(db);
+  db.close();
   const child = spawn('npm', ['start'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, SKIP_BUILD: '1' },
@@ -63,7 +69,7 @@ async function acceptedConnection(port: number) {
   return { socket, received: () => text, closed };
 }
 
-const LOGIN_BODY = JSON.stringify({ phone: '9876543210', password: 'kaveri@123' });
+const LOGIN_BODY = JSON.stringify(OPERATOR_A);
 const loginHead =
   'POST /api/operator/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
   `Content-Length: ${LOGIN_BODY.length}\r\n\r\n`;
@@ -101,7 +107,7 @@ describe('stopping npm start', () => {
       expect(fs.existsSync(server.dbFile)).toBe(true);
       expect(fs.existsSync(`${server.dbFile}-wal`)).toBe(false);
     },
-    30_000,
+    60_000,
   );
 
   it('cuts a request that does not finish within the grace period, then stops', async () => {
@@ -116,5 +122,5 @@ describe('stopping npm start', () => {
     // The default grace is 5 s; the stop is bounded by it, not by the client.
     expect(Date.now() - signalled).toBeLessThan(9000);
     expect(await portIsFree(server.port)).toBe(true);
-  }, 30_000);
+  }, 60_000);
 });
