@@ -240,7 +240,8 @@ export async function tripCard(app: Visit, trip: ServerTrip): Promise<Locator> {
  * A bus the server accepts for the trip instead of its own: tried through the API and moved back
  * at once, so the page still shows the trip on its first bus.
  */
-export async function alternativeBus(app: Visit, trip: ServerTrip): Promise<string> {
+/** Another bus of the fleet that can take the trip (tried through the API and moved back). */
+async function alternativeBus(app: Visit, trip: ServerTrip): Promise<string | undefined> {
   const { buses } = await api<{ buses: { id: number; registration_number: string }[] }>(
     app,
     '/buses',
@@ -259,7 +260,23 @@ export async function alternativeBus(app: Visit, trip: ServerTrip): Promise<stri
     expect(back.status).toBe(200);
     return bus.registration_number;
   }
-  throw new Error(`no other bus can take trip ${trip.id}`);
+  return undefined;
+}
+
+/**
+ * The first upcoming trip with passengers that another bus can take, with that bus's
+ * registration. Which trips qualify depends on the time of day (later in the day the next trip
+ * may run on the only bus of its size).
+ */
+export async function movableTrip(app: Visit): Promise<{ trip: ServerTrip; other: string }> {
+  const { trips } = await api<{ trips: ServerTrip[] }>(app, '/trips');
+  for (const trip of trips) {
+    if (trip.departure_time.replace(' ', 'T') <= wallClockNow() || trip.passengers_count === 0)
+      continue;
+    const other = await alternativeBus(app, trip);
+    if (other) return { trip, other };
+  }
+  throw new Error('no upcoming trip with passengers can move to another bus');
 }
 
 export async function chooseBus(page: Page, registration: string): Promise<void> {

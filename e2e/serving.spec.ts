@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { COMPRESSIBLE_FILE } from '../server/static-files.ts';
+import { COMPRESSIBLE_FILE, filesUnder } from '../server/static-files.ts';
 import { expect, loginThroughForm, openTab, takePolicyComplaints, test } from './fixtures';
 
 /**
@@ -37,14 +37,7 @@ function rawGet(url: string, headers: Record<string, string>) {
   );
 }
 
-function builtFiles(dir = DIST): string[] {
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) =>
-      e.isDirectory() ? builtFiles(path.join(dir, e.name)) : [path.join(dir, e.name)],
-    )
-    .filter((f) => !/\.(br|gz)$/.test(f));
-}
+const builtFiles = () => filesUnder(DIST).filter((f) => !/\.(br|gz)$/.test(f));
 
 test('every built file and a large API answer go out compressed when asked', async ({ server }) => {
   const files = builtFiles();

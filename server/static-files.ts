@@ -17,7 +17,8 @@ export const ENCODED_SUFFIX = { br: '.br', gzip: '.gz' } as const;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-function filesUnder(dir: string): string[] {
+/** Every file under `dir`, in its folders too. */
+export function filesUnder(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((entry) =>
