@@ -12,10 +12,21 @@ export interface ServerSettings {
   tokenTtlMs: number;
   /** Password hashing cost. */
   scrypt: ScryptParams;
-  /** Failed-login throttle: at most this many failures per phone / per client address in the window. */
+  /**
+   * Failed-login throttle within the window: at most `maxFailuresPerPhone` failures for one phone
+   * from one client address, `maxFailuresPerAddress` from one address over all phones, and
+   * `maxFailuresPerPhoneAnywhere` for one phone from every address together (the slower limit
+   * that stops guessing spread over many addresses).
+   */
   loginWindowMs: number;
   maxFailuresPerPhone: number;
   maxFailuresPerAddress: number;
+  maxFailuresPerPhoneAnywhere: number;
+  /** Password hashes running at once, and logins that may wait for one; more are answered 503. */
+  maxConcurrentHashes: number;
+  maxQueuedHashes: number;
+  /** Which proxies to believe about the client's address (Fastify's trustProxy). */
+  trustProxy: boolean | number | string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Most passengers (seats) in one booking. */
@@ -37,6 +48,9 @@ export interface ServerSettings {
   maxHeadersCount: number;
   /** How long a stop waits for requests in flight before cutting their connections. */
   stopGraceMs: number;
+  /** WhatsApp messages one booking may queue within the window. */
+  maxMessagesPerBooking: number;
+  messageWindowMs: number;
 }
 
 /** Password hashing parameters recommended by OWASP for scrypt (N = 2^17, r = 8, p = 1). */
@@ -48,6 +62,10 @@ export const defaultSettings: ServerSettings = {
   loginWindowMs: 15 * 60 * 1000,
   maxFailuresPerPhone: 5,
   maxFailuresPerAddress: 20,
+  maxFailuresPerPhoneAnywhere: 100,
+  maxConcurrentHashes: 2,
+  maxQueuedHashes: 8,
+  trustProxy: false,
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,
   minimumPayout: 100,
@@ -60,6 +78,8 @@ export const defaultSettings: ServerSettings = {
   maxConnections: 1000,
   maxHeadersCount: 100,
   stopGraceMs: 5_000,
+  maxMessagesPerBooking: 5,
+  messageWindowMs: 60 * 60 * 1000,
 };
 
 export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

@@ -14,6 +14,17 @@ export const colors = {
   grey: '#757575',
 } as const;
 
+/**
+ * The boarding badges of a manifest row: the text colour, and the family colour that fills the
+ * badge at 12 % opacity and draws its 1.2 px outline.
+ */
+export const boardingBadge = {
+  verified: { text: '#2E7D32', family: '#4CAF50' },
+  pending: { text: '#EF6C00', family: '#FF9800' },
+  fillOpacity: 0.12,
+  borderWidth: 1.2,
+} as const;
+
 /** The app's look: Material, light, white surfaces, en-US. */
 export const theme = createTheme({
   palette: {

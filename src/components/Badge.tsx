@@ -1,5 +1,11 @@
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { boardingBadge } from '../theme';
+
+function boardingTone({ text, family }: { text: string; family: string }) {
+  return { fill: alpha(family, boardingBadge.fillOpacity), border: family, text, borderWidth: boardingBadge.borderWidth };
+}
 
 /** Tones of the small outlined badges (booking type, status, boarding state). */
 const badgeTones = {
@@ -7,15 +13,16 @@ const badgeTones = {
   red: { fill: '#FFEBEE', border: '#EF5350', text: '#B71C1C' },
   amber: { fill: '#FFF8E1', border: '#FFB300', text: '#8D5A00' },
   blue: { fill: '#E3F2FD', border: '#42A5F5', text: '#0D47A1' },
-  orange: { fill: '#FFF3E0', border: '#FB8C00', text: '#A34700' },
   grey: { fill: '#F5F5F5', border: '#BDBDBD', text: '#424242' },
+  verified: boardingTone(boardingBadge.verified),
+  pending: boardingTone(boardingBadge.pending),
 } as const;
 
 export type BadgeTone = keyof typeof badgeTones;
 
 /** `icon`, when given, stands before the text (e.g. a small check or hourglass). */
 export function Badge({ text, tone, icon }: { text: string; tone: BadgeTone; icon?: ReactNode }) {
-  const colours = badgeTones[tone];
+  const colours: { fill: string; border: string; text: string; borderWidth?: number } = badgeTones[tone];
   return (
     <Box
       component="span"
@@ -26,7 +33,7 @@ export function Badge({ text, tone, icon }: { text: string; tone: BadgeTone; ico
         px: 1,
         py: 0.25,
         borderRadius: 1.5,
-        border: `1px solid ${colours.border}`,
+        border: `${colours.borderWidth ?? 1}px solid ${colours.border}`,
         background: colours.fill,
         color: colours.text,
         fontSize: 11,

@@ -54,10 +54,27 @@ export function ModalProgressProvider({ progress, children }: { progress: ModalP
   );
 }
 
-/** `show()` puts the layer up and returns its close function. */
-export function useModalProgress(): { show: () => () => void } {
+export interface ModalProgressControl {
+  /** Puts the layer up and returns its close function. */
+  show: () => () => void;
+  /** Keeps the layer up while `work` runs, and closes it however the work ends. */
+  during: <T>(work: Promise<T>) => Promise<T>;
+}
+
+export function useModalProgress(): ModalProgressControl {
   const progress = useContext(ProgressContext);
   const navigator = useNavigator();
   if (!progress) throw new Error('No progress layer above this screen');
-  return { show: () => progress.show((close) => navigator.addOverlay(close)) };
+  const show = () => progress.show((close) => navigator.addOverlay(close));
+  return {
+    show,
+    during: async (work) => {
+      const close = show();
+      try {
+        return await work;
+      } finally {
+        close();
+      }
+    },
+  };
 }

@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -184,21 +183,6 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the first (root) screen of the stack. */
 export function useIsRootScreen(): boolean {
   return useContext(ScreenContext)?.isRoot ?? true;
-}
-
-/**
- * For work that completes after an await: is the calling component still part of the app?
- * A screen that was popped, or a tab that was left, answers false.
- */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 /** While `open`, the back action calls `onClose` instead of leaving the screen. */

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Badge } from '../components/Badge';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ConfirmDialog } from '../components/ConfirmDialog';
@@ -19,7 +19,8 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { VirtualList } from '../components/VirtualList';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator, type Navigator } from '../platform/navigation';
+import { useNavigator, type Navigator } from '../platform/navigation';
+import { useLatestRequest, useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
@@ -74,7 +75,6 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -83,20 +83,19 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   );
   const scannerWatch = useRef<(() => void) | null>(null);
 
-  const _fetchData = useCallback(async () => {
-    const result = await operator.fetchManifest(tripId);
-    if (!isMounted()) return;
-    setManifestData(result);
-    setIsLoading(false);
-  }, [operator, tripId, isMounted]);
+  // Reloads may overlap; each reply is shown as it arrives, so the last one to arrive stays.
+  const _fetchData = useLatestRequest(
+    () => operator.fetchManifest(tripId),
+    (result) => {
+      setManifestData(result);
+      setIsLoading(false);
+    },
+    { replies: 'every' },
+  );
 
-  const started = useRef(false);
   useEffect(() => {
     // Loaded once when the screen is created; every later load is started by an action.
-    if (started.current) return;
-    started.current = true;
-    const load = _fetchData;
-    void load();
+    void _fetchData();
   }, [_fetchData]);
 
   useEffect(() => () => scannerWatch.current?.(), []);
@@ -118,14 +117,20 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     setConfirm({ open: true, pnr, seat, name });
   };
 
-  const verifyConfirmed = async (pnr: string) => {
-    const result = await operator.verifyTicket(pnr);
-    await _fetchData();
-    if (!isMounted()) return;
-    messages.show(verificationText(result, 'Boarding updated'), {
-      background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
-    });
-  };
+  // Another passenger may be verified while one waits for the server, each on its own; the same
+  // passenger only once at a time.
+  const verify = useServerAction(
+    async (pnr: string) => {
+      const result = await operator.verifyTicket(pnr);
+      await _fetchData();
+      return result;
+    },
+    (result) =>
+      messages.show(verificationText(result, 'Boarding updated'), {
+        background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
+      }),
+    { key: (pnr) => pnr },
+  );
 
   const closeConfirm = () => setConfirm((current) => current && { ...current, open: false });
 
@@ -209,7 +214,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         onConfirm={() => {
           if (!confirm?.open) return;
           closeConfirm();
-          void verifyConfirmed(confirm.pnr);
+          void verify.run(confirm.pnr);
         }}
       />
     </>
@@ -256,9 +261,9 @@ function PassengerRowView({
     ? ['#2E7D32', alpha('#4CAF50', 0.15)]
     : ['#E65100', alpha('#FF9800', 0.15)];
   const badge = verified ? (
-    <Badge tone="green" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="verified" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
   ) : (
-    <Badge tone="orange" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="pending" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
   );
   const pnr = verification.pnr;
   return (

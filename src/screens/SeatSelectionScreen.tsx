@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { debugLog } from '../platform/debugLog';
-import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useNavigator } from '../platform/navigation';
+import { useLatestRequest } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { twoDecimals } from '../services/records';
@@ -47,26 +48,23 @@ interface SeatSelectionScreenProps {
 export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenProps) {
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
   const [isLoading, setLoading] = useState(true);
   const [seatMap, setSeatMap] = useState<SeatMap>(EMPTY_MAP);
   const [selection, setSelection] = useState<readonly Seat[]>([]);
-  const started = useRef(false);
 
-  useEffect(() => {
-    // The seat map is loaded once for the screen's life, never again on re-renders.
-    if (started.current) return;
-    started.current = true;
-    const _fetchSeats = async () => {
-      const result = await operator.fetchSeatMap(tripId);
-      if (!isMounted()) return;
+  const _fetchSeats = useLatestRequest(
+    () => operator.fetchSeatMap(tripId),
+    (result) => {
       const map = result ? readSeatMap(result) : EMPTY_MAP;
       if (map.skipped > 0) debugLog(`Seat map of trip ${tripId}: ${map.skipped} seat records left off the grid`);
       setSeatMap(map);
       setLoading(false);
-    };
+    },
+  );
+  useEffect(() => {
+    // The seat map is loaded once for the screen's life, never again on re-renders.
     void _fetchSeats();
-  }, [operator, tripId, isMounted]);
+  }, [_fetchSeats]);
 
   const layout = useMemo(() => layoutGrid(seatMap.seats), [seatMap]);
   const selected = useMemo(() => new Set(selection), [selection]);

@@ -22,7 +22,8 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { VirtualList } from '../../components/VirtualList';
 import { useModalProgress } from '../../platform/modalProgress';
 import { useMessages } from '../../platform/messages';
-import { useIsMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
+import { useLatestRequest, useServerAction } from '../../platform/requests';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
@@ -82,17 +83,14 @@ export function HistoryTab() {
   const navigator = useNavigator();
   const messages = useMessages();
   const modalProgress = useModalProgress();
-  const isMounted = useIsMounted();
 
   const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
   const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
     bookings: [],
     isLoading: true,
   });
-  const [picker, setPicker] = useState<{
-    initial: DateRange;
-    resolve: (range: DateRange | null) => void;
-  } | null>(null);
+  /** The range the date-range picker opens on, while it is open. */
+  const [picker, setPicker] = useState<DateRange | null>(null);
   const [sheet, setSheet] = useState<{ booking: unknown; open: boolean }>({
     booking: null,
     open: false,
@@ -105,23 +103,24 @@ export function HistoryTab() {
 
   // The query as last set, read by loads that start before React has re-rendered.
   const latestQuery = useRef(query);
-  // Each load takes a ticket; only the newest load may fill the list, so a late reply for an
-  // earlier filter or range never replaces the list for the one on screen.
-  const loadTicket = useRef(0);
 
   const setQuery = (next: Query) => {
     latestQuery.current = next;
     setQueryState(next);
   };
 
-  /** Asks for the list of the current query; the list area must already show the progress. */
-  const requestBookings = useCallback(async (): Promise<void> => {
-    const ticket = ++loadTicket.current;
-    const { filter, range } = latestQuery.current;
-    const bookings = await operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
-    if (!isMounted() || ticket !== loadTicket.current) return;
-    setResult({ bookings, isLoading: false });
-  }, [operator, isMounted]);
+  /**
+   * Asks for the list of the current query; the list area must already show the progress. Only
+   * the newest load may fill the list, so a late reply for an earlier filter or range never
+   * replaces the list for the one on screen.
+   */
+  const requestBookings = useLatestRequest(
+    () => {
+      const { filter, range } = latestQuery.current;
+      return operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+    },
+    (bookings) => setResult({ bookings, isLoading: false }),
+  );
 
   const _fetchBookings = useCallback(async (): Promise<void> => {
     setResult((current) => ({ ...current, isLoading: true }));
@@ -152,23 +151,28 @@ export function HistoryTab() {
     void _fetchBookings();
   };
 
-  const pickRange = (initial: DateRange) =>
-    new Promise<DateRange | null>((resolve) => setPicker({ initial, resolve }));
+  const _pickCustomDateRange = () =>
+    setPicker(initialPickerRange(latestQuery.current.range, new Date()));
 
-  const _pickCustomDateRange = async (): Promise<void> => {
-    const picked = await pickRange(initialPickerRange(latestQuery.current.range, new Date()));
-    if (!picked || !isMounted()) return;
+  const closePicker = (picked: DateRange | null) => {
+    setPicker(null);
+    if (!picked) return;
     setQuery({ ...latestQuery.current, range: picked, preset: 'custom' });
     void _fetchBookings();
   };
 
-  const closePicker = (range: DateRange | null) => {
-    picker?.resolve(range);
-    setPicker(null);
-  };
+  const dial = useServerAction(
+    async (url: string) => {
+      if (await canLaunchUrl(url)) await launchUrl(url);
+      else await launchUrl(url, { external: true });
+    },
+    undefined,
+    { onFailure: (error) => messages.show(`Could not open phone dialer: ${errorText(error)}`) },
+  );
+  const dialRun = dial.run;
 
   const _makeCall = useCallback(
-    async (phone: string): Promise<void> => {
+    (phone: string) => {
       if (phone.trim() === '') {
         messages.show('Customer phone number is not available');
         return;
@@ -178,18 +182,11 @@ export function HistoryTab() {
         messages.show(`Invalid phone number: ${phone}`);
         return;
       }
-      const url = `tel:${digits}`;
-      try {
-        if (await canLaunchUrl(url)) await launchUrl(url);
-        else await launchUrl(url, { external: true });
-      } catch (error) {
-        if (isMounted()) messages.show(`Could not open phone dialer: ${errorText(error)}`);
-      }
+      void dialRun(`tel:${digits}`);
     },
-    [messages, isMounted],
+    [messages, dialRun],
   );
 
-  const onCall = useCallback((phone: string) => void _makeCall(phone), [_makeCall]);
   const _showOptionsSheet = useCallback(
     (booking: unknown) => setSheet({ booking, open: true }),
     [],
@@ -199,20 +196,23 @@ export function HistoryTab() {
   const _confirmCancel = (booking: unknown) => setCancelTarget({ booking, open: true });
   const closeCancelDialog = () => setCancelTarget((current) => ({ ...current, open: false }));
 
-  const cancelConfirmed = async () => {
+  const cancelBooking = useServerAction(
+    (id: number) => modalProgress.during(operator.cancelBooking(id)),
+    (cancelled) => {
+      if (cancelled) {
+        messages.show('Booking Cancelled Successfully');
+        void _fetchBookings();
+      } else {
+        messages.show('Failed to cancel booking');
+      }
+    },
+  );
+
+  const cancelConfirmed = () => {
     const id = describeBooking(cancelTarget.booking).id;
     closeCancelDialog();
-    if (id === undefined) return;
-    const closeProgress = modalProgress.show();
-    const cancelled = await operator.cancelBooking(id);
-    closeProgress();
-    if (!isMounted()) return;
-    if (cancelled) {
-      messages.show('Booking Cancelled Successfully');
-      void _fetchBookings();
-    } else {
-      messages.show('Failed to cancel booking');
-    }
+    // "YES, CANCEL" stays live while the dialog fades out; a second press then sends nothing.
+    if (id !== undefined) void cancelBooking.run(id);
   };
 
   const _buildPresetChip = (key: string, label: string) => {
@@ -289,7 +289,7 @@ export function HistoryTab() {
           label="Bookings"
           renderItem={(booking) => (
             <Box sx={{ px: 1.5 }}>
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={onCall} />
+              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
             </Box>
           )}
         />
@@ -338,7 +338,7 @@ export function HistoryTab() {
           }}
         >
           <ButtonBase
-            onClick={() => void _pickCustomDateRange()}
+            onClick={_pickCustomDateRange}
             aria-label={range ? `Journey dates ${rangeLabel(range)}` : undefined}
             sx={{
               flex: 1,
@@ -400,7 +400,7 @@ export function HistoryTab() {
             label="Custom..."
             icon={<TuneIcon />}
             variant="outlined"
-            onClick={() => void _pickCustomDateRange()}
+            onClick={_pickCustomDateRange}
             sx={{
               flex: 'none',
               height: 44,
@@ -429,7 +429,7 @@ export function HistoryTab() {
         confirmLabel="APPLY"
         firstDay={FIRST_PICKABLE_DAY}
         lastDay={LAST_PICKABLE_DAY}
-        initialRange={picker?.initial}
+        initialRange={picker}
         onCancel={() => closePicker(null)}
         onConfirm={(picked) => closePicker(picked)}
       />
@@ -438,7 +438,7 @@ export function HistoryTab() {
         booking={sheetBooking}
         onClose={closeSheet}
         onViewTicket={(bookingId) => navigator.push(<TicketPdfScreen bookingId={bookingId} />)}
-        onCall={onCall}
+        onCall={_makeCall}
         onCancelBooking={_confirmCancel}
       />
       <ConfirmDialog
@@ -449,7 +449,7 @@ export function HistoryTab() {
         confirmLabel="YES, CANCEL"
         confirmColor={colors.danger}
         onCancel={closeCancelDialog}
-        onConfirm={() => void cancelConfirmed()}
+        onConfirm={cancelConfirmed}
       />
     </>
   );

@@ -20,7 +20,8 @@ import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useMessages } from '../../platform/messages';
-import { useBackClose, useIsMounted, useNavigator } from '../../platform/navigation';
+import { useBackClose, useNavigator } from '../../platform/navigation';
+import { useServerAction } from '../../platform/requests';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
@@ -155,10 +156,8 @@ export function HomeTab() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
-  const [loggingOut, setLoggingOut] = useState(false);
 
   const summary = operator.dashboardData;
   const name = textOr(member(auth.operatorProfile, 'name'), 'Operator');
@@ -169,7 +168,15 @@ export function HomeTab() {
     setWithdrawOpen(true);
   };
 
-  const _requestPayout = async () => {
+  const payout = useServerAction(
+    (amount: number) => operator.requestWithdrawal(amount),
+    (requested) => {
+      if (requested) messages.show('Payout requested successfully', { background: colors.success });
+      else messages.show('Failed to request payout', { background: colors.danger });
+    },
+  );
+
+  const _requestPayout = () => {
     // A decimal with optional sign, fraction and exponent, white space around it allowed; the
     // reader refuses NaN and Infinity, which no one can be paid.
     const amount = readNumber(amountText);
@@ -178,18 +185,16 @@ export function HomeTab() {
       return;
     }
     setWithdrawOpen(false);
-    const requested = await operator.requestWithdrawal(amount);
-    if (!isMounted()) return;
-    if (requested) messages.show('Payout requested successfully', { background: colors.success });
-    else messages.show('Failed to request payout', { background: colors.danger });
+    // The dialog's REQUEST stays live while it fades out; a second press then sends nothing.
+    void payout.run(amount);
   };
 
-  const logout = async () => {
-    setLoggingOut(true);
+  const logout = useServerAction(async () => {
     await auth.logout();
-    // The auth gate at the root now shows the login screen; nothing may stay above it.
+    // The auth gate at the root now shows the login screen; nothing may stay above it, even
+    // though this tab has gone with the dashboard by now.
     navigator.popToRoot();
-  };
+  });
 
   return (
     <>
@@ -199,8 +204,8 @@ export function HomeTab() {
           <IconButton
             aria-label="Logout"
             edge="end"
-            disabled={loggingOut}
-            onClick={() => void logout()}
+            disabled={logout.running}
+            onClick={() => void logout.run()}
             sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
           >
             <LogoutIcon />
@@ -298,7 +303,7 @@ export function HomeTab() {
         amountText={amountText}
         onAmountChange={setAmountText}
         onClose={() => setWithdrawOpen(false)}
-        onRequest={() => void _requestPayout()}
+        onRequest={_requestPayout}
       />
     </>
   );

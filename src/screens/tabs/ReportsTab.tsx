@@ -7,11 +7,11 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { EmptyState } from '../../components/EmptyState';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
-import { useIsMounted } from '../../platform/navigation';
+import { useLatestRequest } from '../../platform/requests';
 import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonObject } from '../../services/json';
@@ -101,24 +101,21 @@ function _buildReportCard({
 /** Tickets sold and revenue, online, at the counter and overall, per day or week and trip. */
 export function ReportsTab() {
   const operator = useWatch(OperatorProvider);
-  const isMounted = useIsMounted();
   const [timeframe, setTimeframe] = useState<Timeframe>('daily');
   const [tripId, setTripId] = useState<number | null>(null);
   /** The label the chosen trip had, kept while a reloaded trip list no longer offers it. */
   const [tripLabelShown, setTripLabelShown] = useState('');
   const [report, setReport] = useState<JsonObject | null>(null);
   const [loading, setLoading] = useState(true);
-  /** Numbers the requests; only the reply to the newest one may reach the screen. */
-  const latestRequest = useRef(0);
 
   /** Asks for the report of the given choices; the loading flag is already set. */
-  const loadReport = async (forTimeframe: Timeframe, forTripId: number | null) => {
-    const request = ++latestRequest.current;
-    const result = await operator.fetchReports(forTimeframe, forTripId);
-    if (!isMounted() || request !== latestRequest.current) return;
-    setReport(result);
-    setLoading(false);
-  };
+  const loadReport = useLatestRequest(
+    (forTimeframe: Timeframe, forTripId: number | null) => operator.fetchReports(forTimeframe, forTripId),
+    (result) => {
+      setReport(result);
+      setLoading(false);
+    },
+  );
 
   const _fetchReports = (forTimeframe: Timeframe, forTripId: number | null) => {
     setLoading(true);
@@ -127,10 +124,9 @@ export function ReportsTab() {
 
   useEffect(() => {
     // The loading flag starts set, so the first frame already shows the progress indicator.
-    void loadReport('daily', null);
     // Asked for once, when the tab opens; later reports follow the choices.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void loadReport('daily', null);
+  }, [loadReport]);
 
   const chooseTimeframe = (value: Timeframe) => {
     if (value === timeframe) return;
@@ -152,6 +148,12 @@ export function ReportsTab() {
     setTripId(id);
     setTripLabelShown(chosen?.label ?? '');
     _fetchReports(timeframe, id);
+  };
+
+  // The drop-down reports only a change; choosing the item already in force is how a failed
+  // report is retried, so that choice asks again too.
+  const chooseAgain = (value: string) => {
+    if (value === selectValue) chooseTrip(value);
   };
 
   let body: ReactNode;
@@ -224,9 +226,18 @@ export function ReportsTab() {
           value={selectValue}
           onChange={(event) => chooseTrip(event.target.value)}
         >
-          <MenuItem value={ALL_TRIPS}>All Trips (Overall)</MenuItem>
+          <MenuItem
+            value={ALL_TRIPS}
+            onClick={() => chooseAgain(ALL_TRIPS)}
+          >
+            All Trips (Overall)
+          </MenuItem>
           {trips.map((trip) => (
-            <MenuItem key={trip.value} value={trip.value}>
+            <MenuItem
+              key={trip.value}
+              value={trip.value}
+              onClick={() => chooseAgain(trip.value)}
+            >
               {trip.label}
             </MenuItem>
           ))}
