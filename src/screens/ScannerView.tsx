@@ -17,9 +17,9 @@ import { useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import { colors } from '../theme';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
+import { colors, scrim, sizes } from '../theme';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -107,7 +107,7 @@ export function ScannerView() {
   return (
     <>
       <ScreenAppBar title="Scan Ticket QR" />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: colors.camera }}>
         <Suspense fallback={null}>
           <CameraScanner onDetect={_onDetect} />
         </Suspense>
@@ -117,26 +117,26 @@ export function ScannerView() {
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(0, 0, 0, 0.54)',
+              background: scrim,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: colors.onCamera }} aria-label="Verifying" />
           </Box>
         )}
         <Box
           sx={{
             position: 'absolute',
             left: '50%',
-            bottom: 40,
+            bottom: sizes.scannerHintBottom,
             transform: 'translateX(-50%)',
             px: 2,
             py: 1,
             borderRadius: 999,
-            background: 'rgba(0, 0, 0, 0.54)',
-            color: '#fff',
+            background: scrim,
+            color: colors.onCamera,
             fontSize: 14,
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
@@ -157,11 +157,11 @@ export function ScannerView() {
         {verdict && shown && (
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <shown.Icon sx={{ fontSize: 28, color: shown.colour }} aria-hidden />
+              <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
               {shown.title}
             </DialogTitle>
             <DialogContent>
-              <DialogContentText id="verdict-text" sx={{ color: '#424242', whiteSpace: 'pre-line' }}>
+              <DialogContentText id="verdict-text" sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}>
                 {verdict.text}
               </DialogContentText>
             </DialogContent>
@@ -169,7 +169,7 @@ export function ScannerView() {
               <Button
                 variant="contained"
                 onClick={closeVerdict}
-                sx={{ background: colors.primary, color: '#fff', px: 3 }}
+                sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
               >
                 OK
               </Button>

@@ -108,7 +108,7 @@ export function BookingTab() {
   return (
     <>
       <ScreenAppBar title="Book Ticket" />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: '#fff', flex: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: colors.surface, flex: 'none' }}>
         <CalendarTodayIcon sx={{ color: colors.primary }} fontSize="small" />
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}
@@ -167,7 +167,7 @@ function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) 
         </Typography>
         <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: '#616161', flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: colors.textSecondary, flexWrap: 'wrap' }}>
         <AccessTimeIcon fontSize="small" />
         <Typography variant="body2" sx={{ mr: 1.5 }}>
           {trip.departure}
