@@ -24,7 +24,7 @@ import {
   statusBar,
   tomorrow,
   tripCard,
-  movableTrip,
+  tripWithAlternativeBus,
   upcomingTrip,
   verifiedBadge,
   wallet,
@@ -500,7 +500,7 @@ const flows: Flow[] = [
     name: 'bus change',
     target: { method: 'POST', path: /\/trips\/\d+\/change-bus$/ },
     async arrive(app) {
-      const { trip, other } = await movableTrip(app);
+      const { trip, other } = await tripWithAlternativeBus(app);
       app.memo.trip = trip;
       app.memo.other = other;
       await dashboard(app.page);
