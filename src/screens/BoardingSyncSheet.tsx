@@ -1,0 +1,187 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import ReportProblemIcon from '@mui/icons-material/ReportProblem';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { formatPattern } from '../format/dates';
+import { useBackClose, useNavigator } from '../platform/navigation';
+import {
+  BoardingProvider,
+  type QueuedBoarding,
+  type SavedTrip,
+} from '../providers/BoardingProvider';
+import { useWatch } from '../providers/holders';
+import { member, readString } from '../services/records';
+import { colors } from '../theme';
+import { ManifestScreen } from './ManifestScreen';
+
+const clock = (iso: string | Date) => formatPattern(new Date(iso), 'hh:mm a');
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ mt: 1.5 }}>
+      <Typography component="h3" sx={{ fontSize: 13, fontWeight: 700, color: colors.grey, px: 2 }}>
+        {title}
+      </Typography>
+      <List dense disablePadding>
+        {children}
+      </List>
+    </Box>
+  );
+}
+
+function Row({
+  icon,
+  primary,
+  secondary,
+}: {
+  icon: ReactNode;
+  primary: string;
+  secondary: string;
+}) {
+  return (
+    <ListItem sx={{ alignItems: 'flex-start' }}>
+      <ListItemIcon sx={{ minWidth: 32, mt: 0.5 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={primary}
+        secondary={secondary}
+        slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+      />
+    </ListItem>
+  );
+}
+
+const who = (entry: QueuedBoarding) => `${entry.pnr} · ${entry.passengers}`;
+
+/**
+ * The boarding-sync report as a bottom sheet: what waits to be sent, what the server accepted,
+ * and every conflict with the server's own words; and the manifests saved for offline boarding.
+ */
+export function BoardingSyncSheet() {
+  const boarding = useWatch(BoardingProvider);
+  const navigator = useNavigator();
+  const close = () => boarding.closeReport();
+  useBackClose(boarding.reportOpen, close);
+  const synced = boarding.report.filter((sent) => sent.outcome === 'synced');
+  const conflicts = boarding.report.filter((sent) => sent.outcome === 'conflict');
+
+  const openManifest = (trip: SavedTrip) => {
+    close();
+    navigator.push(
+      <ManifestScreen
+        tripId={trip.tripId}
+        busNumber={readString(member(trip.manifest, 'trip', 'bus')) ?? 'Unknown Bus'}
+        routeName={readString(member(trip.manifest, 'trip', 'route')) ?? ''}
+      />,
+    );
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={boarding.reportOpen}
+      onClose={close}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Boarding sync',
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxHeight: '85%',
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+          },
+        },
+      }}
+    >
+      <Box sx={{ px: 2, pt: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          Boarding sync
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: colors.grey }}>
+          {boarding.isOffline
+            ? 'Offline: boardings are kept on this device and sent when the network is back.'
+            : `Online. ${synced.length} synced, ${conflicts.length} ${conflicts.length === 1 ? 'conflict' : 'conflicts'}.`}
+        </Typography>
+      </Box>
+      {boarding.queue.length > 0 && (
+        <Section title={`Waiting to be sent (${boarding.queue.length})`}>
+          {boarding.queue.map((entry) => (
+            <Row
+              key={entry.id}
+              icon={<CloudUploadIcon sx={{ color: colors.warning }} aria-hidden />}
+              primary={who(entry)}
+              secondary={`Boarded on this device at ${clock(entry.queuedAt)}`}
+            />
+          ))}
+        </Section>
+      )}
+      {conflicts.length > 0 && (
+        <Section title={`Conflicts (${conflicts.length})`}>
+          {conflicts.map((entry) => (
+            <Row
+              key={entry.id}
+              icon={<ReportProblemIcon sx={{ color: colors.danger }} aria-hidden />}
+              primary={who(entry)}
+              secondary={`Server: ${entry.text}`}
+            />
+          ))}
+        </Section>
+      )}
+      {synced.length > 0 && (
+        <Section title={`Synced (${synced.length})`}>
+          {synced.map((entry) => (
+            <Row
+              key={entry.id}
+              icon={<CheckCircleIcon sx={{ color: colors.successDark }} aria-hidden />}
+              primary={who(entry)}
+              secondary={`Sent at ${clock(entry.sentAt)}: ${entry.text}`}
+            />
+          ))}
+        </Section>
+      )}
+      {boarding.savedTrips.length > 0 && (
+        <Section title={`Manifests saved on this device (${boarding.savedTrips.length})`}>
+          {boarding.savedTrips.map((trip) => (
+            <ListItem
+              key={trip.tripId}
+              secondaryAction={
+                <Button size="small" onClick={() => openManifest(trip)}>
+                  Open
+                </Button>
+              }
+            >
+              <ListItemText
+                primary={
+                  readString(member(trip.manifest, 'trip', 'route')) ?? `Trip ${trip.tripId}`
+                }
+                secondary={`${readString(member(trip.manifest, 'trip', 'time')) ?? ''} · saved ${clock(trip.loadedAt)}`}
+              />
+            </ListItem>
+          ))}
+        </Section>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 2 }}>
+        <Button
+          variant="contained"
+          disabled={boarding.queue.length === 0}
+          onClick={() => void boarding.sync()}
+        >
+          Send now
+        </Button>
+        <Button disabled={boarding.report.length === 0} onClick={() => void boarding.clearReport()}>
+          Clear report
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Button onClick={close}>Close</Button>
+      </Box>
+    </Drawer>
+  );
+}
