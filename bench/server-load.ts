@@ -37,6 +37,10 @@ const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
 const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
+// The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
+// medians of three runs on this machine under a load average of 25-40 from other work).
+const HOT_PATH_BEFORE = { perSecond: 578, p99: 200 };
+const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
 const staffLogin = (i: number) => ({
@@ -143,7 +147,9 @@ async function makeWorld(dir: string, seatsNeeded: number): Promise<World> {
 
 async function startServer(file: string): Promise<{ port: number; child: ChildProcess }> {
   // The server runs in the spawned process itself (no tsx wrapper), so its pid is the server's.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve-db.ts'], {
+  // BENCH_NODE_ARGS passes flags to the server processes, e.g. "--cpu-prof --cpu-prof-dir=prof".
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/serve-db.ts'], {
     env: { ...process.env, DB_FILE: file, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -258,6 +264,7 @@ async function throughput(
     figures['booking p50'] = percentile(latencies, 50);
     figures['booking p99'] = percentile(latencies, 99);
   }
+  const result = { perSecond: jobs.length / seconds, p99: percentile(latencies, 99) };
   console.log(
     `${label}: ${jobs.length} bookings by ${CLIENTS} clients in ${seconds.toFixed(2)} s = ` +
       `${(jobs.length / seconds).toFixed(0)} bookings/s; latency p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
@@ -265,6 +272,7 @@ async function throughput(
       `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}`,
   );
   for (const [what, n] of failures) console.log(`  ${n} x ${what}`);
+  return result;
 }
 
 /** RACERS clients at once for each of RACE_SEATS seats; prints the successes per seat. */
@@ -413,8 +421,12 @@ async function main() {
 
     // A short warm-up so the first figures do not include compilation.
     await throughput('warm-up', [one.port], token, take(200));
-    await throughput('one process', [one.port], token, take(BOOKINGS));
+    const now = await throughput('one process', [one.port], token, take(BOOKINGS));
     await race('race, one process', [one.port], token, take(RACE_SEATS));
+    console.log(
+      `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${HOT_PATH_BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
+        `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99})`,
+    );
     await loginLatency(one.port);
     await dashboardDuringLogins(one.port, token, one.child.pid);
 
