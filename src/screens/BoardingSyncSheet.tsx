@@ -58,7 +58,32 @@ function Row({
   );
 }
 
-const who = (entry: QueuedBoarding) => `${entry.pnr} · ${entry.passengers}`;
+/** One part of the report, with its count in the title; nothing when it has no entries. */
+function EntrySection<E extends QueuedBoarding>({
+  title,
+  entries,
+  icon,
+  secondary,
+}: {
+  title: string;
+  entries: readonly E[];
+  icon: ReactNode;
+  secondary: (entry: E) => string;
+}) {
+  if (entries.length === 0) return null;
+  return (
+    <Section title={`${title} (${entries.length})`}>
+      {entries.map((entry) => (
+        <Row
+          key={entry.id}
+          icon={icon}
+          primary={`${entry.pnr} · ${entry.passengers}`}
+          secondary={secondary(entry)}
+        />
+      ))}
+    </Section>
+  );
+}
 
 /**
  * The boarding-sync report as a bottom sheet: what waits to be sent, what the server accepted,
@@ -111,42 +136,24 @@ export function BoardingSyncSheet() {
             : `Online. ${synced.length} synced, ${conflicts.length} ${conflicts.length === 1 ? 'conflict' : 'conflicts'}.`}
         </Typography>
       </Box>
-      {boarding.queue.length > 0 && (
-        <Section title={`Waiting to be sent (${boarding.queue.length})`}>
-          {boarding.queue.map((entry) => (
-            <Row
-              key={entry.id}
-              icon={<CloudUploadIcon sx={{ color: colors.warning }} aria-hidden />}
-              primary={who(entry)}
-              secondary={`Boarded on this device at ${clock(entry.queuedAt)}`}
-            />
-          ))}
-        </Section>
-      )}
-      {conflicts.length > 0 && (
-        <Section title={`Conflicts (${conflicts.length})`}>
-          {conflicts.map((entry) => (
-            <Row
-              key={entry.id}
-              icon={<ReportProblemIcon sx={{ color: colors.danger }} aria-hidden />}
-              primary={who(entry)}
-              secondary={`Server: ${entry.text}`}
-            />
-          ))}
-        </Section>
-      )}
-      {synced.length > 0 && (
-        <Section title={`Synced (${synced.length})`}>
-          {synced.map((entry) => (
-            <Row
-              key={entry.id}
-              icon={<CheckCircleIcon sx={{ color: colors.successDark }} aria-hidden />}
-              primary={who(entry)}
-              secondary={`Sent at ${clock(entry.sentAt)}: ${entry.text}`}
-            />
-          ))}
-        </Section>
-      )}
+      <EntrySection
+        title="Waiting to be sent"
+        entries={boarding.queue}
+        icon={<CloudUploadIcon sx={{ color: colors.warning }} aria-hidden />}
+        secondary={(entry) => `Boarded on this device at ${clock(entry.queuedAt)}`}
+      />
+      <EntrySection
+        title="Conflicts"
+        entries={conflicts}
+        icon={<ReportProblemIcon sx={{ color: colors.danger }} aria-hidden />}
+        secondary={(entry) => `Server: ${entry.text}`}
+      />
+      <EntrySection
+        title="Synced"
+        entries={synced}
+        icon={<CheckCircleIcon sx={{ color: colors.successDark }} aria-hidden />}
+        secondary={(entry) => `Sent at ${clock(entry.sentAt)}: ${entry.text}`}
+      />
       {boarding.savedTrips.length > 0 && (
         <Section title={`Manifests saved on this device (${boarding.savedTrips.length})`}>
           {boarding.savedTrips.map((trip) => (

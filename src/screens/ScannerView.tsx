@@ -17,7 +17,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useCallback, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
@@ -77,6 +77,30 @@ interface Verdict {
   text: string;
   /** Ends the verification the verdict belongs to, so that the next code is taken. */
   done: () => void;
+}
+
+/** An app-bar switch: its title and icon for off and for on, pressed while on. */
+function ToggleAction({
+  label,
+  pressed,
+  titles,
+  icons,
+  onClick,
+}: {
+  label: string;
+  pressed: boolean;
+  titles: [string, string];
+  icons: [ReactNode, ReactNode];
+  onClick: () => void;
+}) {
+  const shown = pressed ? 1 : 0;
+  return (
+    <Tooltip title={titles[shown]}>
+      <IconButton color="inherit" aria-label={label} aria-pressed={pressed} onClick={onClick}>
+        {icons[shown]}
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 interface ScannerViewProps {
@@ -163,27 +187,21 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         actions={
           <>
             {torch && (
-              <Tooltip title={torchOn ? 'Torch off' : 'Torch on'}>
-                <IconButton
-                  color="inherit"
-                  aria-label="Torch"
-                  aria-pressed={torchOn}
-                  onClick={switchTorch}
-                >
-                  {torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
-                </IconButton>
-              </Tooltip>
+              <ToggleAction
+                label="Torch"
+                pressed={torchOn}
+                titles={['Torch on', 'Torch off']}
+                icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
+                onClick={switchTorch}
+              />
             )}
-            <Tooltip title={muted ? 'Sound off' : 'Sound on'}>
-              <IconButton
-                color="inherit"
-                aria-label="Mute sound"
-                aria-pressed={muted}
-                onClick={switchMute}
-              >
-                {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
-              </IconButton>
-            </Tooltip>
+            <ToggleAction
+              label="Mute sound"
+              pressed={muted}
+              titles={['Sound on', 'Sound off']}
+              icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
+              onClick={switchMute}
+            />
           </>
         }
       />
