@@ -59,7 +59,32 @@ function Row({
   );
 }
 
-const who = (entry: QueuedBoarding) => `${entry.pnr} · ${entry.passengers}`;
+/** One part of the report, with its count in the title; nothing when it has no entries. */
+function EntrySection<E extends QueuedBoarding>({
+  title,
+  entries,
+  icon,
+  secondary,
+}: {
+  title: string;
+  entries: readonly E[];
+  icon: ReactNode;
+  secondary: (entry: E) => string;
+}) {
+  if (entries.length === 0) return null;
+  return (
+    <Section title={`${title} (${entries.length})`}>
+      {entries.map((entry) => (
+        <Row
+          key={entry.id}
+          icon={icon}
+          primary={`${entry.pnr} · ${entry.passengers}`}
+          secondary={secondary(entry)}
+        />
+      ))}
+    </Section>
+  );
+}
 
 /**
  * The boarding-sync report as a bottom sheet: what waits to be sent, what the server accepted,
@@ -113,42 +138,24 @@ export function BoardingSyncSheet() {
             : t('sync.online', { synced: String(synced.length), count: conflicts.length })}
         </Typography>
       </Box>
-      {boarding.queue.length > 0 && (
-        <Section title={t('sync.waiting', { n: String(boarding.queue.length) })}>
-          {boarding.queue.map((entry) => (
-            <Row
-              key={entry.id}
-              icon={<CloudUploadIcon sx={{ color: colors.warning }} aria-hidden />}
-              primary={who(entry)}
-              secondary={t('sync.boardedAt', { time: clock(entry.queuedAt) })}
-            />
-          ))}
-        </Section>
-      )}
-      {conflicts.length > 0 && (
-        <Section title={t('sync.conflicts', { n: String(conflicts.length) })}>
-          {conflicts.map((entry) => (
-            <Row
-              key={entry.id}
-              icon={<ReportProblemIcon sx={{ color: colors.danger }} aria-hidden />}
-              primary={who(entry)}
-              secondary={t('sync.server', { text: entry.text })}
-            />
-          ))}
-        </Section>
-      )}
-      {synced.length > 0 && (
-        <Section title={t('sync.synced', { n: String(synced.length) })}>
-          {synced.map((entry) => (
-            <Row
-              key={entry.id}
-              icon={<CheckCircleIcon sx={{ color: colors.successDark }} aria-hidden />}
-              primary={who(entry)}
-              secondary={t('sync.sentAt', { time: clock(entry.sentAt), text: entry.text })}
-            />
-          ))}
-        </Section>
-      )}
+      <EntrySection
+        title={t('sync.waiting')}
+        entries={boarding.queue}
+        icon={<CloudUploadIcon sx={{ color: colors.warning }} aria-hidden />}
+        secondary={(entry) => t('sync.boardedAt', { time: clock(entry.queuedAt) })}
+      />
+      <EntrySection
+        title={t('sync.conflicts')}
+        entries={conflicts}
+        icon={<ReportProblemIcon sx={{ color: colors.danger }} aria-hidden />}
+        secondary={(entry) => t('sync.server', { text: entry.text })}
+      />
+      <EntrySection
+        title={t('sync.synced')}
+        entries={synced}
+        icon={<CheckCircleIcon sx={{ color: colors.successDark }} aria-hidden />}
+        secondary={(entry) => t('sync.sentAt', { time: clock(entry.sentAt), text: entry.text })}
+      />
       {boarding.savedTrips.length > 0 && (
         <Section title={t('sync.saved', { n: String(boarding.savedTrips.length) })}>
           {boarding.savedTrips.map((trip) => (

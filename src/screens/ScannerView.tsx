@@ -17,7 +17,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useCallback, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
@@ -30,7 +30,7 @@ import type { JsonObject } from '../services/json';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
 import { colors, scrim, sizes } from '../theme';
-import { t } from '../i18n';
+import { t, useLanguage } from '../i18n';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -80,6 +80,30 @@ interface Verdict {
   done: () => void;
 }
 
+/** An app-bar switch: its title and icon for off and for on, pressed while on. */
+function ToggleAction({
+  label,
+  pressed,
+  titles,
+  icons,
+  onClick,
+}: {
+  label: string;
+  pressed: boolean;
+  titles: [string, string];
+  icons: [ReactNode, ReactNode];
+  onClick: () => void;
+}) {
+  const shown = pressed ? 1 : 0;
+  return (
+    <Tooltip title={titles[shown]}>
+      <IconButton color="inherit" aria-label={label} aria-pressed={pressed} onClick={onClick}>
+        {icons[shown]}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 interface ScannerViewProps {
   /** The trip being boarded, when opened from its manifest: tickets of other trips are refused. */
   tripId?: number;
@@ -87,6 +111,7 @@ interface ScannerViewProps {
 
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
 export function ScannerView({ tripId }: ScannerViewProps = {}) {
+  useLanguage();
   const boarding = useRead(BoardingProvider);
   const [verdict, setVerdict] = useState<Verdict | null>(null);
   const [feedback] = useState(sharedScanFeedback);
@@ -164,27 +189,21 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         actions={
           <>
             {torch && (
-              <Tooltip title={torchOn ? t('scanner.torchOff') : t('scanner.torchOn')}>
-                <IconButton
-                  color="inherit"
-                  aria-label={t('scanner.torch')}
-                  aria-pressed={torchOn}
-                  onClick={switchTorch}
-                >
-                  {torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
-                </IconButton>
-              </Tooltip>
+              <ToggleAction
+                label={t('scanner.torch')}
+                pressed={torchOn}
+                titles={[t('scanner.torchOn'), t('scanner.torchOff')]}
+                icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
+                onClick={switchTorch}
+              />
             )}
-            <Tooltip title={muted ? t('scanner.soundOff') : t('scanner.soundOn')}>
-              <IconButton
-                color="inherit"
-                aria-label={t('scanner.mute')}
-                aria-pressed={muted}
-                onClick={switchMute}
-              >
-                {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
-              </IconButton>
-            </Tooltip>
+            <ToggleAction
+              label={t('scanner.mute')}
+              pressed={muted}
+              titles={[t('scanner.soundOn'), t('scanner.soundOff')]}
+              icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
+              onClick={switchMute}
+            />
           </>
         }
       />
