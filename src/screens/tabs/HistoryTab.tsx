@@ -29,7 +29,7 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BookingCard } from './history/BookingCard';
+import { BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
 import {
@@ -284,6 +284,7 @@ export function HistoryTab() {
   } else {
     body = (
       <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label={t('history.bookings')}>
+        <BookingCardStyles />
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
@@ -292,9 +293,7 @@ export function HistoryTab() {
           paddingY={12}
           label={t('history.bookings')}
           renderItem={(booking) => (
-            <Box sx={{ px: 1.5 }}>
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
-            </Box>
+            <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
           )}
         />
       </PullToRefresh>
