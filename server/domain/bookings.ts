@@ -22,6 +22,7 @@ export interface BookingRow {
   boarded_at: string | null;
   departure_time: string;
   arrival_time: string;
+  trip_price_paise: number;
   route_id: number;
   source_id: number;
   source_name: string;
@@ -48,7 +49,7 @@ export const BOOKING_SELECT = `
   SELECT bk.id, bk.operator_id, bk.trip_id, bk.pnr, bk.contact_phone, bk.customer_name, bk.booking_source,
          bk.payment_method, bk.booking_status, bk.payment_status, bk.total_paise, bk.commission_paise,
          bk.created_at, bk.cancelled_at, bd.boarded_at,
-         t.departure_time, t.arrival_time, t.route_id, t.bus_id,
+         t.departure_time, t.arrival_time, t.route_id, t.bus_id, t.price_paise AS trip_price_paise,
          sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
          b.name AS bus_name, b.registration_number, o.name AS operator_name
   FROM bookings bk
@@ -147,12 +148,19 @@ export function bookingObject(b: BookingRow, passengers: readonly PassengerRow[]
   };
 }
 
-/** The ticket as the ticket screen and both printed documents read it. */
-export function ticketObject(b: BookingRow, passengers: readonly PassengerRow[]) {
+/**
+ * The ticket as the ticket screen and both printed documents read it. With `now` it also says
+ * whether the bus has left, so the counter can offer the next seat on the same trip only while
+ * there is one to sell.
+ */
+export function ticketObject(b: BookingRow, passengers: readonly PassengerRow[], now?: string) {
   return {
     id: b.id,
     booking_id: b.id,
     pnr: b.pnr,
+    trip_id: b.trip_id,
+    seat_price: rupees(b.trip_price_paise),
+    ...(now === undefined ? {} : { departed: b.departure_time <= now }),
     // Plain ASCII: the printed tickets use the standard PDF fonts, which have no arrow glyph.
     route: routeLabel(b, ' to '),
     date: dateTimeLabel(b.departure_time).split(', ')[0],

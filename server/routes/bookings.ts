@@ -117,7 +117,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (booking.booking_status === 'cancelled') {
       throw conflict(`Booking ${booking.pnr} is cancelled; its ticket is no longer valid`);
     }
-    return { ticket: ticketObject(booking, passengers) };
+    return { ticket: ticketObject(booking, passengers, nowText()) };
   });
 
   app.post('/bookings/:id/cancel', async (request) => {
