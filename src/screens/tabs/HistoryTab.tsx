@@ -4,6 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -32,6 +33,7 @@ import { TicketPdfScreen } from '../TicketPdfScreen';
 import { BookingCard } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
+import { SearchField, useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
   isPresetKey,
@@ -49,6 +51,8 @@ interface Query {
   filter: StatusFilter;
   range: DateRange | null;
   preset: DatePreset | null;
+  /** A typed search (PNR, phone or name), or none for the plain list. */
+  search: string | null;
 }
 
 /**
@@ -65,7 +69,8 @@ const PRESET_CHIPS: [string, string][] = [
   ['this_month', 'This Month'],
 ];
 
-function emptyText({ filter, range }: Query): string {
+function emptyText({ filter, range, search }: Query): string {
+  if (search !== null) return `No bookings found for "${search}".`;
   if (range) return 'No bookings found in selected date range.\nTry changing the date filter.';
   return filter === 'active'
     ? 'No active journeys found.\nCompleted journeys are hidden.'
@@ -84,7 +89,14 @@ export function HistoryTab() {
   const modalProgress = useModalProgress();
   const isMounted = useIsMounted();
 
-  const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
+  const [query, setQueryState] = useState<Query>({
+    filter: 'active',
+    range: null,
+    preset: null,
+    search: null,
+  });
+  const searchCollapsed = useSearchCollapsed();
+  const [searchOpened, setSearchOpened] = useState(false);
   const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
     bookings: [],
     isLoading: true,
@@ -117,8 +129,12 @@ export function HistoryTab() {
   /** Asks for the list of the current query; the list area must already show the progress. */
   const requestBookings = useCallback(async (): Promise<void> => {
     const ticket = ++loadTicket.current;
-    const { filter, range } = latestQuery.current;
-    const bookings = await operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+    const { filter, range, search } = latestQuery.current;
+    const bookings = await operator.fetchBookings({
+      filter,
+      ...(range ? rangeQuery(range) : {}),
+      ...(search === null ? {} : { search }),
+    });
     if (!isMounted() || ticket !== loadTicket.current) return;
     setResult({ bookings, isLoading: false });
   }, [operator, isMounted]);
@@ -136,6 +152,11 @@ export function HistoryTab() {
   const _setFilter = (filter: StatusFilter) => {
     if (latestQuery.current.filter === filter) return;
     setQuery({ ...latestQuery.current, filter });
+    void _fetchBookings();
+  };
+
+  const setSearch = (search: string | null) => {
+    setQuery({ ...latestQuery.current, search });
     void _fetchBookings();
   };
 
@@ -305,13 +326,31 @@ export function HistoryTab() {
       <ScreenAppBar
         title="Booking History"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="Refresh">
+              <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            {searchCollapsed && !searchOpened && (
+              <Tooltip title="Search">
+                <IconButton color="inherit" aria-label="Search" onClick={() => setSearchOpened(true)}>
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
         }
       />
+      {(!searchCollapsed || searchOpened) && (
+        <Box sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, display: 'flex' }}>
+          <SearchField
+            onSearch={setSearch}
+            autoFocus={searchOpened}
+            onEmptied={() => setSearchOpened(false)}
+          />
+        </Box>
+      )}
       <Box
         sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >
