@@ -24,3 +24,12 @@ export async function generateThermalPdf(
   const { buildThermalTicketDoc } = await import('./thermalTicket');
   return renderPdf(buildThermalTicketDoc(ticket), load);
 }
+
+/** The summary of a closed shift, for the 80 mm roll. */
+export async function generateShiftSummaryPdf(
+  shift: JsonObject,
+  load: PdfWriterLoader = loadPdfWriter,
+): Promise<Uint8Array> {
+  const { buildShiftSummaryDoc } = await import('./shiftSummary');
+  return renderPdf(buildShiftSummaryDoc(shift), load);
+}

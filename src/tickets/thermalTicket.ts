@@ -12,21 +12,21 @@ const WIDTH = ROLL_WIDTH - 2 * ROLL_MARGIN;
 const QR_SIZE = 100;
 const BLACK = '#000000';
 
-function text(value: string, style: Omit<TextNode, 'text'> = {}): TextNode {
+export function text(value: string, style: Omit<TextNode, 'text'> = {}): TextNode {
   return { text: printable(value), ...style };
 }
 
-const centred = (value: string, style: Omit<TextNode, 'text'> = {}) =>
+export const centred = (value: string, style: Omit<TextNode, 'text'> = {}) =>
   text(value, { alignment: 'center', ...style });
 
 /** A 1 pt line across the width, in the middle of a 16 pt band. */
-const rule = (): Content => ({
+export const rule = (): Content => ({
   canvas: [{ type: 'line', x1: 0, y1: 8, x2: WIDTH, y2: 8, lineWidth: 1, lineColor: BLACK }],
   margin: [0, 0, 0, 8],
 });
 
 /** One part at each end of the line; the smaller text is centred on the taller one. */
-function twoPart(left: TextNode, right: TextNode): Content {
+export function twoPart(left: TextNode, right: TextNode): Content {
   const leftSize = left.fontSize ?? 12;
   const rightSize = right.fontSize ?? 12;
   const shift = (size: number) =>
