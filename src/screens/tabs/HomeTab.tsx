@@ -3,8 +3,11 @@ import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -26,6 +29,7 @@ import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors } from '../../theme';
+import { ShiftSheet } from './home/ShiftSheet';
 
 const MINIMUM_PAYOUT = 100;
 
@@ -159,6 +163,9 @@ export function HomeTab() {
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [loggingOut, setLoggingOut] = useState(false);
+  const [shiftSheet, setShiftSheet] = useState({ open: false, opening: 0 });
+  const openShift = () => setShiftSheet((s) => ({ open: true, opening: s.opening + 1 }));
+  const closeShiftSheet = () => setShiftSheet((s) => ({ ...s, open: false }));
 
   const summary = operator.dashboardData;
   const name = textOr(member(auth.operatorProfile, 'name'), 'Operator');
@@ -290,9 +297,25 @@ export function HomeTab() {
                 REQUEST PAYOUT
               </Button>
             </Card>
+            <Card component="section" aria-label="Shift">
+              <ButtonBase
+                onClick={openShift}
+                sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                <PointOfSaleIcon sx={{ color: colors.primary }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>Shift</Typography>
+                  <Typography sx={{ fontSize: 12, color: SMALL_GREY }}>
+                    Counter sales since login, cash count and close
+                  </Typography>
+                </Box>
+                <ChevronRightIcon sx={{ color: SMALL_GREY }} />
+              </ButtonBase>
+            </Card>
           </Box>
         </PullToRefresh>
       )}
+      <ShiftSheet key={shiftSheet.opening} open={shiftSheet.open} onClose={closeShiftSheet} />
       <WithdrawDialog
         open={withdrawOpen}
         amountText={amountText}
