@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium, quietChromiumArgs } from './e2e/chromium';
+import { findChromium, quietChromiumArgs } from './test-support/chromium';
 
 /**
  * End-to-end runs: Debian's Chromium drives the production build served by the reference server.

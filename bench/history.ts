@@ -8,8 +8,9 @@
  */
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts';
-import { median, startReferenceServer } from './serve.ts';
+import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { median } from './figures.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -73,7 +74,7 @@ function bookingsBody(count: number): string {
 }
 
 const body = bookingsBody(BOOKINGS);
-const server = await startReferenceServer(4393);
+const server = await startReferenceServer({ port: 4393 });
 const login = await fetch(`${server.url}/api/operator/login`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json' },

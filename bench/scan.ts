@@ -10,15 +10,16 @@
 import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { fakeCameraLaunch, qrCameraClip } from '../e2e/browserTools.ts';
-import { median, startReferenceServer } from './serve.ts';
+import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { median } from './figures.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-const server = await startReferenceServer(4391);
+const server = await startReferenceServer({ port: 4391 });
 
 /** One API request on its own connection, so that nothing keeps the server from stopping. */
 function api<T>(path: string, token?: string, body?: unknown): Promise<T> {

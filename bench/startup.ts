@@ -10,8 +10,9 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts';
-import { median, startReferenceServer } from './serve.ts';
+import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { median } from './figures.ts';
 
 const RUNS = 7;
 const vite = ['node_modules/vite/bin/vite.js'];
@@ -34,7 +35,7 @@ const bare = createServer((req, res) => {
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
-const server = await startReferenceServer(4390);
+const server = await startReferenceServer({ port: 4390 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
 async function measure(url: string, ready: (page: Page) => Promise<void>) {

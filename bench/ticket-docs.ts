@@ -4,7 +4,7 @@
  * the slowest of warm builds. Run with `npx tsx bench/ticket-docs.ts`; nothing is asserted.
  */
 import { performance } from 'node:perf_hooks';
-import { ticket, ticketWithPassengers } from '../src/tickets/fixtures';
+import { ticket, ticketWithPassengers } from '../test-support/ticketFixtures';
 import { generateA4Pdf, generateThermalPdf } from '../src/tickets/index';
 import type { JsonObject } from '../src/services/json';
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
-import { fakeCameraLaunch } from './browserTools';
+import { fakeCameraLaunch } from '../test-support/fakeCamera';
 import {
   chooseDay,
   dashboard,

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { fakeCameraLaunch, qrCameraClip } from './browserTools';
+import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
 /**

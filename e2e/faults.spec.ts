@@ -1,7 +1,8 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { addDays } from 'date-fns';
 import { expect, openTab, test } from './fixtures';
-import { fakeCameraLaunch, pullToRefresh, qrCameraClip } from './browserTools';
+import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera';
+import { pullToRefresh } from './browserTools';
 import {
   alternativeBus,
   api,

@@ -1,9 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { stopProcess } from '../bench/serve.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '9876543210';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
@@ -15,25 +12,6 @@ export interface ReferenceServer {
   token(phone?: string, password?: string): Promise<string>;
 }
 
-/** Waits for the server to say where it listens (it picks a free port) and to answer there. */
-async function waitUntilServing(child: ChildProcess, output: () => string): Promise<string> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Reference server exited early:\n${output()}`);
-    const url = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
-    if (url) {
-      try {
-        const response = await fetch(`${url}/api/operator/dashboard`);
-        if (response.status === 401) return url;
-      } catch {
-        // not answering yet
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Reference server did not start:\n${output()}`);
-}
-
 export const test = base.extend<
   { loggedIn: Page },
   { server: ReferenceServer }
@@ -41,23 +19,7 @@ export const test = base.extend<
   // One server with a fresh demo database for each worker.
   server: [
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
-      let output = '';
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          SKIP_BUILD: '1',
-          DEMO_PHONE,
-          DEMO_PASSWORD,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout!.on('data', (chunk) => (output += chunk));
-      child.stderr!.on('data', (chunk) => (output += chunk));
-      const url = await waitUntilServing(child, () => output);
+      const { url, stop } = await startReferenceServer({ env: { DEMO_PHONE, DEMO_PASSWORD } });
       const api = `${url}/api/operator`;
       await use({
         url,
@@ -73,8 +35,7 @@ export const test = base.extend<
           return body.token;
         },
       });
-      await stopProcess(child);
-      rmSync(dataDir, { recursive: true, force: true });
+      await stop();
     },
     { scope: 'worker' },
   ],

@@ -1,11 +1,6 @@
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
-import {
-  fakeCameraLaunch,
-  observeDocuments,
-  pullToRefresh,
-  qrCameraClip,
-  reloadUnderServiceWorker,
-} from './browserTools';
+import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera';
+import { observeDocuments, pullToRefresh, reloadUnderServiceWorker } from './browserTools';
 import { openCancellableBookingSheet } from './screens';
 
 // The camera shows a ticket code all the time, so the scanner has something to verify offline.

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/chromium.ts';
+import { findChromium } from '../test-support/chromium.ts';
 
 const svg = readFileSync(new URL('../src/assets/images/logo.svg', import.meta.url), 'utf8');
 

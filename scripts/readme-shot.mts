@@ -1,9 +1,9 @@
 /** Takes the README's screenshot: the home tab of the demo operator at phone size. */
 import { chromium } from '@playwright/test';
-import { findChromium, quietChromiumArgs } from '../e2e/chromium.ts';
-import { startReferenceServer } from '../bench/serve.ts';
+import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
 
-const server = await startReferenceServer(4391);
+const server = await startReferenceServer({ port: 4391 });
 try {
   const login = await fetch(`${server.url}/api/operator/login`, {
     method: 'POST',

@@ -2,12 +2,12 @@ import { http, HttpResponse } from 'msw';
 import { screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
 import { AuthGate, MyApp } from './MyApp';
-import { MemoryKeyValueStore } from './platform/keyValueStore';
+import { MemoryKeyValueStore } from '../test-support/memoryKeyValueStore';
 import { AuthProvider } from './providers/AuthProvider';
 import { HolderSlots } from './providers/holders';
 import { OperatorProvider } from './providers/OperatorProvider';
 import { ApiService } from './services/ApiService';
-import { API, apiServer, renderWithApp, useApiServer } from './test/app';
+import { API, apiServer, renderWithApp, useApiServer } from '../test-support/app';
 
 useApiServer();
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 /** Tones of the small outlined badges (booking type, status, boarding state). */
-export const badgeTones = {
+const badgeTones = {
   green: { fill: '#E8F5E9', border: '#66BB6A', text: '#1B5E20' },
   red: { fill: '#FFEBEE', border: '#EF5350', text: '#B71C1C' },
   amber: { fill: '#FFF8E1', border: '#FFB300', text: '#8D5A00' },

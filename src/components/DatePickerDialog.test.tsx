@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { renderWithApp } from '../test/app';
+import { renderWithApp } from '../../test-support/app';
 import { DatePickerDialog } from './DatePickerDialog';
 
 function Harness({ onConfirm, onCancel }: { onConfirm: (day: Date) => void; onCancel: () => void }) {

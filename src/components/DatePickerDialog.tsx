@@ -16,7 +16,7 @@ import { colors } from '../theme';
 /** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
 const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
 
-export interface DatePickerDialogProps {
+interface DatePickerDialogProps {
   open: boolean;
   /** Small heading above the chosen day, e.g. "Select date". */
   title: string;

@@ -20,7 +20,7 @@ export interface DayRange {
   end: Date;
 }
 
-export interface DateRangePickerDialogProps {
+interface DateRangePickerDialogProps {
   open: boolean;
   /** Small upper-case line at the top of the dialog, e.g. what the range is for. */
   heading: string;

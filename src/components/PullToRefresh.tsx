@@ -6,7 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 const TRIGGER_PX = 48;
 const MAX_PULL_PX = 96;
 
-export interface PullToRefreshProps {
+interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   /** The scroll container, for lists that build their rows as they scroll into view. */

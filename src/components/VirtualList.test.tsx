@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { usePhoneLayout } from '../test/layout';
+import { usePhoneLayout } from '../../test-support/layout';
 import { VirtualList } from './VirtualList';
 
 usePhoneLayout({ viewportHeight: 800, rowHeight: 100 });

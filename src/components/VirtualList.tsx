@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Key, ReactNode } from 'react';
 
-export interface VirtualListProps<T> {
+interface VirtualListProps<T> {
   /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
   scrollElement: HTMLElement | null;
   items: readonly T[];

@@ -11,7 +11,7 @@ export function debugLog(line: string): void {
   console.debug(line);
 }
 
-export function recentLogLines(): readonly string[] {
+function recentLogLines(): readonly string[] {
   return lines;
 }
 

@@ -10,7 +10,7 @@ export interface KeyValueStore {
 
 const PREFIX = 'korvana.';
 
-export class BrowserKeyValueStore implements KeyValueStore {
+class BrowserKeyValueStore implements KeyValueStore {
   private readonly storage: Storage;
   constructor(storage: Storage = globalThis.localStorage) {
     this.storage = storage;
@@ -26,27 +26,10 @@ export class BrowserKeyValueStore implements KeyValueStore {
   }
 }
 
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
 let shared: KeyValueStore | undefined;
 
 /** The store every holder shares; the session token lives here under "token". */
 export function sharedKeyValueStore(): KeyValueStore {
   shared ??= new BrowserKeyValueStore();
   return shared;
-}
-
-export function setSharedKeyValueStore(store: KeyValueStore): void {
-  shared = store;
 }

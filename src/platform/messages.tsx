@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-export interface MessageOptions {
+interface MessageOptions {
   background?: string;
   icon?: ReactNode;
   /** How long the bar stays; null keeps it until its action is used. */
@@ -12,7 +12,7 @@ export interface MessageOptions {
   action?: { label: string; onClick: () => void };
 }
 
-export interface Message extends MessageOptions {
+interface Message extends MessageOptions {
   id: number;
   text: string;
 }

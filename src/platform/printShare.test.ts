@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const sharing = () => {
-  const share = vi.fn(async (_: ShareData) => {});
+  const share = vi.fn<(data: ShareData) => Promise<void>>(async () => {});
   return { share, canShare: (data: ShareData) => (data.files?.length ?? 0) > 0 };
 };
 

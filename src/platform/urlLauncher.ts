@@ -3,7 +3,7 @@
  * system decides what handles a scheme; the app can only hand the link over.
  */
 
-export interface LaunchOptions {
+interface LaunchOptions {
   /** Ask for an outside application (a new browsing context) instead of the default handling. */
   external?: boolean;
 }

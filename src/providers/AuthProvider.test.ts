@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as log from '../platform/debugLog';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { ApiService } from '../services/ApiService';
 import { AuthProvider } from './AuthProvider';
 

@@ -32,7 +32,7 @@ function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-export interface BookingPassenger {
+interface BookingPassenger {
   seat_id: JsonValue;
   name: string;
   age: number;

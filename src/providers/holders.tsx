@@ -9,12 +9,12 @@ import { OperatorProvider } from './OperatorProvider';
  */
 type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
-export interface HolderFactories {
+interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
 }
 
-export const defaultFactories: HolderFactories = {
+const defaultFactories: HolderFactories = {
   auth: () => {
     const holder = new AuthProvider();
     void holder.checkAuthStatus();

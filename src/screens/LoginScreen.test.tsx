@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from '../MyApp';
-import { API, apiServer, renderWithApp, useApiServer } from '../test/app';
+import { API, apiServer, renderWithApp, useApiServer } from '../../test-support/app';
 
 useApiServer();
 

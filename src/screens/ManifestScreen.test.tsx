@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
-import { pullDown } from '../test/gestures';
-import { usePhoneLayout } from '../test/layout';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
+import { pullDown } from '../../test-support/gestures';
+import { usePhoneLayout } from '../../test-support/layout';
 import { ManifestScreen } from './ManifestScreen';
 
 vi.mock('../platform/camera/CameraScanner', () => ({

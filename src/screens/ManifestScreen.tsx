@@ -35,7 +35,7 @@ import {
 } from './manifest';
 import { ScannerView } from './ScannerView';
 
-export interface ManifestScreenProps {
+interface ManifestScreenProps {
   tripId: number;
   /** The trip card's bus label, shown where the manifest lacks one. */
   busNumber: string;

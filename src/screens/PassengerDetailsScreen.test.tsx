@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { isValidElement } from 'react';
 import { decodeJson } from '../services/json';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
 import { readSeatMap } from './seatGrid';
 import { TicketPdfScreen } from './TicketPdfScreen';

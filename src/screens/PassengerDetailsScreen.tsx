@@ -19,7 +19,7 @@ import { colors } from '../theme';
 import type { Seat } from './seatGrid';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
-export interface PassengerDetailsScreenProps {
+interface PassengerDetailsScreenProps {
   tripId: number;
   selectedSeats: readonly Seat[];
   totalAmount: number;
@@ -45,7 +45,7 @@ const NO_ERRORS: FieldErrors = { names: [], ages: [] };
 const WHOLE_NUMBER = /^\d+$/;
 
 /** Text a successful-looking reply gets when it names neither a booking nor a reason. */
-export const NO_BOOKING_ID_TEXT = "No booking id in the server's reply";
+const NO_BOOKING_ID_TEXT = "No booking id in the server's reply";
 
 function required(text: string): string | undefined {
   return text === '' ? 'Required' : undefined;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import type { DetectedCode } from '../platform/camera/session';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
 import { ScannerTab } from './tabs/ScannerTab';
 import { ScannerView } from './ScannerView';
 

@@ -46,7 +46,7 @@ const CameraScanner = lazy(() => {
   return settled as unknown as Promise<CameraModule>;
 });
 
-export type Outcome = 'success' | 'notice' | 'error';
+type Outcome = 'success' | 'notice' | 'error';
 
 export function outcomeOf(result: JsonObject): Outcome {
   if (result.status === 'success') return 'success';

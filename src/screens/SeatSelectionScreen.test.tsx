@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
 
 useApiServer();

@@ -30,7 +30,7 @@ const MAX_TILE = 96;
 
 const EMPTY_MAP: SeatMap = { seats: [], taken: new Set(), skipped: 0 };
 
-export function _LegendItem({ color, label }: { color: string; label: string }) {
+function _LegendItem({ color, label }: { color: string; label: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
       <Box sx={{ width: 16, height: 16, borderRadius: '4px', background: color }} />
@@ -39,7 +39,7 @@ export function _LegendItem({ color, label }: { color: string; label: string }) 
   );
 }
 
-export interface SeatSelectionScreenProps {
+interface SeatSelectionScreenProps {
   tripId: number;
   seatPrice: number;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../test/arbitraries';
+import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../test-support/arbitraries';
 import type { JsonObject, JsonValue } from '../services/json';
 import { outcomeOf } from './ScannerView';
 import {

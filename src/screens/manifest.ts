@@ -6,7 +6,7 @@ export function isVerified(entry: JsonObject): boolean {
   return entry.is_boarded === true || entry.status === 'Verified' || entry.remark === 'Verified';
 }
 
-export interface ManifestHeader {
+interface ManifestHeader {
   route: string;
   /** "Bus: <bus> • <time>" */
   busLine: string;
@@ -25,7 +25,7 @@ export function manifestEntries(manifest: JsonObject): JsonObject[] {
   return readObjects(member(manifest, 'manifest'));
 }
 
-export interface ManifestCounts {
+interface ManifestCounts {
   total: number;
   verified: number;
   pending: number;

@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson } from '../services/json';
-import { cellCount, cellSeat, layoutGrid, readSeatMap, seatKey, type GridLayout } from './seatGrid';
+import { cellCount, cellSeat } from '../../test-support/seatCells';
+import { layoutGrid, readSeatMap, seatKey, type GridLayout } from './seatGrid';
 
 /** The grid as text, one line per row: the seat label in its cell, "." for a gap. */
 function picture(layout: GridLayout): string[] {

@@ -60,7 +60,7 @@ export function readSeatMap(map: unknown): SeatMap {
   return { seats, taken, skipped };
 }
 
-export const DEFAULT_COLUMNS = 5;
+const DEFAULT_COLUMNS = 5;
 
 export interface GridLayout {
   rows: number;
@@ -86,15 +86,4 @@ export function layoutGrid(seats: readonly Seat[]): GridLayout {
     if (!byPosition.has(position)) byPosition.set(position, seat);
   }
   return { rows, columns: columns < 1 ? DEFAULT_COLUMNS : columns, byPosition };
-}
-
-/** The seat of cell `index`, counting row by row from the top left; undefined for a gap. */
-export function cellSeat(layout: GridLayout, index: number): Seat | undefined {
-  const row = Math.floor(index / layout.columns) + 1;
-  const column = (index % layout.columns) + 1;
-  return layout.byPosition.get(`${row}:${column}`);
-}
-
-export function cellCount(layout: GridLayout): number {
-  return layout.rows * layout.columns;
 }

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { ApiException, ApiService, failureText, TIMEOUT_MESSAGE } from './ApiService';
 import { EMPTY_BODY, EmptyBody, isJsonObject, JsonDecimal } from './json';
 import { member, plainText } from './records';

@@ -2,7 +2,7 @@ import { settings } from '../config';
 import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { decodeJson, EMPTY_BODY, encodeJson, isJsonObject, type ApiResult, type JsonValue } from './json';
 
-export const REQUEST_TIME_LIMIT_MS = 35_000;
+const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
 
 /** A failure raised by the client itself; it describes itself as "Exception: " + message. */
@@ -28,7 +28,7 @@ export function failureText(failure: unknown): string {
   return describeFailure(failure).replaceAll('Exception:', '').trim();
 }
 
-export interface ApiServiceOptions {
+interface ApiServiceOptions {
   baseUrl?: string;
   store?: KeyValueStore;
   timeLimitMs?: number;
@@ -66,7 +66,7 @@ const ASCII_NAMES = new Set([
 type Charset = 'utf-8' | 'latin1' | 'ascii';
 
 /** Charset of a response by its content-type header. */
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   const [type = '', ...params] = (contentType ?? 'application/octet-stream').split(';');
   let charset: string | undefined;
   for (const param of params) {
@@ -87,7 +87,7 @@ export function charsetOf(contentType: string | null): Charset {
   return 'latin1';
 }
 
-export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+function decodeBody(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   let text = '';
   for (let i = 0; i < bytes.length; i += 1) {

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatServerDateTime } from '../format/dates';
-import { anyJson, fuzzParams } from '../test/arbitraries';
+import { anyJson, fuzzParams } from '../../test-support/arbitraries';
 import { member, plainText, readInt, readList, readNumber, readObjects, textOr } from './records';
 
 describe('record readers never throw on arbitrary server JSON', () => {

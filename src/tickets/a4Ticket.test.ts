@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ticket, ticketWithPassengers } from './fixtures';
+import { ticket, ticketWithPassengers } from '../../test-support/ticketFixtures';
 import { A4, A4_MARGIN, buildA4TicketDoc, columnWidths } from './a4Ticket';
 import { generateA4Pdf } from './index';
 import { naturalWidth, textWidth } from './textLayout';
@@ -11,7 +11,7 @@ import {
   renderPixels,
   pageQrCodes,
   type Word,
-} from './testPdf';
+} from '../../test-support/testPdf';
 import type { JsonObject } from '../services/json';
 
 const SUPPORT = 'https://support.example.test';

@@ -389,6 +389,18 @@ const continued = (): Block =>
   ]);
 const CONTINUED_HEIGHT = continued().height;
 
+/** Gaps below the header band, the route box and the table's title on the first page. */
+const FIRST_PAGE_GAPS = [18, 18, 8];
+/** Gaps below the header band and the continued title on each further page. */
+const NEXT_PAGE_GAPS = [18, 8];
+/** Space between the passenger table and the fare box. */
+const FARE_GAP = 16;
+
+/** The height from the top of the page to a table placed after `blocks`, each followed by its gap. */
+function heightAbove(blocks: Block[], gaps: number[]): number {
+  return blocks.reduce((sum, b, i) => sum + b.height + gaps[i], 0);
+}
+
 /**
  * Splits the passenger rows over pages: everything on one page when it fits; otherwise as many
  * rows as fit on each page (the table's header row repeated at the top of every page), with the
@@ -450,26 +462,36 @@ export function buildA4TicketDoc(ticket: JsonObject, supportWebAddress: string):
   const { header, rows, widths } = tableRows(t);
   const fare = fareBox(t);
   const foot = footer(supportWebAddress);
-  const closing = 16 + fare.height + foot.height;
+  const closing = FARE_GAP + fare.height + foot.height;
 
-  const firstTop = band.height + 18 + route.height + 18 + title.height + 8;
-  const nextTop = band.height + 18 + titleContinued.height + 8;
-  const pages = paginate(firstTop, nextTop, header, rows, closing);
+  // What stands above the table, on the first page and on each further page; the pagination
+  // and the stacks drawn read the same blocks and gaps.
+  const firstHead = [band, route, title];
+  const nextHead = [band, titleContinued];
+  const pages = paginate(
+    heightAbove(firstHead, FIRST_PAGE_GAPS),
+    heightAbove(nextHead, NEXT_PAGE_GAPS),
+    header,
+    rows,
+    closing,
+  );
 
   const content: Content[] = [];
   pages.forEach((pageRows, index) => {
     const first = index === 0;
     const last = index === pages.length - 1;
-    const top = first ? [band, route, title] : [headerBand(t), titleContinued];
+    // Each further page draws a header band of its own (the same size as the first).
+    const top = first ? firstHead : [headerBand(t), titleContinued];
     content.push({
       stack: [
-        stackOf([...top, table(widths, header, pageRows)], first ? [18, 18, 8] : [18, 8]).node,
+        stackOf([...top, table(widths, header, pageRows)], first ? FIRST_PAGE_GAPS : NEXT_PAGE_GAPS)
+          .node,
       ],
       pageBreak: first ? undefined : 'before',
     });
     if (!last) content.push(atFoot(continued()));
   });
-  content.push({ stack: [fare.node], margin: [0, 16, 0, 0] }, atFoot(foot));
+  content.push({ stack: [fare.node], margin: [0, FARE_GAP, 0, 0] }, atFoot(foot));
 
   return {
     pageSize: A4,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ticket } from './fixtures';
+import { ticket } from '../../test-support/ticketFixtures';
 import { generateA4Pdf, generateThermalPdf, TicketDocumentError } from './index';
 import { loadPdfWriter, type PdfWriter } from './pdfWriter';
 

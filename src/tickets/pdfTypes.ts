@@ -1,8 +1,8 @@
 /** The part of pdfmake's document definition that the ticket documents use. */
 
-export type Margin = number | [number, number, number, number];
+type Margin = number | [number, number, number, number];
 
-export interface RectVector {
+interface RectVector {
   type: 'rect';
   x: number;
   y: number;
@@ -14,7 +14,7 @@ export interface RectVector {
   lineWidth: number;
 }
 
-export interface LineVector {
+interface LineVector {
   type: 'line';
   x1: number;
   y1: number;
@@ -45,16 +45,16 @@ export interface TextNode extends Placed {
   characterSpacing?: number;
 }
 
-export interface StackNode extends Placed {
+interface StackNode extends Placed {
   stack: Content[];
 }
 
-export interface ColumnsNode extends Placed {
+interface ColumnsNode extends Placed {
   columns: Content[];
   columnGap?: number;
 }
 
-export interface CanvasNode extends Placed {
+interface CanvasNode extends Placed {
   canvas: CanvasVector[];
   alignment?: 'left' | 'center' | 'right';
 }
@@ -71,7 +71,7 @@ export interface TableLayout {
   fillColor: (rowIndex: number) => string | null;
 }
 
-export interface TableNode extends Placed {
+interface TableNode extends Placed {
   table: { widths: number[]; body: Content[][]; headerRows?: number; dontBreakRows?: boolean };
   layout: TableLayout;
 }

@@ -19,7 +19,7 @@ const ENCODER_MODULE_SIZE = 5;
  * is the text itself as UTF-8: ASCII goes in as text (the encoder picks numeric, alphanumeric
  * or byte mode, none of which changes letter case), anything else as its UTF-8 bytes.
  */
-export function qrMatrix(text: string): boolean[][] {
+function qrMatrix(text: string): boolean[][] {
   const data = /^[\x20-\x7e]*$/.test(text) ? text : Array.from(new TextEncoder().encode(text));
   let measured: ReturnType<QrEncoder['measure']>;
   try {

@@ -2,7 +2,7 @@
 import { decodeJson, type JsonObject } from '../services/json';
 import { generateShiftSummaryPdf } from './index';
 import { ROLL_WIDTH } from './thermalTicket';
-import { pdfLines, pdfPages } from './testPdf';
+import { pdfLines, pdfPages } from '../../test-support/testPdf';
 
 const SHIFT = `{
   "id": 4, "operator_name": "Kaveri Travels", "clerk_name": "Ravi Kumar",

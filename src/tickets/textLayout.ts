@@ -14,7 +14,7 @@ export interface TextStyle {
 }
 
 /** Height of one text line in the PDF writer: Helvetica's ascender to descender, no line gap. */
-export const LINE_HEIGHT_EM = 0.925;
+const LINE_HEIGHT_EM = 0.925;
 
 export function lineHeight(size: number): number {
   return LINE_HEIGHT_EM * size;

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { ticket, ticketWithPassengers } from './fixtures';
+import { ticket, ticketWithPassengers } from '../../test-support/ticketFixtures';
 import { generateThermalPdf } from './index';
 import { ROLL_MARGIN, ROLL_WIDTH } from './thermalTicket';
-import { pdfFonts, pdfLines, pdfPages, pdfWords, renderPixels, pageQrCodes } from './testPdf';
+import { pdfFonts, pdfLines, pdfPages, pdfWords, renderPixels, pageQrCodes } from '../../test-support/testPdf';
 import type { JsonObject } from '../services/json';
 
 const thermal = (t: JsonObject = ticket()) => generateThermalPdf(t);

@@ -4,7 +4,7 @@ import { member, plainText, present, readList, readString, textOr } from '../ser
 /** What a ticket document prints for a value the server did not send. */
 export const MISSING = 'N/A';
 
-export interface PassengerText {
+interface PassengerText {
   name: string;
   age: string;
   /** The gender as sent; empty text when it is missing. */

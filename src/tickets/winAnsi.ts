@@ -10,7 +10,7 @@ export const WIN_ANSI_EXTRA: readonly number[] = [
 
 const EXTRA = new Set(WIN_ANSI_EXTRA);
 
-export function isWinAnsi(codePoint: number): boolean {
+function isWinAnsi(codePoint: number): boolean {
   return (
     (codePoint >= 0x20 && codePoint <= 0x7e) ||
     (codePoint >= 0xa0 && codePoint <= 0xff) ||

@@ -8,7 +8,7 @@ import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 
-export interface CameraScannerProps {
+interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
   onDetect: (codes: DetectedCode[]) => void;
 }
@@ -23,7 +23,7 @@ const problemTexts: Record<CameraProblem, string> = {
   failed: 'The camera could not be started.',
 };
 
-export function cameraProblemText(problem: CameraProblem): string {
+function cameraProblemText(problem: CameraProblem): string {
   return problemTexts[problem];
 }
 

@@ -4,7 +4,7 @@
  * the page is visible; hiding the page releases it and showing the page again takes it back.
  */
 
-export const DETECTION_INTERVAL_MS = 250;
+const DETECTION_INTERVAL_MS = 250;
 /** How often to look again while the video has no frame yet. */
 const FRAME_WAIT_MS = 40;
 
@@ -23,14 +23,14 @@ export type CameraProblem = 'refused' | 'no-camera' | 'busy' | 'unsupported' | '
 export type SessionState = 'starting' | 'running' | 'paused' | 'stopped' | { problem: CameraProblem };
 
 /** The part of a video element the session drives. */
-export interface VideoSink {
+interface VideoSink {
   srcObject: MediaProvider | null;
   readonly readyState: number;
   play(): Promise<void>;
 }
 
 /** The part of the page the session watches. */
-export interface PageVisibility {
+interface PageVisibility {
   readonly visibilityState: DocumentVisibilityState;
   addEventListener(type: 'visibilitychange', listener: () => void): void;
   removeEventListener(type: 'visibilitychange', listener: () => void): void;
@@ -44,7 +44,7 @@ export interface SessionDeps {
   now?: () => number;
 }
 
-export interface SessionHandlers {
+interface SessionHandlers {
   onDetect: (codes: DetectedCode[]) => void;
   onState: (state: SessionState) => void;
 }

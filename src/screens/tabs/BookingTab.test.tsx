@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { isValidElement } from 'react';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
 import { SeatSelectionScreen } from '../SeatSelectionScreen';
 import { BookingTab } from './BookingTab';
 

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test/app';
-import { usePhoneLayout } from '../../test/layout';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
+import { usePhoneLayout } from '../../../test-support/layout';
 import { HistoryTab } from './HistoryTab';
 import { SEARCH_DEBOUNCE_MS, searchQuery } from './history/SearchField';
 

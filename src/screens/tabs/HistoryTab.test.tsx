@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { isValidElement } from 'react';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test/app';
-import { pullDown } from '../../test/gestures';
-import { usePhoneLayout } from '../../test/layout';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
+import { pullDown } from '../../../test-support/gestures';
+import { usePhoneLayout } from '../../../test-support/layout';
 import { TicketPdfScreen } from '../TicketPdfScreen';
 import { HistoryTab } from './HistoryTab';
 

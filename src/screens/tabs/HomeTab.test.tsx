@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from '../../MyApp';
-import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { ApiService } from '../../services/ApiService';
 import { decodeJson, type JsonObject } from '../../services/json';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
 import { HomeTab } from './HomeTab';
 
 useApiServer();

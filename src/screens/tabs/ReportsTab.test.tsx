@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { ApiService } from '../../services/ApiService';
 import { decodeJson, type JsonValue } from '../../services/json';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
 import { MISSING_FIGURE, ReportsTab } from './ReportsTab';
 
 useApiServer();

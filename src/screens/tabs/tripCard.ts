@@ -2,7 +2,7 @@ import type { JsonValue } from '../../services/json';
 import { member, plainText, readInt, textOr } from '../../services/records';
 import { formatServerDateTime } from '../../format/dates';
 
-export const DEPARTURE_PATTERN = 'MMM dd, yyyy - hh:mm a';
+const DEPARTURE_PATTERN = 'MMM dd, yyyy - hh:mm a';
 
 /** What a trip card shows and acts on, read once from the trip object. */
 export interface TripCard {

@@ -3,7 +3,7 @@ import { Badge } from '../../../components/Badge';
 import styles from './BookingCard.module.css';
 import { amountText, describeBooking, journeyText } from './bookingView';
 
-export interface BookingCardProps {
+interface BookingCardProps {
   booking: unknown;
   /** The card was tapped anywhere but on "Call". */
   onOpen: (booking: unknown) => void;

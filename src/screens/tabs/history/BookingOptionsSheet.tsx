@@ -14,7 +14,7 @@ import { useBackClose } from '../../../platform/navigation';
 import { colors } from '../../../theme';
 import { describeBooking } from './bookingView';
 
-export interface BookingOptionsSheetProps {
+interface BookingOptionsSheetProps {
   open: boolean;
   /** The booking as it was when its card was tapped; kept while the sheet slides away. */
   booking: unknown;

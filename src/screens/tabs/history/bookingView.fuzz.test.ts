@@ -6,7 +6,7 @@ import {
   isDisplayable,
   listOr,
   shapedRecord,
-} from '../../../test/arbitraries';
+} from '../../../../test-support/arbitraries';
 import type { JsonValue } from '../../../services/json';
 import { amountText, describeBooking, journeyText } from './bookingView';
 

@@ -37,7 +37,7 @@ export interface BookingView {
  * Counter or online. An explicit mode wins; otherwise a counter source or cash payment marks a
  * counter sale. Only a mode that reads COUNTER in any case counts as counter (so "pos" is ONLINE).
  */
-export function bookingType(booking: unknown): 'COUNTER' | 'ONLINE' {
+function bookingType(booking: unknown): 'COUNTER' | 'ONLINE' {
   const mode = member(booking, 'booking_mode');
   const value = present(mode)
     ? plainText(mode)
@@ -63,7 +63,7 @@ export function customerName(booking: unknown): string {
 }
 
 /** The seat labels as sent, else the passengers' seats in order, else nothing. */
-export function seatsText(booking: unknown): string {
+function seatsText(booking: unknown): string {
   const seats = member(booking, 'seats');
   if (present(seats)) return plainText(seats);
   return readList(member(booking, 'passengers'))
@@ -72,14 +72,14 @@ export function seatsText(booking: unknown): string {
 }
 
 /** When the booking was made, by the server's wall clock; text that is no date shows as sent. */
-export function bookedAtText(booking: unknown): string {
+function bookedAtText(booking: unknown): string {
   const createdAt = member(booking, 'created_at');
   if (!present(createdAt)) return '';
   return formatServerDateTime(createdAt, 'MMM d, yyyy - hh:mm a') ?? plainText(createdAt);
 }
 
 /** The phone's text form when the booking has one; an empty text counts as none. */
-export function bookingPhone(booking: unknown): string | undefined {
+function bookingPhone(booking: unknown): string | undefined {
   const phone = member(booking, 'customer_phone');
   if (!present(phone)) return undefined;
   const text = plainText(phone);

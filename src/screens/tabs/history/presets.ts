@@ -2,8 +2,8 @@ import { addDays, getISODay } from 'date-fns';
 import { formatPattern, serverDate } from '../../../format/dates';
 
 /** The journey-date presets offered as chips, by key. */
-export const PRESET_KEYS = ['today', 'tomorrow', 'this_week', 'this_month'] as const;
-export type PresetKey = (typeof PRESET_KEYS)[number];
+const PRESET_KEYS = ['today', 'tomorrow', 'this_week', 'this_month'] as const;
+type PresetKey = (typeof PRESET_KEYS)[number];
 
 /** What the date filter came from: a preset chip or a range picked by hand. */
 export type DatePreset = PresetKey | 'custom';

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { printPdf } from '../../../platform/printShare';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test/app';
+import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../../test-support/app';
 import { generateShiftSummaryPdf } from '../../../tickets';
 import { HomeTab } from '../HomeTab';
 

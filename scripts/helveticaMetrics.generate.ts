@@ -1,13 +1,13 @@
 /**
  * Writes helveticaMetrics.ts: advance widths and widening kern pairs of the two Helvetica faces
  * the tickets use, taken from pdfkit (the engine under pdfmake), so the ticket layouts can know
- * line widths before the PDF writer is loaded. Run with `npx tsx src/tickets/helveticaMetrics.generate.ts`
+ * line widths before the PDF writer is loaded. Run with `npx tsx scripts/helveticaMetrics.generate.ts`
  * (then prettier) after upgrading pdfmake; the metrics check in textLayout.test.ts fails when
  * the table has drifted from the writer.
  */
 import { writeFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
-import { WIN_ANSI_EXTRA } from './winAnsi';
+import { WIN_ANSI_EXTRA } from '../src/tickets/winAnsi';
 
 const codePoints: number[] = [];
 for (let c = 0x20; c <= 0x7e; c++) codePoints.push(c);
@@ -46,4 +46,4 @@ export interface Face {
 
 ${render('HELVETICA', 'Helvetica')}
 ${render('HELVETICA_BOLD', 'Helvetica-Bold')}`;
-writeFileSync(new URL('./helveticaMetrics.ts', import.meta.url), out);
+writeFileSync(new URL('../src/tickets/helveticaMetrics.ts', import.meta.url), out);

@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { setupServer } from 'msw/node';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
-import { Navigator } from '../platform/navigation';
-import { MyApp } from '../MyApp';
-import { AuthProvider } from '../providers/AuthProvider';
-import { HolderSlots } from '../providers/holders';
-import { OperatorProvider } from '../providers/OperatorProvider';
-import { ApiService } from '../services/ApiService';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
+import { Navigator } from '../src/platform/navigation';
+import { MyApp } from '../src/MyApp';
+import { AuthProvider } from '../src/providers/AuthProvider';
+import { HolderSlots } from '../src/providers/holders';
+import { OperatorProvider } from '../src/providers/OperatorProvider';
+import { ApiService } from '../src/services/ApiService';
 
 export const API = 'http://localhost/api/operator';
 

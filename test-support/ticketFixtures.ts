@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../services/json';
+import { decodeJson, type JsonObject } from '../src/services/json';
 
 /** A ticket object as the server sends it (numbers as lossless-json values). */
 export const TICKET_JSON = `{

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { decodeJson, encodeJson, type JsonValue } from '../services/json';
+import { decodeJson, encodeJson, type JsonValue } from '../src/services/json';
 
 /** Fixed seed and bounded runs, so property tests are repeatable and quick in CI. */
 export const fuzzParams = { seed: 20261220, numRuns: 300 } as const;
