@@ -11,6 +11,7 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { sqliteStore } from './store/index.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export const API_PREFIX = '/api/operator';
@@ -31,7 +32,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) migrate(db);
   const settings = resolveSettings(options.settings);
-  const ctx: AppContext = { db, clock: options.clock ?? systemClock, settings };
+  const ctx: AppContext = { store: sqliteStore(db), clock: options.clock ?? systemClock, settings };
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -1,15 +1,18 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/connection.ts';
 import type { ServerSettings } from './settings.ts';
-import type { Clock } from './time.ts';
+import type { Store } from './store/index.ts';
+import { localDateTime, type Clock } from './time.ts';
 import { HttpError } from './errors.ts';
 
-/** What every route module needs: the database, the one clock and the settings. */
+/** What every rule needs: the data behind its repositories, the one clock and the settings. */
 export interface AppContext {
-  db: Db;
+  store: Store;
   clock: Clock;
   settings: ServerSettings;
 }
+
+/** The context's "now" as local wall-clock text, the form every stored time takes. */
+export const nowText = (ctx: AppContext): string => localDateTime(ctx.clock());
 
 /** The operator and staff member behind a valid session token. */
 export interface Caller {
@@ -30,8 +33,7 @@ export function callerOf(request: FastifyRequest): Caller {
 }
 
 /** Path ids are digits; anything else cannot name a record and is answered as not found. */
-export function idParam(request: FastifyRequest, name: string, what: string): number {
-  const raw = (request.params as Record<string, string | undefined>)[name] ?? '';
+export function pathId(raw: string, what: string): number {
   const id = /^[0-9]{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, `${what} not found`);
   return id;

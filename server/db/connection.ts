@@ -19,19 +19,24 @@ export function openDatabase(file: string): Db {
 }
 
 export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM operators').get() as { n: number }).n === 0;
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM operators').get()!.n === 0;
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**
- * A prepared statement for the SQL text, compiled once per connection. Request handlers call this
- * instead of `db.prepare`, which would compile the same SQL again on every request.
+ * A prepared statement for the SQL text, compiled once per connection, typed by its parameters and
+ * its row. Repositories call this instead of `db.prepare`, which would compile the same SQL again
+ * on every request.
  */
-export function statement(db: Db, sql: string): Database.Statement {
+export function statement<P extends unknown[] = unknown[], R = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<P, R> {
   let byText = statements.get(db);
   if (!byText) statements.set(db, (byText = new Map()));
   let stmt = byText.get(sql);
   if (!stmt) byText.set(sql, (stmt = db.prepare(sql)));
-  return stmt;
+  // One text, one statement: the types given with the text are those it was first compiled for.
+  return stmt as Database.Statement<P, R>;
 }

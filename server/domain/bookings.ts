@@ -1,100 +1,12 @@
 import { randomInt } from 'node:crypto';
-import { statement, type Db } from '../db/connection.ts';
-import { rupees } from '../context.ts';
-import { clockTime, dateTimeLabel } from '../time.ts';
-import { routeObject } from './trips.ts';
-
-export interface BookingRow {
-  id: number;
-  operator_id: number;
-  trip_id: number;
-  pnr: string;
-  contact_phone: string | null;
-  customer_name: string;
-  booking_source: 'counter' | 'online' | 'agent';
-  payment_method: string;
-  booking_status: 'confirmed' | 'cancelled';
-  payment_status: string;
-  total_paise: number;
-  commission_paise: number;
-  created_at: string;
-  cancelled_at: string | null;
-  boarded_at: string | null;
-  departure_time: string;
-  arrival_time: string;
-  trip_price_paise: number;
-  route_id: number;
-  source_id: number;
-  source_name: string;
-  destination_id: number;
-  destination_name: string;
-  bus_id: number;
-  bus_name: string;
-  registration_number: string;
-  operator_name: string;
-}
-
-export interface PassengerRow {
-  booking_id: number;
-  name: string;
-  age: number;
-  gender: string;
-  seat_number: string;
-  seat_id: number | null;
-  row: number | null;
-  col: number | null;
-}
-
-export const BOOKING_SELECT = `
-  SELECT bk.id, bk.operator_id, bk.trip_id, bk.pnr, bk.contact_phone, bk.customer_name, bk.booking_source,
-         bk.payment_method, bk.booking_status, bk.payment_status, bk.total_paise, bk.commission_paise,
-         bk.created_at, bk.cancelled_at, bd.boarded_at,
-         t.departure_time, t.arrival_time, t.route_id, t.bus_id, t.price_paise AS trip_price_paise,
-         sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
-         b.name AS bus_name, b.registration_number, o.name AS operator_name
-  FROM bookings bk
-  JOIN trips t ON t.id = bk.trip_id
-  JOIN routes r ON r.id = t.route_id
-  JOIN cities sc ON sc.id = r.source_city_id
-  JOIN cities dc ON dc.id = r.destination_city_id
-  JOIN buses b ON b.id = t.bus_id
-  JOIN operators o ON o.id = bk.operator_id
-  LEFT JOIN boardings bd ON bd.booking_id = bk.id`;
-
-export function findBooking(db: Db, operatorId: number, bookingId: number): BookingRow | undefined {
-  return statement(db, `${BOOKING_SELECT} WHERE bk.id = ? AND bk.operator_id = ?`).get(
-    bookingId,
-    operatorId,
-  ) as BookingRow | undefined;
-}
-
-export function findBookingByPnr(db: Db, operatorId: number, pnr: string): BookingRow | undefined {
-  return statement(db, `${BOOKING_SELECT} WHERE bk.pnr = ? AND bk.operator_id = ?`).get(
-    pnr,
-    operatorId,
-  ) as BookingRow | undefined;
-}
-
-/** Passengers of the given bookings, in booking order, with the seat ids of each trip's current bus. */
-export function passengersOf(db: Db, bookingIds: readonly number[]): Map<number, PassengerRow[]> {
-  const out = new Map<number, PassengerRow[]>();
-  if (bookingIds.length === 0) return out;
-  const rows = statement(
-    db,
-    `SELECT bp.booking_id, bp.name, bp.age, bp.gender, bp.seat_number, s.id AS seat_id, s.row, s.col
-       FROM booking_passengers bp
-       JOIN trips t ON t.id = bp.trip_id
-       LEFT JOIN seats s ON s.bus_id = t.bus_id AND s.seat_number = bp.seat_number
-       WHERE bp.booking_id IN (SELECT value FROM json_each(?))
-       ORDER BY bp.booking_id, bp.id`,
-  ).all(JSON.stringify(bookingIds)) as PassengerRow[];
-  for (const r of rows) {
-    const list = out.get(r.booking_id);
-    if (list) list.push(r);
-    else out.set(r.booking_id, [r]);
-  }
-  return out;
-}
+import { nowText, rupees, type AppContext, type Caller } from '../context.ts';
+import { conflict, invalid, notFound } from '../errors.ts';
+import { whatsappNumber } from '../phone.ts';
+import type { BookingsFilter } from '../schemas.ts';
+import type { BookingRow } from '../store/bookings.ts';
+import type { PassengerRow } from '../store/passengers.ts';
+import { clockTime, dateTimeLabel, isValidDate } from '../time.ts';
+import { routeObject, seatList } from './trips.ts';
 
 const MODES = { counter: 'COUNTER', online: 'ONLINE', agent: 'AGENT' } as const;
 
@@ -199,3 +111,191 @@ export function newPnr(): string {
 
 /** A PNR as scanned or typed: surrounding blanks dropped, letters upper-cased. */
 export const normalisePnr = (text: string): string => text.trim().toUpperCase();
+
+const passengerText = (passengers: readonly PassengerRow[]) =>
+  passengers.map((p) => `${p.name} (Seat ${p.seat_number})`).join(', ');
+
+/** A booking of the operator with its passengers, or 404. */
+export function bookingOf(ctx: AppContext, operatorId: number, bookingId: number) {
+  const booking = ctx.store.bookings.find(operatorId, bookingId);
+  if (!booking) throw notFound('Booking not found');
+  return bookingWith(ctx, booking);
+}
+
+const bookingWith = (ctx: AppContext, booking: BookingRow) => ({
+  booking,
+  passengers: ctx.store.passengers.ofBookings([booking.id]).get(booking.id) ?? [],
+});
+
+/** The booking object of a booking known to exist. */
+export function bookingRecord(ctx: AppContext, operatorId: number, bookingId: number) {
+  const { booking, passengers } = bookingOf(ctx, operatorId, bookingId);
+  return bookingObject(booking, passengers);
+}
+
+/**
+ * "active": not cancelled and the bus has not yet arrived; "all": every booking. The dates filter
+ * the journey date, both ends included; either may be given alone.
+ */
+export function listBookings(ctx: AppContext, operatorId: number, q: BookingsFilter) {
+  const filter = q.filter ?? 'active';
+  for (const key of ['start_date', 'end_date'] as const) {
+    const value = q[key];
+    if (value !== undefined && !isValidDate(value))
+      throw invalid(`${key} ${value} is not a real calendar date`);
+  }
+  if (q.start_date && q.end_date && q.start_date > q.end_date) {
+    throw invalid('start_date must not be after end_date');
+  }
+  const rows = ctx.store.bookings.list({
+    operatorId,
+    activeAt: filter === 'active' ? nowText(ctx) : undefined,
+    startDate: q.start_date,
+    endDate: q.end_date,
+  });
+  const passengers = ctx.store.passengers.ofBookings(rows.map((r) => r.id));
+  const data = rows.map((r) => bookingObject(r, passengers.get(r.id) ?? []));
+  return {
+    bookings: { data, total: data.length, current_page: 1, last_page: 1, per_page: data.length },
+    filter,
+    start_date: q.start_date ?? null,
+    end_date: q.end_date ?? null,
+  };
+}
+
+/** A booking that is still confirmed, else 409 with `refusal` after its PNR. */
+function confirmedBooking(ctx: AppContext, operatorId: number, bookingId: number, refusal: string) {
+  const found = bookingOf(ctx, operatorId, bookingId);
+  if (found.booking.booking_status === 'cancelled') {
+    throw conflict(`Booking ${found.booking.pnr} is cancelled; ${refusal}`);
+  }
+  return found;
+}
+
+export function ticket(ctx: AppContext, operatorId: number, bookingId: number) {
+  // A printed ticket reads CONFIRMED; a cancelled booking must not get one.
+  const { booking, passengers } = confirmedBooking(
+    ctx,
+    operatorId,
+    bookingId,
+    'its ticket is no longer valid',
+  );
+  return { ticket: ticketObject(booking, passengers, nowText(ctx)) };
+}
+
+/**
+ * Cancels a booking before its bus departs: the seats are released and the booking is marked
+ * cancelled and refunded, all in one write transaction.
+ */
+export function cancelBooking(ctx: AppContext, operatorId: number, bookingId: number) {
+  const { store } = ctx;
+  const pnr = store.write(() => {
+    const now = nowText(ctx);
+    const booking = store.bookings.find(operatorId, bookingId);
+    if (!booking) throw notFound('Booking not found');
+    if (booking.booking_status === 'cancelled')
+      throw conflict(`Booking ${booking.pnr} is already cancelled`);
+    if (booking.departure_time <= now) {
+      throw conflict(`Booking ${booking.pnr} cannot be cancelled: the bus has already departed`);
+    }
+    store.bookings.markCancelled(booking.id, now);
+    store.passengers.releaseBooking(booking.id);
+    return booking.pnr;
+  });
+  return {
+    message: `Booking ${pnr} cancelled; its seats are free again`,
+    booking: bookingRecord(ctx, operatorId, bookingId),
+  };
+}
+
+export type VerifyOutcome =
+  | { status: 404; body: { status: 'not_found'; message: string } }
+  | { status: 409; body: { status: 'cancelled'; message: string; pnr: string } }
+  | {
+      status: 200;
+      body: {
+        status: 'success' | 'already_boarded';
+        message: string;
+        pnr: string;
+        booking_id: number;
+        boarded_at: string | null;
+        seats?: string;
+        passengers?: { name: string; seat: string }[];
+      };
+    };
+
+/** Boards the whole booking of the PNR once; a repeat reports when it boarded. */
+export function verifyBoarding(ctx: AppContext, caller: Caller, scanned: string): VerifyOutcome {
+  const { store } = ctx;
+  const pnr = normalisePnr(scanned);
+  return store.write((): VerifyOutcome => {
+    const found = store.bookings.findByPnr(caller.operatorId, pnr);
+    if (!found)
+      return {
+        status: 404,
+        body: { status: 'not_found', message: `No booking found for PNR ${pnr}` },
+      };
+    const { booking, passengers } = bookingWith(ctx, found);
+    if (booking.booking_status === 'cancelled') {
+      return {
+        status: 409,
+        body: { status: 'cancelled', message: `Booking ${pnr} is cancelled and cannot board`, pnr },
+      };
+    }
+    const boardedAt = nowText(ctx);
+    if (!store.boardings.recordOnce(booking.id, boardedAt, caller.userId)) {
+      return {
+        status: 200,
+        body: {
+          status: 'already_boarded',
+          message: `Already boarded at ${dateTimeLabel(booking.boarded_at ?? boardedAt)}: ${passengerText(passengers)} (PNR ${pnr})`,
+          pnr,
+          booking_id: booking.id,
+          boarded_at: booking.boarded_at,
+        },
+      };
+    }
+    const journey = `${routeLabel(booking)}, ${dateTimeLabel(booking.departure_time)}`;
+    return {
+      status: 200,
+      body: {
+        status: 'success',
+        message: `Boarding verified for ${passengerText(passengers)}. ${journey}`,
+        pnr,
+        booking_id: booking.id,
+        boarded_at: boardedAt,
+        seats: seatList(passengers.map((p) => p.seat_number)),
+        passengers: passengers.map((p) => ({ name: p.name, seat: p.seat_number })),
+      },
+    };
+  });
+}
+
+/** Writes the ticket message to the WhatsApp outbox; nothing is sent from here. */
+export function queueTicketMessage(ctx: AppContext, operatorId: number, bookingId: number) {
+  const { booking, passengers } = confirmedBooking(
+    ctx,
+    operatorId,
+    bookingId,
+    'no ticket was sent',
+  );
+  const phone = booking.contact_phone?.trim();
+  if (!phone) throw invalid('This booking has no phone number to send the ticket to');
+  const to = whatsappNumber(phone);
+  const t = ticketObject(booking, passengers);
+  const body = [
+    `${t.operator_name}: your bus ticket is confirmed.`,
+    `PNR: ${t.pnr}`,
+    `${t.route}, ${t.date} ${t.time}`,
+    `Bus: ${t.bus}`,
+    `Passengers: ${passengerText(passengers)}`,
+    `Total: Rs. ${t.total_amount}`,
+    'Show this PNR or the QR code on your ticket when boarding.',
+  ].join('\n');
+  const id = ctx.store.outbox.queue(operatorId, booking.id, to, body, nowText(ctx));
+  return {
+    success: true,
+    message: `Ticket queued for WhatsApp delivery to +${to}`,
+    outbox_id: id,
+  };
+}

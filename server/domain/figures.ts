@@ -1,6 +1,8 @@
-import { statement, type Db } from '../db/connection.ts';
-import { rupees } from '../context.ts';
+import { rupees, type AppContext } from '../context.ts';
+import type { Timeframe } from '../schemas.ts';
+import type { Store } from '../store/index.ts';
 import { addDays, localDate, localDateTime, startOfDay } from '../time.ts';
+import { tripOf } from './trips.ts';
 
 export interface WalletFigures {
   onlineGross: number;
@@ -18,22 +20,11 @@ export interface WalletFigures {
  * figure). Counter sales are cash in hand and never reach the wallet; online and agent sales are
  * collected by the platform, which keeps its commission and owes the rest until it is paid out.
  */
-export function walletFigures(db: Db, operatorId: number): WalletFigures {
-  const sums = statement(
-    db,
-    `SELECT booking_source, SUM(total_paise) AS gross, SUM(commission_paise) AS commission
-       FROM bookings WHERE operator_id = ? AND booking_status = 'confirmed' GROUP BY booking_source`,
-  ).all(operatorId) as { booking_source: string; gross: number; commission: number }[];
+export function walletFigures(store: Store, operatorId: number): WalletFigures {
+  const sums = store.bookings.walletSums(operatorId);
   const by = (source: string) =>
     sums.find((s) => s.booking_source === source) ?? { gross: 0, commission: 0 };
-  const payouts = (
-    statement(
-      db,
-      'SELECT COALESCE(SUM(amount_paise), 0) AS n FROM payouts WHERE operator_id = ?',
-    ).get(operatorId) as {
-      n: number;
-    }
-  ).n;
+  const payouts = store.payouts.totalPaise(operatorId);
   const online = by('online');
   const agent = by('agent');
   return {
@@ -47,43 +38,20 @@ export function walletFigures(db: Db, operatorId: number): WalletFigures {
   };
 }
 
-export function dashboard(db: Db, operatorId: number, now: Date) {
-  const w = walletFigures(db, operatorId);
-  const today = localDate(now);
-  const nowText = localDateTime(now);
+export function dashboard(ctx: AppContext, operatorId: number) {
+  const { store } = ctx;
+  const now = ctx.clock();
+  const w = walletFigures(store, operatorId);
+  const today = store.bookings.madeOn(operatorId, localDate(now));
   const tomorrow = localDate(addDays(startOfDay(now), 1));
-  const count = (sql: string, ...args: (string | number)[]) =>
-    (statement(db, sql).get(...args) as { n: number }).n;
-  const operator = statement(db, 'SELECT id, name FROM operators WHERE id = ?').get(operatorId) as {
-    id: number;
-    name: string;
-  };
   return {
-    operator,
+    operator: store.users.operator(operatorId),
     wallet_balance: rupees(w.balance),
     cash_collected: rupees(w.counterCash),
-    cash_collected_today: rupees(
-      count(
-        `SELECT COALESCE(SUM(total_paise), 0) AS n FROM bookings WHERE operator_id = ? AND booking_status = 'confirmed'
-         AND booking_source = 'counter' AND substr(created_at, 1, 10) = ?`,
-        operatorId,
-        today,
-      ),
-    ),
-    today_bookings: count(
-      `SELECT COUNT(*) AS n FROM bookings WHERE operator_id = ? AND booking_status = 'confirmed'
-       AND substr(created_at, 1, 10) = ?`,
-      operatorId,
-      today,
-    ),
+    cash_collected_today: rupees(today.counterPaise),
+    today_bookings: today.count,
     // Today's trips still to run or on the road, and last night's buses not yet arrived.
-    active_trips: count(
-      `SELECT COUNT(*) AS n FROM trips WHERE operator_id = ? AND status = 'scheduled'
-       AND departure_time < ? AND arrival_time > ?`,
-      operatorId,
-      tomorrow,
-      nowText,
-    ),
+    active_trips: store.trips.countOnTheRoad(operatorId, tomorrow, localDateTime(now)),
     online_gross: rupees(w.onlineGross),
     online_net: rupees(w.onlineGross - w.onlineCommission),
     agent_gross: rupees(w.agentGross),
@@ -105,28 +73,16 @@ export interface ReportLine {
  * reported on their own.
  */
 export function salesReport(
-  db: Db,
+  ctx: AppContext,
   operatorId: number,
-  now: Date,
-  timeframe: 'daily' | 'weekly',
-  tripId?: number,
+  timeframe: Timeframe,
+  tripText?: string,
 ) {
+  const tripId = tripText === undefined ? undefined : tripOf(ctx, operatorId, Number(tripText)).id;
+  const now = ctx.clock();
   const end = localDate(now);
   const start = timeframe === 'daily' ? end : localDate(addDays(startOfDay(now), -6));
-  const rows = statement(
-    db,
-    `SELECT bk.booking_source, COUNT(*) AS count, SUM(bk.total_paise) AS revenue,
-              SUM((SELECT COUNT(*) FROM booking_passengers bp WHERE bp.booking_id = bk.id)) AS seats
-       FROM bookings bk
-       WHERE bk.operator_id = ? AND bk.booking_status = 'confirmed'
-         AND substr(bk.created_at, 1, 10) BETWEEN ? AND ? ${tripId === undefined ? '' : 'AND bk.trip_id = ?'}
-       GROUP BY bk.booking_source`,
-  ).all(...[operatorId, start, end, ...(tripId === undefined ? [] : [tripId])]) as {
-    booking_source: string;
-    count: number;
-    revenue: number;
-    seats: number;
-  }[];
+  const rows = ctx.store.bookings.salesMade(operatorId, start, end, tripId);
   const line = (...sources: string[]): ReportLine => {
     const picked = rows.filter((r) => sources.includes(r.booking_source));
     return {

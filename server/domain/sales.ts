@@ -1,32 +1,10 @@
-import type { AppContext, Caller } from '../context.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { nowText, rupees, type AppContext, type Caller } from '../context.ts';
+import { conflict, invalid } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
-import { localDateTime } from '../time.ts';
-import { newPnr } from './bookings.ts';
-import { busSeats, findTrip, heldSeatNumbers, seatList, soldSeatNumbers } from './trips.ts';
-import { statement } from '../db/connection.ts';
-
-export interface PassengerRequest {
-  seat_id: number;
-  name: string;
-  age: number;
-  gender: 'male' | 'female';
-}
-
-export interface BookingRequest {
-  contact_phone: string;
-  passengers: PassengerRequest[];
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' &&
-    err !== null &&
-    'code' in err &&
-    ((err as { code: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-      (err as { code: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
-}
+import type { BookingRequest } from '../schemas.ts';
+import { DuplicateKey } from '../store/duplicate.ts';
+import { bookingRecord, newPnr } from './bookings.ts';
+import { seatList, tripOf } from './trips.ts';
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
@@ -39,33 +17,20 @@ export function sellAtCounter(
   tripId: number,
   request: BookingRequest,
 ) {
-  const { db } = ctx;
+  const { store } = ctx;
   const digits = phoneDigits(request.contact_phone);
   if (digits.length < 10 || digits.length > 13) {
     throw invalid('Contact phone must have 10 to 13 digits');
   }
 
-  const insertBooking = statement(
-    db,
-    `INSERT INTO bookings (operator_id, trip_id, pnr, contact_phone, customer_name, booking_source, payment_method,
-                           booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id)
-     VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?)`,
-  );
-  const insertPassenger = statement(
-    db,
-    `INSERT INTO booking_passengers (booking_id, trip_id, seat_number, name, age, gender, fare_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  const sale = db.transaction(() => {
-    const now = localDateTime(ctx.clock());
-    const trip = findTrip(db, caller.operatorId, tripId);
-    if (!trip) throw notFound('Trip not found');
+  const sale = store.write(() => {
+    const now = nowText(ctx);
+    const trip = tripOf(ctx, caller.operatorId, tripId);
     if (trip.status === 'cancelled') throw conflict('This trip has been cancelled');
     if (trip.departure_time <= now)
       throw conflict('This trip has already departed; its seats can no longer be sold');
 
-    const seatsById = new Map(busSeats(db, trip.bus_id).map((s) => [s.id, s.seat_number]));
+    const seatsById = new Map(store.buses.seats(trip.bus_id).map((s) => [s.id, s.seat_number]));
     const labels: string[] = [];
     for (const [i, p] of request.passengers.entries()) {
       const label = seatsById.get(p.seat_id);
@@ -76,11 +41,11 @@ export function sellAtCounter(
       labels.push(label);
     }
 
-    const sold = soldSeatNumbers(db, tripId);
+    const sold = store.passengers.soldSeatNumbers(tripId);
     const taken = labels.filter((l) => sold.has(l));
     if (taken.length)
       throw conflict(`${seatList(taken)} ${taken.length === 1 ? 'is' : 'are'} already booked`);
-    const held = heldSeatNumbers(db, tripId, now);
+    const held = store.seatHolds.heldSeatNumbers(tripId, now);
     const locked = labels.filter((l) => held.has(l));
     if (locked.length) {
       throw conflict(
@@ -94,43 +59,38 @@ export function sellAtCounter(
     for (let attempt = 0; ; attempt++) {
       pnr = newPnr();
       try {
-        bookingId = Number(
-          insertBooking.run(
-            caller.operatorId,
-            tripId,
-            pnr,
-            request.contact_phone.trim(),
-            customer,
-            trip.price_paise * labels.length,
-            now,
-            caller.userId,
-          ).lastInsertRowid,
-        );
+        bookingId = store.bookings.insertCounterSale({
+          operatorId: caller.operatorId,
+          tripId,
+          pnr,
+          contactPhone: request.contact_phone.trim(),
+          customerName: customer,
+          totalPaise: trip.price_paise * labels.length,
+          createdAt: now,
+          userId: caller.userId,
+        });
         break;
       } catch (err) {
         // A PNR collision is astronomically rare; anything else is a real fault.
-        if (!isUniqueViolation(err) || attempt >= 5) throw err;
+        if (!(err instanceof DuplicateKey) || attempt >= 5) throw err;
       }
     }
     try {
       request.passengers.forEach((p, i) => {
-        insertPassenger.run(
+        store.passengers.insert({
           bookingId,
           tripId,
-          labels[i],
-          p.name.trim(),
-          p.age,
-          p.gender,
-          trip.price_paise,
-        );
+          seatNumber: labels[i],
+          name: p.name.trim(),
+          age: p.age,
+          gender: p.gender,
+          farePaise: trip.price_paise,
+        });
       });
     } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      const others = statement(
-        db,
-        'SELECT seat_number FROM booking_passengers WHERE trip_id = ? AND released = 0 AND booking_id <> ?',
-      ).all(tripId, bookingId) as { seat_number: string }[];
-      const clash = labels.filter((l) => others.some((o) => o.seat_number === l));
+      if (!(err instanceof DuplicateKey)) throw err;
+      const others = store.passengers.soldSeatNumbers(tripId, bookingId);
+      const clash = labels.filter((l) => others.has(l));
       throw conflict(
         clash.length
           ? `${seatList(clash)} is already booked`
@@ -139,5 +99,11 @@ export function sellAtCounter(
     }
     return { bookingId, pnr, total: trip.price_paise * labels.length, labels };
   });
-  return sale.immediate();
+  return {
+    message: `Booking confirmed: ${seatList(sale.labels)}, PNR ${sale.pnr}`,
+    booking_id: sale.bookingId,
+    pnr: sale.pnr,
+    total_amount: rupees(sale.total),
+    booking: bookingRecord(ctx, caller.operatorId, sale.bookingId),
+  };
 }

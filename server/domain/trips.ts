@@ -1,46 +1,7 @@
-import { statement, type Db } from '../db/connection.ts';
-import { rupees } from '../context.ts';
-import { dateTimeLabel } from '../time.ts';
-
-export interface TripRow {
-  id: number;
-  operator_id: number;
-  route_id: number;
-  bus_id: number;
-  departure_time: string;
-  arrival_time: string;
-  price_paise: number;
-  status: 'scheduled' | 'cancelled';
-  source_id: number;
-  source_name: string;
-  destination_id: number;
-  destination_name: string;
-  bus_name: string;
-  registration_number: string;
-  bus_type: string;
-  total_seats: number;
-  passengers_count: number;
-}
-
-export const TRIP_SELECT = `
-  SELECT t.id, t.operator_id, t.route_id, t.bus_id, t.departure_time, t.arrival_time, t.price_paise, t.status,
-         sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
-         b.name AS bus_name, b.registration_number, b.bus_type,
-         (SELECT COUNT(*) FROM seats s WHERE s.bus_id = t.bus_id) AS total_seats,
-         (SELECT COUNT(*) FROM booking_passengers bp WHERE bp.trip_id = t.id AND bp.released = 0) AS passengers_count
-  FROM trips t
-  JOIN routes r ON r.id = t.route_id
-  JOIN cities sc ON sc.id = r.source_city_id
-  JOIN cities dc ON dc.id = r.destination_city_id
-  JOIN buses b ON b.id = t.bus_id`;
-
-/** A trip of this operator, or undefined: another operator's trip does not exist for the caller. */
-export function findTrip(db: Db, operatorId: number, tripId: number): TripRow | undefined {
-  return statement(db, `${TRIP_SELECT} WHERE t.id = ? AND t.operator_id = ?`).get(
-    tripId,
-    operatorId,
-  ) as TripRow | undefined;
-}
+import { nowText, rupees, type AppContext } from '../context.ts';
+import { conflict, notFound } from '../errors.ts';
+import type { TripRow } from '../store/trips.ts';
+import { dateTimeLabel, localDate } from '../time.ts';
 
 /**
  * The route's cities go out under both spellings the screens read: snake case for the counter
@@ -69,10 +30,6 @@ export function tripState(
   if (row.arrival_time <= now) return 'completed';
   if (row.departure_time <= now) return 'departed';
   return 'scheduled';
-}
-
-export function busLabel(row: Pick<TripRow, 'registration_number'>): string {
-  return row.registration_number;
 }
 
 export function tripObject(row: TripRow, now: string) {
@@ -106,41 +63,119 @@ export function tripObject(row: TripRow, now: string) {
   };
 }
 
-export interface SeatRow {
-  id: number;
-  seat_number: string;
-  row: number;
-  col: number;
-  deck: string;
-  kind: string;
-}
-
-export function busSeats(db: Db, busId: number): SeatRow[] {
-  return statement(
-    db,
-    'SELECT id, seat_number, row, col, deck, kind FROM seats WHERE bus_id = ? ORDER BY row, col',
-  ).all(busId) as SeatRow[];
-}
-
-/** Seat labels sold on the trip (passengers not released by a cancellation). */
-export function soldSeatNumbers(db: Db, tripId: number): Set<string> {
-  const rows = statement(
-    db,
-    'SELECT seat_number FROM booking_passengers WHERE trip_id = ? AND released = 0',
-  ).all(tripId) as { seat_number: string }[];
-  return new Set(rows.map((r) => r.seat_number));
-}
-
-/** Seat labels held by an online checkout that has not expired yet. */
-export function heldSeatNumbers(db: Db, tripId: number, now: string): Set<string> {
-  const rows = statement(
-    db,
-    'SELECT seat_number FROM seat_holds WHERE trip_id = ? AND expires_at > ?',
-  ).all(tripId, now) as { seat_number: string }[];
-  return new Set(rows.map((r) => r.seat_number));
-}
-
 /** "Seat 7" / "Seats 7, 8". */
 export function seatList(labels: readonly string[]): string {
   return labels.length === 1 ? `Seat ${labels[0]}` : `Seats ${labels.join(', ')}`;
+}
+
+/** A trip of the operator, or 404: another operator's trip does not exist for the caller. */
+export function tripOf(ctx: AppContext, operatorId: number, tripId: number): TripRow {
+  const trip = ctx.store.trips.find(operatorId, tripId);
+  if (!trip) throw notFound('Trip not found');
+  return trip;
+}
+
+/** Today's trips are all listed, the departed ones too, so the counter can look back over the day. */
+export function listTrips(ctx: AppContext, operatorId: number) {
+  const now = nowText(ctx);
+  const rows = ctx.store.trips.scheduledFrom(operatorId, localDate(ctx.clock()));
+  return { trips: rows.map((r) => tripObject(r, now)) };
+}
+
+export function seatMap(ctx: AppContext, operatorId: number, tripId: number) {
+  const { store } = ctx;
+  const trip = tripOf(ctx, operatorId, tripId);
+  const seats = store.buses.seats(trip.bus_id);
+  const sold = store.passengers.soldSeatNumbers(trip.id);
+  const held = store.seatHolds.heldSeatNumbers(trip.id, nowText(ctx));
+  return {
+    trip_id: trip.id,
+    price: rupees(trip.price_paise),
+    bus: {
+      id: trip.bus_id,
+      name: trip.bus_name,
+      registration_number: trip.registration_number,
+      bus_type: trip.bus_type,
+    },
+    seats: seats.map((s) => ({
+      id: s.id,
+      row: s.row,
+      column: s.col,
+      seat_number: s.seat_number,
+      deck: s.deck,
+      kind: s.kind,
+    })),
+    booked_seats: seats.filter((s) => sold.has(s.seat_number)).map((s) => s.id),
+    locked_seats: seats
+      .filter((s) => held.has(s.seat_number) && !sold.has(s.seat_number))
+      .map((s) => s.id),
+  };
+}
+
+export function manifest(ctx: AppContext, operatorId: number, tripId: number) {
+  const trip = tripOf(ctx, operatorId, tripId);
+  const rows = ctx.store.passengers.manifest(trip.id, trip.bus_id);
+  return {
+    trip: {
+      id: trip.id,
+      route: `${trip.source_name} → ${trip.destination_name}`,
+      bus: trip.registration_number,
+      bus_name: trip.bus_name,
+      time: dateTimeLabel(trip.departure_time),
+      departure_time: trip.departure_time,
+    },
+    manifest: rows.map((r) => ({
+      name: r.name,
+      age: r.age,
+      gender: r.gender,
+      seat: r.seat_number,
+      pnr: r.pnr,
+      phone: r.contact_phone ?? '',
+      booking_id: r.booking_id,
+      booking_source: r.booking_source,
+      is_boarded: r.boarded_at !== null,
+      status: r.boarded_at !== null ? 'Verified' : 'Pending',
+      remark: r.boarded_at !== null ? 'Verified' : '',
+      boarded_at: r.boarded_at,
+    })),
+  };
+}
+
+/**
+ * Moves a trip to another bus of the operator. Refused for a departed trip, a bus that runs
+ * another trip at an overlapping time, and a bus without every seat number already sold on the
+ * trip; the sales follow their seat numbers onto the new bus.
+ */
+export function changeBus(ctx: AppContext, operatorId: number, tripId: number, busId: number) {
+  const { store } = ctx;
+  const result = store.write(() => {
+    const trip = tripOf(ctx, operatorId, tripId);
+    const bus = store.buses.find(operatorId, busId);
+    if (!bus) throw notFound('Bus not found');
+    if (trip.status === 'cancelled') throw conflict('This trip has been cancelled');
+    if (trip.departure_time <= nowText(ctx))
+      throw conflict('This trip has already departed; its bus can no longer be changed');
+    if (trip.bus_id === bus.id)
+      return { message: `The trip already runs on ${bus.registration_number}`, changed: false };
+
+    const clash = store.trips.clash(bus.id, trip.id, trip.departure_time, trip.arrival_time);
+    if (clash) {
+      throw conflict(
+        `Bus ${bus.registration_number} already runs ${clash.source} → ${clash.destination} at ` +
+          `${dateTimeLabel(clash.departure_time)}, which overlaps this trip`,
+      );
+    }
+
+    const newLabels = new Set(store.buses.seats(bus.id).map((s) => s.seat_number));
+    const missing = [...store.passengers.soldSeatNumbers(trip.id)].filter((l) => !newLabels.has(l));
+    if (missing.length) {
+      missing.sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+      throw conflict(
+        `Bus ${bus.registration_number} has no ${seatList(missing).replace(/^S/, 's')}, already sold on this trip`,
+      );
+    }
+    store.trips.setBus(trip.id, bus.id);
+    return { message: `Trip moved to bus ${bus.registration_number}`, changed: true };
+  });
+  return { ...result, trip: tripObject(tripOf(ctx, operatorId, tripId), nowText(ctx)) };
 }

@@ -1,0 +1,197 @@
+import { statement, type Db } from '../db/connection.ts';
+import { unlessDuplicate } from './duplicate.ts';
+
+export type BookingSource = 'counter' | 'online' | 'agent';
+
+export interface BookingRow {
+  id: number;
+  operator_id: number;
+  trip_id: number;
+  pnr: string;
+  contact_phone: string | null;
+  customer_name: string;
+  booking_source: BookingSource;
+  payment_method: string;
+  booking_status: 'confirmed' | 'cancelled';
+  payment_status: string;
+  total_paise: number;
+  commission_paise: number;
+  created_at: string;
+  cancelled_at: string | null;
+  boarded_at: string | null;
+  departure_time: string;
+  arrival_time: string;
+  trip_price_paise: number;
+  route_id: number;
+  source_id: number;
+  source_name: string;
+  destination_id: number;
+  destination_name: string;
+  bus_id: number;
+  bus_name: string;
+  registration_number: string;
+  operator_name: string;
+}
+
+export interface NewCounterBooking {
+  operatorId: number;
+  tripId: number;
+  pnr: string;
+  contactPhone: string;
+  customerName: string;
+  totalPaise: number;
+  createdAt: string;
+  userId: number;
+}
+
+export interface BookingListQuery {
+  operatorId: number;
+  /** Only confirmed bookings whose bus arrives after this local time; every booking when absent. */
+  activeAt?: string;
+  /** Journey dates (yyyy-MM-dd), both ends included. */
+  startDate?: string;
+  endDate?: string;
+}
+
+/** Confirmed sales of one booking source: fares and commission, in paise. */
+export interface WalletSums {
+  booking_source: BookingSource;
+  gross: number;
+  commission: number;
+}
+
+/** Confirmed sales of one booking source: tickets, seats and fares in paise. */
+export interface SalesSums {
+  booking_source: BookingSource;
+  count: number;
+  seats: number;
+  revenue: number;
+}
+
+const BOOKING_SELECT = `
+  SELECT bk.id, bk.operator_id, bk.trip_id, bk.pnr, bk.contact_phone, bk.customer_name, bk.booking_source,
+         bk.payment_method, bk.booking_status, bk.payment_status, bk.total_paise, bk.commission_paise,
+         bk.created_at, bk.cancelled_at, bd.boarded_at,
+         t.departure_time, t.arrival_time, t.route_id, t.bus_id, t.price_paise AS trip_price_paise,
+         sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
+         b.name AS bus_name, b.registration_number, o.name AS operator_name
+  FROM bookings bk
+  JOIN trips t ON t.id = bk.trip_id
+  JOIN routes r ON r.id = t.route_id
+  JOIN cities sc ON sc.id = r.source_city_id
+  JOIN cities dc ON dc.id = r.destination_city_id
+  JOIN buses b ON b.id = t.bus_id
+  JOIN operators o ON o.id = bk.operator_id
+  LEFT JOIN boardings bd ON bd.booking_id = bk.id`;
+
+/** The bookings table, always read through the operator that owns the booking. */
+export function bookingRepository(db: Db) {
+  return {
+    find(operatorId: number, bookingId: number): BookingRow | undefined {
+      return statement<[number, number], BookingRow>(
+        db,
+        `${BOOKING_SELECT} WHERE bk.id = ? AND bk.operator_id = ?`,
+      ).get(bookingId, operatorId);
+    },
+
+    findByPnr(operatorId: number, pnr: string): BookingRow | undefined {
+      return statement<[string, number], BookingRow>(
+        db,
+        `${BOOKING_SELECT} WHERE bk.pnr = ? AND bk.operator_id = ?`,
+      ).get(pnr, operatorId);
+    },
+
+    /**
+     * Active journeys come soonest first (the next bus to board on top); the full history newest
+     * first.
+     */
+    list(q: BookingListQuery): BookingRow[] {
+      const where = ['bk.operator_id = ?'];
+      const args: (string | number)[] = [q.operatorId];
+      if (q.activeAt !== undefined) {
+        where.push(`bk.booking_status = 'confirmed'`, 't.arrival_time > ?');
+        args.push(q.activeAt);
+      }
+      if (q.startDate) {
+        where.push('substr(t.departure_time, 1, 10) >= ?');
+        args.push(q.startDate);
+      }
+      if (q.endDate) {
+        where.push('substr(t.departure_time, 1, 10) <= ?');
+        args.push(q.endDate);
+      }
+      const order =
+        q.activeAt !== undefined
+          ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
+          : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
+      return statement<(string | number)[], BookingRow>(
+        db,
+        `${BOOKING_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`,
+      ).all(...args);
+    },
+
+    /** Inserts a confirmed counter sale paid in cash; a PNR already taken raises DuplicateKey. */
+    insertCounterSale(b: NewCounterBooking): number {
+      return unlessDuplicate(() =>
+        Number(
+          statement<[number, number, string, string, string, number, string, number]>(
+            db,
+            `INSERT INTO bookings (operator_id, trip_id, pnr, contact_phone, customer_name, booking_source, payment_method,
+                                 booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id)
+           VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?)`,
+          ).run(
+            b.operatorId,
+            b.tripId,
+            b.pnr,
+            b.contactPhone,
+            b.customerName,
+            b.totalPaise,
+            b.createdAt,
+            b.userId,
+          ).lastInsertRowid,
+        ),
+      );
+    },
+
+    markCancelled(bookingId: number, at: string): void {
+      statement<[string, number]>(
+        db,
+        `UPDATE bookings SET booking_status = 'cancelled', payment_status = 'REFUNDED', cancelled_at = ? WHERE id = ?`,
+      ).run(at, bookingId);
+    },
+
+    /** Confirmed sales by source, all time: the wallet's figures. */
+    walletSums(operatorId: number): WalletSums[] {
+      return statement<[number], WalletSums>(
+        db,
+        `SELECT booking_source, SUM(total_paise) AS gross, SUM(commission_paise) AS commission
+           FROM bookings WHERE operator_id = ? AND booking_status = 'confirmed' GROUP BY booking_source`,
+      ).all(operatorId);
+    },
+
+    /** Confirmed sales by source made on the days from..to (yyyy-MM-dd), of one trip if given. */
+    salesMade(operatorId: number, from: string, to: string, tripId?: number): SalesSums[] {
+      const byTrip = tripId === undefined ? '' : 'AND bk.trip_id = ?';
+      return statement<(string | number)[], SalesSums>(
+        db,
+        `SELECT bk.booking_source, COUNT(*) AS count, SUM(bk.total_paise) AS revenue,
+                  SUM((SELECT COUNT(*) FROM booking_passengers bp WHERE bp.booking_id = bk.id)) AS seats
+           FROM bookings bk
+           WHERE bk.operator_id = ? AND bk.booking_status = 'confirmed'
+             AND substr(bk.created_at, 1, 10) BETWEEN ? AND ? ${byTrip}
+           GROUP BY bk.booking_source`,
+      ).all(...[operatorId, from, to, ...(tripId === undefined ? [] : [tripId])]);
+    },
+
+    /** Confirmed bookings made on the day (yyyy-MM-dd), and their counter cash in paise. */
+    madeOn(operatorId: number, day: string): { count: number; counterPaise: number } {
+      return statement<[number, string], { count: number; counterPaise: number }>(
+        db,
+        `SELECT COUNT(*) AS count,
+                COALESCE(SUM(CASE WHEN booking_source = 'counter' THEN total_paise END), 0) AS counterPaise
+           FROM bookings WHERE operator_id = ? AND booking_status = 'confirmed'
+           AND substr(created_at, 1, 10) = ?`,
+      ).get(operatorId, day)!;
+    },
+  };
+}

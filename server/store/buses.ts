@@ -1,0 +1,48 @@
+import { statement, type Db } from '../db/connection.ts';
+
+export interface BusRow {
+  id: number;
+  name: string;
+  registration_number: string;
+  bus_type: string;
+  is_ac: number;
+  total_seats: number;
+}
+
+export interface SeatRow {
+  id: number;
+  seat_number: string;
+  row: number;
+  col: number;
+  deck: string;
+  kind: string;
+}
+
+/** The buses table and the seats that belong to each bus. */
+export function busRepository(db: Db) {
+  const BUS_SELECT = `SELECT b.id, b.name, b.registration_number, b.bus_type, b.is_ac,
+         (SELECT COUNT(*) FROM seats s WHERE s.bus_id = b.id) AS total_seats
+       FROM buses b`;
+  return {
+    list(operatorId: number): BusRow[] {
+      return statement<[number], BusRow>(
+        db,
+        `${BUS_SELECT} WHERE b.operator_id = ? ORDER BY b.name, b.id`,
+      ).all(operatorId);
+    },
+
+    find(operatorId: number, busId: number): BusRow | undefined {
+      return statement<[number, number], BusRow>(
+        db,
+        `${BUS_SELECT} WHERE b.id = ? AND b.operator_id = ?`,
+      ).get(busId, operatorId);
+    },
+
+    seats(busId: number): SeatRow[] {
+      return statement<[number], SeatRow>(
+        db,
+        'SELECT id, seat_number, row, col, deck, kind FROM seats WHERE bus_id = ? ORDER BY row, col',
+      ).all(busId);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { Db } from '../db/connection.ts';
+import { boardingRepository } from './boardings.ts';
+import { bookingRepository } from './bookings.ts';
+import { busRepository } from './buses.ts';
+import { loginFailureRepository } from './login-failures.ts';
+import { outboxRepository } from './outbox.ts';
+import { passengerRepository } from './passengers.ts';
+import { payoutRepository } from './payouts.ts';
+import { seatHoldRepository } from './seat-holds.ts';
+import { sessionRepository } from './sessions.ts';
+import { tripRepository } from './trips.ts';
+import { userRepository } from './users.ts';
+
+/**
+ * Every read and write of the server's data, one repository per table (joined tables are read
+ * through the table that owns the record). The rules in domain/ see only this, never SQL, so a
+ * second storage engine would implement the same shape.
+ */
+export function sqliteStore(db: Db) {
+  return {
+    bookings: bookingRepository(db),
+    passengers: passengerRepository(db),
+    trips: tripRepository(db),
+    buses: busRepository(db),
+    seatHolds: seatHoldRepository(db),
+    boardings: boardingRepository(db),
+    payouts: payoutRepository(db),
+    outbox: outboxRepository(db),
+    users: userRepository(db),
+    sessions: sessionRepository(db),
+    loginFailures: loginFailureRepository(db),
+    /**
+     * Runs `work` as one write transaction that takes the write lock first (BEGIN IMMEDIATE), so
+     * no other writer, in this process or another, can slip in between its reads and its writes.
+     * An error thrown inside rolls everything back.
+     */
+    write<T>(work: () => T): T {
+      return db.transaction(work).immediate();
+    },
+  };
+}
+
+export type Store = ReturnType<typeof sqliteStore>;
