@@ -4,6 +4,8 @@ import { phoneDigits } from '../phone.ts';
 import type { BookingRequest } from '../schemas.ts';
 import { DuplicateKey } from '../store/duplicate.ts';
 import { bookingRecord, newPnr } from './bookings.ts';
+import { indexBooking } from './search.ts';
+import { openShiftOf } from './shifts.ts';
 import { seatList, tripOf } from './trips.ts';
 
 /**
@@ -54,6 +56,7 @@ export function sellAtCounter(
     }
 
     const customer = request.passengers[0].name.trim();
+    const shift = openShiftOf(ctx, caller);
     let bookingId = 0;
     let pnr: string;
     for (let attempt = 0; ; attempt++) {
@@ -68,6 +71,7 @@ export function sellAtCounter(
           totalPaise: trip.price_paise * labels.length,
           createdAt: now,
           userId: caller.userId,
+          shiftId: shift.id,
         });
         break;
       } catch (err) {
@@ -97,6 +101,12 @@ export function sellAtCounter(
           : 'One of the chosen seats is already booked',
       );
     }
+    indexBooking(store.bookingSearch, {
+      id: bookingId,
+      customerName: customer,
+      phone: request.contact_phone,
+      passengerNames: request.passengers.map((p) => p.name.trim()),
+    });
     return { bookingId, pnr, total: trip.price_paise * labels.length, labels };
   });
   return {

@@ -4,7 +4,10 @@ import { nameKey, searchTerms } from './searchText.ts';
 
 describe('name keys', () => {
   it.each([
-    ['Latin accents and case', ['José Núñez', 'JOSE NUNEZ', 'jose nunez', 'Jose\u0301 Nun\u0303ez']],
+    [
+      'Latin accents and case',
+      ['José Núñez', 'JOSE NUNEZ', 'jose nunez', 'Jose\u0301 Nun\u0303ez'],
+    ],
     ['Kannada composed and decomposed vowel signs', ['ಕೋಮಲ', 'ಕೊ\u0cd5ಮಲ']],
     ['a Kannada nukta letter and the plain one', ['ಜ಼ಾಹಿದ್', 'ಜಾಹಿದ್']],
     ['Devanagari nukta, candrabindu and joiners', ['ज़ाकिर हुसैन', 'जाकिर हुसैन', 'जा\u200dकिर हुसैन']],
@@ -28,7 +31,11 @@ describe('name keys', () => {
 describe('what a typed search looks for', () => {
   it.each([
     ['a PNR', ' kva3cd7e ', { pnr: 'KVA3CD7E', digits: null, name: 'kva3cd7e' }],
-    ['a phone with country code', '+91 98450-12345', { pnr: '+91 98450-12345', digits: '9845012345', name: null }],
+    [
+      'a phone with country code',
+      '+91 98450-12345',
+      { pnr: '+91 98450-12345', digits: '9845012345', name: null },
+    ],
     ['the end of a phone', '12345', { pnr: '12345', digits: '12345', name: null }],
     ['two digits', '98', { pnr: '98', digits: null, name: null }],
     ['a Kannada name', 'ಕಾವ್ಯ', { pnr: 'ಕಾವ್ಯ', digits: null, name: 'ಕಾವ್ಯ' }],

@@ -42,6 +42,8 @@ export interface NewCounterBooking {
   totalPaise: number;
   createdAt: string;
   userId: number;
+  /** The counter shift the cash went into. */
+  shiftId: number;
 }
 
 export interface BookingListQuery {
@@ -51,6 +53,8 @@ export interface BookingListQuery {
   /** Journey dates (yyyy-MM-dd), both ends included. */
   startDate?: string;
   endDate?: string;
+  /** Only these bookings (the matches of a search). */
+  ids?: readonly number[];
 }
 
 /** Confirmed sales of one booking source: fares and commission, in paise. */
@@ -120,6 +124,10 @@ export function bookingRepository(db: Db) {
         where.push('substr(t.departure_time, 1, 10) <= ?');
         args.push(q.endDate);
       }
+      if (q.ids !== undefined) {
+        where.push('bk.id IN (SELECT value FROM json_each(?))');
+        args.push(JSON.stringify(q.ids));
+      }
       const order =
         q.activeAt !== undefined
           ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
@@ -134,11 +142,12 @@ export function bookingRepository(db: Db) {
     insertCounterSale(b: NewCounterBooking): number {
       return unlessDuplicate(() =>
         Number(
-          statement<[number, number, string, string, string, number, string, number]>(
+          statement<[number, number, string, string, string, number, string, number, number]>(
             db,
             `INSERT INTO bookings (operator_id, trip_id, pnr, contact_phone, customer_name, booking_source, payment_method,
-                                 booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id)
-           VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?)`,
+                                 booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id,
+                                 shift_id)
+           VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?, ?)`,
           ).run(
             b.operatorId,
             b.tripId,
@@ -148,6 +157,7 @@ export function bookingRepository(db: Db) {
             b.totalPaise,
             b.createdAt,
             b.userId,
+            b.shiftId,
           ).lastInsertRowid,
         ),
       );

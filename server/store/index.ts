@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { boardingRepository } from './boardings.ts';
+import { bookingSearchRepository } from './booking-search.ts';
 import { bookingRepository } from './bookings.ts';
 import { busRepository } from './buses.ts';
 import { loginFailureRepository } from './login-failures.ts';
@@ -8,6 +9,7 @@ import { passengerRepository } from './passengers.ts';
 import { payoutRepository } from './payouts.ts';
 import { seatHoldRepository } from './seat-holds.ts';
 import { sessionRepository } from './sessions.ts';
+import { shiftRepository } from './shifts.ts';
 import { tripRepository } from './trips.ts';
 import { userRepository } from './users.ts';
 
@@ -19,6 +21,8 @@ import { userRepository } from './users.ts';
 export function sqliteStore(db: Db) {
   return {
     bookings: bookingRepository(db),
+    bookingSearch: bookingSearchRepository(db),
+    shifts: shiftRepository(db),
     passengers: passengerRepository(db),
     trips: tripRepository(db),
     buses: busRepository(db),

@@ -17,10 +17,21 @@ describe('rupee amounts as exact paise', () => {
     ['1234567.89', 123456789],
   ])('%j is %d paise', (text, paise) => expect(parsePaise(text)).toBe(paise));
 
-  it.each(['', '.', '-', '12.345', '0.001', '1,000', '1e3', '+5', '₹5', '5 00', 'NaN', '--1', '9'.repeat(20)])(
-    '%j is refused',
-    (text) => expect(parsePaise(text)).toBeUndefined(),
-  );
+  it.each([
+    '',
+    '.',
+    '-',
+    '12.345',
+    '0.001',
+    '1,000',
+    '1e3',
+    '+5',
+    '₹5',
+    '5 00',
+    'NaN',
+    '--1',
+    '9'.repeat(20),
+  ])('%j is refused', (text) => expect(parsePaise(text)).toBeUndefined());
 
   it.each([
     [99950, '999.50'],

@@ -52,7 +52,12 @@ describe('shift summary on the 80 mm roll', () => {
   it('leaves out what the server did not send instead of failing', async () => {
     const lines = pdfLines(
       await generateShiftSummaryPdf(
-        shift({ clerk_name: undefined, bookings: '[]', operator_name: undefined, closed_at: '"soon"' }),
+        shift({
+          clerk_name: undefined,
+          bookings: '[]',
+          operator_name: undefined,
+          closed_at: '"soon"',
+        }),
       ),
     );
     expect(lines).toContain('Bus Operator');

@@ -58,7 +58,9 @@ describe('history search field', () => {
     const user = userEvent.setup();
     const { queries } = await openTab();
     const chipsBand = screen.getByRole('button', { name: 'Active Journeys' });
-    expect(field().compareDocumentPosition(chipsBand) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      field().compareDocumentPosition(chipsBand) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
 
     await user.type(field(), 'asha r');
     // Still inside the pause: nothing has been asked yet.
@@ -125,7 +127,9 @@ describe('history search field', () => {
       http.get(`${API}/bookings`, ({ request }) =>
         jsonText(
           JSON.stringify({
-            bookings: { data: new URL(request.url).searchParams.has('q') ? [] : [booking('PLAIN')] },
+            bookings: {
+              data: new URL(request.url).searchParams.has('q') ? [] : [booking('PLAIN')],
+            },
           }),
         ),
       ),
@@ -160,10 +164,11 @@ describe('history search on a short screen', () => {
     const { queries } = await openTab();
     expect(screen.queryByRole('textbox', { name: 'Search bookings' })).toBeNull();
     const bar = screen.getByRole('banner');
-    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Refresh',
-      'Search',
-    ]);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Refresh', 'Search']);
     await user.click(within(bar).getByRole('button', { name: 'Search' }));
     expect(field()).toHaveFocus();
     await user.type(field(), 'QX7');

@@ -2,7 +2,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { printPdf } from '../../../platform/printShare';
-import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../../test-support/app';
+import {
+  API,
+  apiServer,
+  jsonText,
+  renderWithApp,
+  useApiServer,
+} from '../../../../test-support/app';
 import { generateShiftSummaryPdf } from '../../../tickets';
 import { HomeTab } from '../HomeTab';
 
@@ -64,7 +70,9 @@ describe('shift sheet', () => {
     const user = userEvent.setup();
     serveShift();
     await openSheet(user);
-    const regions = screen.getAllByRole('region', { hidden: true }).map((r) => r.getAttribute('aria-label'));
+    const regions = screen
+      .getAllByRole('region', { hidden: true })
+      .map((r) => r.getAttribute('aria-label'));
     expect(regions.slice(-2)).toEqual(['Wallet & Payouts', 'Shift']);
     expect(row('Shift started')).toHaveTextContent('Dec 20, 2026 - 09:05 AM');
     expect(row('Counter tickets sold')).toHaveTextContent('3');
@@ -90,16 +98,19 @@ describe('shift sheet', () => {
     expect(within(sheet()).getByRole('button', { name: 'Close shift' })).toBeEnabled();
   });
 
-  it.each(['12.345', '-5', '1,000', 'ten'])('%j is not a count: no difference, no closing', async (typed) => {
-    const user = userEvent.setup();
-    const { closes } = serveShift();
-    await openSheet(user);
-    await user.type(counted(), `${typed}{Enter}`);
-    expect(row('Difference')).toHaveTextContent('—');
-    expect(within(sheet()).getByText(/at most two decimals/)).toBeInTheDocument();
-    expect(within(sheet()).getByRole('button', { name: 'Close shift' })).toBeDisabled();
-    expect(closes).toEqual([]);
-  });
+  it.each(['12.345', '-5', '1,000', 'ten'])(
+    '%j is not a count: no difference, no closing',
+    async (typed) => {
+      const user = userEvent.setup();
+      const { closes } = serveShift();
+      await openSheet(user);
+      await user.type(counted(), `${typed}{Enter}`);
+      expect(row('Difference')).toHaveTextContent('—');
+      expect(within(sheet()).getByText(/at most two decimals/)).toBeInTheDocument();
+      expect(within(sheet()).getByRole('button', { name: 'Close shift' })).toBeDisabled();
+      expect(closes).toEqual([]);
+    },
+  );
 
   it('"Close shift" records the count as two-decimal text and offers the summary for the roll', async () => {
     const user = userEvent.setup();

@@ -15,7 +15,14 @@ import { useRead } from '../../../providers/holders';
 import { OperatorProvider } from '../../../providers/OperatorProvider';
 import type { JsonObject } from '../../../services/json';
 import { rupeeText } from '../../../services/money';
-import { member, plainText, present, readObject, readPaise, textOr } from '../../../services/records';
+import {
+  member,
+  plainText,
+  present,
+  readObject,
+  readPaise,
+  textOr,
+} from '../../../services/records';
 import { generateShiftSummaryPdf } from '../../../tickets';
 import { colors } from '../../../theme';
 import {
@@ -34,16 +41,38 @@ type Stage =
   | { kind: 'open'; shift: ShiftView }
   | { kind: 'closed'; shift: JsonObject };
 
-function Row({ label, value, color, bold }: { label: string; value: string; color?: string; bold?: boolean }) {
+function Row({
+  label,
+  value,
+  color,
+  bold,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  bold?: boolean;
+}) {
   return (
     <Box
       role="group"
       aria-label={label}
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        gap: 2,
+        py: 0.75,
+      }}
     >
       <Typography sx={{ color: SMALL_GREY, fontSize: 14 }}>{label}</Typography>
       <Typography
-        sx={{ fontSize: 15, fontWeight: bold ? 700 : 600, color, textAlign: 'right', overflowWrap: 'anywhere' }}
+        sx={{
+          fontSize: 15,
+          fontWeight: bold ? 700 : 600,
+          color,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
       >
         {value}
       </Typography>
@@ -110,14 +139,21 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
       return;
     }
     setStage({ kind: 'closed', shift });
-    messages.show(textOr(member(result, 'message'), 'Shift closed'), { background: colors.success });
+    messages.show(textOr(member(result, 'message'), 'Shift closed'), {
+      background: colors.success,
+    });
   };
 
   const printSummary = async (shift: JsonObject) => {
     try {
-      await printPdf(await generateShiftSummaryPdf(shift), `Shift_${plainText(member(shift, 'id'))}`);
+      await printPdf(
+        await generateShiftSummaryPdf(shift),
+        `Shift_${plainText(member(shift, 'id'))}`,
+      );
     } catch (failure) {
-      debugLog(`Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`);
+      debugLog(
+        `Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
     }
   };
 
@@ -161,7 +197,12 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
           sx={{ mt: 1.5 }}
         />
-        <Row label="Difference" value={differenceText(difference)} color={differenceColor(difference)} bold />
+        <Row
+          label="Difference"
+          value={differenceText(difference)}
+          color={differenceColor(difference)}
+          bold
+        />
         <Button
           type="submit"
           variant="contained"
@@ -183,7 +224,11 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
         <Row label="Cash counted" value={`₹${textOr(member(shift, 'counted_cash'), '0')}`} />
         <Row
           label="Difference"
-          value={storedDifference === undefined ? textOr(member(shift, 'difference'), '') : differenceLabel(storedDifference)}
+          value={
+            storedDifference === undefined
+              ? textOr(member(shift, 'difference'), '')
+              : differenceLabel(storedDifference)
+          }
           bold
         />
         <Button
@@ -224,7 +269,9 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
         } as object,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', mx: 'auto', mb: 1.5 }} />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', mx: 'auto', mb: 1.5 }}
+      />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: colors.primary }}>
         Shift
       </Typography>

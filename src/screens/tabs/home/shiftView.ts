@@ -41,7 +41,8 @@ export type Difference =
 export function cashDifference(countedText: string, expectedPaise: number | undefined): Difference {
   if (countedText.trim() === '') return { kind: 'none' };
   const counted = parsePaise(countedText);
-  if (counted === undefined || counted < 0 || expectedPaise === undefined) return { kind: 'invalid' };
+  if (counted === undefined || counted < 0 || expectedPaise === undefined)
+    return { kind: 'invalid' };
   const paise = counted - expectedPaise;
   return { kind: 'amount', counted, paise, text: differenceLabel(paise) };
 }
