@@ -52,6 +52,7 @@ describe('operations: request sent and result on success', () => {
     ['fetchManifest', (o: OperatorProvider) => o.fetchManifest(7), 'GET /trips/7/manifest', '{"manifest":[]}', undefined],
     ['fetchSeatMap', (o: OperatorProvider) => o.fetchSeatMap(7), 'GET /trips/7/seats', '{"seats":[]}', undefined],
     ['fetchTicket', (o: OperatorProvider) => o.fetchTicket(12), 'GET /bookings/12/ticket', '{"ticket":{}}', undefined],
+    ['fetchShiftSummary', (o: OperatorProvider) => o.fetchShiftSummary(4), 'GET /shifts/4', '{"shift":{"id":4}}', undefined],
     ['fetchReports daily, no trip', (o: OperatorProvider) => o.fetchReports('daily'), 'GET /reports?timeframe=daily', '{"total":{}}', undefined],
     ['fetchReports weekly for a trip', (o: OperatorProvider) => o.fetchReports('weekly', 4), 'GET /reports?timeframe=weekly&trip_id=4', '{"total":{}}', undefined],
     ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('AB12CD'), 'POST /bookings/verify', '{"status":"success"}', '{"pnr":"AB12CD"}'],
@@ -183,6 +184,7 @@ describe('failures: result and one log line with the prefix', () => {
     ['requestWithdrawal', (o: OperatorProvider) => o.requestWithdrawal(150), 'POST /withdraw', 'Withdrawal error: ', false],
     ['sendWhatsAppTicket', (o: OperatorProvider) => o.sendWhatsAppTicket(1), 'POST /bookings/1/send-whatsapp', 'Send WhatsApp error: ', { success: false, message: 'Server down' }],
     ['fetchShift', (o: OperatorProvider) => o.fetchShift(), 'GET /shift', 'Fetch shift error: ', null],
+    ['fetchShiftSummary', (o: OperatorProvider) => o.fetchShiftSummary(4), 'GET /shifts/4', 'Fetch shift summary error: ', null],
     ['closeShift', (o: OperatorProvider) => o.closeShift('10'), 'POST /shift/close', 'Close shift error: ', { error: 'Server down' }],
   ])('%s on an error status', async (_, call, key, prefix, expected) => {
     const lines = logLines();

@@ -243,6 +243,11 @@ export class OperatorProvider extends ChangeNotifier {
     return this.fetchWhole('/shift', 'Fetch shift error: ');
   }
 
+  /** A shift of the operator as the server stored it, read back for its printed summary. */
+  fetchShiftSummary(shiftId: number): Promise<JsonObject | null> {
+    return this.fetchWhole(`/shifts/${shiftId}`, 'Fetch shift summary error: ');
+  }
+
   /**
    * Closes the session's shift with the cash counted, sent as the decimal text typed (rupees, at
    * most two decimals) so that no amount passes through a binary fraction on its way.

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { printPdf } from '../../../platform/printShare';
+import { decodeJson } from '../../../services/json';
 import {
   API,
   apiServer,
@@ -26,10 +27,13 @@ beforeEach(() => {
 const OPEN_SHIFT = `{"shift":{"id":4,"status":"open","started_at":"2026-12-20T09:05:00",
   "counter_tickets_sold":3,"counter_tickets_cancelled":1,"cash_expected":"999.50"}}`;
 
+const STORED = { id: 4, status: 'closed', counted_cash: '999.00', difference: '-0.50', stored: true };
+
 function serveShift(body = OPEN_SHIFT, status = 200) {
   let loads = 0;
   const closes: unknown[] = [];
   apiServer.use(
+    http.get(`${API}/shifts/4`, () => HttpResponse.json({ shift: STORED })),
     http.get(`${API}/shift`, () => {
       loads++;
       return jsonText(body, status);
@@ -124,10 +128,8 @@ describe('shift sheet', () => {
     expect(row('Difference')).toHaveTextContent('-₹0.50 (short)');
     await user.click(within(sheet()).getByRole('button', { name: /Print shift summary/ }));
     await waitFor(() => expect(printPdf).toHaveBeenCalledWith(SUMMARY_BYTES, 'Shift_4'));
-    expect(vi.mocked(generateShiftSummaryPdf).mock.calls[0]![0]).toMatchObject({
-      status: 'closed',
-      counted_cash: '999.00',
-    });
+    // The document is made from the shift as the server stored it, read back.
+    expect(vi.mocked(generateShiftSummaryPdf).mock.calls[0]![0]).toEqual(decodeJson(JSON.stringify(STORED)));
   });
 
   it("a refusal shows the server's text and keeps the count for another try", async () => {

@@ -19,6 +19,7 @@ import {
   member,
   plainText,
   present,
+  readInt,
   readObject,
   readPaise,
   textOr,
@@ -144,16 +145,20 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     });
   };
 
-  const printSummary = async (shift: JsonObject) => {
+  /** Prints the shift as the server stored it, read back, not as this screen last saw it. */
+  const printSummary = async (closed: JsonObject) => {
+    const id = readInt(member(closed, 'id'));
+    const stored = id === undefined ? null : await operator.fetchShiftSummary(id);
+    const shift = readObject(member(stored, 'shift'));
+    if (!isMounted()) return;
+    if (!shift) {
+      messages.show('Failed to load the shift summary', { background: colors.danger });
+      return;
+    }
     try {
-      await printPdf(
-        await generateShiftSummaryPdf(shift),
-        `Shift_${plainText(member(shift, 'id'))}`,
-      );
+      await printPdf(await generateShiftSummaryPdf(shift), `Shift_${plainText(member(shift, 'id'))}`);
     } catch (failure) {
-      debugLog(
-        `Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`,
-      );
+      debugLog(`Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`);
     }
   };
 
