@@ -27,8 +27,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell and everything loaded lazily (PDF building, the scanner's wasm) work offline.
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        // The shell and everything loaded lazily (PDF building, script fonts for the screens and
+        // the ticket documents, the scanner's wasm) work offline.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API is never answered from a cache.

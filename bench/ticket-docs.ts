@@ -1,9 +1,12 @@
 /**
  * Build time of the two ticket documents in Node: definition plus PDF serialisation, the way the
  * ticket screen builds them on every press. Prints the first (cold) build, then the median and
- * the slowest of warm builds. Run with `npx tsx bench/ticket-docs.ts`; nothing is asserted.
+ * the slowest of warm builds. Run with `npm run bench -- ticket-docs`; nothing is asserted.
+ * The tickets with Hindi and Tamil names beside a Latin one show what the script fonts cost: their
+ * cold figure includes reading and parsing the two scripts' fonts (regular and bold).
  */
 import { performance } from 'node:perf_hooks';
+import '../test-support/nodeFonts';
 import { ticket, ticketWithPassengers } from '../test-support/ticketFixtures';
 import { generateA4Pdf, generateThermalPdf } from '../src/tickets/index';
 import type { JsonObject } from '../src/services/json';
@@ -30,6 +33,15 @@ async function measure(name: string, build: () => Promise<Uint8Array>): Promise<
   );
 }
 
+/** Two passengers with Hindi and Tamil names beside a Latin one. */
+const scriptNames = ticket({
+  passengers: JSON.stringify([
+    { name: 'Asha Rao', age: 34, gender: 'female', seat: '1A' },
+    { name: 'सीता देवी', age: 31, gender: 'female', seat: '1B' },
+    { name: 'கிருஷ்ணன் செல்வம்', age: 36, gender: 'male', seat: 7 },
+  ]),
+});
+
 const cases: [string, (t: JsonObject) => Promise<Uint8Array>, JsonObject][] = [
   ['A4 e-ticket, 2 passengers', (t) => generateA4Pdf(t, SUPPORT), ticket()],
   ['thermal ticket, 2 passengers', (t) => generateThermalPdf(t), ticket()],
@@ -39,6 +51,8 @@ const cases: [string, (t: JsonObject) => Promise<Uint8Array>, JsonObject][] = [
     ticketWithPassengers(40),
   ],
   ['thermal ticket, 40 passengers', (t) => generateThermalPdf(t), ticketWithPassengers(40)],
+  ['A4 e-ticket, Latin + Hindi + Tamil names', (t) => generateA4Pdf(t, SUPPORT), scriptNames],
+  ['thermal ticket, Latin + Hindi + Tamil names', (t) => generateThermalPdf(t), scriptNames],
 ];
 
 console.log(

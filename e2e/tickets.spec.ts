@@ -20,9 +20,12 @@ interface SeatMap {
   locked_seats: number[];
 }
 
-
 /** A counter sale through the app, from the POS tab to the ticket screen; yields the PNR. */
-async function sellOneSeat(page: Page, server: ReferenceServer): Promise<string> {
+async function sellOneSeat(
+  page: Page,
+  server: ReferenceServer,
+  passenger = 'Lakshmi Iyer',
+): Promise<string> {
   const token = await server.token();
   const day = addDays(new Date(), 3);
   const { trips } = await apiGet<{ trips: Trip[] }>(server, token, '/trips');
@@ -55,7 +58,7 @@ async function sellOneSeat(page: Page, server: ReferenceServer): Promise<string>
   await seat.click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByLabel('Contact Phone Number').fill('9845012345');
-  await page.getByLabel('Full Name').fill('Lakshmi Iyer');
+  await page.getByLabel('Full Name').fill(passenger);
   await page.getByLabel('Age').fill('41');
   const booked = page.waitForResponse((r) => r.url().endsWith(`/trips/${trip.id}/book`));
   await page.getByRole('button', { name: /^Confirm Book & Collect Cash/ }).click();
@@ -180,4 +183,40 @@ test('where the browser cannot show PDFs (Android), printing hands the file to t
     .toEqual([`Ticket_${pnr}.pdf`, `Korvana_Ticket_${pnr}.pdf`]);
   expect(documents.prints).toBe(0);
   await expect(page.locator('iframe')).toHaveCount(0);
+});
+
+test('a name in an Indian script prints on the thermal ticket in a font fetched from our own origin', async ({
+  loggedIn: page,
+  server,
+}) => {
+  const documents = await observeDocuments(page);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const pnr = await sellOneSeat(page, server, 'सीता देवी');
+  await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
+  await expect.poll(() => documents.prints).toBe(1);
+  const thermal = await printedPdf(page, `Ticket_${pnr}`);
+  expect(execFileSync('pdftotext', ['-layout', thermal, '-']).toString()).toMatch(
+    /सीता देवी \(41M\)\s+Seat/,
+  );
+  expect(execFileSync('pdffonts', [thermal]).toString()).toMatch(
+    /[A-Z]{6}\+NotoSansDevanagari-Regular\s+CID TrueType\s+Identity-H\s+yes yes/,
+  );
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => /noto-sans-[a-z]+-[a-z]+-\d00-normal[^/]*\.woff(\?|$)/.test(name)),
+  );
+  const origin = new URL(page.url()).origin;
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.every((url) => url.startsWith(origin) && url.includes('devanagari'))).toBe(true);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '150',
+    '-singlefile',
+    thermal,
+    shotPath('ticket-thermal-devanagari').replace(/\.png$/, ''),
+  ]);
 });

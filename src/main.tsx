@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings, SettingsError } from './config';
 import { MyApp } from './MyApp';
+import { t } from './i18n';
 import { HolderSlots } from './providers/holders';
+import { LanguageProvider } from './providers/LanguageProvider';
 import { debugLog } from './platform/debugLog';
 import { MessageCenter } from './platform/messages';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -13,7 +15,7 @@ function showStartFailure(root: HTMLElement, message: string) {
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'font-family: sans-serif; padding: 24px; color: #B00020;';
-  box.textContent = `Korvana Operator cannot start: ${message}`;
+  box.textContent = t('app.cannotStart', { message });
   root.append(box);
 }
 
@@ -32,8 +34,12 @@ function reloadOnStaleChunks() {
   });
 }
 
-function main() {
+async function main() {
   reloadOnStaleChunks();
+  // The remembered language is on screen from the first frame: English needs no wait, another
+  // language waits for its catalog (a small file from our own origin, offline from the cache).
+  const language = new LanguageProvider();
+  await language.restore();
   const root = document.getElementById('root')!;
   try {
     settings();
@@ -49,7 +55,7 @@ function main() {
   createRoot(root).render(
     <StrictMode>
       <RootErrorBoundary>
-        <HolderSlots>
+        <HolderSlots factories={{ language: () => language }}>
           <MyApp messages={messages} />
         </HolderSlots>
       </RootErrorBoundary>
@@ -58,4 +64,4 @@ function main() {
   if (import.meta.env.PROD) registerServiceWorker(messages);
 }
 
-main();
+void main();

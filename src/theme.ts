@@ -28,7 +28,7 @@ export const theme = createTheme({
   },
   shape: { borderRadius: 12 },
   typography: {
-    fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", sans-serif',
+    fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
     // Labels show as written: upper-case ones ("LOGIN") are written that way.
     button: { fontWeight: 600, textTransform: 'none' },
   },

@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+// Ticket documents built in Node take their script fonts from the packages, not over HTTP.
+import './nodeFonts';
 
 // Whole-app tests load the dashboard lazily; its first import takes a while on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,5 +1,20 @@
-import { format } from 'date-fns';
+import { format, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+
+/**
+ * The locale of the dates on screen. English (and any language date-fns has no locale for) keeps
+ * the en-US names; the patterns are the same in every language, and date-fns writes Western
+ * Arabic digits in all of them.
+ */
+let shownLocale: Locale = enUS;
+
+export function setDisplayLocale(locale: Locale | undefined): void {
+  shownLocale = locale ?? enUS;
+}
+
+export function displayLocale(): Locale {
+  return shownLocale;
+}
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -41,14 +56,14 @@ export function parseServerDateTime(text: unknown): Date | undefined {
   );
 }
 
-/** Formats by a fixed pattern in the en-US locale (e.g. "EEE, MMM d, yyyy", "hh:mm a"). */
+/** Formats by a fixed pattern (e.g. "EEE, MMM d, yyyy", "hh:mm a") in the language on screen. */
 export function formatPattern(date: Date, pattern: string): string {
-  return format(date, pattern, { locale: enUS });
+  return format(date, pattern, { locale: shownLocale });
 }
 
-/** The "yyyy-MM-dd" form in which dates go to the server. */
+/** The "yyyy-MM-dd" form in which dates go to the server, whatever the language on screen. */
 export function serverDate(date: Date): string {
-  return formatPattern(date, 'yyyy-MM-dd');
+  return format(date, 'yyyy-MM-dd', { locale: enUS });
 }
 
 /** A server date-time formatted by pattern, or `undefined` when it does not parse. */

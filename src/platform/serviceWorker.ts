@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { t } from '../i18n';
 import type { MessageCenter } from './messages';
 
 /**
@@ -9,9 +10,9 @@ export function registerServiceWorker(messages: MessageCenter): void {
   if (!('serviceWorker' in navigator)) return;
   const update = registerSW({
     onNeedRefresh() {
-      messages.show('A new version of Korvana Operator is available', {
+      messages.show(t('app.updateAvailable'), {
         durationMs: null,
-        action: { label: 'RELOAD', onClick: () => void update(true) },
+        action: { label: t('app.reloadAction'), onClick: () => void update(true) },
       });
     },
   });

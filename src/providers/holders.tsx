@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
+import { LanguageProvider } from './LanguageProvider';
 import { OperatorProvider } from './OperatorProvider';
 
 /**
@@ -12,6 +13,7 @@ type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => 
 interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
+  language: () => LanguageProvider;
 }
 
 const defaultFactories: HolderFactories = {
@@ -21,12 +23,14 @@ const defaultFactories: HolderFactories = {
     return holder;
   },
   operator: () => new OperatorProvider(),
+  language: () => new LanguageProvider(),
 };
 
 class Slots {
   private readonly factories: HolderFactories;
   private auth?: AuthProvider;
   private operator?: OperatorProvider;
+  private language?: LanguageProvider;
 
   constructor(factories: HolderFactories) {
     this.factories = factories;
@@ -37,25 +41,31 @@ class Slots {
     if (type === (OperatorProvider as unknown)) {
       return (this.operator ??= this.factories.operator()) as unknown as T;
     }
+    if (type === (LanguageProvider as unknown)) {
+      return (this.language ??= this.factories.language()) as unknown as T;
+    }
     throw new Error(`No holder slot for ${type.name}`);
   }
 
   /** For tests: whether a slot has been filled yet. */
   has(type: HolderClass<ChangeNotifier>): boolean {
-    return type === (AuthProvider as unknown) ? this.auth !== undefined : this.operator !== undefined;
+    if (type === (AuthProvider as unknown)) return this.auth !== undefined;
+    if (type === (LanguageProvider as unknown)) return this.language !== undefined;
+    return this.operator !== undefined;
   }
 }
 
 const SlotsContext = createContext<Slots | null>(null);
 
+/** Slots filled by the given factories, and by the default ones for the holders not given. */
 export function HolderSlots({
-  factories = defaultFactories,
+  factories,
   children,
 }: {
-  factories?: HolderFactories;
+  factories?: Partial<HolderFactories>;
   children: ReactNode;
 }) {
-  const [slots] = useState(() => new Slots(factories));
+  const [slots] = useState(() => new Slots({ ...defaultFactories, ...factories }));
   return <SlotsContext.Provider value={slots}>{children}</SlotsContext.Provider>;
 }
 

@@ -243,3 +243,30 @@ describe('A4 QR code', () => {
     },
   );
 });
+
+describe('A4 e-ticket in Indian scripts', () => {
+  it('sizes the table rows and boxes to the script lines, nothing outside the text area', async () => {
+    const passengers = Array.from({ length: 14 }, (_, i) => ({
+      name: ['सीता देवी', 'ಅನಿಲ್ ಕುಮಾರ್', 'শ্রীমতী ক্ষমা চট্টোপাধ্যায়'][i % 3],
+      age: 30,
+      gender: 'female',
+      seat: String(i + 1),
+    }));
+    const pdf = await a4(ticket({ route: '"बेंगलुरु - मैसूरु"', passengers: JSON.stringify(passengers) }));
+    expect(pdfPages(pdf)).toHaveLength(1);
+    const lines = pdfLines(pdf);
+    expect(lines[4]).toBe('बेंगलुरु - मैसूरु');
+    expect(lines).toContain('3 শ্রীমতী ক্ষমা চট্টোপাধ্যায় 30 / female 3');
+    const words = pdfWords(pdf);
+    expect(find(words, 'Support:')[0].yMax).toBeCloseTo(FOOT, 2);
+    const fare = find(words, 'Paid:')[0];
+    expect(find(words, 'Please')[0].yMin - fare.yMax).toBeGreaterThanOrEqual(16 + 12);
+    for (const w of words) {
+      expect(w.xMin).toBeGreaterThanOrEqual(A4_MARGIN - 0.01);
+      expect(w.xMax).toBeLessThanOrEqual(A4.width - A4_MARGIN + 0.01);
+    }
+    // Each row's seat number sits in its own row: rows do not overlap however tall their names.
+    const seats = words.filter((w) => /^\d+$/.test(w.text) && w.xMin > 450);
+    for (let i = 1; i < seats.length; i++) expect(seats[i].yMin).toBeGreaterThan(seats[i - 1].yMax);
+  });
+});

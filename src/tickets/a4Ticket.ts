@@ -2,7 +2,8 @@ import type { JsonObject } from '../services/json';
 import type { Content, DocDefinition, TableLayout, TextNode } from './pdfTypes';
 import { qrVectors } from './qrCode';
 import {
-  lineHeight,
+  inlines,
+  lineHeightOf,
   naturalWidth,
   textWidth,
   widestWord,
@@ -56,7 +57,7 @@ function lines(
   return {
     node: {
       stack: texts.map((t) => ({
-        text: t,
+        text: inlines(t),
         fontSize: style.size,
         bold: style.bold ?? false,
         color: style.color,
@@ -64,7 +65,7 @@ function lines(
         noWrap: true,
       })),
     },
-    height: texts.length * lineHeight(style.size),
+    height: texts.reduce((sum, t) => sum + lineHeightOf(t, style), 0),
   };
 }
 

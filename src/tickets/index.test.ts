@@ -5,14 +5,23 @@ import { loadPdfWriter, type PdfWriter } from './pdfWriter';
 
 function fakeWriter() {
   const definitions: unknown[] = [];
+  const metrics = {
+    widthOfString: (t: string, size: number) => t.length * size,
+    lineHeight: (size: number) => size,
+  };
+  const addFont = vi.fn<NonNullable<PdfWriter['addFont']>>(() => ({
+    normal: metrics,
+    bold: metrics,
+  }));
   const writer: PdfWriter = {
     createPdf: (definition) => {
       definitions.push(definition);
       return { getBuffer: async () => new Uint8Array([37, 80, 68, 70]) };
     },
+    addFont,
   };
   const load = vi.fn(async () => writer);
-  return { load, definitions };
+  return { load, definitions, addFont };
 }
 
 describe('building a ticket document', () => {
@@ -43,6 +52,22 @@ describe('building a ticket document', () => {
       pageMargins: 14.17,
     });
     expect([...bytes]).toEqual([37, 80, 68, 70]);
+  });
+
+  it('gives the writer a script font only for a ticket that needs it, once', async () => {
+    const { load, addFont, definitions } = fakeWriter();
+    await generateThermalPdf(ticket(), load);
+    await generateA4Pdf(ticket(), 'https://s.test', load);
+    expect(addFont).not.toHaveBeenCalled();
+    const hindi = ticket({
+      passengers: '[{"name":"सीता देवी","age":34,"gender":"female","seat":"1A"}]',
+    });
+    await generateThermalPdf(hindi, load);
+    await generateA4Pdf(hindi, 'https://s.test', load);
+    expect(addFont.mock.calls.map(([family]) => family)).toEqual(['NotoSans-devanagari']);
+    expect(JSON.stringify(definitions.at(-1))).toContain(
+      '{"text":"सीता","font":"NotoSans-devanagari"}',
+    );
   });
 
   it('loads the real writer once for all documents', async () => {

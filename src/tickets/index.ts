@@ -1,7 +1,30 @@
 import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
+import { ensureScriptFonts } from './scriptFonts';
+import { scriptsIn } from './textLayout';
+import { ticketText } from './ticketText';
+import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
+
+/** Loads the fonts of the scripts the texts are written in; none for Latin-only ones. */
+async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
+  const scripts = scriptsIn(texts.map(printable));
+  if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
+}
+
+/** The script fonts of a ticket's texts. */
+function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
+  const t = ticketText(ticket);
+  return loadFontsFor(
+    [
+      ...Object.values(t).filter((v): v is string => typeof v === 'string'),
+      ...t.passengers.flatMap((p) => Object.values(p)),
+      ...extra,
+    ],
+    load,
+  );
+}
 
 /**
  * The two ticket documents as PDF bytes. The layouts and the PDF writer are loaded on the first
@@ -14,6 +37,7 @@ export async function generateA4Pdf(
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
   const { buildA4TicketDoc } = await import('./a4Ticket');
+  await loadScriptFonts(ticket, [supportWebAddress], load);
   return renderPdf(buildA4TicketDoc(ticket, supportWebAddress), load);
 }
 
@@ -22,6 +46,7 @@ export async function generateThermalPdf(
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
   const { buildThermalTicketDoc } = await import('./thermalTicket');
+  await loadScriptFonts(ticket, [], load);
   return renderPdf(buildThermalTicketDoc(ticket), load);
 }
 
@@ -30,6 +55,7 @@ export async function generateShiftSummaryPdf(
   shift: JsonObject,
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
-  const { buildShiftSummaryDoc } = await import('./shiftSummary');
+  const { buildShiftSummaryDoc, shiftTexts } = await import('./shiftSummary');
+  await loadFontsFor(shiftTexts(shift), load);
   return renderPdf(buildShiftSummaryDoc(shift), load);
 }

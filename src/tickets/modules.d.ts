@@ -7,6 +7,8 @@ declare module 'pdfmake/build/pdfmake' {
   interface PdfMake {
     createPdf(docDefinition: object): OutputDocument;
     addFontContainer(container: unknown): void;
+    /** Fonts by family: file names, or fonts already parsed by the writer's own font engine. */
+    addFonts(fonts: Record<string, { normal: unknown; bold: unknown }>): void;
     setUrlAccessPolicy(policy: (url: string) => boolean): void;
   }
   const pdfMake: PdfMake;
@@ -35,4 +37,10 @@ declare module 'pdfkit' {
     fontSize(size: number): this;
     widthOfString(text: string): number;
   }
+}
+
+// Font files imported as URLs of build assets (the Node-side checks see no Vite client types).
+declare module '*.woff?url' {
+  const url: string;
+  export default url;
 }

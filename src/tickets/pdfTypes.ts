@@ -35,8 +35,14 @@ interface Placed {
   width?: number | '*' | 'auto';
 }
 
-export interface TextNode extends Placed {
+/** A piece of a line in its own font (a script font); without `font`, the node's own. */
+export interface Inline {
   text: string;
+  font?: string;
+}
+
+export interface TextNode extends Placed {
+  text: string | Inline[];
   fontSize?: number;
   bold?: boolean;
   color?: string;

@@ -2,7 +2,7 @@ import { formatServerDateTime } from '../format/dates';
 import type { JsonObject } from '../services/json';
 import { member, plainText, readObjects, readString, textOr } from '../services/records';
 import type { DocDefinition } from './pdfTypes';
-import { centred, ROLL_MARGIN, ROLL_WIDTH, rule, text, twoPart } from './thermalTicket';
+import { centred, ROLL_MARGIN, ROLL_WIDTH, rule, twoPart } from './thermalTicket';
 import { MISSING } from './ticketText';
 
 const WHEN = 'MMM d, yyyy - hh:mm a';
@@ -13,6 +13,13 @@ function when(value: unknown): string {
 }
 
 const rupees = (value: unknown) => `Rs. ${textOr(value, MISSING)}`;
+
+/** The names the summary prints, whose scripts need fonts loaded before it is written. */
+export function shiftTexts(shift: JsonObject): string[] {
+  return ['operator_name', 'clerk_name']
+    .map((key) => readString(member(shift, key)))
+    .filter((v): v is string => v !== undefined);
+}
 
 /**
  * The closed shift on the 80 mm roll, for the drawer's paperwork: who, when, what was sold and
@@ -35,30 +42,30 @@ export function buildShiftSummaryDoc(shift: JsonObject): DocDefinition {
       centred(`Started: ${when(member(shift, 'started_at'))}`, { fontSize: 10 }),
       centred(`Closed: ${when(member(shift, 'closed_at'))}`, { fontSize: 10 }),
       rule(),
-      twoPart(text('Counter tickets sold'), text(plainText(member(shift, 'counter_tickets_sold')))),
-      twoPart(text('Cancelled'), text(plainText(member(shift, 'counter_tickets_cancelled')))),
+      twoPart(['Counter tickets sold', {}], [plainText(member(shift, 'counter_tickets_sold')), {}]),
+      twoPart(['Cancelled', {}], [plainText(member(shift, 'counter_tickets_cancelled')), {}]),
       ...(bookings.length === 0
         ? []
         : [
             rule(),
             ...bookings.map((b) =>
               twoPart(
-                text(textOr(member(b, 'pnr'), MISSING), { fontSize: 10 }),
-                text(
+                [textOr(member(b, 'pnr'), MISSING), { fontSize: 10 }],
+                [
                   readString(member(b, 'booking_status')) === 'cancelled'
                     ? `Cancelled ${rupees(member(b, 'total_amount'))}`
                     : rupees(member(b, 'total_amount')),
                   { fontSize: 10 },
-                ),
+                ],
               ),
             ),
           ]),
       rule(),
-      twoPart(text('Cash expected'), text(rupees(member(shift, 'cash_expected')))),
-      twoPart(text('Cash counted'), text(rupees(member(shift, 'counted_cash')))),
+      twoPart(['Cash expected', {}], [rupees(member(shift, 'cash_expected')), {}]),
+      twoPart(['Cash counted', {}], [rupees(member(shift, 'counted_cash')), {}]),
       twoPart(
-        text('DIFFERENCE', { bold: true }),
-        text(rupees(member(shift, 'difference')), { fontSize: 15, bold: true }),
+        ['DIFFERENCE', { bold: true }],
+        [rupees(member(shift, 'difference')), { fontSize: 15, bold: true }],
       ),
     ],
   };

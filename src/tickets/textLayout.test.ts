@@ -1,6 +1,11 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
-import { textWidth, wrapLines } from './textLayout';
+import { fontFile } from './scriptFonts';
+import { SCRIPTS, scriptFor } from './scripts';
+import { fontRuns, inlines, textWidth, wrapLines } from './textLayout';
 import { printable } from './winAnsi';
 
 const ORDINARY = [
@@ -67,10 +72,91 @@ describe('printable text', () => {
     ['José Müller', 'José Müller'],
     ['e\u0301', 'é'],
     ['A\tB', 'A B'],
-    ['₹450', '?450'],
+    ['₹450', '₹450'],
+    ['सीता देवी', 'सीता देवी'],
+    ['ಅನಿಲ್\u200cಕುಮಾರ್', 'ಅನಿಲ್\u200cಕುಮಾರ್'],
+    ['A\u200dB', 'AB'],
+    ['สมชาย ශ්‍රී', '????? ????'],
     ['😀', '?'],
     ['“Ok” – •', '“Ok” – •'],
   ])('%s → %s', (input, expected) => {
     expect(printable(input)).toBe(expected);
+  });
+});
+
+describe('font runs', () => {
+  it.each([
+    ['Asha Rao', [['Asha Rao', undefined]]],
+    [
+      'सीता देवी',
+      [
+        ['सीता', 'devanagari'],
+        [' ', undefined],
+        ['देवी', 'devanagari'],
+      ],
+    ],
+    [
+      'Rs. ₹450',
+      [
+        ['Rs. ', undefined],
+        ['₹', 'devanagari'],
+        ['450', undefined],
+      ],
+    ],
+    // A shared sign goes with the run it stands in, when that font has it.
+    ['আমি।', [['আমি।', 'bengali']]],
+    ['ਸਿੰਘ₹', [['ਸਿੰਘ₹', 'gurmukhi']]],
+    // Telugu's font has no rupee sign: it comes from Devanagari's.
+    [
+      'లక్ష్మి₹',
+      [
+        ['లక్ష్మి', 'telugu'],
+        ['₹', 'devanagari'],
+      ],
+    ],
+    ['ಅನಿಲ್\u200cಕುಮಾರ್', [['ಅನಿಲ್\u200cಕುಮಾರ್', 'kannada']]],
+    [
+      'Asha ஸ்ரீ',
+      [
+        ['Asha ', undefined],
+        ['ஸ்ரீ', 'tamil'],
+      ],
+    ],
+  ])('%s', (text, expected) => {
+    expect(fontRuns(text).map((r) => [r.text, r.script])).toEqual(expected);
+  });
+
+  it('leaves a text Helvetica draws whole as the plain text for the writer', () => {
+    expect(inlines('Bus / Operator: KA-01 (Sri Durga) “€5” •')).toBe(
+      'Bus / Operator: KA-01 (Sri Durga) “€5” •',
+    );
+    expect(inlines('Asha सीता')).toEqual([
+      { text: 'Asha ' },
+      { text: 'सीता', font: 'NotoSans-devanagari' },
+    ]);
+  });
+
+  it.each(SCRIPTS)('%s: the bundled font has every sign given to it', (script) => {
+    const font = fontkit.create(
+      readFileSync(createRequire(import.meta.url).resolve(fontFile(script, 400))),
+    ) as fontkit.Font;
+    const shared = [0x0951, 0x0952, 0x0964, 0x0965, 0x200c, 0x200d, 0x20b9];
+    const given = shared.filter((cp) => scriptFor(cp, script) === script);
+    // Its letters: the first and last consonant of the block, and its virama.
+    const letters = {
+      devanagari: [0x915, 0x939, 0x94d],
+      bengali: [0x995, 0x9b9, 0x9cd],
+      gurmukhi: [0xa15, 0xa39, 0xa4d],
+      gujarati: [0xa95, 0xab9, 0xacd],
+      oriya: [0xb15, 0xb39, 0xb4d],
+      tamil: [0xb95, 0xbb9, 0xbcd],
+      telugu: [0xc15, 0xc39, 0xc4d],
+      kannada: [0xc95, 0xcb9, 0xccd],
+      malayalam: [0xd15, 0xd39, 0xd4d],
+    }[script];
+    for (const cp of [...given, ...letters]) {
+      expect(font.hasGlyphForCodePoint(cp), `U+${cp.toString(16)}`).toBe(true);
+    }
+    expect(given.length).toBeGreaterThanOrEqual(4);
   });
 });

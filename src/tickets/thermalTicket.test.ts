@@ -2,7 +2,14 @@
 import { ticket, ticketWithPassengers } from '../../test-support/ticketFixtures';
 import { generateThermalPdf } from './index';
 import { ROLL_MARGIN, ROLL_WIDTH } from './thermalTicket';
-import { pdfFonts, pdfLines, pdfPages, pdfWords, renderPixels, pageQrCodes } from '../../test-support/testPdf';
+import {
+  pdfFonts,
+  pdfLines,
+  pdfPages,
+  pdfWords,
+  renderPixels,
+  pageQrCodes,
+} from '../../test-support/testPdf';
 import type { JsonObject } from '../services/json';
 
 const thermal = (t: JsonObject = ticket()) => generateThermalPdf(t);
@@ -112,4 +119,50 @@ describe('thermal QR code', () => {
       expect(square!.centreX).toBeCloseTo(ROLL_WIDTH / 2, 0);
     },
   );
+});
+
+describe('thermal ticket in Indian scripts', () => {
+  const names = ticket({
+    operator_name: '"ಶ್ರೀ ದುರ್ಗಾ ಟ್ರಾವೆಲ್ಸ್"',
+    total_amount: '"₹450"',
+    passengers: JSON.stringify([
+      { name: 'सीता देवी', age: 34, gender: 'female', seat: '1A' },
+      { name: 'கிருஷ்ணன்', age: 36, gender: 'male', seat: 7 },
+      { name: 'Asha ສົມ', age: 20, gender: 'female', seat: 8 },
+    ]),
+  });
+
+  it('prints every name as written, embedding only the fonts of the scripts used, subset', async () => {
+    const pdf = await thermal(names);
+    const lines = pdfLines(pdf);
+    expect(lines[1]).toBe('ಶ್ರೀ ದುರ್ಗಾ ಟ್ರಾವೆಲ್ಸ್');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'सीता देवी (34F) Seat 1A',
+        'கிருஷ்ணன் (36M) Seat 7',
+        // Lao has no bundled font.
+        'Asha ??? (20F) Seat 8',
+        'TOTAL AMOUNT: Rs. ₹450',
+      ]),
+    );
+    const embedded = pdfFonts(pdf).filter((f) => f.embedded);
+    expect(embedded.map((f) => f.name.split('+')[1]).sort()).toEqual([
+      'NotoSansDevanagari-Bold',
+      'NotoSansDevanagari-Regular',
+      'NotoSansKannada-Regular',
+      'NotoSansTamil-Regular',
+    ]);
+    // A subset is named with a six-letter tag before the font's own name.
+    expect(embedded.every((f) => /^[A-Z]{6}\+/.test(f.name))).toBe(true);
+  });
+
+  it('keeps the page as tall as its content with the taller script lines', async () => {
+    const pdf = await thermal(names);
+    const [page] = pdfPages(pdf);
+    const words = pdfWords(pdf);
+    expect(page.height - Math.max(...words.map((w) => w.yMax))).toBeCloseTo(ROLL_MARGIN, 1);
+    for (const w of words) expect(w.xMax).toBeLessThanOrEqual(ROLL_WIDTH - ROLL_MARGIN + 0.01);
+    const seat = words.find((w) => w.text === '1A')!;
+    expect(seat.xMax).toBeCloseTo(ROLL_WIDTH - ROLL_MARGIN, 1);
+  });
 });

@@ -2,7 +2,7 @@ import type { JsonObject } from '../services/json';
 import type { Content, DocDefinition, TextNode } from './pdfTypes';
 import { qrVectors } from './qrCode';
 import { ticketText } from './ticketText';
-import { lineHeight, textWidth } from './textLayout';
+import { inlines, lineHeightOf, textWidth } from './textLayout';
 import { printable } from './winAnsi';
 
 /** The 80 mm roll: 226.77 pt wide, as tall as the content, 5 mm margins. */
@@ -12,8 +12,10 @@ const WIDTH = ROLL_WIDTH - 2 * ROLL_MARGIN;
 const QR_SIZE = 100;
 const BLACK = '#000000';
 
-export function text(value: string, style: Omit<TextNode, 'text'> = {}): TextNode {
-  return { text: printable(value), ...style };
+export type Style = Omit<TextNode, 'text'>;
+
+export function text(value: string, style: Style = {}): TextNode {
+  return { text: inlines(printable(value)), ...style };
 }
 
 export const centred = (value: string, style: Omit<TextNode, 'text'> = {}) =>
@@ -26,23 +28,24 @@ export const rule = (): Content => ({
 });
 
 /** One part at each end of the line; the smaller text is centred on the taller one. */
-export function twoPart(left: TextNode, right: TextNode): Content {
-  const leftSize = left.fontSize ?? 12;
+export function twoPart([leftText, left]: [string, Style], [rightText, right]: [string, Style]): Content {
+  const height = (value: string, style: Style) =>
+    lineHeightOf(printable(value), { size: style.fontSize ?? 12, bold: style.bold });
+  const tallest = Math.max(height(leftText, left), height(rightText, right));
+  const shift = (value: string, style: Style) => Math.max(0, (tallest - height(value, style)) / 2);
   const rightSize = right.fontSize ?? 12;
-  const shift = (size: number) =>
-    Math.max(0, (lineHeight(Math.max(leftSize, rightSize)) - lineHeight(size)) / 2);
   return {
     columns: [
-      { ...left, width: '*', margin: [0, shift(leftSize), 0, 0] },
+      { ...text(leftText, left), width: '*', margin: [0, shift(leftText, left), 0, 0] },
       // The right part keeps its own width (up to half the line), so a long name wraps on the left.
       {
-        ...right,
+        ...text(rightText, right),
         width: Math.min(
           WIDTH / 2,
-          textWidth(right.text, { size: rightSize, bold: right.bold }) + 1,
+          textWidth(printable(rightText), { size: rightSize, bold: right.bold }) + 1,
         ),
         alignment: 'right',
-        margin: [0, shift(rightSize), 0, 0],
+        margin: [0, shift(rightText, right), 0, 0],
       },
     ],
     columnGap: 8,
@@ -73,21 +76,21 @@ export function buildThermalTicketDoc(ticket: JsonObject): DocDefinition {
       { canvas: qrVectors(t.pnr, QR_SIZE), alignment: 'center', margin: [0, 8, 0, 8] },
       centred(`PNR: ${t.pnr}`, { fontSize: 16, bold: true }),
       rule(),
-      twoPart(text(`Date: ${t.date}`), text(`Time: ${t.time}`)),
+      twoPart([`Date: ${t.date}`, {}], [`Time: ${t.time}`, {}]),
       centred(`Route: ${t.route}`, { bold: true, margin: [0, 4, 0, 0] }),
       centred(`Bus: ${t.bus}`),
       rule(),
       centred('PASSENGERS', { bold: true }),
       ...t.passengers.map((p) =>
         twoPart(
-          text(`${p.name} ${ageAndLetter(p.age, p.gender)}`),
-          text(`Seat ${p.seat}`, { bold: true }),
+          [`${p.name} ${ageAndLetter(p.age, p.gender)}`, {}],
+          [`Seat ${p.seat}`, { bold: true }],
         ),
       ),
       rule(),
       twoPart(
-        text('TOTAL AMOUNT:', { bold: true }),
-        text(`Rs. ${t.totalAmount}`, { fontSize: 15, bold: true }),
+        ['TOTAL AMOUNT:', { bold: true }],
+        [`Rs. ${t.totalAmount}`, { fontSize: 15, bold: true }],
       ),
       centred('Thank you for traveling with Korvana!', { fontSize: 9, margin: [0, 16, 0, 0] }),
     ],

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../test-support/arbitraries';
+import {
+  anyJson,
+  fuzzParams,
+  isDisplayable,
+  listOr,
+  shapedRecord,
+} from '../../test-support/arbitraries';
 import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
 import { buildA4TicketDoc } from './a4Ticket';
 import { generateA4Pdf, generateThermalPdf } from './index';

@@ -1,3 +1,5 @@
+import { isJoiner, scriptFor, type Script } from './scripts';
+
 /**
  * The characters the standard PDF fonts can show: WinAnsi encoding, which is Latin-1 plus these
  * code points (typographic quotes, dashes, the bullet, the euro sign and a few letters).
@@ -10,7 +12,7 @@ export const WIN_ANSI_EXTRA: readonly number[] = [
 
 const EXTRA = new Set(WIN_ANSI_EXTRA);
 
-function isWinAnsi(codePoint: number): boolean {
+export function isWinAnsi(codePoint: number): boolean {
   return (
     (codePoint >= 0x20 && codePoint <= 0x7e) ||
     (codePoint >= 0xa0 && codePoint <= 0xff) ||
@@ -19,17 +21,28 @@ function isWinAnsi(codePoint: number): boolean {
 }
 
 /**
- * A text the standard fonts can print: composed to NFC, tabs as spaces, and every other character
- * outside the encoding (Devanagari, emoji, control codes) as "?". Left alone, such characters
- * come out of the PDF writer as unrelated glyphs, so a name would print as wrong letters.
+ * A text the ticket fonts can print: composed to NFC, tabs as spaces, joiners kept only inside a
+ * script's run, and every other character that neither Helvetica nor a bundled script font has
+ * (emoji, control codes, scripts without a font) as "?". Left alone, such characters come out of
+ * the PDF writer as unrelated glyphs, so a name would print as wrong letters.
  */
 export function printable(text: string): string {
   let out = '';
+  let script: Script | undefined;
   for (const ch of text.normalize('NFC')) {
     const cp = ch.codePointAt(0)!;
-    if (isWinAnsi(cp)) out += ch;
-    else if (ch === '\t') out += ' ';
-    else out += '?';
+    if (isWinAnsi(cp)) {
+      out += ch;
+      script = undefined;
+    } else if (ch === '\t') {
+      out += ' ';
+      script = undefined;
+    } else if (isJoiner(cp)) {
+      if (script) out += ch;
+    } else {
+      script = scriptFor(cp, script);
+      out += script ? ch : '?';
+    }
   }
   return out;
 }

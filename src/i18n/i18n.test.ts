@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatPattern, serverDate } from '../format/dates';
+import { i18n, loadLanguage, showLanguage, t } from '.';
+import hi from './hi.json';
+import type { LanguageCode } from './languages';
+
+async function switchTo(code: LanguageCode) {
+  await showLanguage(await loadLanguage(code));
+}
+
+afterEach(() => switchTo('en'));
+
+const day = new Date(2026, 2, 7, 18, 45);
+
+describe('switching languages', () => {
+  it('draws the chosen catalog with its values, and English exactly again after', async () => {
+    expect(t('seats.total', { amount: '90.00' })).toBe('Total: ₹90.00');
+    await switchTo('hi');
+    expect(t('seats.total', { amount: '90.00' })).toBe(hi.seats.total.replace('{{amount}}', '90.00'));
+    expect(t('login.subtitle')).toBe(hi.login.subtitle);
+    expect(document.documentElement.lang).toBe('hi');
+    await switchTo('en');
+    expect(t('login.subtitle')).toBe('Manage your fleet & bookings efficiently');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it.each<[LanguageCode, string, string]>([
+    ['en', 'Sat, Mar 7, 2026', '06:45 PM'],
+    ['hi', 'शनि, मार्च 7, 2026', '06:45 अपराह्न'],
+    ['ta', 'சனி, மார். 7, 2026', '06:45 பிற்பகல்'],
+    // date-fns has no Marathi: the English names stay.
+    ['mr', 'Sat, Mar 7, 2026', '06:45 PM'],
+  ])('dates in %s keep the pattern and Western digits', async (code, date, time) => {
+    await switchTo(code);
+    expect([formatPattern(day, 'EEE, MMM d, yyyy'), formatPattern(day, 'hh:mm a')]).toEqual([date, time]);
+    expect(serverDate(day)).toBe('2026-03-07');
+  });
+
+  it('loads each catalog once and only when chosen', async () => {
+    expect(i18n.hasResourceBundle('kn', 'translation')).toBe(false);
+    await switchTo('kn');
+    expect(i18n.hasResourceBundle('kn', 'translation')).toBe(true);
+  });
+});
