@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
@@ -34,6 +34,13 @@ function serve(hold: Record<string, Promise<void>> = {}) {
 const pnrs = () => screen.queryAllByText(/^PNR: /).map((node) => node.textContent);
 const field = () => screen.getByRole('textbox', { name: 'Search bookings' });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Text goes in as whole change events, back to back in one task: however slow the machine, no
+ * typing pause can open between them, so what the debounce does is what is tested.
+ */
+const typeText = (...texts: string[]) => {
+  for (const text of texts) fireEvent.change(field(), { target: { value: text } });
+};
 
 async function openTab() {
   const queries = serve();
@@ -55,14 +62,13 @@ describe('what a typed text searches for', () => {
 
 describe('history search field', () => {
   it('sits above the status filters and sends one request after a pause in typing', async () => {
-    const user = userEvent.setup();
     const { queries } = await openTab();
     const chipsBand = screen.getByRole('button', { name: 'Active Journeys' });
     expect(
       field().compareDocumentPosition(chipsBand) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
 
-    await user.type(field(), 'asha r');
+    typeText('a', 'as', 'ash', 'asha', 'asha ', 'asha r');
     // Still inside the pause: nothing has been asked yet.
     expect(queries).toEqual(['filter=active']);
     await waitFor(() => expect(queries).toHaveLength(2));
@@ -73,14 +79,13 @@ describe('history search field', () => {
   });
 
   it('asks nothing for fewer than three characters, nor again when only blanks are added', async () => {
-    const user = userEvent.setup();
     const { queries } = await openTab();
-    await user.type(field(), 'QX');
+    typeText('Q', 'QX');
     await pause(SEARCH_DEBOUNCE_MS * 2);
     expect(queries).toEqual(['filter=active']);
-    await user.type(field(), '7');
+    typeText('QX7');
     await waitFor(() => expect(queries).toEqual(['filter=active', 'filter=active&q=QX7']));
-    await user.type(field(), '  ');
+    typeText('QX7 ', 'QX7  ');
     await pause(SEARCH_DEBOUNCE_MS * 2);
     expect(queries).toHaveLength(2);
   });
@@ -95,10 +100,9 @@ describe('history search field', () => {
     await user.click(screen.getByRole('button', { name: 'Today' }));
     await waitFor(() => expect(queries).toHaveLength(3));
 
-    await user.type(field(), 'ravi');
+    typeText('ravi');
     await waitFor(() => expect(queries).toHaveLength(4));
-    await user.clear(field());
-    await user.type(field(), 'asha');
+    typeText('', 'asha');
     await waitFor(() => expect(pnrs()).toEqual(['PNR: ASHA']));
     releaseRavi();
     await pause(50);
@@ -113,7 +117,7 @@ describe('history search field', () => {
     const user = userEvent.setup();
     const { queries } = await openTab();
     await user.click(screen.getByRole('button', { name: 'All Bookings' }));
-    await user.type(field(), '98450');
+    typeText('98450');
     await waitFor(() => expect(pnrs()).toEqual(['PNR: 98450']));
     await user.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(field()).toHaveValue('');
@@ -122,7 +126,6 @@ describe('history search field', () => {
   });
 
   it('a search that finds nothing says so', async () => {
-    const user = userEvent.setup();
     apiServer.use(
       http.get(`${API}/bookings`, ({ request }) =>
         jsonText(
@@ -136,7 +139,7 @@ describe('history search field', () => {
     );
     renderWithApp(<HistoryTab />);
     await waitFor(() => expect(pnrs()).toEqual(['PNR: PLAIN']));
-    await user.type(field(), 'nobody');
+    typeText('nobody');
     expect(await screen.findByText('No bookings found for "nobody".')).toBeInTheDocument();
   });
 });
@@ -171,7 +174,7 @@ describe('history search on a short screen', () => {
     ).toEqual(['Refresh', 'Search']);
     await user.click(within(bar).getByRole('button', { name: 'Search' }));
     expect(field()).toHaveFocus();
-    await user.type(field(), 'QX7');
+    typeText('QX7');
     await waitFor(() => expect(queries).toEqual(['filter=active', 'filter=active&q=QX7']));
     await user.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.queryByRole('textbox', { name: 'Search bookings' })).toBeNull();
