@@ -213,7 +213,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           variant="contained"
           fullWidth
           disabled={difference.kind !== 'amount' || closing}
-          sx={{ mt: 1.5, minHeight: 48 }}
+          sx={{ mt: 1.5, minHeight: 48, '&:not(.Mui-disabled)': { background: colors.primary, color: '#fff' } }}
         >
           {closing ? 'Closing shift...' : 'Close shift'}
         </Button>
