@@ -6,7 +6,7 @@ import type { BookingsFilter } from '../schemas.ts';
 import type { BookingRow } from '../store/bookings.ts';
 import type { PassengerRow } from '../store/passengers.ts';
 import { clockTime, dateTimeLabel, isValidDate } from '../time.ts';
-import { bookingsMatching } from './search.ts';
+import { searchQueryOf } from './search.ts';
 import { routeObject, seatList } from './trips.ts';
 
 /** The most bookings one search answers with. */
@@ -151,26 +151,33 @@ export function listBookings(ctx: AppContext, operatorId: number, q: BookingsFil
   if (q.start_date && q.end_date && q.start_date > q.end_date) {
     throw invalid('start_date must not be after end_date');
   }
-  const ids = q.q === undefined ? undefined : bookingsMatching(ctx.store, operatorId, q.q);
-  const rows = ctx.store.bookings.list({
+  const query = {
     operatorId,
     activeAt: filter === 'active' ? nowText(ctx) : undefined,
     startDate: q.start_date,
     endDate: q.end_date,
-    ids,
-  });
-  // A search that matches half the history (a common surname) answers with the first page: the
-  // clerk narrows it down by typing more, not by scrolling thousands of cards.
-  const page = ids === undefined ? rows : rows.slice(0, SEARCH_PAGE);
-  const passengers = ctx.store.passengers.ofBookings(page.map((r) => r.id));
-  const data = page.map((r) => bookingObject(r, passengers.get(r.id) ?? []));
+  };
+  let rows: BookingRow[];
+  let more = false;
+  if (q.q === undefined) {
+    rows = ctx.store.bookings.list(query);
+  } else {
+    // A search that matches half the history (a common surname) answers with the first page:
+    // the clerk narrows it down by typing more, not by scrolling thousands of cards.
+    const { pnr, match } = searchQueryOf(q.q);
+    ({ rows, more } = ctx.store.bookings.searchPage(query, pnr, match, SEARCH_PAGE));
+  }
+  const passengers = ctx.store.passengers.ofBookings(rows.map((r) => r.id));
+  const data = rows.map((r) => bookingObject(r, passengers.get(r.id) ?? []));
   return {
     bookings: {
       data,
-      total: rows.length,
+      total: data.length,
       current_page: 1,
-      last_page: Math.max(1, Math.ceil(rows.length / Math.max(1, data.length))),
+      last_page: 1,
       per_page: data.length,
+      // Only a search is ever cut short; the plain list is always whole.
+      ...(q.q === undefined ? {} : { more }),
     },
     filter,
     start_date: q.start_date ?? null,

@@ -29,13 +29,19 @@ export function indexUnsearched(store: Store): number {
 }
 
 /**
- * The operator's bookings that a typed search finds: exact PNR, a run of phone digits, or a piece
- * of a customer's or passenger's name (case and Latin accents ignored).
+ * What a typed search asks the index for: the exact PNR, and a full-text query for a run of
+ * phone digits or a piece of a customer's or passenger's name (case and Latin accents ignored);
+ * null when the text holds neither.
  */
-export function bookingsMatching(store: Store, operatorId: number, text: string): number[] {
+export function searchQueryOf(text: string): { pnr: string; match: string | null } {
   if ([...text.trim()].length < SEARCH_MIN_CHARACTERS) {
     throw invalid(`A search needs at least ${SEARCH_MIN_CHARACTERS} characters`);
   }
   const terms = searchTerms(text);
-  return store.bookingSearch.matching(operatorId, terms.pnr, terms.name, terms.digits);
+  const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
+  const parts = [
+    ...(terms.name === null ? [] : [`names : ${phrase(terms.name)}`]),
+    ...(terms.digits === null ? [] : [`phone : ${phrase(terms.digits)}`]),
+  ];
+  return { pnr: terms.pnr, match: parts.length === 0 ? null : parts.join(' OR ') };
 }

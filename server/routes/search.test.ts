@@ -101,7 +101,7 @@ describe('booking search', () => {
     },
   );
 
-  it('answers a search matching very many bookings with its first page and the total', async () => {
+  it('answers a search matching very many bookings with its first page, saying there is more', async () => {
     for (let i = 0; i < 101; i++) {
       addBooking(s.db, {
         operatorId: s.ids.a.operatorId,
@@ -114,8 +114,10 @@ describe('booking search', () => {
       });
     }
     const res = await s.call(token, 'GET', '/bookings?filter=all&q=common');
-    expect(res.json().bookings).toMatchObject({ total: 101, per_page: 100, last_page: 2 });
+    expect(res.json().bookings).toMatchObject({ total: 100, per_page: 100, more: true });
     expect(res.json().bookings.data).toHaveLength(100);
+    const few = await s.call(token, 'GET', '/bookings?filter=all&q=Vikram');
+    expect(few.json().bookings).toMatchObject({ total: 1, more: false });
   });
 
   it('indexes a counter sale as it is made', async () => {

@@ -29,34 +29,5 @@ export function bookingSearchRepository(db: Db) {
            FROM bookings bk WHERE bk.id NOT IN (SELECT rowid FROM booking_search)`,
       ).all();
     },
-
-    /**
-     * Booking ids of the operator whose PNR is `pnr`, or whose folded names or phone digits hold
-     * the given pieces (each at least three characters; null leaves that part out).
-     */
-    matching(
-      operatorId: number,
-      pnr: string,
-      name: string | null,
-      digits: string | null,
-    ): number[] {
-      const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
-      const parts = [
-        ...(name === null ? [] : [`names : ${phrase(name)}`]),
-        ...(digits === null ? [] : [`phone : ${phrase(digits)}`]),
-      ];
-      const byPnr = statement<[number, string], { id: number }>(
-        db,
-        'SELECT id FROM bookings WHERE operator_id = ? AND pnr = ?',
-      ).all(operatorId, pnr);
-      const byText =
-        parts.length === 0
-          ? []
-          : statement<[string], { id: number }>(
-              db,
-              'SELECT rowid AS id FROM booking_search WHERE booking_search MATCH ?',
-            ).all(parts.join(' OR '));
-      return [...new Set([...byPnr, ...byText].map((r) => r.id))];
-    },
   };
 }

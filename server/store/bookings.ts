@@ -53,8 +53,6 @@ export interface BookingListQuery {
   /** Journey dates (yyyy-MM-dd), both ends included. */
   startDate?: string;
   endDate?: string;
-  /** Only these bookings (the matches of a search). */
-  ids?: readonly number[];
 }
 
 /** Confirmed sales of one booking source: fares and commission, in paise. */
@@ -124,10 +122,6 @@ export function bookingRepository(db: Db) {
         where.push('substr(t.departure_time, 1, 10) <= ?');
         args.push(q.endDate);
       }
-      if (q.ids !== undefined) {
-        where.push('bk.id IN (SELECT value FROM json_each(?))');
-        args.push(JSON.stringify(q.ids));
-      }
       const order =
         q.activeAt !== undefined
           ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
@@ -136,6 +130,65 @@ export function bookingRepository(db: Db) {
         db,
         `${BOOKING_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`,
       ).all(...args);
+    },
+
+    /**
+     * The first `limit` bookings of the operator that a search matches, in the list's order:
+     * the PNR given, or a booking whose indexed names and phone meet the full-text query `match`
+     * (none when null). `more` says whether further matches pass the filters. Only the page is
+     * read in full: a search matching thousands must not join thousands of rows to show a hundred.
+     */
+    searchPage(
+      q: BookingListQuery,
+      pnr: string,
+      match: string | null,
+      limit: number,
+    ): { rows: BookingRow[]; more: boolean } {
+      // "+" keeps the planner from walking the operator's whole history by its index: the
+      // matches are looked up by id instead.
+      const where = [
+        `bk.id IN (SELECT id FROM bookings WHERE pnr = ? AND operator_id = ?${
+          match === null
+            ? ''
+            : ' UNION SELECT rowid FROM booking_search WHERE booking_search MATCH ?'
+        })`,
+        '+bk.operator_id = ?',
+      ];
+      const args: (string | number)[] = [
+        pnr,
+        q.operatorId,
+        ...(match === null ? [] : [match]),
+        q.operatorId,
+      ];
+      if (q.activeAt !== undefined) {
+        where.push(`bk.booking_status = 'confirmed'`, 't.arrival_time > ?');
+        args.push(q.activeAt);
+      }
+      if (q.startDate) {
+        where.push('substr(t.departure_time, 1, 10) >= ?');
+        args.push(q.startDate);
+      }
+      if (q.endDate) {
+        where.push('substr(t.departure_time, 1, 10) <= ?');
+        args.push(q.endDate);
+      }
+      const order =
+        q.activeAt !== undefined
+          ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
+          : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
+      const ids = statement<(string | number)[], number>(
+        db,
+        `SELECT bk.id FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+           WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`,
+      )
+        .pluck()
+        .all(...args, limit + 1);
+      if (ids.length === 0) return { rows: [], more: false };
+      const rows = statement<[string], BookingRow>(
+        db,
+        `${BOOKING_SELECT} WHERE bk.id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`,
+      ).all(JSON.stringify(ids.slice(0, limit)));
+      return { rows, more: ids.length > limit };
     },
 
     /** Inserts a confirmed counter sale paid in cash; a PNR already taken raises DuplicateKey. */
