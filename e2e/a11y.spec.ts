@@ -55,6 +55,10 @@ const FIXED_COLOURS: { find: (page: Page) => Locator; why: string }[] = [
     why: 'manifest seat circles: prescribed #2E7D32 / #E65100 on their colour at 15 % opacity',
   },
   {
+    find: (page) => page.getByTestId('passenger').getByText(/^(Verified|Pending)$/),
+    why: 'manifest boarding badges: prescribed #2E7D32 / #EF6C00 on their colour at 12 % opacity',
+  },
+  {
     find: (page) => page.getByTestId('booking-card').getByRole('button', { name: 'Call' }),
     why: 'history Call pill: prescribed white on green #10B981',
   },

@@ -1,6 +1,25 @@
 import { act, render, screen } from '@testing-library/react';
 import { MessageCenter, MessagesProvider } from './messages';
 
+/** Lists each bar that comes on screen, in order, while `pass` lets time go by in small steps. */
+function recordBars(center: MessageCenter) {
+  const bars: string[] = [];
+  let lastId: number | undefined;
+  const pass = async (ms: number) => {
+    for (let passed = 0; passed <= ms; passed += 100) {
+      const current = center.current();
+      if (current && current.id !== lastId && screen.queryByText(current.text)) {
+        bars.push(`${current.text} ${current.background ?? 'default'}`);
+        lastId = current.id;
+      }
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+    }
+  };
+  return { bars, pass };
+}
+
 describe('message bars', () => {
   it('shows one at a time, in order', async () => {
     vi.useFakeTimers();
@@ -20,6 +39,46 @@ describe('message bars', () => {
       }
       expect(screen.queryByText('first')).not.toBeInTheDocument();
       expect(screen.getByText('second')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not queue a message identical to one showing or waiting; another look is another message', async () => {
+    vi.useFakeTimers();
+    try {
+      const center = new MessageCenter();
+      render(<MessagesProvider center={center}>{null}</MessagesProvider>);
+      act(() => {
+        for (let attempt = 0; attempt < 4; attempt += 1) center.show('Invalid password', { background: '#D32F2F' });
+        center.show('Other');
+        center.show('Other');
+        center.show('Invalid password', { background: '#D32F2F' });
+        center.show('Invalid password', { background: '#EF6C00' });
+      });
+      const { bars, pass } = recordBars(center);
+      await pass(15_000);
+      expect(bars).toEqual([
+        'Invalid password #D32F2F',
+        'Other default',
+        'Invalid password #EF6C00',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the same message again once its bar has begun to leave', async () => {
+    vi.useFakeTimers();
+    try {
+      const center = new MessageCenter();
+      render(<MessagesProvider center={center}>{null}</MessagesProvider>);
+      const { bars, pass } = recordBars(center);
+      act(() => center.show('Bus changed successfully!', { durationMs: 1000 }));
+      await pass(1000);
+      act(() => center.show('Bus changed successfully!', { durationMs: 1000 }));
+      await pass(2000);
+      expect(bars).toEqual(['Bus changed successfully! default', 'Bus changed successfully! default']);
     } finally {
       vi.useRealTimers();
     }

@@ -2,6 +2,7 @@ import Backdrop from '@mui/material/Backdrop';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from './navigation';
+import { colors } from '../theme';
 
 /**
  * A centred progress indicator over the whole screen that a tap does not close. The back action
@@ -47,17 +48,34 @@ export function ModalProgressProvider({ progress, children }: { progress: ModalP
   return (
     <ProgressContext.Provider value={progress}>
       {children}
-      <Backdrop open={shown} sx={{ zIndex: 2000, color: '#fff' }} data-testid="modal-progress">
+      <Backdrop open={shown} sx={{ zIndex: 2000, color: colors.onPrimary }} data-testid="modal-progress">
         <CircularProgress color="inherit" aria-label="Working" />
       </Backdrop>
     </ProgressContext.Provider>
   );
 }
 
-/** `show()` puts the layer up and returns its close function. */
-export function useModalProgress(): { show: () => () => void } {
+export interface ModalProgressControl {
+  /** Puts the layer up and returns its close function. */
+  show: () => () => void;
+  /** Keeps the layer up while `work` runs, and closes it however the work ends. */
+  during: <T>(work: Promise<T>) => Promise<T>;
+}
+
+export function useModalProgress(): ModalProgressControl {
   const progress = useContext(ProgressContext);
   const navigator = useNavigator();
   if (!progress) throw new Error('No progress layer above this screen');
-  return { show: () => progress.show((close) => navigator.addOverlay(close)) };
+  const show = () => progress.show((close) => navigator.addOverlay(close));
+  return {
+    show,
+    during: async (work) => {
+      const close = show();
+      try {
+        return await work;
+      } finally {
+        close();
+      }
+    },
+  };
 }

@@ -1,12 +1,13 @@
+import Box from '@mui/material/Box';
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { colors } from '../theme';
 
 interface Entry {
   id: number;
@@ -158,21 +159,21 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
         const shown = entry.id === topId;
         return (
           <ScreenContext.Provider key={entry.id} value={{ id: entry.id, isRoot: index === 0 }}>
-            <div
+            <Box
               className="screen"
               aria-hidden={shown ? undefined : true}
               inert={!shown}
-              style={{
+              sx={{
                 position: 'fixed',
                 inset: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                background: '#fff',
+                background: colors.surface,
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
               {entry.element}
-            </div>
+            </Box>
           </ScreenContext.Provider>
         );
       })}
@@ -189,21 +190,6 @@ export function useNavigator(): Navigator {
 /** Whether the calling screen is the first (root) screen of the stack. */
 export function useIsRootScreen(): boolean {
   return useContext(ScreenContext)?.isRoot ?? true;
-}
-
-/**
- * For work that completes after an await: is the calling component still part of the app?
- * A screen that was popped, or a tab that was left, answers false.
- */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 /** While `open`, the back action calls `onClose` instead of leaving the screen. */

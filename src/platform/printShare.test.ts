@@ -56,11 +56,17 @@ describe('printPdf', () => {
     expect(clicks).toEqual([]);
   });
 
-  it('keeps only the latest print frame', async () => {
+  it('a second print while the first is being prepared is a job of its own; printed frames go at the next print', async () => {
     environment({ pdfViewerEnabled: true });
-    void printPdf(BYTES, 'Ticket_A');
-    void printPdf(BYTES, 'Ticket_B');
-    expect([...document.querySelectorAll('iframe')].map((f) => f.title)).toEqual(['Ticket_B']);
+    const jobs = [printPdf(BYTES, 'Ticket_A'), printPdf(BYTES, 'Ticket_B')];
+    const frames = [...document.querySelectorAll('iframe')];
+    expect(frames.map((f) => f.title)).toEqual(['Ticket_A', 'Ticket_B']);
+    const prints = frames.map((frame) => vi.spyOn(frame.contentWindow!, 'print').mockImplementation(() => {}));
+    for (const frame of frames) frame.dispatchEvent(new Event('load'));
+    await Promise.all(jobs);
+    expect(prints.map((print) => print.mock.calls.length)).toEqual([1, 1]);
+    void printPdf(BYTES, 'Ticket_C');
+    expect([...document.querySelectorAll('iframe')].map((f) => f.title)).toEqual(['Ticket_C']);
   });
 
   it('hands the file to the share sheet where PDFs cannot be shown (Android)', async () => {

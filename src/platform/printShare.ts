@@ -14,7 +14,8 @@ const PDF_TYPE = 'application/pdf';
 /** How long a handed-over blob URL stays valid: the download or print must have read it by then. */
 const URL_LIFETIME_MS = 60_000;
 
-let printFrame: HTMLIFrameElement | null = null;
+/** Frames whose document has gone to the print dialog; each is done with once the next print starts. */
+const printedFrames: HTMLIFrameElement[] = [];
 
 function pdfFile(bytes: Uint8Array, fileName: string): File {
   return new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: PDF_TYPE });
@@ -53,11 +54,11 @@ async function handOver(file: File): Promise<void> {
 }
 
 function printInFrame(bytes: Uint8Array, jobName: string): Promise<void> {
-  // One print frame at a time: the previous one is done with once a new print starts.
-  printFrame?.remove();
+  // A frame still loading is a job of its own (a second press while the first dialog is being
+  // prepared) and stays until it has printed; only frames already handed to a dialog go.
+  for (const printed of printedFrames.splice(0)) printed.remove();
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PDF_TYPE }));
   const frame = document.createElement('iframe');
-  printFrame = frame;
   frame.title = jobName;
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
@@ -88,6 +89,7 @@ function printInFrame(bytes: Uint8Array, jobName: string): Promise<void> {
           }
           view.focus();
           view.print();
+          printedFrames.push(frame);
           resolve();
         } catch (error) {
           reject(error);

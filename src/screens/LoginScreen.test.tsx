@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from '../MyApp';
@@ -93,5 +93,30 @@ describe('LoginScreen', () => {
     await submit('12345', 'pw');
     const bar = await screen.findByText(/entered 5 digits/);
     expect(bar.closest('.MuiSnackbarContent-root')).toHaveStyle({ background: '#EF6C00' });
+  });
+
+  it('a login that ends after the dashboard came up and a screen was opened over it leaves that screen', async () => {
+    let answer!: () => void;
+    apiServer.use(
+      http.post(
+        `${API}/login`,
+        () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ token: 'tok', operator: { name: 'Ravi Travels' } }) as Response))),
+      ),
+      http.get(`${API}/dashboard`, () => HttpResponse.json({})),
+      http.get(`${API}/trips`, () => HttpResponse.json({ trips: [] })),
+    );
+    const { auth, navigator } = renderWithApp(<AuthGate />, { token: 'stored' });
+    await submit('9876543210', 'pw');
+    // The start-up check of the stored token answers first and brings the dashboard up.
+    await act(() => auth.checkAuthStatus());
+    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    act(() => navigator.push(<p>opened over the dashboard</p>));
+    answer();
+    await waitFor(() => expect(auth.operatorProfile).toEqual({ name: 'Ravi Travels' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(navigator.stack).toHaveLength(2);
+    expect(screen.getByText('opened over the dashboard')).toBeVisible();
   });
 });

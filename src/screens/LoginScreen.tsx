@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { LogoCard } from '../components/LogoCard';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useServerAction } from '../platform/requests';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
 import { failureText } from '../services/ApiService';
@@ -21,14 +21,22 @@ import { colors } from '../theme';
 export function LoginScreen() {
   const auth = useRead(AuthProvider);
   const messages = useMessages();
-  const navigator = useNavigator();
-  const isMounted = useIsMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
 
-  const _submit = async (event?: FormEvent) => {
+  // On success the auth gate at the root swaps this screen for the dashboard: while this screen
+  // is shown it is the root, so there is nothing else to replace. A login that ends after the
+  // dashboard came up some other way (the start-up check) and a screen was opened over it must
+  // leave that screen where it is.
+  const login = useServerAction(
+    (trimmedPhone: string, trimmedPassword: string) => auth.login(trimmedPhone, trimmedPassword),
+    undefined,
+    { onFailure: (failure) => messages.show(failureText(failure), { background: colors.danger }) },
+  );
+  const isLoading = login.running;
+
+  const _submit = (event?: FormEvent) => {
     event?.preventDefault();
     if (isLoading) return;
     const trimmedPhone = phone.trim();
@@ -44,23 +52,13 @@ export function LoginScreen() {
       );
       return;
     }
-    setIsLoading(true);
-    try {
-      await auth.login(trimmedPhone, password.trim());
-      // The auth gate at the root has already swapped this screen for the dashboard; only
-      // screens left above it would hide it.
-      if (isMounted()) setIsLoading(false);
-      navigator.popToRoot();
-    } catch (failure) {
-      if (isMounted()) setIsLoading(false);
-      messages.show(failureText(failure), { background: colors.danger });
-    }
+    void login.run(trimmedPhone, password.trim());
   };
 
   return (
     <Box
       component="main"
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: '#F8FAFC' }}
+      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: colors.page }}
     >
       <Box
         component="form"
@@ -81,7 +79,7 @@ export function LoginScreen() {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.primary, mt: 1 }}>
           Operator Portal
         </Typography>
-        <Typography sx={{ color: '#616161', textAlign: 'center', mb: 1 }}>
+        <Typography sx={{ color: colors.textSecondary, textAlign: 'center', mb: 1 }}>
           Manage your fleet &amp; bookings efficiently
         </Typography>
         <TextField
@@ -136,7 +134,7 @@ export function LoginScreen() {
           aria-label={isLoading ? 'Logging in' : undefined}
           sx={{ minHeight: 50, mt: 1, '&.Mui-disabled': { background: colors.primary, opacity: 0.7 } }}
         >
-          {isLoading ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'LOGIN'}
+          {isLoading ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : 'LOGIN'}
         </Button>
       </Box>
     </Box>

@@ -97,6 +97,24 @@ describe('manifest content', () => {
     expect(within(meena!).getByRole('button', { name: /Pending/ })).toHaveTextContent('Pending');
   });
 
+  it.each([
+    ['Verified', 'Asha Rao', 'rgb(46, 125, 50)', 'rgba(76, 175, 80, 0.12)', 'rgb(76, 175, 80)'],
+    ['Pending', 'John Dsouza', 'rgb(239, 108, 0)', 'rgba(255, 152, 0, 0.12)', 'rgb(255, 152, 0)'],
+  ])('the %s badge: its text colour on its family colour at 12 %%, with a 1.2 px outline of it', async (label, name, text, fill, outline) => {
+    serve(() => manifest(FIVE));
+    show();
+    await screen.findByText('Bengaluru → Mysuru');
+    const row = rows().find((r) => within(r).queryByText(new RegExp(`^${name}`)))!;
+    const style = getComputedStyle(within(row).getByText(label));
+    expect([style.color, style.backgroundColor, style.borderWidth, style.borderStyle, style.borderColor]).toEqual([
+      text,
+      fill,
+      '1.2px',
+      'solid',
+      outline,
+    ]);
+  });
+
   it('falls back to the labels of the trip card where the manifest has no trip', async () => {
     serve(() => JSON.stringify({ manifest: [] }));
     show();

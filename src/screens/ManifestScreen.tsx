@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Badge } from '../components/Badge';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ConfirmDialog } from '../components/ConfirmDialog';
@@ -19,11 +19,11 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { VirtualList } from '../components/VirtualList';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator, type Navigator } from '../platform/navigation';
+import { useNavigator, type Navigator } from '../platform/navigation';
+import { useLatestRequest, useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import { colors } from '../theme';
 import {
   manifestCounts,
   manifestEntries,
@@ -34,6 +34,7 @@ import {
   type PassengerRow,
 } from './manifest';
 import { ScannerView } from './ScannerView';
+import { colors, manifestColors, sizes, tints } from '../theme';
 
 interface ManifestScreenProps {
   tripId: number;
@@ -43,16 +44,7 @@ interface ManifestScreenProps {
   routeName: string;
 }
 
-/** Colour families of the counter badges: base, shade 800, shade 900. */
-const families = {
-  blueGrey: ['#607D8B', '#37474F', '#263238'],
-  green: ['#4CAF50', '#2E7D32', '#1B5E20'],
-  orange: ['#FF9800', '#EF6C00', '#E65100'],
-} as const;
-type Family = keyof typeof families;
-
-const VERIFIED_MESSAGE = '#4CAF50';
-const OTHER_MESSAGE = '#607D8B';
+type Family = keyof typeof manifestColors.families;
 
 /**
  * Pushes a screen and calls `onGone` once it has left the stack (popped by its back control,
@@ -74,7 +66,6 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -83,20 +74,19 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   );
   const scannerWatch = useRef<(() => void) | null>(null);
 
-  const _fetchData = useCallback(async () => {
-    const result = await operator.fetchManifest(tripId);
-    if (!isMounted()) return;
-    setManifestData(result);
-    setIsLoading(false);
-  }, [operator, tripId, isMounted]);
+  // Reloads may overlap; each reply is shown as it arrives, so the last one to arrive stays.
+  const _fetchData = useLatestRequest(
+    () => operator.fetchManifest(tripId),
+    (result) => {
+      setManifestData(result);
+      setIsLoading(false);
+    },
+    { replies: 'every' },
+  );
 
-  const started = useRef(false);
   useEffect(() => {
     // Loaded once when the screen is created; every later load is started by an action.
-    if (started.current) return;
-    started.current = true;
-    const load = _fetchData;
-    void load();
+    void _fetchData();
   }, [_fetchData]);
 
   useEffect(() => () => scannerWatch.current?.(), []);
@@ -118,14 +108,20 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     setConfirm({ open: true, pnr, seat, name });
   };
 
-  const verifyConfirmed = async (pnr: string) => {
-    const result = await operator.verifyTicket(pnr);
-    await _fetchData();
-    if (!isMounted()) return;
-    messages.show(verificationText(result, 'Boarding updated'), {
-      background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
-    });
-  };
+  // Another passenger may be verified while one waits for the server, each on its own; the same
+  // passenger only once at a time.
+  const verify = useServerAction(
+    async (pnr: string) => {
+      const result = await operator.verifyTicket(pnr);
+      await _fetchData();
+      return result;
+    },
+    (result) =>
+      messages.show(verificationText(result, 'Boarding updated'), {
+        background: result.status === 'success' ? manifestColors.verifiedMessage : manifestColors.otherMessage,
+      }),
+    { key: (pnr) => pnr },
+  );
 
   const closeConfirm = () => setConfirm((current) => current && { ...current, open: false });
 
@@ -140,14 +136,14 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const counts = manifestCounts(entries);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 'none', background: alpha(colors.primary, 0.06), px: 2, py: 1.5 }}>
+        <Box sx={{ flex: 'none', background: alpha(colors.primary, tints.manifestBand), px: 2, py: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <DirectionsBusIcon sx={{ color: colors.primary }} aria-hidden />
             <Box sx={{ minWidth: 0 }}>
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
                 {header.route}
               </Typography>
-              <Typography sx={{ color: '#616161', fontSize: 14 }}>{header.busLine}</Typography>
+              <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{header.busLine}</Typography>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
@@ -209,7 +205,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         onConfirm={() => {
           if (!confirm?.open) return;
           closeConfirm();
-          void verifyConfirmed(confirm.pnr);
+          void verify.run(confirm.pnr);
         }}
       />
     </>
@@ -218,7 +214,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
 
 /** One counter: "<label>: <value>" in its colour family. */
 function _buildStatBadge(label: string, value: number, family: Family) {
-  const [base, shade800, shade900] = families[family];
+  const [base, shade800, shade900] = manifestColors.families[family];
   return (
     <Box
       data-testid="stat-badge"
@@ -227,9 +223,9 @@ function _buildStatBadge(label: string, value: number, family: Family) {
         minWidth: 0,
         textAlign: 'center',
         py: 0.75,
-        borderRadius: '6px',
-        border: `1px solid ${alpha(base, 0.4)}`,
-        background: alpha(base, 0.12),
+        borderRadius: `${sizes.manifestBadgeRadius}px`,
+        border: `${sizes.manifestBadgeBorder}px solid ${alpha(base, tints.manifestBadgeBorder)}`,
+        background: alpha(base, tints.manifestBadge),
         fontSize: 13,
         whiteSpace: 'nowrap',
       }}
@@ -253,12 +249,12 @@ function PassengerRowView({
 }) {
   const { verified, verification } = row;
   const [circleText, circleFill] = verified
-    ? ['#2E7D32', alpha('#4CAF50', 0.15)]
-    : ['#E65100', alpha('#FF9800', 0.15)];
+    ? [manifestColors.verifiedSeatText, alpha(manifestColors.verifiedSeatBase, tints.manifestSeat)]
+    : [manifestColors.pendingSeatText, alpha(manifestColors.pendingSeatBase, tints.manifestSeat)];
   const badge = verified ? (
-    <Badge tone="green" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="verified" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
   ) : (
-    <Badge tone="orange" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge tone="pending" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
   );
   const pnr = verification.pnr;
   return (
@@ -284,7 +280,7 @@ function PassengerRowView({
         <Typography sx={{ fontSize: 15, fontWeight: 500 }} noWrap>
           {row.title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: '#757575' }} noWrap>
+        <Typography sx={{ fontSize: 13, color: colors.grey }} noWrap>
           {row.details}
         </Typography>
       </Box>

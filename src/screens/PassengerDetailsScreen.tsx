@@ -7,10 +7,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useNavigator } from '../platform/navigation';
+import { useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider, type BookingRequest } from '../providers/OperatorProvider';
 import { decimalText } from '../services/json';
@@ -77,21 +78,39 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [phone, setPhone] = useState('');
   const [entries, setEntries] = useState<PassengerEntry[]>(() =>
     selectedSeats.map((seat) => ({ seatId: seat.id, seatNumber: seat.label, name: '', age: '', gender: 'male' })),
   );
   // Checks run on the confirm press only; what they found stays until the next press.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [isSubmitting, setSubmitting] = useState(false);
-  const sending = useRef(false);
 
   const update = (index: number, change: Partial<PassengerEntry>) =>
     setEntries((current) => current.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));
 
-  const _submitBooking = async () => {
-    if (sending.current) return;
+  const booking = useServerAction(
+    (request: BookingRequest) => operator.bookTicket(tripId, request),
+    (result) => {
+      const bookingId = member(result, 'booking_id');
+      if (present(bookingId)) {
+        const id = bookingIdOf(bookingId);
+        if (id !== undefined) {
+          navigator.replace(<TicketPdfScreen bookingId={id} />);
+          return;
+        }
+        // The seats are sold; offering the form again would invite a second sale of them.
+        messages.show(`Booking made, but its ticket cannot be opened here (booking id ${plainText(bookingId)})`);
+        navigator.popToRoot();
+        return;
+      }
+      const reason = member(result, 'error');
+      messages.show(`Booking failed: ${present(reason) ? plainText(reason) : NO_BOOKING_ID_TEXT}`);
+    },
+  );
+  const isSubmitting = booking.running;
+
+  const _submitBooking = () => {
+    if (isSubmitting) return;
     const found: FieldErrors = {
       phone: required(phone),
       names: entries.map((entry) => required(entry.name)),
@@ -99,10 +118,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
     };
     setErrors(found);
     if (hasErrors(found)) return;
-
-    sending.current = true;
-    setSubmitting(true);
-    const booking: BookingRequest = {
+    void booking.run({
       contact_phone: phone,
       passengers: entries.map((entry) => ({
         seat_id: entry.seatId,
@@ -110,31 +126,12 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
         age: parseAge(entry.age)!,
         gender: entry.gender,
       })),
-    };
-    const result = await operator.bookTicket(tripId, booking);
-    sending.current = false;
-    if (!isMounted()) return;
-    setSubmitting(false);
-
-    const bookingId = member(result, 'booking_id');
-    if (present(bookingId)) {
-      const id = bookingIdOf(bookingId);
-      if (id !== undefined) {
-        navigator.replace(<TicketPdfScreen bookingId={id} />);
-        return;
-      }
-      // The seats are sold; offering the form again would invite a second sale of them.
-      messages.show(`Booking made, but its ticket cannot be opened here (booking id ${plainText(bookingId)})`);
-      navigator.popToRoot();
-      return;
-    }
-    const reason = member(result, 'error');
-    messages.show(`Booking failed: ${present(reason) ? plainText(reason) : NO_BOOKING_ID_TEXT}`);
+    });
   };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _submitBooking();
+    _submitBooking();
   };
 
   return (
@@ -212,13 +209,13 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
             mb: 'env(safe-area-inset-bottom)',
             // The darker of the two greens: white text on it stays readable (4.5:1 and more).
             background: colors.successDark,
-            color: '#fff',
-            '&:hover': { background: '#1B5E20' },
-            '&.Mui-disabled': { background: colors.successDark, color: '#fff', opacity: 0.75 },
+            color: colors.onPrimary,
+            '&:hover': { background: colors.successDarkHover },
+            '&.Mui-disabled': { background: colors.successDark, color: colors.onPrimary, opacity: 0.75 },
           }}
         >
           {isSubmitting ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Sending booking" />
+            <CircularProgress size={22} sx={{ color: colors.onPrimary }} aria-label="Sending booking" />
           ) : (
             `Confirm Book & Collect Cash (₹${decimalText(totalAmount)})`
           )}

@@ -9,16 +9,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
-import { useBackClose, useIsMounted } from '../platform/navigation';
+import { useBackClose } from '../platform/navigation';
+import { useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import { colors } from '../theme';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
+import { colors, scrim, sizes } from '../theme';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -64,44 +65,40 @@ interface Verdict {
   open: boolean;
   outcome: Outcome;
   text: string;
+  /** Ends the verification the verdict belongs to, so that the next code is taken. */
+  done: () => void;
 }
 
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
 export function ScannerView() {
   const operator = useRead(OperatorProvider);
-  const isMounted = useIsMounted();
-  // The ref answers at once, within the same report; the state drives the processing layer.
-  const processing = useRef(false);
-  const [isProcessing, setIsProcessing] = useState(false);
   const [verdict, setVerdict] = useState<Verdict | null>(null);
 
-  const _onDetect = useCallback(
-    async (codes: DetectedCode[]) => {
-      if (processing.current) return;
-      const first = codes[0];
-      if (!first) return;
-      const raw = first.rawValue?.trim();
-      if (!raw) return;
-      processing.current = true;
-      setIsProcessing(true);
-      const result = await operator.verifyTicket(pnrToVerify(raw));
-      if (!isMounted()) return;
-      setVerdict({
-        open: true,
-        outcome: outcomeOf(result),
-        text: verificationText(result, 'Unknown response from server'),
-      });
-    },
-    [operator, isMounted],
+  // One verification at a time, from the accepted code until its verdict is closed: the camera
+  // keeps reporting meanwhile, and those reports are dropped.
+  const verification = useServerAction(
+    (raw: string) => operator.verifyTicket(pnrToVerify(raw)),
+    (result) =>
+      new Promise<void>((done) =>
+        setVerdict({
+          open: true,
+          outcome: outcomeOf(result),
+          text: verificationText(result, 'Unknown response from server'),
+          done,
+        }),
+      ),
   );
+  const isProcessing = verification.running;
 
-  const reportCodes = useCallback((codes: DetectedCode[]) => void _onDetect(codes), [_onDetect]);
+  const _onDetect = (codes: DetectedCode[]) => {
+    const raw = codes[0]?.rawValue?.trim();
+    if (raw) void verification.run(raw);
+  };
 
   const closeVerdict = () => {
     if (!verdict?.open) return;
     setVerdict({ ...verdict, open: false });
-    processing.current = false;
-    setIsProcessing(false);
+    verdict.done();
   };
   useBackClose(verdict?.open ?? false, closeVerdict);
 
@@ -110,9 +107,9 @@ export function ScannerView() {
   return (
     <>
       <ScreenAppBar title="Scan Ticket QR" />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: colors.camera }}>
         <Suspense fallback={null}>
-          <CameraScanner onDetect={reportCodes} />
+          <CameraScanner onDetect={_onDetect} />
         </Suspense>
         {isProcessing && (
           <Box
@@ -120,26 +117,26 @@ export function ScannerView() {
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(0, 0, 0, 0.54)',
+              background: scrim,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: colors.onCamera }} aria-label="Verifying" />
           </Box>
         )}
         <Box
           sx={{
             position: 'absolute',
             left: '50%',
-            bottom: 40,
+            bottom: sizes.scannerHintBottom,
             transform: 'translateX(-50%)',
             px: 2,
             py: 1,
             borderRadius: 999,
-            background: 'rgba(0, 0, 0, 0.54)',
-            color: '#fff',
+            background: scrim,
+            color: colors.onCamera,
             fontSize: 14,
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
@@ -160,11 +157,11 @@ export function ScannerView() {
         {verdict && shown && (
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <shown.Icon sx={{ fontSize: 28, color: shown.colour }} aria-hidden />
+              <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
               {shown.title}
             </DialogTitle>
             <DialogContent>
-              <DialogContentText id="verdict-text" sx={{ color: '#424242', whiteSpace: 'pre-line' }}>
+              <DialogContentText id="verdict-text" sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}>
                 {verdict.text}
               </DialogContentText>
             </DialogContent>
@@ -172,7 +169,7 @@ export function ScannerView() {
               <Button
                 variant="contained"
                 onClick={closeVerdict}
-                sx={{ background: colors.primary, color: '#fff', px: 3 }}
+                sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
               >
                 OK
               </Button>

@@ -79,6 +79,16 @@ describe('TicketPdfScreen loading', () => {
   });
 
   it.each([
+    ['Print Thermal PDF (POS)', 'rgb(30, 58, 138)'],
+    ['Share via WhatsApp App', 'rgb(56, 142, 60)'],
+  ])('the outlined "%s" is drawn in its full colour', async (name, border) => {
+    serveTicket();
+    openTicket();
+    await shown();
+    expect(getComputedStyle(screen.getByRole('button', { name })).borderColor).toBe(border);
+  });
+
+  it.each([
     ['the request fails', '{"message":"Booking not found"}', 404],
     ['the response has no ticket', '{"booking": {}}', 200],
     ['the ticket is not an object', '{"ticket": "KRV1"}', 200],

@@ -11,13 +11,15 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
+import { ReceiptPrintControl } from '../components/ReceiptPrintControl';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { settings } from '../config';
 import { debugLog } from '../platform/debugLog';
 import { useMessages } from '../platform/messages';
-import { useIsMounted, useNavigator } from '../platform/navigation';
+import { useNavigator } from '../platform/navigation';
+import { useLatestRequest, useServerAction } from '../platform/requests';
 import { printPdf, sharePdf } from '../platform/printShare';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
@@ -38,8 +40,6 @@ import { SeatSelectionScreen } from './SeatSelectionScreen';
 const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
 const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
 const MESSAGE_MS = 4000;
-const PALE_GREEN = '#E8F5E9';
-const DARK_GREY = '#424242';
 
 /**
  * The trip the ticket is for, when the next seat on it can still be sold: the server names the
@@ -57,45 +57,40 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [ticket, setTicket] = useState<JsonObject | null>(null);
   const [isLoading, setLoading] = useState(true);
-  const [isSendingWhatsApp, setSendingWhatsApp] = useState(false);
-  // The state above answers only after a re-render; a second tap in the same frame reads this.
-  const sending = useRef(false);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const _fetchTicket = async () => {
-      const response = await operator.fetchTicket(bookingId);
-      if (!isMounted()) return;
+  const _fetchTicket = useLatestRequest(
+    () => operator.fetchTicket(bookingId),
+    (response) => {
       setTicket(readObject(member(response, 'ticket')) ?? null);
       setLoading(false);
-    };
+    },
+  );
+  useEffect(() => {
     void _fetchTicket();
-  }, [operator, bookingId, isMounted]);
+  }, [_fetchTicket]);
 
   const pnr = plainText(member(ticket, 'pnr'));
 
-  const _sendFast2SmsWhatsAppApi = async () => {
-    if (!ticket || sending.current) return;
-    sending.current = true;
-    setSendingWhatsApp(true);
-    const result = await operator.sendWhatsAppTicket(bookingId);
-    sending.current = false;
-    if (!isMounted()) return;
-    setSendingWhatsApp(false);
-    const sent = readBool(member(result, 'success')) === true;
-    const message = member(result, 'message');
-    const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
-    const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
-    messages.show(text, {
-      background: sent ? colors.success : colors.danger,
-      icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
-      durationMs: MESSAGE_MS,
-    });
+  const whatsApp = useServerAction(
+    () => operator.sendWhatsAppTicket(bookingId),
+    (result) => {
+      const sent = readBool(member(result, 'success')) === true;
+      const message = member(result, 'message');
+      const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
+      const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
+      messages.show(text, {
+        background: sent ? colors.success : colors.danger,
+        icon: <Icon sx={{ color: colors.onPrimary }} fontSize="small" />,
+        durationMs: MESSAGE_MS,
+      });
+    },
+  );
+  const isSendingWhatsApp = whatsApp.running;
+
+  const _sendFast2SmsWhatsAppApi = () => {
+    if (ticket) void whatsApp.run();
   };
 
   /** Builds and hands over a document; a failure or a cancelled dialog shows nothing. */
@@ -144,7 +139,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               width: 112,
               height: 112,
               borderRadius: '50%',
-              background: PALE_GREEN,
+              background: colors.successTint,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -160,7 +155,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
           </Typography>
           <Chip
             label={`${plainText(member(ticket, 'route'))} • ₹${plainText(member(ticket, 'total_amount'))}`}
-            sx={{ background: '#EEEEEE', fontWeight: 500, maxWidth: '100%' }}
+            sx={{ background: colors.chip, fontWeight: 500, maxWidth: '100%' }}
           />
           {present(phone) && (
             <Typography
@@ -172,19 +167,19 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               variant="contained"
               fullWidth
               disabled={isSendingWhatsApp}
-              onClick={() => void _sendFast2SmsWhatsAppApi()}
+              onClick={_sendFast2SmsWhatsAppApi}
               startIcon={
                 isSendingWhatsApp ? (
-                  <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Sending" />
+                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label="Sending" />
                 ) : (
                   <SendIcon />
                 )
               }
               sx={{
                 background: colors.whatsapp,
-                color: '#fff',
-                '&:hover': { background: '#1EBE5A' },
-                '&.Mui-disabled': { background: colors.whatsapp, color: '#fff', opacity: 0.75 },
+                color: colors.onPrimary,
+                '&:hover': { background: colors.whatsappHover },
+                '&.Mui-disabled': { background: colors.whatsapp, color: colors.onPrimary, opacity: 0.75 },
               }}
             >
               {isSendingWhatsApp ? 'Sending WhatsApp...' : 'Send WhatsApp Ticket (API)'}
@@ -202,6 +197,8 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               fullWidth
               startIcon={<PrintIcon />}
               onClick={() => void _printThermalPdf()}
+              // The toolkit draws an outline at half strength; this one is in the full primary.
+              sx={{ borderColor: colors.primary, '&:hover': { borderColor: colors.primary } }}
             >
               Print Thermal PDF (POS)
             </Button>
@@ -213,7 +210,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               sx={{
                 borderColor: colors.success,
                 color: colors.successDark,
-                '&:hover': { borderColor: colors.success, background: PALE_GREEN },
+                '&:hover': { borderColor: colors.success, background: colors.successTint },
               }}
             >
               Share via WhatsApp App
@@ -222,10 +219,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               variant="text"
               fullWidth
               onClick={() => navigator.popToRoot()}
-              sx={{ color: DARK_GREY }}
+              sx={{ color: colors.textDark }}
             >
               Back to Dashboard
             </Button>
+            <ReceiptPrintControl ticket={ticket} />
             {nextSale && (
               <Button
                 variant="outlined"

@@ -2,7 +2,7 @@ import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
 import { ensureScriptFonts } from './scriptFonts';
 import { scriptsIn } from './textLayout';
-import { ticketText } from './ticketText';
+import { ticketStrings, ticketText } from './ticketText';
 import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
@@ -15,15 +15,7 @@ async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
 
 /** The script fonts of a ticket's texts. */
 function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
-  const t = ticketText(ticket);
-  return loadFontsFor(
-    [
-      ...Object.values(t).filter((v): v is string => typeof v === 'string'),
-      ...t.passengers.flatMap((p) => Object.values(p)),
-      ...extra,
-    ],
-    load,
-  );
+  return loadFontsFor([...ticketStrings(ticketText(ticket)), ...extra], load);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { formatServerDateTime } from '../format/dates';
+import { documentColors } from '../theme';
 import type { JsonObject } from '../services/json';
 import { member, plainText, readObjects, readString, textOr } from '../services/records';
 import type { DocDefinition } from './pdfTypes';
@@ -32,7 +33,7 @@ export function buildShiftSummaryDoc(shift: JsonObject): DocDefinition {
   return {
     pageSize: { width: ROLL_WIDTH, height: 'auto' },
     pageMargins: ROLL_MARGIN,
-    defaultStyle: { font: 'Helvetica', fontSize: 12, color: '#000000' },
+    defaultStyle: { font: 'Helvetica', fontSize: 12, color: documentColors.text },
     content: [
       centred('Korvana', { fontSize: 22, bold: true }),
       centred(textOr(member(shift, 'operator_name'), 'Bus Operator')),

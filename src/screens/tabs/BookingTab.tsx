@@ -7,14 +7,15 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { startOfDay } from 'date-fns';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Badge } from '../../components/Badge';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { DatePickerDialog } from '../../components/DatePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { formatPattern, formatServerDateTime, serverDate } from '../../format/dates';
-import { useIsMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
+import { useLatestRequest } from '../../platform/requests';
 import { useRead } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
@@ -75,26 +76,23 @@ export function readTripCard(trip: JsonValue): TripCard | undefined {
 export function BookingTab() {
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [trips, setTrips] = useState<TripCard[]>([]);
   // The tab's first step is the load for today, so it starts out loading.
   const [isLoading, setLoading] = useState(true);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerBounds, setPickerBounds] = useState(() => bounds(new Date()));
-  // Only the newest fetch may fill the list: a late reply for an earlier date is dropped.
-  const latestRequest = useRef(0);
 
-  /** Loads the trips of a date; the caller has already shown the progress indicator. */
-  const loadTrips = useCallback(
-    async (date: Date) => {
-      const request = ++latestRequest.current;
-      const result = await operator.fetchTripsByDate(serverDate(date));
-      if (!isMounted() || request !== latestRequest.current) return;
+  /**
+   * Loads the trips of a date; the caller has already shown the progress indicator. Only the
+   * newest fetch may fill the list: a late reply for an earlier date is dropped.
+   */
+  const loadTrips = useLatestRequest(
+    (date: Date) => operator.fetchTripsByDate(serverDate(date)),
+    (result) => {
       setTrips(result.map(readTripCard).filter((card) => card !== undefined));
       setLoading(false);
     },
-    [operator, isMounted],
   );
 
   const _fetchTrips = (date: Date) => {
@@ -123,7 +121,7 @@ export function BookingTab() {
   return (
     <>
       <ScreenAppBar title="Book Ticket" />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: '#fff', flex: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: colors.surface, flex: 'none' }}>
         <CalendarTodayIcon sx={{ color: colors.primary }} fontSize="small" />
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}
@@ -182,7 +180,7 @@ function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) 
         </Typography>
         <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: '#616161', flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: colors.textSecondary, flexWrap: 'wrap' }}>
         <AccessTimeIcon fontSize="small" />
         <Typography variant="body2" sx={{ mr: 1.5 }}>
           {trip.departure}

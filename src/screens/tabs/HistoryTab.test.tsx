@@ -489,7 +489,9 @@ describe('cancelling', () => {
     expect(posts).toEqual(['/api/operator/bookings/12/cancel']);
     expect(queries).toEqual(['filter=active']);
     await waitFor(() =>
-      expect(screen.queryByRole('progressbar', { name: 'Working' })).not.toBeVisible(),
+      // Looked up among hidden elements too: once its fade has ended the layer is out of the
+      // accessibility tree, and it must be found to be checked.
+      expect(screen.getByRole('progressbar', { name: 'Working', hidden: true })).not.toBeVisible(),
     );
   });
 

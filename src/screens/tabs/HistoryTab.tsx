@@ -23,12 +23,12 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { VirtualList } from '../../components/VirtualList';
 import { useModalProgress } from '../../platform/modalProgress';
 import { useMessages } from '../../platform/messages';
-import { useIsMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
+import { useLatestRequest, useServerAction } from '../../platform/requests';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
-import { colors } from '../../theme';
 import { TicketPdfScreen } from '../TicketPdfScreen';
 import { BookingCard } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
@@ -43,6 +43,7 @@ import {
   type DatePreset,
   type DateRange,
 } from './history/presets';
+import { colors, historyColors } from '../../theme';
 
 type StatusFilter = 'active' | 'all';
 
@@ -87,7 +88,6 @@ export function HistoryTab() {
   const navigator = useNavigator();
   const messages = useMessages();
   const modalProgress = useModalProgress();
-  const isMounted = useIsMounted();
 
   const [query, setQueryState] = useState<Query>({
     filter: 'active',
@@ -101,10 +101,8 @@ export function HistoryTab() {
     bookings: [],
     isLoading: true,
   });
-  const [picker, setPicker] = useState<{
-    initial: DateRange;
-    resolve: (range: DateRange | null) => void;
-  } | null>(null);
+  /** The range the date-range picker opens on, while it is open. */
+  const [picker, setPicker] = useState<DateRange | null>(null);
   const [sheet, setSheet] = useState<{ booking: unknown; open: boolean }>({
     booking: null,
     open: false,
@@ -117,27 +115,28 @@ export function HistoryTab() {
 
   // The query as last set, read by loads that start before React has re-rendered.
   const latestQuery = useRef(query);
-  // Each load takes a ticket; only the newest load may fill the list, so a late reply for an
-  // earlier filter or range never replaces the list for the one on screen.
-  const loadTicket = useRef(0);
 
   const setQuery = (next: Query) => {
     latestQuery.current = next;
     setQueryState(next);
   };
 
-  /** Asks for the list of the current query; the list area must already show the progress. */
-  const requestBookings = useCallback(async (): Promise<void> => {
-    const ticket = ++loadTicket.current;
-    const { filter, range, search } = latestQuery.current;
-    const bookings = await operator.fetchBookings({
-      filter,
-      ...(range ? rangeQuery(range) : {}),
-      ...(search === null ? {} : { search }),
-    });
-    if (!isMounted() || ticket !== loadTicket.current) return;
-    setResult({ bookings, isLoading: false });
-  }, [operator, isMounted]);
+  /**
+   * Asks for the list of the current query; the list area must already show the progress. Only
+   * the newest load may fill the list, so a late reply for an earlier filter or range never
+   * replaces the list for the one on screen.
+   */
+  const requestBookings = useLatestRequest(
+    () => {
+      const { filter, range, search } = latestQuery.current;
+      return operator.fetchBookings({
+        filter,
+        ...(range ? rangeQuery(range) : {}),
+        ...(search === null ? {} : { search }),
+      });
+    },
+    (bookings) => setResult({ bookings, isLoading: false }),
+  );
 
   const _fetchBookings = useCallback(async (): Promise<void> => {
     setResult((current) => ({ ...current, isLoading: true }));
@@ -173,23 +172,28 @@ export function HistoryTab() {
     void _fetchBookings();
   };
 
-  const pickRange = (initial: DateRange) =>
-    new Promise<DateRange | null>((resolve) => setPicker({ initial, resolve }));
+  const _pickCustomDateRange = () =>
+    setPicker(initialPickerRange(latestQuery.current.range, new Date()));
 
-  const _pickCustomDateRange = async (): Promise<void> => {
-    const picked = await pickRange(initialPickerRange(latestQuery.current.range, new Date()));
-    if (!picked || !isMounted()) return;
+  const closePicker = (picked: DateRange | null) => {
+    setPicker(null);
+    if (!picked) return;
     setQuery({ ...latestQuery.current, range: picked, preset: 'custom' });
     void _fetchBookings();
   };
 
-  const closePicker = (range: DateRange | null) => {
-    picker?.resolve(range);
-    setPicker(null);
-  };
+  const dial = useServerAction(
+    async (url: string) => {
+      if (await canLaunchUrl(url)) await launchUrl(url);
+      else await launchUrl(url, { external: true });
+    },
+    undefined,
+    { onFailure: (error) => messages.show(`Could not open phone dialer: ${errorText(error)}`) },
+  );
+  const dialRun = dial.run;
 
   const _makeCall = useCallback(
-    async (phone: string): Promise<void> => {
+    (phone: string) => {
       if (phone.trim() === '') {
         messages.show('Customer phone number is not available');
         return;
@@ -199,18 +203,11 @@ export function HistoryTab() {
         messages.show(`Invalid phone number: ${phone}`);
         return;
       }
-      const url = `tel:${digits}`;
-      try {
-        if (await canLaunchUrl(url)) await launchUrl(url);
-        else await launchUrl(url, { external: true });
-      } catch (error) {
-        if (isMounted()) messages.show(`Could not open phone dialer: ${errorText(error)}`);
-      }
+      void dialRun(`tel:${digits}`);
     },
-    [messages, isMounted],
+    [messages, dialRun],
   );
 
-  const onCall = useCallback((phone: string) => void _makeCall(phone), [_makeCall]);
   const _showOptionsSheet = useCallback(
     (booking: unknown) => setSheet({ booking, open: true }),
     [],
@@ -220,20 +217,23 @@ export function HistoryTab() {
   const _confirmCancel = (booking: unknown) => setCancelTarget({ booking, open: true });
   const closeCancelDialog = () => setCancelTarget((current) => ({ ...current, open: false }));
 
-  const cancelConfirmed = async () => {
+  const cancelBooking = useServerAction(
+    (id: number) => modalProgress.during(operator.cancelBooking(id)),
+    (cancelled) => {
+      if (cancelled) {
+        messages.show('Booking Cancelled Successfully');
+        void _fetchBookings();
+      } else {
+        messages.show('Failed to cancel booking');
+      }
+    },
+  );
+
+  const cancelConfirmed = () => {
     const id = describeBooking(cancelTarget.booking).id;
     closeCancelDialog();
-    if (id === undefined) return;
-    const closeProgress = modalProgress.show();
-    const cancelled = await operator.cancelBooking(id);
-    closeProgress();
-    if (!isMounted()) return;
-    if (cancelled) {
-      messages.show('Booking Cancelled Successfully');
-      void _fetchBookings();
-    } else {
-      messages.show('Failed to cancel booking');
-    }
+    // "YES, CANCEL" stays live while the dialog fades out; a second press then sends nothing.
+    if (id !== undefined) void cancelBooking.run(id);
   };
 
   const _buildPresetChip = (key: string, label: string) => {
@@ -249,10 +249,10 @@ export function HistoryTab() {
           height: 44,
           borderRadius: 22,
           fontWeight: selected ? 700 : 500,
-          color: selected ? '#fff' : colors.primary,
-          background: selected ? colors.primary : '#F8FAFC',
-          border: `1px solid ${selected ? colors.primary : '#BDBDBD'}`,
-          '&:hover': { background: selected ? colors.primary : '#EEF2FF' },
+          color: selected ? colors.onPrimary : colors.primary,
+          background: selected ? colors.primary : historyColors.presetChip,
+          border: `1px solid ${selected ? colors.primary : historyColors.presetChipBorder}`,
+          '&:hover': { background: selected ? colors.primary : historyColors.presetChipHover },
         }}
       />
     );
@@ -264,7 +264,7 @@ export function HistoryTab() {
       <Chip
         label={label}
         aria-pressed={selected}
-        icon={selected ? <CheckIcon sx={{ '&&': { color: '#fff' } }} /> : undefined}
+        icon={selected ? <CheckIcon sx={{ '&&': { color: colors.onPrimary } }} /> : undefined}
         onClick={() => _setFilter(filter)}
         sx={{
           flex: 1,
@@ -272,9 +272,9 @@ export function HistoryTab() {
           height: 44,
           borderRadius: 22,
           fontWeight: 700,
-          color: selected ? '#fff' : colors.primary,
-          background: selected ? colors.primary : '#EEEEEE',
-          '&:hover': { background: selected ? colors.primary : '#E0E0E0' },
+          color: selected ? colors.onPrimary : colors.primary,
+          background: selected ? colors.primary : colors.chip,
+          '&:hover': { background: selected ? colors.primary : colors.chipHover },
         }}
       />
     );
@@ -287,7 +287,7 @@ export function HistoryTab() {
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
-        icon={<EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} />}
+        icon={<EventBusyIcon sx={{ fontSize: 72, color: colors.idleIcon }} />}
         text={emptyText(query)}
         action={
           range ? (
@@ -310,7 +310,7 @@ export function HistoryTab() {
           label="Bookings"
           renderItem={(booking) => (
             <Box sx={{ px: 1.5 }}>
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={onCall} />
+              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
             </Box>
           )}
         />
@@ -343,7 +343,7 @@ export function HistoryTab() {
         }
       />
       {(!searchCollapsed || searchOpened) && (
-        <Box sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, display: 'flex' }}>
+        <Box sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, display: 'flex' }}>
           <SearchField
             onSearch={setSearch}
             autoFocus={searchOpened}
@@ -352,7 +352,7 @@ export function HistoryTab() {
         </Box>
       )}
       <Box
-        sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
+        sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >
         {filterChip('active', 'Active Journeys')}
         {filterChip('all', 'All Bookings')}
@@ -360,10 +360,10 @@ export function HistoryTab() {
       <Box
         sx={{
           flex: 'none',
-          background: '#fff',
+          background: colors.surface,
           px: 1.5,
           pb: 1.25,
-          borderBottom: '1px solid #E2E8F0',
+          borderBottom: `1px solid ${historyColors.filterBorder}`,
         }}
       >
         <Box
@@ -371,13 +371,13 @@ export function HistoryTab() {
             display: 'flex',
             alignItems: 'center',
             borderRadius: 2,
-            border: `1px solid ${range ? colors.primary : '#CBD5E1'}`,
-            background: range ? '#EFF6FF' : '#fff',
+            border: `1px solid ${range ? colors.primary : historyColors.rangeBorder}`,
+            background: range ? historyColors.rangeFill : colors.surface,
             pr: 0.5,
           }}
         >
           <ButtonBase
-            onClick={() => void _pickCustomDateRange()}
+            onClick={_pickCustomDateRange}
             aria-label={range ? `Journey dates ${rangeLabel(range)}` : undefined}
             sx={{
               flex: 1,
@@ -389,7 +389,7 @@ export function HistoryTab() {
               borderRadius: 2,
             }}
           >
-            <CalendarMonthIcon sx={{ color: range ? colors.primary : '#757575' }} />
+            <CalendarMonthIcon sx={{ color: range ? colors.primary : colors.grey }} />
             <Typography
               noWrap
               sx={{
@@ -397,12 +397,12 @@ export function HistoryTab() {
                 textAlign: 'left',
                 whiteSpace: 'pre',
                 fontSize: 14,
-                ...(range ? { fontWeight: 700, color: colors.primary } : { color: '#757575' }),
+                ...(range ? { fontWeight: 700, color: colors.primary } : { color: colors.grey }),
               }}
             >
               {range ? rangeLabel(range) : 'Filter Date Range (Date of Journey)...'}
             </Typography>
-            {!range && <ArrowDropDownIcon sx={{ color: '#757575', mr: 0.5 }} />}
+            {!range && <ArrowDropDownIcon sx={{ color: colors.grey, mr: 0.5 }} />}
           </ButtonBase>
           {range && (
             <IconButton
@@ -410,7 +410,7 @@ export function HistoryTab() {
               onClick={_clearDateFilter}
               size="small"
               sx={{
-                background: '#DBEAFE',
+                background: historyColors.rangeClear,
                 color: colors.primary,
                 width: 28,
                 height: 28,
@@ -439,7 +439,7 @@ export function HistoryTab() {
             label="Custom..."
             icon={<TuneIcon />}
             variant="outlined"
-            onClick={() => void _pickCustomDateRange()}
+            onClick={_pickCustomDateRange}
             sx={{
               flex: 'none',
               height: 44,
@@ -456,7 +456,7 @@ export function HistoryTab() {
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#F1F5F9',
+          background: colors.historyPage,
         }}
       >
         {body}
@@ -468,7 +468,7 @@ export function HistoryTab() {
         confirmLabel="APPLY"
         firstDay={FIRST_PICKABLE_DAY}
         lastDay={LAST_PICKABLE_DAY}
-        initialRange={picker?.initial}
+        initialRange={picker}
         onCancel={() => closePicker(null)}
         onConfirm={(picked) => closePicker(picked)}
       />
@@ -477,7 +477,7 @@ export function HistoryTab() {
         booking={sheetBooking}
         onClose={closeSheet}
         onViewTicket={(bookingId) => navigator.push(<TicketPdfScreen bookingId={bookingId} />)}
-        onCall={onCall}
+        onCall={_makeCall}
         onCancelBooking={_confirmCancel}
       />
       <ConfirmDialog
@@ -488,7 +488,7 @@ export function HistoryTab() {
         confirmLabel="YES, CANCEL"
         confirmColor={colors.danger}
         onCancel={closeCancelDialog}
-        onConfirm={() => void cancelConfirmed()}
+        onConfirm={cancelConfirmed}
       />
     </>
   );

@@ -17,31 +17,24 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useMessages } from '../../platform/messages';
-import { useBackClose, useIsMounted, useNavigator } from '../../platform/navigation';
+import { useBackClose, useNavigator } from '../../platform/navigation';
+import { useServerAction } from '../../platform/requests';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, statColors } from '../../theme';
 import { ShiftSheet } from './home/ShiftSheet';
 
 const MINIMUM_PAYOUT = 100;
 
-const statColors = {
-  green: '#4CAF50',
-  blue: '#2196F3',
-  orange: '#FF9800',
-  purple: '#9C27B0',
-} as const;
-
-const NEAR_BLACK = '#212121';
-const SMALL_GREY = '#757575';
 
 /** A summary figure as received; no summary, or a missing figure, reads 0. */
 function figure(summary: unknown, key: string): string {
@@ -77,7 +70,7 @@ function _buildStatCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
         <Box sx={{ color, display: 'flex' }}>{icon}</Box>
         {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 11, color: SMALL_GREY, textAlign: 'right' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.grey, textAlign: 'right' }}>{subtitle}</Typography>
         )}
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -87,7 +80,7 @@ function _buildStatCard({
         >
           {value}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: SMALL_GREY }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey }}>{title}</Typography>
       </Box>
     </Card>
   );
@@ -101,7 +94,7 @@ function _buildDetailRow(label: string, amount: string, color: string) {
       aria-label={label}
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
     >
-      <Typography sx={{ color: SMALL_GREY, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
         {amount}
       </Typography>
@@ -144,7 +137,7 @@ function WithdrawDialog({
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>CANCEL</Button>
-          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: '#fff' }}>
+          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: colors.onPrimary }}>
             REQUEST
           </Button>
         </DialogActions>
@@ -159,10 +152,8 @@ export function HomeTab() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
-  const [loggingOut, setLoggingOut] = useState(false);
   const [shiftSheet, setShiftSheet] = useState({ open: false, opening: 0 });
   const openShift = () => setShiftSheet((s) => ({ open: true, opening: s.opening + 1 }));
   const closeShiftSheet = () => setShiftSheet((s) => ({ ...s, open: false }));
@@ -176,7 +167,15 @@ export function HomeTab() {
     setWithdrawOpen(true);
   };
 
-  const _requestPayout = async () => {
+  const payout = useServerAction(
+    (amount: number) => operator.requestWithdrawal(amount),
+    (requested) => {
+      if (requested) messages.show('Payout requested successfully', { background: colors.success });
+      else messages.show('Failed to request payout', { background: colors.danger });
+    },
+  );
+
+  const _requestPayout = () => {
     // A decimal with optional sign, fraction and exponent, white space around it allowed; the
     // reader refuses NaN and Infinity, which no one can be paid.
     const amount = readNumber(amountText);
@@ -185,18 +184,16 @@ export function HomeTab() {
       return;
     }
     setWithdrawOpen(false);
-    const requested = await operator.requestWithdrawal(amount);
-    if (!isMounted()) return;
-    if (requested) messages.show('Payout requested successfully', { background: colors.success });
-    else messages.show('Failed to request payout', { background: colors.danger });
+    // The dialog's REQUEST stays live while it fades out; a second press then sends nothing.
+    void payout.run(amount);
   };
 
-  const logout = async () => {
-    setLoggingOut(true);
+  const logout = useServerAction(async () => {
     await auth.logout();
-    // The auth gate at the root now shows the login screen; nothing may stay above it.
+    // The auth gate at the root now shows the login screen; nothing may stay above it, even
+    // though this tab has gone with the dashboard by now.
     navigator.popToRoot();
-  };
+  });
 
   return (
     <>
@@ -206,9 +203,9 @@ export function HomeTab() {
           <IconButton
             aria-label="Logout"
             edge="end"
-            disabled={loggingOut}
-            onClick={() => void logout()}
-            sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+            disabled={logout.running}
+            onClick={() => void logout.run()}
+            sx={{ color: colors.onPrimary, '&.Mui-disabled': { color: alpha(colors.onPrimary, 0.5) } }}
           >
             <LogoutIcon />
           </IconButton>
@@ -218,7 +215,7 @@ export function HomeTab() {
         <CenteredProgress />
       ) : (
         <PullToRefresh onRefresh={() => operator.fetchDashboard()}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: '#F8FAFC', minHeight: '100%' }}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: colors.page, minHeight: '100%' }}>
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <LogoCard size={80} />
             </Box>
@@ -265,12 +262,12 @@ export function HomeTab() {
                   ₹{wallet}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, color: SMALL_GREY, mt: 0.5 }}>
+              <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
                 Receivables from Online &amp; Agent bookings (Commission Deducted)
               </Typography>
               <Divider sx={{ my: 1.5 }} />
-              {_buildDetailRow('Online Bookings (Net)', `₹${figure(summary, 'online_net')}`, NEAR_BLACK)}
-              {_buildDetailRow('Agent Bookings (Net)', `₹${figure(summary, 'agent_net')}`, NEAR_BLACK)}
+              {_buildDetailRow('Online Bookings (Net)', `₹${figure(summary, 'online_net')}`, colors.textStrong)}
+              {_buildDetailRow('Agent Bookings (Net)', `₹${figure(summary, 'agent_net')}`, colors.textStrong)}
               {_buildDetailRow(
                 'Company Commission Deducted',
                 `- ₹${figure(summary, 'company_commission')}`,
@@ -292,7 +289,7 @@ export function HomeTab() {
                 variant="contained"
                 fullWidth
                 onClick={_showWithdrawDialog}
-                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: '#fff' }}
+                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: colors.onPrimary }}
               >
                 REQUEST PAYOUT
               </Button>
@@ -305,11 +302,11 @@ export function HomeTab() {
                 <PointOfSaleIcon sx={{ color: colors.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, color: colors.primary }}>Shift</Typography>
-                  <Typography sx={{ fontSize: 12, color: SMALL_GREY }}>
+                  <Typography sx={{ fontSize: 12, color: colors.grey }}>
                     Counter sales since login, cash count and close
                   </Typography>
                 </Box>
-                <ChevronRightIcon sx={{ color: SMALL_GREY }} />
+                <ChevronRightIcon sx={{ color: colors.grey }} />
               </ButtonBase>
             </Card>
           </Box>
@@ -321,7 +318,7 @@ export function HomeTab() {
         amountText={amountText}
         onAmountChange={setAmountText}
         onClose={() => setWithdrawOpen(false)}
-        onRequest={() => void _requestPayout()}
+        onRequest={_requestPayout}
       />
     </>
   );

@@ -248,6 +248,29 @@ describe('failures and overlapping requests', () => {
     expect(screen.queryByText('Failed to load reports')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['All Trips (Overall)', '?timeframe=daily'],
+    ['2025-03-07T18:45 | Bus: KA01AB1234', '?timeframe=daily&trip_id=12'],
+  ])('choosing "%s" again while it is in force asks again, which retries a failed report', async (label, query) => {
+    const queries: string[] = [];
+    let failing = true;
+    apiServer.use(
+      http.get(`${API}/reports`, ({ request }) => {
+        queries.push(new URL(request.url).search);
+        return failing ? HttpResponse.json({ message: 'Server Error' }, { status: 500 }) : jsonText(REPORT('ok'));
+      }),
+    );
+    const user = userEvent.setup();
+    renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
+    if (label !== 'All Trips (Overall)') await chooseTrip(user, label);
+    expect(await screen.findByText('Failed to load reports')).toBeInTheDocument();
+    const before = queries.length;
+    failing = false;
+    await chooseTrip(user, label);
+    expect(await screen.findByRole('region', { name: 'Total Overall' })).toBeInTheDocument();
+    expect(queries.slice(before)).toEqual([query]);
+  });
+
   /** Report requests that wait until the test lets each one answer, by its query. */
   function heldReports() {
     const waiting = new Map<string, () => void>();

@@ -21,13 +21,14 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { VirtualList } from '../../components/VirtualList';
 import { useMessages } from '../../platform/messages';
 import { useModalProgress } from '../../platform/modalProgress';
-import { useBackClose, useIsMounted, useNavigator } from '../../platform/navigation';
+import { useBackClose, useNavigator } from '../../platform/navigation';
+import { useServerAction } from '../../platform/requests';
 import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
-import { colors } from '../../theme';
 import { ManifestScreen } from '../ManifestScreen';
 import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './tripCard';
+import { colors, tripColors } from '../../theme';
 
 interface ChangeBusState {
   key: number;
@@ -42,7 +43,6 @@ export function TripsTab() {
   const navigator = useNavigator();
   const messages = useMessages();
   const progress = useModalProgress();
-  const isMounted = useIsMounted();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [dialog, setDialog] = useState<ChangeBusState | null>(null);
   const dialogCount = useRef(0);
@@ -55,18 +55,17 @@ export function TripsTab() {
     navigator.push(<ManifestScreen tripId={trip.id} busNumber={trip.busLabel} routeName={trip.routeLine} />);
   };
 
-  const _showChangeBusDialog = async (trip: TripCard) => {
-    const close = progress.show();
-    const buses = await operator.fetchBuses();
-    close();
-    if (!isMounted()) return;
-    if (buses.length === 0) {
-      messages.show('No buses available.');
-      return;
-    }
-    dialogCount.current += 1;
-    setDialog({ key: dialogCount.current, trip, choices: buses.map(busChoice), open: true });
-  };
+  const _showChangeBusDialog = useServerAction<[TripCard], JsonValue[]>(
+    () => progress.during(operator.fetchBuses()),
+    (buses, trip) => {
+      if (buses.length === 0) {
+        messages.show('No buses available.');
+        return;
+      }
+      dialogCount.current += 1;
+      setDialog({ key: dialogCount.current, trip, choices: buses.map(busChoice), open: true });
+    },
+  );
 
   const closeDialog = () => {
     setDialog((current) => current && { ...current, open: false });
@@ -78,15 +77,19 @@ export function TripsTab() {
     for (const resolve of exitWaiters.current.splice(0)) resolve();
   };
 
-  const save = async (trip: TripCard, chosen: number | undefined) => {
-    const gone = closeDialog();
-    const busId = busToSave(chosen, trip.busId);
-    if (busId === undefined || trip.id === undefined) return;
-    // The outcome belongs to the trips screen, so it is shown only once the dialog has gone.
-    const [changed] = await Promise.all([operator.changeTripBus(trip.id, busId), gone]);
-    if (!isMounted()) return;
-    messages.show(changed ? 'Bus changed successfully!' : 'Failed to change bus.');
-  };
+  const save = useServerAction(
+    async (trip: TripCard, chosen: number | undefined) => {
+      const gone = closeDialog();
+      const busId = busToSave(chosen, trip.busId);
+      if (busId === undefined || trip.id === undefined) return undefined;
+      // The outcome belongs to the trips screen, so it is shown only once the dialog has gone.
+      const [changed] = await Promise.all([operator.changeTripBus(trip.id, busId), gone]);
+      return changed;
+    },
+    (changed) => {
+      if (changed !== undefined) messages.show(changed ? 'Bus changed successfully!' : 'Failed to change bus.');
+    },
+  );
 
   let body;
   if (operator.isLoading) {
@@ -111,7 +114,7 @@ export function TripsTab() {
             <TripCardView
               trip={tripCard(trip)}
               onManifest={openManifest}
-              onChangeBus={(card) => void _showChangeBusDialog(card)}
+              onChangeBus={(card) => void _showChangeBusDialog.run(card)}
             />
           )}
         />
@@ -122,7 +125,7 @@ export function TripsTab() {
   return (
     <>
       <ScreenAppBar title="My Trips" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.tripsPage }}>
         {body}
       </Box>
       {dialog && (
@@ -133,7 +136,7 @@ export function TripsTab() {
           initial={preselectedIndex(dialog.choices, dialog.trip.busId)}
           onCancel={() => void closeDialog()}
           onSave={(chosen) => {
-            if (dialog.open) void save(dialog.trip, chosen);
+            if (dialog.open) void save.run(dialog.trip, chosen);
           }}
           onExited={dialogExited}
         />
@@ -168,8 +171,8 @@ function TripCardView({
                 px: 1.25,
                 py: 0.5,
                 borderRadius: 999,
-                background: '#E3F2FD',
-                color: '#0D47A1',
+                background: tripColors.busChip,
+                color: tripColors.busChipText,
                 fontSize: 13,
                 fontWeight: 700,
                 whiteSpace: 'nowrap',
@@ -178,11 +181,11 @@ function TripCardView({
               {trip.occupancy}
             </Box>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#424242' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textDark }}>
             <RouteIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
             <Typography sx={{ fontSize: 15 }}>{trip.routeLine}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#616161' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textSecondary }}>
             <AccessTimeIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
             <Typography sx={{ fontSize: 14 }}>{trip.departure ?? 'Departure time unavailable'}</Typography>
           </Box>

@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
 import { debugLog } from '../../../platform/debugLog';
 import { useMessages } from '../../../platform/messages';
-import { useBackClose, useIsMounted } from '../../../platform/navigation';
+import { useBackClose } from '../../../platform/navigation';
+import { useLatestRequest, useServerAction } from '../../../platform/requests';
 import { printPdf } from '../../../platform/printShare';
 import { useRead } from '../../../providers/holders';
 import { OperatorProvider } from '../../../providers/OperatorProvider';
@@ -34,7 +35,6 @@ import {
   type ShiftView,
 } from './shiftView';
 
-const SMALL_GREY = '#757575';
 
 type Stage =
   | { kind: 'loading' }
@@ -65,7 +65,7 @@ function Row({
         py: 0.75,
       }}
     >
-      <Typography sx={{ color: SMALL_GREY, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
       <Typography
         sx={{
           fontSize: 15,
@@ -100,67 +100,64 @@ function differenceText(difference: Difference): string {
 export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const operator = useRead(OperatorProvider);
   const messages = useMessages();
-  const isMounted = useIsMounted();
   const [stage, setStage] = useState<Stage>({ kind: 'loading' });
   const [counted, setCounted] = useState('');
-  const [closing, setClosing] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   useBackClose(open, onClose);
 
   // The home tab gives the sheet a new key each time it opens, so every opening starts here,
   // loading afresh with an empty count.
-  useEffect(() => {
-    if (!open) return;
-    let current = true;
-    void operator.fetchShift().then((reply) => {
-      if (!current) return;
+  const load = useLatestRequest(
+    () => operator.fetchShift(),
+    (reply) => {
       const shift = describeShift(reply);
       setStage(shift ? { kind: 'open', shift } : { kind: 'failed' });
-    });
-    return () => {
-      current = false;
-    };
-  }, [open, operator, attempt]);
+    },
+  );
+  useEffect(() => {
+    if (open) void load();
+  }, [open, load]);
 
   const expectedPaise = stage.kind === 'open' ? stage.shift.expectedPaise : undefined;
   const difference = cashDifference(counted, expectedPaise);
 
-  const closeShift = async (event?: FormEvent) => {
+  const closing = useServerAction(
+    (counted: number) => operator.closeShift(rupeeText(counted)),
+    (result) => {
+      const shift = readObject(member(result, 'shift'));
+      if (present(member(result, 'error')) || !shift) {
+        messages.show(textOr(member(result, 'error'), 'Failed to close shift'), {
+          background: colors.danger,
+        });
+        return;
+      }
+      setStage({ kind: 'closed', shift });
+      messages.show(textOr(member(result, 'message'), 'Shift closed'), { background: colors.success });
+    },
+  );
+
+  const closeShift = (event?: FormEvent) => {
     event?.preventDefault();
-    if (difference.kind !== 'amount' || closing) return;
-    setClosing(true);
-    const result = await operator.closeShift(rupeeText(difference.counted));
-    if (!isMounted()) return;
-    setClosing(false);
-    const shift = readObject(member(result, 'shift'));
-    if (present(member(result, 'error')) || !shift) {
-      messages.show(textOr(member(result, 'error'), 'Failed to close shift'), {
-        background: colors.danger,
-      });
-      return;
-    }
-    setStage({ kind: 'closed', shift });
-    messages.show(textOr(member(result, 'message'), 'Shift closed'), {
-      background: colors.success,
-    });
+    if (difference.kind === 'amount') void closing.run(difference.counted);
   };
 
   /** Prints the shift as the server stored it, read back, not as this screen last saw it. */
-  const printSummary = async (closed: JsonObject) => {
-    const id = readInt(member(closed, 'id'));
-    const stored = id === undefined ? null : await operator.fetchShiftSummary(id);
-    const shift = readObject(member(stored, 'shift'));
-    if (!isMounted()) return;
-    if (!shift) {
-      messages.show('Failed to load the shift summary', { background: colors.danger });
-      return;
-    }
-    try {
-      await printPdf(await generateShiftSummaryPdf(shift), `Shift_${plainText(member(shift, 'id'))}`);
-    } catch (failure) {
-      debugLog(`Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`);
-    }
-  };
+  const printing = useServerAction(
+    async (closed: JsonObject) => {
+      const id = readInt(member(closed, 'id'));
+      return readObject(member(id === undefined ? null : await operator.fetchShiftSummary(id), 'shift'));
+    },
+    async (shift) => {
+      if (!shift) {
+        messages.show('Failed to load the shift summary', { background: colors.danger });
+        return;
+      }
+      try {
+        await printPdf(await generateShiftSummaryPdf(shift), `Shift_${plainText(member(shift, 'id'))}`);
+      } catch (failure) {
+        debugLog(`Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`);
+      }
+    },
+  );
 
   let body;
   if (stage.kind === 'loading') {
@@ -177,7 +174,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           variant="outlined"
           onClick={() => {
             setStage({ kind: 'loading' });
-            setAttempt((n) => n + 1);
+            void load();
           }}
         >
           Try again
@@ -188,7 +185,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     const { shift } = stage;
     const invalid = difference.kind === 'invalid';
     body = (
-      <Box component="form" noValidate onSubmit={(event) => void closeShift(event)}>
+      <Box component="form" noValidate onSubmit={closeShift}>
         <Row label="Shift started" value={shift.startedAt} />
         <Row label="Counter tickets sold" value={shift.sold} />
         <Row label="Counter tickets cancelled" value={shift.cancelled} />
@@ -212,10 +209,10 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           type="submit"
           variant="contained"
           fullWidth
-          disabled={difference.kind !== 'amount' || closing}
-          sx={{ mt: 1.5, minHeight: 48, '&:not(.Mui-disabled)': { background: colors.primary, color: '#fff' } }}
+          disabled={difference.kind !== 'amount' || closing.running}
+          sx={{ mt: 1.5, minHeight: 48, '&:not(.Mui-disabled)': { background: colors.primary, color: colors.onPrimary } }}
         >
-          {closing ? 'Closing shift...' : 'Close shift'}
+          {closing.running ? 'Closing shift...' : 'Close shift'}
         </Button>
       </Box>
     );
@@ -240,7 +237,8 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           variant="contained"
           fullWidth
           startIcon={<PrintIcon />}
-          onClick={() => void printSummary(shift)}
+          disabled={printing.running}
+          onClick={() => void printing.run(shift)}
           sx={{ mt: 1.5 }}
         >
           Print shift summary (80 mm)
@@ -275,7 +273,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
       }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', mx: 'auto', mb: 1.5 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, background: colors.sheetHandle, mx: 'auto', mb: 1.5 }}
       />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: colors.primary }}>
         Shift
