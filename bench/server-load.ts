@@ -31,6 +31,10 @@ const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
+// The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
+// medians of three runs on this machine under a load average of 25-40 from other work).
+const BEFORE = { perSecond: 578, p99: 200 };
+const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 
 interface World {
@@ -97,7 +101,9 @@ async function makeWorld(dir: string, seatsNeeded: number): Promise<World> {
 }
 
 async function startServer(file: string): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/serve-db.ts'], {
+  // BENCH_NODE_ARGS passes flags to the server processes, e.g. "--cpu-prof --cpu-prof-dir=prof".
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/serve-db.ts'], {
     env: { ...process.env, DB_FILE: file, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -188,6 +194,7 @@ async function throughput(
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
+  const figures = { perSecond: jobs.length / seconds, p99: percentile(latencies, 99) };
   console.log(
     `${label}: ${jobs.length} bookings by ${CLIENTS} clients in ${seconds.toFixed(2)} s = ` +
       `${(jobs.length / seconds).toFixed(0)} bookings/s; latency p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
@@ -195,6 +202,7 @@ async function throughput(
       `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}`,
   );
   for (const [what, n] of failures) console.log(`  ${n} x ${what}`);
+  return figures;
 }
 
 /** RACERS clients at once for each of RACE_SEATS seats; prints the successes per seat. */
@@ -253,8 +261,12 @@ async function main() {
 
     // A short warm-up so the first figures do not include compilation.
     await throughput('warm-up', [one.port], token, take(200));
-    await throughput('one process', [one.port], token, take(BOOKINGS));
+    const now = await throughput('one process', [one.port], token, take(BOOKINGS));
     await race('race, one process', [one.port], token, take(RACE_SEATS));
+    console.log(
+      `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
+        `p99 ${now.p99.toFixed(1)} ms (before ${BEFORE.p99}, goal <= ${GOAL.p99})`,
+    );
 
     const two = await startServer(world.file);
     children.push(two.child);

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
@@ -117,6 +118,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.status(404).send({ message: 'Not found' });
   });
 
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) {
+    const stopCheckpoints =
+      options.db === ':memory:' ? undefined : checkpointInBackground(db, options.db as string);
+    app.addHook('onClose', async () => {
+      await stopCheckpoints?.();
+      db.close();
+    });
+  }
   return app;
 }
