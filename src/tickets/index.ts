@@ -1,14 +1,17 @@
 import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
-import { ensureScriptFonts } from './scriptFonts';
-import { scriptsIn } from './textLayout';
 import { ticketStrings, ticketText } from './ticketText';
-import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
 
 /** Loads the fonts of the scripts the texts are written in; none for Latin-only ones. */
 async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
+  // The layout code comes with the document builders, not with the screen.
+  const [{ scriptsIn }, { printable }, { ensureScriptFonts }] = await Promise.all([
+    import('./textLayout'),
+    import('./winAnsi'),
+    import('./scriptFonts'),
+  ]);
   const scripts = scriptsIn(texts.map(printable));
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
 }
