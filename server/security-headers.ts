@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -45,17 +46,32 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
 ].join(', ');
 
-/** Hardening headers on every answer: the page, the static files and the API. */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.register(helmet, {
-    global: true,
+/** The headers the hardening library writes for our settings, read once from a recording answer. */
+function hardeningHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { 'permissions-policy': PERMISSIONS_POLICY };
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Plain HTTP here; whether the site is HTTPS-only is decided where TLS ends, in front of us.
     strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
+ * Hardening headers on every answer: the page, the static files and the API. They are the same
+ * for every answer, so they are worked out once (the Fastify wrapper of the same library builds
+ * them again for every request, at about 0.1 ms each).
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = hardeningHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
