@@ -30,7 +30,7 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BookingCard } from './history/BookingCard';
+import { BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
 import { SearchField, useSearchCollapsed } from './history/SearchField';
@@ -301,6 +301,7 @@ export function HistoryTab() {
   } else {
     body = (
       <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
+        <BookingCardStyles />
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
@@ -309,9 +310,7 @@ export function HistoryTab() {
           paddingY={12}
           label="Bookings"
           renderItem={(booking) => (
-            <Box sx={{ px: 1.5 }}>
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
-            </Box>
+            <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
           )}
         />
       </PullToRefresh>
