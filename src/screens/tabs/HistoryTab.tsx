@@ -4,6 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -32,6 +33,7 @@ import { TicketPdfScreen } from '../TicketPdfScreen';
 import { BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
+import { SearchField, useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
   isPresetKey,
@@ -51,6 +53,8 @@ interface Query {
   filter: StatusFilter;
   range: DateRange | null;
   preset: DatePreset | null;
+  /** A typed search (PNR, phone or name), or none for the plain list. */
+  search: string | null;
 }
 
 /**
@@ -69,7 +73,8 @@ const PRESET_CHIPS: [string, PresetLabel][] = [
   ['this_month', 'history.thisMonth'],
 ];
 
-function emptyText({ filter, range }: Query): string {
+function emptyText({ filter, range, search }: Query): string {
+  if (search !== null) return `No bookings found for "${search}".`;
   if (range) return t('history.emptyRange');
   return filter === 'active'
     ? t('history.emptyActive')
@@ -88,7 +93,14 @@ export function HistoryTab() {
   const messages = useMessages();
   const modalProgress = useModalProgress();
 
-  const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
+  const [query, setQueryState] = useState<Query>({
+    filter: 'active',
+    range: null,
+    preset: null,
+    search: null,
+  });
+  const searchCollapsed = useSearchCollapsed();
+  const [searchOpened, setSearchOpened] = useState(false);
   const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
     bookings: [],
     isLoading: true,
@@ -120,8 +132,12 @@ export function HistoryTab() {
    */
   const requestBookings = useLatestRequest(
     () => {
-      const { filter, range } = latestQuery.current;
-      return operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+      const { filter, range, search } = latestQuery.current;
+      return operator.fetchBookings({
+        filter,
+        ...(range ? rangeQuery(range) : {}),
+        ...(search === null ? {} : { search }),
+      });
     },
     (bookings) => setResult({ bookings, isLoading: false }),
   );
@@ -139,6 +155,11 @@ export function HistoryTab() {
   const _setFilter = (filter: StatusFilter) => {
     if (latestQuery.current.filter === filter) return;
     setQuery({ ...latestQuery.current, filter });
+    void _fetchBookings();
+  };
+
+  const setSearch = (search: string | null) => {
+    setQuery({ ...latestQuery.current, search });
     void _fetchBookings();
   };
 
@@ -308,13 +329,31 @@ export function HistoryTab() {
       <ScreenAppBar
         title={t('history.title')}
         actions={
-          <Tooltip title={t('common.refresh')}>
-            <IconButton color="inherit" aria-label={t('common.refresh')} onClick={() => void _fetchBookings()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title={t('common.refresh')}>
+              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={() => void _fetchBookings()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            {searchCollapsed && !searchOpened && (
+              <Tooltip title={t('history.search')}>
+                <IconButton color="inherit" aria-label={t('history.search')} onClick={() => setSearchOpened(true)}>
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
         }
       />
+      {(!searchCollapsed || searchOpened) && (
+        <Box sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, display: 'flex' }}>
+          <SearchField
+            onSearch={setSearch}
+            autoFocus={searchOpened}
+            onEmptied={() => setSearchOpened(false)}
+          />
+        </Box>
+      )}
       <Box
         sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >

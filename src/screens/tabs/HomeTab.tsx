@@ -3,8 +3,11 @@ import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -29,6 +32,7 @@ import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors, statColors } from '../../theme';
+import { ShiftSheet } from './home/ShiftSheet';
 import { t, useLanguage } from '../../i18n';
 
 const MINIMUM_PAYOUT = 100;
@@ -154,6 +158,9 @@ export function HomeTab() {
   const messages = useMessages();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
+  const [shiftSheet, setShiftSheet] = useState({ open: false, opening: 0 });
+  const openShift = () => setShiftSheet((s) => ({ open: true, opening: s.opening + 1 }));
+  const closeShiftSheet = () => setShiftSheet((s) => ({ ...s, open: false }));
 
   const summary = operator.dashboardData;
   const name = textOr(member(auth.operatorProfile, 'name'), t('home.operator'));
@@ -293,9 +300,25 @@ export function HomeTab() {
                 {t('home.requestPayoutButton')}
               </Button>
             </Card>
+            <Card component="section" aria-label={t('home.shift')}>
+              <ButtonBase
+                onClick={openShift}
+                sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                <PointOfSaleIcon sx={{ color: colors.primary }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>{t('home.shift')}</Typography>
+                  <Typography sx={{ fontSize: 12, color: colors.grey }}>
+                    {t('home.shiftHint')}
+                  </Typography>
+                </Box>
+                <ChevronRightIcon sx={{ color: colors.grey }} />
+              </ButtonBase>
+            </Card>
           </Box>
         </PullToRefresh>
       )}
+      <ShiftSheet key={shiftSheet.opening} open={shiftSheet.open} onClose={closeShiftSheet} />
       <WithdrawDialog
         open={withdrawOpen}
         amountText={amountText}
