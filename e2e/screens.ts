@@ -1,7 +1,7 @@
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { expect, openTab, type ReferenceServer } from './fixtures';
+import { expect, openTab, watchPolicies, type ReferenceServer } from './fixtures';
 
 /**
  * Ways to reach each screen of the app from the dashboard, and the server-side look-ups they
@@ -330,6 +330,7 @@ export async function phonePage(
     serviceWorkers: 'block',
     permissions: ['camera'],
   });
+  await watchPolicies(context);
   const page = await context.newPage();
   // The client's 35 s limit is a setTimeout; a fake clock lets a test jump over it.
   if (options.clock) await page.clock.install();

@@ -8,6 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { startOfDay } from 'date-fns';
 import { useEffect, useState } from 'react';
+import { Badge } from '../../components/Badge';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { DatePickerDialog } from '../../components/DatePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
@@ -18,7 +19,16 @@ import { useLatestRequest } from '../../platform/requests';
 import { useRead } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
-import { member, plainText, readInt, readNumber, readObject, readString, textOr } from '../../services/records';
+import {
+  member,
+  plainText,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+  readString,
+  textOr,
+} from '../../services/records';
 import { colors } from '../../theme';
 import { SeatSelectionScreen } from '../SeatSelectionScreen';
 
@@ -36,6 +46,8 @@ export interface TripCard {
   /** The departure's time of day, or the departure text itself when it cannot be read as a time. */
   departure: string;
   bus: string;
+  /** The server says the bus has left: the card shows so and offers no sale. */
+  departed: boolean;
 }
 
 /**
@@ -57,6 +69,7 @@ export function readTripCard(trip: JsonValue): TripCard | undefined {
     price: plainText(member(trip, 'price')),
     departure: formatServerDateTime(departureText, 'hh:mm a') ?? readString(departureText) ?? '',
     bus: textOr(member(trip, 'bus', 'bus_number'), 'Unknown Bus'),
+    departed: readBool(member(trip, 'departed')) === true,
   };
 }
 
@@ -174,8 +187,19 @@ function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) 
         </Typography>
         <DirectionsBusIcon fontSize="small" />
         <Typography variant="body2">{trip.bus}</Typography>
+        {trip.departed && (
+          <Box component="span" sx={{ ml: 'auto' }}>
+            <Badge text="Departed" tone="grey" />
+          </Box>
+        )}
       </Box>
-      <Button variant="contained" fullWidth onClick={onOpen} sx={{ mt: 1.5, textTransform: 'none' }}>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={trip.departed}
+        onClick={onOpen}
+        sx={{ mt: 1.5, textTransform: 'none' }}
+      >
         Select Seats
       </Button>
     </Card>
