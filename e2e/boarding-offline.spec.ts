@@ -151,6 +151,7 @@ test('offline boarding: scanned and marked by hand, kept across reloads, sent wh
       await expect(row.getByTestId('waiting-mark')).toHaveText('Waiting to be sent');
       await expect(row).toContainText('Verified');
     }
+    await page.screenshot({ path: shotPath('offline-manifest-waiting') });
 
     // Reloaded, still offline: the queue is still there.
     await page.reload();

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { apiGet, expect, type ReferenceServer } from './fixtures';
+import { apiGet, expect, watchPolicies, type ReferenceServer } from './fixtures';
 
 /** Steps of boarding at the bus door shared by the boarding runs, online and offline. */
 
@@ -67,6 +67,7 @@ export async function openApp(
     locale: 'en-US',
     permissions: ['camera'],
   });
+  await watchPolicies(context);
   await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
   const page = await context.newPage();
   await prepare?.(page);

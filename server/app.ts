@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
@@ -9,10 +9,14 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
 import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
+import { indexUnsearched } from './domain/search.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { shiftRoutes } from './routes/shifts.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { serveBuiltFiles } from './static-files.ts';
 import { sqliteStore } from './store/index.ts';
 import { systemClock, type Clock } from './time.ts';
 
@@ -41,10 +45,23 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   if (!ownsDb) migrate(db);
   const settings = resolveSettings(options.settings);
   const ctx: AppContext = { store: sqliteStore(db), clock: options.clock ?? systemClock, settings };
+  // Bookings written before the search index existed, or by the seed, become searchable.
+  indexUnsearched(ctx.store);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for requests past their time-out at this interval (30 s unless told).
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.ceil(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4),
+      ),
+    },
     // Behind a proxy every client would share its address; TRUST_PROXY names the proxies to believe.
     trustProxy: proxyTrust(settings.trustProxy),
     ajv: {
@@ -59,17 +76,20 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
     frameworkErrors,
   });
+  app.server.maxConnections = settings.maxConnections;
+  app.server.maxHeadersCount = settings.maxHeadersCount;
   app.decorateRequest('caller', null);
   // The API speaks JSON only; a text body is refused (415) rather than read as a string.
   app.removeContentTypeParser('text/plain');
   keepJsonBodyText(app);
   installErrorHandling(app);
+  installSecurityHeaders(app);
+  // Answers of 1 KiB and more go out compressed when the client takes it; the built files have
+  // their variants made at build time, which this leaves as they are.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('cache-control', 'no-store');
-      reply.header('x-content-type-options', 'nosniff');
-    }
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   app.register(
@@ -81,24 +101,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         operatorRoutes(secured, ctx);
         tripRoutes(secured, ctx);
         bookingRoutes(secured, ctx);
+        shiftRoutes(secured, ctx);
       });
     },
     { prefix: API_PREFIX },
   );
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined;
-  if (options.staticDir) {
-    app.register(fastifyStatic, {
-      root: path.resolve(options.staticDir),
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        // Built assets carry a content hash in their names and never change; everything else
-        // (the page, the service worker, the manifest) is revalidated so a new build is seen.
-        const hashed = /[\\/]assets[\\/]/.test(file);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (options.staticDir) serveBuiltFiles(app, options.staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');

@@ -17,7 +17,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useCallback, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
@@ -30,6 +30,7 @@ import type { JsonObject } from '../services/json';
 import { verificationText } from './manifest';
 import { pnrToVerify } from './pnr';
 import { colors, scrim, sizes } from '../theme';
+import { t, useLanguage } from '../i18n';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -66,9 +67,9 @@ export function outcomeOf(result: JsonObject): Outcome {
 }
 
 const outcomes = {
-  success: { title: 'Verified!', Icon: CheckCircleIcon, colour: colors.success },
-  notice: { title: 'Notice', Icon: InfoIcon, colour: colors.warning },
-  error: { title: 'Error', Icon: ErrorIcon, colour: colors.danger },
+  success: { title: 'scanner.verified', Icon: CheckCircleIcon, colour: colors.success },
+  notice: { title: 'scanner.notice', Icon: InfoIcon, colour: colors.warning },
+  error: { title: 'scanner.error', Icon: ErrorIcon, colour: colors.danger },
 } as const;
 
 interface Verdict {
@@ -79,6 +80,30 @@ interface Verdict {
   done: () => void;
 }
 
+/** An app-bar switch: its title and icon for off and for on, pressed while on. */
+function ToggleAction({
+  label,
+  pressed,
+  titles,
+  icons,
+  onClick,
+}: {
+  label: string;
+  pressed: boolean;
+  titles: [string, string];
+  icons: [ReactNode, ReactNode];
+  onClick: () => void;
+}) {
+  const shown = pressed ? 1 : 0;
+  return (
+    <Tooltip title={titles[shown]}>
+      <IconButton color="inherit" aria-label={label} aria-pressed={pressed} onClick={onClick}>
+        {icons[shown]}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 interface ScannerViewProps {
   /** The trip being boarded, when opened from its manifest: tickets of other trips are refused. */
   tripId?: number;
@@ -86,6 +111,7 @@ interface ScannerViewProps {
 
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
 export function ScannerView({ tripId }: ScannerViewProps = {}) {
+  useLanguage();
   const boarding = useRead(BoardingProvider);
   const [verdict, setVerdict] = useState<Verdict | null>(null);
   const [feedback] = useState(sharedScanFeedback);
@@ -105,7 +131,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         setVerdict({
           open: true,
           outcome,
-          text: verificationText(result, 'Unknown response from server'),
+          text: verificationText(result, t('scanner.unknownResponse')),
           done,
         });
       }),
@@ -159,31 +185,25 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
   return (
     <>
       <ScreenAppBar
-        title="Scan Ticket QR"
+        title={t('scanner.title')}
         actions={
           <>
             {torch && (
-              <Tooltip title={torchOn ? 'Torch off' : 'Torch on'}>
-                <IconButton
-                  color="inherit"
-                  aria-label="Torch"
-                  aria-pressed={torchOn}
-                  onClick={switchTorch}
-                >
-                  {torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
-                </IconButton>
-              </Tooltip>
+              <ToggleAction
+                label={t('scanner.torch')}
+                pressed={torchOn}
+                titles={[t('scanner.torchOn'), t('scanner.torchOff')]}
+                icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
+                onClick={switchTorch}
+              />
             )}
-            <Tooltip title={muted ? 'Sound off' : 'Sound on'}>
-              <IconButton
-                color="inherit"
-                aria-label="Mute sound"
-                aria-pressed={muted}
-                onClick={switchMute}
-              >
-                {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
-              </IconButton>
-            </Tooltip>
+            <ToggleAction
+              label={t('scanner.mute')}
+              pressed={muted}
+              titles={[t('scanner.soundOn'), t('scanner.soundOff')]}
+              icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
+              onClick={switchMute}
+            />
           </>
         }
       />
@@ -211,7 +231,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: colors.onCamera }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: colors.onCamera }} aria-label={t('scanner.verifying')} />
           </Box>
         )}
         <Box
@@ -230,7 +250,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
             pointerEvents: 'none',
           }}
         >
-          Align QR code within the frame
+          {t('scanner.align')}
         </Box>
         {!isProcessing && (
           <Button
@@ -246,17 +266,17 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
               color: colors.onCamera,
             }}
           >
-            Enter PNR
+            {t('scanner.enterPnr')}
           </Button>
         )}
       </Box>
       <Dialog open={typing.open} onClose={closeTyping} aria-labelledby="typed-pnr-title">
         <form onSubmit={submitTyped}>
-          <DialogTitle id="typed-pnr-title">Enter PNR</DialogTitle>
+          <DialogTitle id="typed-pnr-title">{t('scanner.enterPnr')}</DialogTitle>
           <DialogContent>
             <TextField
               autoFocus
-              label="PNR"
+              label={t('scanner.pnr')}
               value={typing.text}
               onChange={(event) => setTyping({ open: true, text: event.target.value })}
               slotProps={{
@@ -266,9 +286,9 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
             />
           </DialogContent>
           <DialogActions>
-            <Button onClick={closeTyping}>Cancel</Button>
+            <Button onClick={closeTyping}>{t('scanner.cancel')}</Button>
             <Button type="submit" variant="contained" disabled={typing.text.trim() === ''}>
-              Verify
+              {t('scanner.verify')}
             </Button>
           </DialogActions>
         </form>
@@ -286,7 +306,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
-              {shown.title}
+              {t(shown.title)}
             </DialogTitle>
             <DialogContent>
               <DialogContentText
@@ -302,7 +322,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
                 onClick={closeVerdict}
                 sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
               >
-                OK
+                {t('scanner.ok')}
               </Button>
             </DialogActions>
           </>

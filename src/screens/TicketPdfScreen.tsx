@@ -1,3 +1,4 @@
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -23,15 +24,36 @@ import { printPdf, sharePdf } from '../platform/printShare';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import { member, plainText, present, readBool, readObject } from '../services/records';
+import {
+  member,
+  plainText,
+  present,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+} from '../services/records';
 import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
 import { colors } from '../theme';
+import { SeatSelectionScreen } from './SeatSelectionScreen';
+import { t, useLanguage } from '../i18n';
 
-const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
-const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
 const MESSAGE_MS = 4000;
 
+/**
+ * The trip the ticket is for, when the next seat on it can still be sold: the server names the
+ * trip and its seat price and has not marked the bus as gone.
+ */
+export function nextSaleOf(ticket: unknown): { tripId: number; seatPrice: number } | undefined {
+  const tripId = readInt(member(ticket, 'trip_id'));
+  const seatPrice = readNumber(member(ticket, 'seat_price'));
+  if (tripId === undefined || seatPrice === undefined) return undefined;
+  if (readBool(member(ticket, 'departed')) !== false) return undefined;
+  return { tripId, seatPrice };
+}
+
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -60,7 +82,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
     (result) => {
       const sent = readBool(member(result, 'success')) === true;
       const message = member(result, 'message');
-      const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
+      const text = present(message) ? plainText(message) : sent ? t('ticket.sent') : t('ticket.notSent');
       const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
       messages.show(text, {
         background: sent ? colors.success : colors.danger,
@@ -100,15 +122,16 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
 
   let body;
   if (isLoading) {
-    body = <CenteredProgress label="Loading ticket" />;
+    body = <CenteredProgress label={t('ticket.loading')} />;
   } else if (!ticket) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography>Failed to load ticket details</Typography>
+        <Typography>{t('ticket.loadFailed')}</Typography>
       </Box>
     );
   } else {
     const phone = member(ticket, 'customer_phone');
+    const nextSale = nextSaleOf(ticket);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack
@@ -129,10 +152,10 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
             <CheckCircleIcon sx={{ fontSize: 80, color: colors.success }} aria-hidden />
           </Box>
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700, color: colors.slate }}>
-            Booking Confirmed!
+            {t('ticket.confirmed')}
           </Typography>
           <Typography sx={{ color: colors.grey, fontWeight: 600, letterSpacing: '0.12em' }}>
-            {`PNR: ${pnr}`}
+            {t('ticket.pnr', { pnr })}
           </Typography>
           <Chip
             label={`${plainText(member(ticket, 'route'))} • ₹${plainText(member(ticket, 'total_amount'))}`}
@@ -141,7 +164,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
           {present(phone) && (
             <Typography
               sx={{ fontSize: 13, color: colors.grey }}
-            >{`Customer: ${plainText(phone)}`}</Typography>
+            >{t('ticket.customer', { phone: plainText(phone) })}</Typography>
           )}
           <Stack spacing={1.5} sx={{ width: '100%', pt: 2 }}>
             <Button
@@ -151,7 +174,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={_sendFast2SmsWhatsAppApi}
               startIcon={
                 isSendingWhatsApp ? (
-                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label="Sending" />
+                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label={t('ticket.sending')} />
                 ) : (
                   <SendIcon />
                 )
@@ -163,7 +186,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 '&.Mui-disabled': { background: colors.whatsapp, color: colors.onPrimary, opacity: 0.75 },
               }}
             >
-              {isSendingWhatsApp ? 'Sending WhatsApp...' : 'Send WhatsApp Ticket (API)'}
+              {isSendingWhatsApp ? t('ticket.sendingWhatsApp') : t('ticket.sendWhatsApp')}
             </Button>
             <Button
               variant="contained"
@@ -171,7 +194,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               startIcon={<DownloadIcon />}
               onClick={() => void _downloadOrSaveA4Pdf()}
             >
-              Download E-Ticket PDF
+              {t('ticket.download')}
             </Button>
             <Button
               variant="outlined"
@@ -181,7 +204,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               // The toolkit draws an outline at half strength; this one is in the full primary.
               sx={{ borderColor: colors.primary, '&:hover': { borderColor: colors.primary } }}
             >
-              Print Thermal PDF (POS)
+              {t('ticket.printThermal')}
             </Button>
             <Button
               variant="outlined"
@@ -194,7 +217,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 '&:hover': { borderColor: colors.success, background: colors.successTint },
               }}
             >
-              Share via WhatsApp App
+              {t('ticket.share')}
             </Button>
             <Button
               variant="text"
@@ -202,9 +225,20 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={() => navigator.popToRoot()}
               sx={{ color: colors.textDark }}
             >
-              Back to Dashboard
+              {t('ticket.backToDashboard')}
             </Button>
             <ReceiptPrintControl ticket={ticket} />
+            {nextSale && (
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<AddShoppingCartIcon />}
+                // The old seat map and form go: the new map is loaded afresh, sold seats included.
+                onClick={() => navigator.replaceAboveRoot(<SeatSelectionScreen {...nextSale} />)}
+              >
+                {t('ticket.sellAnother')}
+              </Button>
+            )}
           </Stack>
         </Stack>
       </Box>
@@ -213,7 +247,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
 
   return (
     <>
-      <ScreenAppBar title="Ticket Viewer" />
+      <ScreenAppBar title={t('ticket.title')} />
       {body}
     </>
   );

@@ -1,17 +1,24 @@
 import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
-import { ensureScriptFonts } from './scriptFonts';
-import { scriptsIn } from './textLayout';
 import { ticketStrings, ticketText } from './ticketText';
-import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
 
-/** Loads the fonts of the scripts the ticket's texts are written in; none for a Latin-only one. */
-async function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
-  const texts = [...ticketStrings(ticketText(ticket)), ...extra];
+/** Loads the fonts of the scripts the texts are written in; none for Latin-only ones. */
+async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
+  // The layout code comes with the document builders, not with the screen.
+  const [{ scriptsIn }, { printable }, { ensureScriptFonts }] = await Promise.all([
+    import('./textLayout'),
+    import('./winAnsi'),
+    import('./scriptFonts'),
+  ]);
   const scripts = scriptsIn(texts.map(printable));
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
+}
+
+/** The script fonts of a ticket's texts. */
+function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
+  return loadFontsFor([...ticketStrings(ticketText(ticket)), ...extra], load);
 }
 
 /**
@@ -59,4 +66,14 @@ export async function prepareTicketDocuments(
   } catch {
     // The press builds the document again and reports what went wrong there.
   }
+}
+
+/** The summary of a closed shift, for the 80 mm roll. */
+export async function generateShiftSummaryPdf(
+  shift: JsonObject,
+  load: PdfWriterLoader = loadPdfWriter,
+): Promise<Uint8Array> {
+  const { buildShiftSummaryDoc, shiftTexts } = await import('./shiftSummary');
+  await loadFontsFor(shiftTexts(shift), load);
+  return renderPdf(buildShiftSummaryDoc(shift), load);
 }

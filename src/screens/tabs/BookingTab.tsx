@@ -8,6 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { startOfDay } from 'date-fns';
 import { useEffect, useState } from 'react';
+import { Badge } from '../../components/Badge';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { DatePickerDialog } from '../../components/DatePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
@@ -18,9 +19,19 @@ import { useLatestRequest } from '../../platform/requests';
 import { useRead } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
-import { member, plainText, readInt, readNumber, readObject, readString, textOr } from '../../services/records';
+import {
+  member,
+  plainText,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+  readString,
+  textOr,
+} from '../../services/records';
 import { colors } from '../../theme';
 import { SeatSelectionScreen } from '../SeatSelectionScreen';
+import { t, useLanguage } from '../../i18n';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BOOKING_WINDOW_DAYS = 90;
@@ -36,6 +47,8 @@ export interface TripCard {
   /** The departure's time of day, or the departure text itself when it cannot be read as a time. */
   departure: string;
   bus: string;
+  /** The server says the bus has left: the card shows so and offers no sale. */
+  departed: boolean;
 }
 
 /**
@@ -52,15 +65,17 @@ export function readTripCard(trip: JsonValue): TripCard | undefined {
   return {
     id,
     seatPrice,
-    origin: textOr(member(trip, 'route', 'source_city', 'name'), 'Unknown'),
-    destination: textOr(member(trip, 'route', 'destination_city', 'name'), 'Unknown'),
+    origin: textOr(member(trip, 'route', 'source_city', 'name'), t('booking.unknown')),
+    destination: textOr(member(trip, 'route', 'destination_city', 'name'), t('booking.unknown')),
     price: plainText(member(trip, 'price')),
     departure: formatServerDateTime(departureText, 'hh:mm a') ?? readString(departureText) ?? '',
-    bus: textOr(member(trip, 'bus', 'bus_number'), 'Unknown Bus'),
+    bus: textOr(member(trip, 'bus', 'bus_number'), t('booking.unknownBus')),
+    departed: readBool(member(trip, 'departed')) === true,
   };
 }
 
 export function BookingTab() {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
@@ -107,24 +122,24 @@ export function BookingTab() {
 
   return (
     <>
-      <ScreenAppBar title="Book Ticket" />
+      <ScreenAppBar title={t('booking.title')} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: colors.surface, flex: 'none' }}>
         <CalendarTodayIcon sx={{ color: colors.primary }} fontSize="small" />
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}
         </Typography>
         <Button onClick={_selectDate} sx={{ textTransform: 'none' }}>
-          Change Date
+          {t('booking.changeDate')}
         </Button>
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {isLoading ? (
-          <CenteredProgress label="Loading trips" />
+          <CenteredProgress label={t('booking.loadingTrips')} />
         ) : trips.length === 0 ? (
-          <EmptyState text="No trips found for this date." />
+          <EmptyState text={t('booking.noTrips')} />
         ) : (
-          <Box component="ul" aria-label="Trips" sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
+          <Box component="ul" aria-label={t('booking.trips')} sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
             {trips.map((trip, index) => (
               <Box component="li" key={`${trip.id}:${index}`}>
                 <TripCardView
@@ -140,12 +155,12 @@ export function BookingTab() {
       </Box>
       <DatePickerDialog
         open={pickerOpen}
-        title="Select date"
+        title={t('booking.selectDate')}
         initialDate={selectedDate}
         min={pickerBounds.min}
         max={pickerBounds.max}
-        cancelLabel="Cancel"
-        confirmLabel="OK"
+        cancelLabel={t('booking.cancel')}
+        confirmLabel={t('booking.ok')}
         onCancel={() => setPickerOpen(false)}
         onConfirm={onPicked}
       />
@@ -159,11 +174,12 @@ function bounds(now: Date): { min: Date; max: Date } {
 }
 
 function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) {
+  useLanguage();
   return (
     <Card sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {trip.origin} to {trip.destination}
+          {t('booking.route', { origin: trip.origin, destination: trip.destination })}
         </Typography>
         <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
       </Box>
@@ -174,9 +190,20 @@ function TripCardView({ trip, onOpen }: { trip: TripCard; onOpen: () => void }) 
         </Typography>
         <DirectionsBusIcon fontSize="small" />
         <Typography variant="body2">{trip.bus}</Typography>
+        {trip.departed && (
+          <Box component="span" sx={{ ml: 'auto' }}>
+            <Badge text={t('booking.departed')} tone="grey" />
+          </Box>
+        )}
       </Box>
-      <Button variant="contained" fullWidth onClick={onOpen} sx={{ mt: 1.5, textTransform: 'none' }}>
-        Select Seats
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={trip.departed}
+        onClick={onOpen}
+        sx={{ mt: 1.5, textTransform: 'none' }}
+      >
+        {t('booking.selectSeats')}
       </Button>
     </Card>
   );

@@ -4,6 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,9 +30,10 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BookingCard } from './history/BookingCard';
+import { BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
+import { SearchField, useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
   isPresetKey,
@@ -42,6 +44,7 @@ import {
   type DateRange,
 } from './history/presets';
 import { colors, historyColors } from '../../theme';
+import { t, useLanguage } from '../../i18n';
 
 type StatusFilter = 'active' | 'all';
 
@@ -50,6 +53,8 @@ interface Query {
   filter: StatusFilter;
   range: DateRange | null;
   preset: DatePreset | null;
+  /** A typed search (PNR, phone or name), or none for the plain list. */
+  search: string | null;
 }
 
 /**
@@ -59,18 +64,21 @@ interface Query {
 const CARD_HEIGHT_PX = 226;
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
-const PRESET_CHIPS: [string, string][] = [
-  ['today', 'Today'],
-  ['tomorrow', 'Tomorrow'],
-  ['this_week', 'This Week'],
-  ['this_month', 'This Month'],
+type PresetLabel = 'history.today' | 'history.tomorrow' | 'history.thisWeek' | 'history.thisMonth';
+
+const PRESET_CHIPS: [string, PresetLabel][] = [
+  ['today', 'history.today'],
+  ['tomorrow', 'history.tomorrow'],
+  ['this_week', 'history.thisWeek'],
+  ['this_month', 'history.thisMonth'],
 ];
 
-function emptyText({ filter, range }: Query): string {
-  if (range) return 'No bookings found in selected date range.\nTry changing the date filter.';
+function emptyText({ filter, range, search }: Query): string {
+  if (search !== null) return `No bookings found for "${search}".`;
+  if (range) return t('history.emptyRange');
   return filter === 'active'
-    ? 'No active journeys found.\nCompleted journeys are hidden.'
-    : 'No bookings found.';
+    ? t('history.emptyActive')
+    : t('history.empty');
 }
 
 function errorText(error: unknown): string {
@@ -79,12 +87,20 @@ function errorText(error: unknown): string {
 
 /** The booking history: status and journey-date filters over the server's booking list. */
 export function HistoryTab() {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
   const modalProgress = useModalProgress();
 
-  const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
+  const [query, setQueryState] = useState<Query>({
+    filter: 'active',
+    range: null,
+    preset: null,
+    search: null,
+  });
+  const searchCollapsed = useSearchCollapsed();
+  const [searchOpened, setSearchOpened] = useState(false);
   const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
     bookings: [],
     isLoading: true,
@@ -116,8 +132,12 @@ export function HistoryTab() {
    */
   const requestBookings = useLatestRequest(
     () => {
-      const { filter, range } = latestQuery.current;
-      return operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+      const { filter, range, search } = latestQuery.current;
+      return operator.fetchBookings({
+        filter,
+        ...(range ? rangeQuery(range) : {}),
+        ...(search === null ? {} : { search }),
+      });
     },
     (bookings) => setResult({ bookings, isLoading: false }),
   );
@@ -135,6 +155,11 @@ export function HistoryTab() {
   const _setFilter = (filter: StatusFilter) => {
     if (latestQuery.current.filter === filter) return;
     setQuery({ ...latestQuery.current, filter });
+    void _fetchBookings();
+  };
+
+  const setSearch = (search: string | null) => {
+    setQuery({ ...latestQuery.current, search });
     void _fetchBookings();
   };
 
@@ -167,19 +192,19 @@ export function HistoryTab() {
       else await launchUrl(url, { external: true });
     },
     undefined,
-    { onFailure: (error) => messages.show(`Could not open phone dialer: ${errorText(error)}`) },
+    { onFailure: (error) => messages.show(t('history.dialerFailed', { error: errorText(error) })) },
   );
   const dialRun = dial.run;
 
   const _makeCall = useCallback(
     (phone: string) => {
       if (phone.trim() === '') {
-        messages.show('Customer phone number is not available');
+        messages.show(t('history.phoneMissing'));
         return;
       }
       const digits = phone.replace(/\D/g, '');
       if (digits === '') {
-        messages.show(`Invalid phone number: ${phone}`);
+        messages.show(t('history.invalidPhone', { phone }));
         return;
       }
       void dialRun(`tel:${digits}`);
@@ -200,10 +225,10 @@ export function HistoryTab() {
     (id: number) => modalProgress.during(operator.cancelBooking(id)),
     (cancelled) => {
       if (cancelled) {
-        messages.show('Booking Cancelled Successfully');
+        messages.show(t('history.cancelled'));
         void _fetchBookings();
       } else {
-        messages.show('Failed to cancel booking');
+        messages.show(t('history.cancelFailed'));
       }
     },
   );
@@ -262,7 +287,7 @@ export function HistoryTab() {
   const { range } = query;
   let body;
   if (result.isLoading) {
-    body = <CenteredProgress label="Loading bookings" />;
+    body = <CenteredProgress label={t('history.loading')} />;
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
@@ -271,7 +296,7 @@ export function HistoryTab() {
         action={
           range ? (
             <Button variant="outlined" startIcon={<CloseIcon />} onClick={_clearDateFilter}>
-              Clear Date Filter
+              {t('history.clearFilter')}
             </Button>
           ) : undefined
         }
@@ -279,22 +304,19 @@ export function HistoryTab() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
-        {/* One gutter around the whole list rather than a styled wrapper per row, which would
-            re-run styling for every row built while the list is flung. */}
-        <Box sx={{ px: 1.5 }}>
-          <VirtualList
-            scrollElement={scroller}
-            items={result.bookings}
-            estimateSize={CARD_HEIGHT_PX}
-            gap={12}
-            paddingY={12}
-            label="Bookings"
-            renderItem={(booking) => (
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
-            )}
-          />
-        </Box>
+      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label={t('history.bookings')}>
+        <BookingCardStyles />
+        <VirtualList
+          scrollElement={scroller}
+          items={result.bookings}
+          estimateSize={CARD_HEIGHT_PX}
+          gap={12}
+          paddingY={12}
+          label={t('history.bookings')}
+          renderItem={(booking) => (
+            <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
+          )}
+        />
       </PullToRefresh>
     );
   }
@@ -305,15 +327,33 @@ export function HistoryTab() {
   return (
     <>
       <ScreenAppBar
-        title="Booking History"
+        title={t('history.title')}
         actions={
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title={t('common.refresh')}>
+              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={() => void _fetchBookings()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            {searchCollapsed && !searchOpened && (
+              <Tooltip title={t('history.search')}>
+                <IconButton color="inherit" aria-label={t('history.search')} onClick={() => setSearchOpened(true)}>
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
         }
       />
+      {(!searchCollapsed || searchOpened) && (
+        <Box sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, display: 'flex' }}>
+          <SearchField
+            onSearch={setSearch}
+            autoFocus={searchOpened}
+            onEmptied={() => setSearchOpened(false)}
+          />
+        </Box>
+      )}
       <Box
         sx={{
           flex: 'none',
@@ -325,8 +365,8 @@ export function HistoryTab() {
           gap: 1,
         }}
       >
-        {filterChip('active', 'Active Journeys')}
-        {filterChip('all', 'All Bookings')}
+        {filterChip('active', t('history.activeJourneys'))}
+        {filterChip('all', t('history.allBookings'))}
       </Box>
       <Box
         sx={{
@@ -349,7 +389,7 @@ export function HistoryTab() {
         >
           <ButtonBase
             onClick={_pickCustomDateRange}
-            aria-label={range ? `Journey dates ${rangeLabel(range)}` : undefined}
+            aria-label={range ? t('history.journeyDates', { range: rangeLabel(range) }) : undefined}
             sx={{
               flex: 1,
               minWidth: 0,
@@ -371,13 +411,13 @@ export function HistoryTab() {
                 ...(range ? { fontWeight: 700, color: colors.primary } : { color: colors.grey }),
               }}
             >
-              {range ? rangeLabel(range) : 'Filter Date Range (Date of Journey)...'}
+              {range ? rangeLabel(range) : t('history.filterRange')}
             </Typography>
             {!range && <ArrowDropDownIcon sx={{ color: colors.grey, mr: 0.5 }} />}
           </ButtonBase>
           {range && (
             <IconButton
-              aria-label="Remove date range"
+              aria-label={t('history.removeRange')}
               onClick={_clearDateFilter}
               size="small"
               sx={{
@@ -395,7 +435,7 @@ export function HistoryTab() {
         </Box>
         <Box
           role="group"
-          aria-label="Journey date presets"
+          aria-label={t('history.presets')}
           sx={{
             display: 'flex',
             gap: 1,
@@ -405,9 +445,9 @@ export function HistoryTab() {
             scrollbarWidth: 'none',
           }}
         >
-          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, label))}
+          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, t(label)))}
           <Chip
-            label="Custom..."
+            label={t('history.custom')}
             icon={<TuneIcon />}
             variant="outlined"
             onClick={_pickCustomDateRange}
@@ -435,8 +475,8 @@ export function HistoryTab() {
 
       <DateRangePickerDialog
         open={picker !== null}
-        heading="SELECT JOURNEY DATE RANGE"
-        confirmLabel="APPLY"
+        heading={t('history.rangeHeading')}
+        confirmLabel={t('history.apply')}
         firstDay={FIRST_PICKABLE_DAY}
         lastDay={LAST_PICKABLE_DAY}
         initialRange={picker}
@@ -453,10 +493,10 @@ export function HistoryTab() {
       />
       <ConfirmDialog
         open={cancelTarget.open}
-        title="Cancel Booking?"
-        text={`Are you sure you want to cancel PNR ${cancelView?.pnr ?? 'null'}?`}
-        cancelLabel="NO"
-        confirmLabel="YES, CANCEL"
+        title={t('history.cancelTitle')}
+        text={t('history.cancelQuestion', { pnr: cancelView?.pnr ?? 'null' })}
+        cancelLabel={t('history.no')}
+        confirmLabel={t('history.yesCancel')}
         confirmColor={colors.danger}
         onCancel={closeCancelDialog}
         onConfirm={cancelConfirmed}
