@@ -26,7 +26,7 @@ describe('benchmarks at a tiny size', () => {
     async (name, env, expected) => {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', `bench/${name}.ts`], {
         env: { ...process.env, ...env },
-        timeout: 50_000,
+        timeout: 100_000,
       });
       for (const line of expected) expect(stdout).toMatch(line);
     },

@@ -66,7 +66,8 @@ describe('TicketPdfScreen loading', () => {
     openTicket();
     expect(prepareTicketDocuments).not.toHaveBeenCalled();
     await shown();
-    expect(prepareTicketDocuments).toHaveBeenCalledTimes(1);
+    // Once the shown ticket's effects have run.
+    await waitFor(() => expect(prepareTicketDocuments).toHaveBeenCalledTimes(1));
     expect(vi.mocked(prepareTicketDocuments).mock.calls[0]![0]).toMatchObject({
       pnr: expect.anything(),
     });
