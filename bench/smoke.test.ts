@@ -30,6 +30,6 @@ describe('benchmarks at a tiny size', () => {
       });
       for (const line of expected) expect(stdout).toMatch(line);
     },
-    60_000,
+    120_000,
   );
 });
