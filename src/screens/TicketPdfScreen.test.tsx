@@ -5,18 +5,14 @@ import { MessageCenter } from '../platform/messages';
 import { printPdf, sharePdf } from '../platform/printShare';
 import { decodeJson } from '../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
-import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
+import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { TICKET_JSON } from '../../test-support/ticketFixtures';
 import { isValidElement } from 'react';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 vi.mock('../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));
-vi.mock('../tickets', () => ({
-  generateA4Pdf: vi.fn(),
-  generateThermalPdf: vi.fn(),
-  prepareTicketDocuments: vi.fn(),
-}));
+vi.mock('../tickets', () => ({ generateA4Pdf: vi.fn(), generateThermalPdf: vi.fn() }));
 
 useApiServer();
 
@@ -28,7 +24,6 @@ beforeEach(() => {
   vi.mocked(sharePdf).mockReset().mockResolvedValue(undefined);
   vi.mocked(generateA4Pdf).mockReset().mockResolvedValue(A4_BYTES);
   vi.mocked(generateThermalPdf).mockReset().mockResolvedValue(THERMAL_BYTES);
-  vi.mocked(prepareTicketDocuments).mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -61,19 +56,6 @@ const sendButton = () =>
   screen.getByRole('button', { name: /WhatsApp Ticket \(API\)|Sending WhatsApp/ });
 
 describe('TicketPdfScreen loading', () => {
-  it('starts fetching the document builders for the loaded ticket, before any press', async () => {
-    serveTicket();
-    openTicket();
-    expect(prepareTicketDocuments).not.toHaveBeenCalled();
-    await shown();
-    // Once the shown ticket's effects have run.
-    await waitFor(() => expect(prepareTicketDocuments).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(prepareTicketDocuments).mock.calls[0]![0]).toMatchObject({
-      pnr: expect.anything(),
-    });
-    expect(generateA4Pdf).not.toHaveBeenCalled();
-  });
-
   it('shows a progress indicator, then the confirmation column and the five controls in order', async () => {
     serveTicket();
     openTicket();

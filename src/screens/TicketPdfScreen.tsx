@@ -33,7 +33,7 @@ import {
   readNumber,
   readObject,
 } from '../services/records';
-import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
+import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { colors } from '../theme';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
 import { t, useLanguage } from '../i18n';
@@ -70,10 +70,6 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   useEffect(() => {
     void _fetchTicket();
   }, [_fetchTicket]);
-
-  useEffect(() => {
-    if (ticket) void prepareTicketDocuments(ticket, settings().supportWebAddress);
-  }, [ticket]);
 
   const pnr = plainText(member(ticket, 'pnr'));
 
