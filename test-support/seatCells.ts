@@ -1,4 +1,4 @@
-import type { GridLayout, Seat } from '../src/screens/seatGrid';
+import type { GridLayout, Seat } from '../src/screens/seatSelection/seatGrid';
 
 /** The seat of cell `index`, counting row by row from the top left; undefined for a gap. */
 export function cellSeat(layout: GridLayout, index: number): Seat | undefined {

@@ -33,7 +33,7 @@ import {
   verificationText,
   verifyQuestion,
   type PassengerRow,
-} from './manifest';
+} from './manifest/manifest';
 import { ScannerView } from './ScannerView';
 
 interface ManifestScreenProps {

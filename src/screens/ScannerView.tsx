@@ -18,8 +18,8 @@ import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
 import { colors } from '../theme';
-import { verificationText } from './manifest';
-import { pnrToVerify } from './pnr';
+import { verificationText } from './manifest/manifest';
+import { pnrToVerify } from './scanner/pnr';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');

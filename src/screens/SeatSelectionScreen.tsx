@@ -13,7 +13,7 @@ import { OperatorProvider } from '../providers/OperatorProvider';
 import { twoDecimals } from '../services/records';
 import { colors } from '../theme';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import { layoutGrid, readSeatMap, type GridLayout, type Seat, type SeatMap } from './seatGrid';
+import { layoutGrid, readSeatMap, type GridLayout, type Seat, type SeatMap } from './seatSelection/seatGrid';
 
 const seatColors = {
   available: '#E0E0E0',

@@ -28,7 +28,7 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
 import { colors } from '../../theme';
 import { ManifestScreen } from '../ManifestScreen';
-import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './tripCard';
+import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './trips/tripCard';
 
 interface ChangeBusState {
   key: number;

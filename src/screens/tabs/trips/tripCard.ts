@@ -1,6 +1,6 @@
-import type { JsonValue } from '../../services/json';
-import { member, plainText, readInt, textOr } from '../../services/records';
-import { formatServerDateTime } from '../../format/dates';
+import type { JsonValue } from '../../../services/json';
+import { member, plainText, readInt, textOr } from '../../../services/records';
+import { formatServerDateTime } from '../../../format/dates';
 
 const DEPARTURE_PATTERN = 'MMM dd, yyyy - hh:mm a';
 

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../services/json';
+import { decodeJson, type JsonObject } from '../../services/json';
 import {
   isVerified,
   manifestCounts,

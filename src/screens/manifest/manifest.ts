@@ -1,5 +1,5 @@
-import type { JsonObject } from '../services/json';
-import { member, plainText, present, readObject, readObjects, readString, textOr } from '../services/records';
+import type { JsonObject } from '../../services/json';
+import { member, plainText, present, readObject, readObjects, readString, textOr } from '../../services/records';
 
 /** A passenger has boarded when the server says so in any of the three ways it has used. */
 export function isVerified(entry: JsonObject): boolean {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../test-support/arbitraries';
-import type { JsonObject, JsonValue } from '../services/json';
-import { outcomeOf } from './ScannerView';
+import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../../test-support/arbitraries';
+import type { JsonObject, JsonValue } from '../../services/json';
+import { outcomeOf } from '../ScannerView';
 import {
   manifestCounts,
   manifestEntries,

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../services/json';
-import { member, plainText, present, readInt, readList, readObjects, readString } from '../services/records';
+import type { JsonValue } from '../../services/json';
+import { member, plainText, present, readInt, readList, readObjects, readString } from '../../services/records';
 
 /** One seat of a trip's seat map, read once so the grid and the passenger form share it. */
 export interface Seat {
