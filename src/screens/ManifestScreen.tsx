@@ -30,11 +30,11 @@ import {
   manifestEntries,
   manifestHeader,
   passengerRow,
-  verificationText,
   verifyQuestion,
   type PassengerRow,
 } from './manifest/manifest';
 import { ScannerView } from './ScannerView';
+import { verificationText } from './shared/verification';
 
 interface ManifestScreenProps {
   tripId: number;

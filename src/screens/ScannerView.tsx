@@ -16,9 +16,8 @@ import { useBackClose } from '../platform/navigation';
 import { useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
-import type { JsonObject } from '../services/json';
 import { colors } from '../theme';
-import { verificationText } from './manifest/manifest';
+import { outcomeOf, verificationText, type Outcome } from './shared/verification';
 import { pnrToVerify } from './scanner/pnr';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
@@ -46,14 +45,6 @@ const CameraScanner = lazy(() => {
   const settled = { then: (resolve: (camera: CameraModule) => void) => resolve(loaded) };
   return settled as unknown as Promise<CameraModule>;
 });
-
-type Outcome = 'success' | 'notice' | 'error';
-
-export function outcomeOf(result: JsonObject): Outcome {
-  if (result.status === 'success') return 'success';
-  if (result.status === 'already_boarded') return 'notice';
-  return 'error';
-}
 
 const outcomes = {
   success: { title: 'Verified!', Icon: CheckCircleIcon, colour: colors.success },

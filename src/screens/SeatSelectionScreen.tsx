@@ -13,7 +13,8 @@ import { OperatorProvider } from '../providers/OperatorProvider';
 import { twoDecimals } from '../services/records';
 import { colors } from '../theme';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import { layoutGrid, readSeatMap, type GridLayout, type Seat, type SeatMap } from './seatSelection/seatGrid';
+import { layoutGrid, readSeatMap, type GridLayout, type SeatMap } from './seatSelection/seatGrid';
+import type { Seat } from './shared/seat';
 
 const seatColors = {
   available: '#E0E0E0',

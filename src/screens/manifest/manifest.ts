@@ -70,10 +70,3 @@ export function passengerRow(entry: JsonObject): PassengerRow {
 export function verifyQuestion(name: string, seat: string, pnr: string): string {
   return `Mark passenger as Verified?\n\nPassenger: ${name}\nSeat: ${seat}\nPNR: ${pnr}`;
 }
-
-/** The outcome of a verification as the operator reads it, with the fallback of each screen. */
-export function verificationText(result: JsonObject, fallback: string): string {
-  if (present(result.message)) return plainText(result.message);
-  if (present(result.error)) return plainText(result.error);
-  return fallback;
-}

@@ -30,7 +30,7 @@ import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { colors } from '../../theme';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BookingCard } from './history/BookingCard';
+import { BOOKING_CARD_HEIGHT_PX, BookingCard } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
 import {
@@ -52,11 +52,6 @@ interface Query {
   preset: DatePreset | null;
 }
 
-/**
- * The usual height of a booking card (customer with a phone, one route line). The closer the
- * estimate, the fewer corrections the list has to spread over every later row while scrolling.
- */
-const CARD_HEIGHT_PX = 226;
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
 const PRESET_CHIPS: [string, string][] = [
@@ -283,7 +278,7 @@ export function HistoryTab() {
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
-          estimateSize={CARD_HEIGHT_PX}
+          estimateSize={BOOKING_CARD_HEIGHT_PX}
           gap={12}
           paddingY={12}
           label="Bookings"

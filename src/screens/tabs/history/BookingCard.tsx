@@ -3,6 +3,12 @@ import { Badge } from '../../../components/Badge';
 import styles from './BookingCard.module.css';
 import { amountText, describeBooking, journeyText } from './bookingView';
 
+/**
+ * The usual height of a booking card (customer with a phone, one route line). The closer the
+ * estimate, the fewer corrections the list has to spread over every later row while scrolling.
+ */
+export const BOOKING_CARD_HEIGHT_PX = 226;
+
 interface BookingCardProps {
   booking: unknown;
   /** The card was tapped anywhere but on "Call". */

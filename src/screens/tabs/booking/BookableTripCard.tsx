@@ -1,0 +1,33 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { colors } from '../../../theme';
+import type { BookableTrip } from './bookableTrip';
+
+/** One trip of the chosen day, with the way to its seat map. */
+export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen: () => void }) {
+  return (
+    <Card sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {trip.origin} to {trip.destination}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: '#616161', flexWrap: 'wrap' }}>
+        <AccessTimeIcon fontSize="small" />
+        <Typography variant="body2" sx={{ mr: 1.5 }}>
+          {trip.departure}
+        </Typography>
+        <DirectionsBusIcon fontSize="small" />
+        <Typography variant="body2">{trip.bus}</Typography>
+      </Box>
+      <Button variant="contained" fullWidth onClick={onOpen} sx={{ mt: 1.5, textTransform: 'none' }}>
+        Select Seats
+      </Button>
+    </Card>
+  );
+}
