@@ -1,7 +1,36 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { areaOf, arrowProblem, isChecked } from './scripts/layers.js';
+
+/** The house's import zones (scripts/layers.js): app → screens → companion folders → … → platform. */
+const layers = {
+  rules: {
+    'one-way': {
+      meta: { type: 'problem', docs: { description: 'Imports point down the layers only' }, schema: [] },
+      create(context) {
+        const file = path.relative(context.cwd, context.filename);
+        if (!isChecked(file)) return {};
+        const from = areaOf(file);
+        const check = (node) => {
+          const specifier = node.source?.value;
+          if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+          const target = path.relative(context.cwd, path.resolve(path.dirname(context.filename), specifier));
+          const problem = arrowProblem(from, areaOf(target));
+          if (problem) context.report({ node: node.source, message: problem });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'dev-dist'] },
@@ -27,5 +56,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens talk to the server through OperatorProvider.' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/one-way': 'error' },
   },
 );
