@@ -32,6 +32,10 @@ const layers = {
   },
 };
 
+// A colour written as a value: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb()/rgba()/hsl()/hsla() call.
+const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
+const COLOUR_MESSAGE = 'Colours come from the theme (src/theme.ts): name a token instead.';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'dev-dist'] },
   {
@@ -55,6 +59,27 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens talk to the server through OperatorProvider.' }],
+    },
+  },
+  {
+    // The look lives in the theme: colour values only in src/theme.ts, styles only through MUI's
+    // styling (sx, styled), and inline style only for geometry computed at run time.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+        {
+          selector: 'ImportDeclaration[source.value=/\\.module\\.css$/]',
+          message: 'Style with sx or styled() and theme tokens, not a stylesheet of its own.',
+        },
+        {
+          selector: "JSXAttribute[name.name='style']",
+          message: 'Style with sx or styled() and theme tokens; inline style is only for run-time geometry.',
+        },
+      ],
     },
   },
   {

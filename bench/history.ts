@@ -74,7 +74,7 @@ function bookingsBody(count: number): string {
 }
 
 const body = bookingsBody(BOOKINGS);
-const server = await startReferenceServer({ port: 4393 });
+const server = await startReferenceServer();
 const login = await fetch(`${server.url}/api/operator/login`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json' },

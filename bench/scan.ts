@@ -19,7 +19,7 @@ const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-const server = await startReferenceServer({ port: 4391 });
+const server = await startReferenceServer();
 
 /** One API request on its own connection, so that nothing keeps the server from stopping. */
 function api<T>(path: string, token?: string, body?: unknown): Promise<T> {

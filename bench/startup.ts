@@ -35,7 +35,7 @@ const bare = createServer((req, res) => {
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
-const server = await startReferenceServer({ port: 4390 });
+const server = await startReferenceServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
 async function measure(url: string, ready: (page: Page) => Promise<void>) {

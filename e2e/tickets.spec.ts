@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { decodeEscPos, printedLines } from '../test-support/escpos';
 import { observeDocuments } from './browserTools';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
@@ -219,4 +220,132 @@ test('a name in an Indian script prints on the thermal ticket in a font fetched 
     thermal,
     shotPath('ticket-thermal-devanagari').replace(/\.png$/, ''),
   ]);
+});
+
+/**
+ * A Web Serial receipt printer for a browser that has none: requestPort hands over a port whose
+ * writable stream records every byte, and the port counts as granted from then on. `refuse`
+ * makes the picker end without a choice, as when the operator closes it.
+ */
+function fakeSerialPrinter(page: Page, options: { refuse?: boolean } = {}) {
+  return page.addInitScript(({ refuse }) => {
+    const record = window as unknown as { printJobs: number[][]; portRequests: number };
+    record.printJobs = [];
+    record.portRequests = 0;
+    let granted = false;
+    let open = false;
+    let job: number[] = [];
+    const port = {
+      get writable() {
+        if (!open) return null;
+        return new WritableStream<Uint8Array>({
+          write(chunk) {
+            job.push(...chunk);
+          },
+        });
+      },
+      async open() {
+        open = true;
+        job = [];
+      },
+      async close() {
+        open = false;
+        record.printJobs.push(job);
+      },
+    };
+    Object.defineProperty(navigator, 'serial', {
+      value: {
+        async requestPort() {
+          record.portRequests++;
+          if (refuse) throw new DOMException('No port selected by the user.', 'NotFoundError');
+          granted = true;
+          return port;
+        },
+        async getPorts() {
+          return granted ? [port] : [];
+        },
+      },
+    });
+  }, options);
+}
+
+const printJobs = (page: Page) =>
+  page.evaluate(() => (window as unknown as { printJobs: number[][] }).printJobs);
+
+test('prints on a receipt printer after a counter sale, and a second press prints a duplicate', async ({
+  loggedIn: page,
+  server,
+}) => {
+  await fakeSerialPrinter(page);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const pnr = await sellOneSeat(page, server);
+  const print = page.getByRole('button', { name: 'Print on receipt printer' });
+  await expect(print).toBeVisible();
+  await page.screenshot({ path: shotPath('ticket-receipt-printer'), fullPage: true });
+
+  await print.click();
+  await expect(page.getByRole('status')).toHaveText('Ticket sent to the receipt printer.');
+  await print.click();
+  await expect(page.getByRole('status')).toHaveText('Duplicate 2 sent to the receipt printer.');
+
+  const jobs = await printJobs(page);
+  expect(jobs).toHaveLength(2);
+  const [first, second] = jobs.map((bytes) => decodeEscPos(Uint8Array.from(bytes)));
+  expect(printedLines(first)).toEqual(
+    expect.arrayContaining(['Korvana', 'BOARDING TICKET', `PNR: ${pnr}`, 'PASSENGERS']),
+  );
+  expect(printedLines(first)).toContainEqual(
+    expect.stringMatching(/^Lakshmi Iyer \(41M\) Seat \S+$/),
+  );
+  expect(first.filter((p) => p.kind === 'qr').map((p) => p.data)).toEqual([pnr]);
+  expect(first.filter((p) => p.kind === 'cut')).toHaveLength(1);
+  expect(printedLines(first)[0]).toBe('Korvana');
+  expect(printedLines(second)).toEqual(['DUPLICATE 2', ...printedLines(first)]);
+  // The printer was asked for once; the second press used the one already chosen.
+  expect(
+    await page.evaluate(() => (window as unknown as { portRequests: number }).portRequests),
+  ).toBe(1);
+
+  await page.getByRole('button', { name: 'Receipt printer settings' }).click();
+  await page.getByRole('radio', { name: '58 mm (32 characters)' }).check();
+  await page.screenshot({ path: shotPath('ticket-receipt-settings') });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await print.click();
+  await expect(page.getByRole('status')).toHaveText('Duplicate 3 sent to the receipt printer.');
+  const third = decodeEscPos(Uint8Array.from((await printJobs(page))[2]));
+  const rules = third.filter((p) => p.kind === 'line' && /^─+$/.test(p.text));
+  expect(rules.map((p) => (p.kind === 'line' ? p.text.length : 0))).toEqual([32, 32, 32, 32]);
+});
+
+test('a receipt printer that is not chosen prints nothing and leaves the PDF paths working', async ({
+  loggedIn: page,
+  server,
+}) => {
+  const documents = await observeDocuments(page);
+  await fakeSerialPrinter(page, { refuse: true });
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await sellOneSeat(page, server);
+  await page.getByRole('button', { name: 'Print on receipt printer' }).click();
+  await expect(page.getByRole('status')).toHaveText('No receipt printer was chosen.');
+  expect(await printJobs(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
+  await expect.poll(() => documents.prints).toBe(1);
+});
+
+test('the receipt printer control is not shown where the browser has no way to reach one', async ({
+  loggedIn: page,
+  server,
+}) => {
+  // Desktop Chromium has Web Serial and WebUSB; a phone browser may have none of the three.
+  await page.addInitScript(() => {
+    for (const api of ['serial', 'usb', 'bluetooth'])
+      delete (Navigator.prototype as unknown as Record<string, unknown>)[api];
+  });
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await sellOneSeat(page, server);
+  await expect(page.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print on receipt printer' })).toHaveCount(0);
 });

@@ -3,7 +3,7 @@ import { chromium } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 
-const server = await startReferenceServer({ port: 4391 });
+const server = await startReferenceServer();
 try {
   const login = await fetch(`${server.url}/api/operator/login`, {
     method: 'POST',

@@ -6,7 +6,8 @@ import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
-import { installErrorHandling, schemaMessage } from './errors.ts';
+import { keepJsonBodyText } from './json-body.ts';
+import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
@@ -27,6 +28,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** A hop count believes that many proxies in front of us, as proxy-addr counts them. */
+const proxyTrust = (trust: ServerSettings['trustProxy']) => {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+};
+
 export function buildServer(options: BuildOptions): FastifyInstance {
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
@@ -37,6 +44,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
+    // Behind a proxy every client would share its address; TRUST_PROXY names the proxies to believe.
+    trustProxy: proxyTrust(settings.trustProxy),
     ajv: {
       // Bodies are taken as sent: "34" is not an age, and unknown members are dropped.
       customOptions: {
@@ -47,10 +56,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
+    frameworkErrors,
   });
   app.decorateRequest('caller', null);
   // The API speaks JSON only; a text body is refused (415) rather than read as a string.
   app.removeContentTypeParser('text/plain');
+  keepJsonBodyText(app);
   installErrorHandling(app);
 
   app.addHook('onSend', async (request, reply) => {

@@ -168,3 +168,54 @@ describe('selling one seat to many at once', () => {
     expect(duplicateSales()).toEqual([]);
   }, 30_000);
 });
+
+describe('refunds racing across two processes', () => {
+  let second: ChildProcess | undefined;
+  afterAll(() => second?.kill('SIGTERM'));
+
+  it('never takes the wallet below zero', async () => {
+    second = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'serve-db.ts')],
+      {
+        env: { ...process.env, DB_FILE: file, PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const line = await new Promise<string>((resolve) =>
+      createInterface({ input: second!.stdout! }).once('line', resolve),
+    );
+    const other = `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`;
+    const db = openDatabase(file);
+    const refundable = db
+      .prepare(
+        `SELECT bk.id, bk.total_paise - bk.commission_paise AS refund FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+         WHERE bk.booking_source <> 'counter' AND bk.booking_status = 'confirmed' AND t.departure_time > ?
+         ORDER BY refund LIMIT 12`,
+      )
+      .all(localDateTime(addMinutes(new Date(), 120))) as { id: number; refund: number }[];
+    expect(refundable.length).toBeGreaterThan(4);
+    const wallet = async () => (await request('/dashboard', 'GET')).body.wallet_balance as number;
+    // Leave exactly the smallest refund in the wallet, then cancel them all at once from both servers.
+    const smallest = refundable[0].refund;
+    const paid = await request('/withdraw', 'POST', {
+      amount: (Math.round((await wallet()) * 100) - smallest) / 100,
+    });
+    expect(paid.status).toBe(201);
+    const results = await Promise.all(
+      refundable.map((b, i) =>
+        request(`/bookings/${b.id}/cancel`, 'POST', {}, i % 2 ? other : base),
+      ),
+    );
+    const refunded = refundable.filter((_, i) => results[i].status === 200);
+    expect(refunded.length).toBeGreaterThanOrEqual(1);
+    for (const r of results.filter((x) => x.status !== 200)) {
+      expect(r.status).toBe(409);
+      expect(r.body.message).toMatch(/cannot cover its refund/);
+    }
+    const left = smallest - refunded.reduce((n, b) => n + b.refund, 0);
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(Math.round((await wallet()) * 100)).toBe(left);
+    db.close();
+  }, 30_000);
+});

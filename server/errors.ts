@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An error whose message is meant for the operator and is sent as it stands. */
 export class HttpError extends Error {
@@ -156,4 +156,20 @@ export function installErrorHandling(app: FastifyInstance): void {
       .status(500)
       .send({ message: 'Something went wrong on the server. Please try again.' });
   });
+}
+
+/**
+ * Failures Fastify meets before a route is chosen (a broken %-escape in the path): answered like
+ * every other error, without echoing the path back.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ err: error }, 'request refused before routing');
+  void reply
+    .status(400)
+    .header('cache-control', 'no-store')
+    .send({ message: 'The address of the request is not valid' });
 }

@@ -91,6 +91,16 @@ describe('transport', () => {
     },
   );
 
+  it.each(['/api/operator/%zz', '/api/operator/bookings/%E0%A4%A/ticket', '/%zz/index.html'])(
+    'answers the broken percent-encoding %s like every other error, without the path',
+    async (url) => {
+      const res = await s.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'The address of the request is not valid' });
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+
   it('answers an unexpected failure with a fixed message, not the stack or the SQL', async () => {
     const db = openDatabase(':memory:');
     const app = buildServer({ db, settings: { scrypt: TEST_SCRYPT } });

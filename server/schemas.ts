@@ -56,6 +56,3 @@ export const ReportsQuery = Type.Object({
   trip_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
 });
 export type Timeframe = Static<typeof ReportsQuery>['timeframe'];
-
-/** The answer of every refusal. */
-export const MessageAnswer = Type.Object({ message: Type.String() });

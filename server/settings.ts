@@ -12,16 +12,30 @@ export interface ServerSettings {
   tokenTtlMs: number;
   /** Password hashing cost. */
   scrypt: ScryptParams;
-  /** Failed-login throttle: at most this many failures per phone / per client address in the window. */
+  /**
+   * Failed-login throttle within the window: at most `maxFailuresPerPhone` failures for one phone
+   * from one client address, `maxFailuresPerAddress` from one address over all phones, and
+   * `maxFailuresPerPhoneAnywhere` for one phone from every address together (the slower limit
+   * that stops guessing spread over many addresses).
+   */
   loginWindowMs: number;
   maxFailuresPerPhone: number;
   maxFailuresPerAddress: number;
+  maxFailuresPerPhoneAnywhere: number;
+  /** Password hashes running at once, and logins that may wait for one; more are answered 503. */
+  maxConcurrentHashes: number;
+  maxQueuedHashes: number;
+  /** Which proxies to believe about the client's address (Fastify's trustProxy). */
+  trustProxy: boolean | number | string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Most passengers (seats) in one booking. */
   maxPassengersPerBooking: number;
   /** Smallest payout an operator may request, in rupees. */
   minimumPayout: number;
+  /** WhatsApp messages one booking may queue within the window. */
+  maxMessagesPerBooking: number;
+  messageWindowMs: number;
 }
 
 /** Password hashing parameters recommended by OWASP for scrypt (N = 2^17, r = 8, p = 1). */
@@ -33,9 +47,15 @@ export const defaultSettings: ServerSettings = {
   loginWindowMs: 15 * 60 * 1000,
   maxFailuresPerPhone: 5,
   maxFailuresPerAddress: 20,
+  maxFailuresPerPhoneAnywhere: 100,
+  maxConcurrentHashes: 2,
+  maxQueuedHashes: 8,
+  trustProxy: false,
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,
   minimumPayout: 100,
+  maxMessagesPerBooking: 5,
+  messageWindowMs: 60 * 60 * 1000,
 };
 
 export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

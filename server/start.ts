@@ -9,25 +9,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, buildServer } from './app.ts';
 import { isEmpty, openDatabase } from './db/connection.ts';
-import { phoneDigits } from './phone.ts';
+import { readEnvironment, SettingError, type StartConfig } from './environment.ts';
 import { seedDemo } from './seed/demo.ts';
 import { defaultSettings } from './settings.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const env = process.env;
-
-const DEFAULTS = {
-  HOST: '127.0.0.1',
-  PORT: '8080',
-  DATA_DIR: path.join(root, 'data'),
-  DEMO_PHONE: '9876543210',
-  DEMO_PASSWORD: 'kaveri@123',
-  SECOND_PHONE: '9123456780',
-  SECOND_PASSWORD: 'konkan@123',
-  TOKEN_TTL_HOURS: String(defaultSettings.tokenTtlMs / 3_600_000),
-};
-const setting = (name: keyof typeof DEFAULTS) => env[name]?.trim() || DEFAULTS[name];
-
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
   process.exit(1);
@@ -64,40 +50,37 @@ function ensureBuild(distDir: string) {
 }
 
 async function main() {
-  const host = setting('HOST');
-  const port = Number(setting('PORT'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`PORT must be a port number, not "${env.PORT}".`);
-  const ttlHours = Number(setting('TOKEN_TTL_HOURS'));
-  if (!(ttlHours > 0))
-    fail(`TOKEN_TTL_HOURS must be a positive number, not "${env.TOKEN_TTL_HOURS}".`);
-  const demo = { phone: setting('DEMO_PHONE'), password: setting('DEMO_PASSWORD') };
-  const second = { phone: setting('SECOND_PHONE'), password: setting('SECOND_PASSWORD') };
-  for (const [name, login] of [
-    ['DEMO_PHONE', demo],
-    ['SECOND_PHONE', second],
-  ] as const) {
-    if (phoneDigits(login.phone).length < 10)
-      fail(`${name} must have at least 10 digits, not "${login.phone}".`);
+  let config: StartConfig;
+  try {
+    config = readEnvironment(process.env, root);
+  } catch (err) {
+    if (err instanceof SettingError) fail(err.message);
+    throw err;
   }
+  const { host, port, demo, second } = config;
 
   const distDir = path.join(root, 'dist');
-  if (env.SKIP_BUILD !== '1') ensureBuild(distDir);
+  if (process.env.SKIP_BUILD !== '1') ensureBuild(distDir);
 
-  const dataDir = path.resolve(setting('DATA_DIR'));
-  const dbFile = path.join(dataDir, 'korvana.sqlite');
+  const dbFile = path.join(config.dataDir, 'korvana.sqlite');
   const db = openDatabase(dbFile);
-  const fresh = isEmpty(db);
-  if (fresh) {
-    console.log('Empty database: adding the demo data...');
-    await seedDemo(db, { now: new Date(), demo, second, scrypt: defaultSettings.scrypt });
-  }
+  // Only the process whose seeding transaction found the database empty reports the demo logins;
+  // one started beside it on the same new folder keeps what that one wrote.
+  const fresh =
+    isEmpty(db) &&
+    (await seedDemo(db, {
+      now: new Date(),
+      demo,
+      second,
+      scrypt: defaultSettings.scrypt,
+      onSeeding: () => console.log('Empty database: adding the demo data...'),
+    }));
 
   const app = buildServer({
     db,
     staticDir: fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined,
-    settings: { tokenTtlMs: ttlHours * 3_600_000 },
-    logger: { level: env.LOG_LEVEL || 'warn' },
+    settings: { tokenTtlMs: config.tokenTtlMs, trustProxy: config.trustProxy },
+    logger: { level: config.logLevel },
   });
   app.addHook('onClose', async () => db.close());
   try {
@@ -121,7 +104,8 @@ async function main() {
     console.log(
       'Existing data kept. Log in with the demo login printed when this database was first seeded',
     );
-    console.log(`(by default phone ${DEFAULTS.DEMO_PHONE}, password ${DEFAULTS.DEMO_PASSWORD}).`);
+    const { demo: firstDemo } = readEnvironment({}, root);
+    console.log(`(by default phone ${firstDemo.phone}, password ${firstDemo.password}).`);
   }
   if (!fs.existsSync(path.join(distDir, 'index.html')))
     console.log('No app build found: serving the API only.');

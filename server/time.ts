@@ -73,3 +73,9 @@ export function dayLabel(text: string): string {
 export function dateTimeLabel(text: string): string {
   return `${dayLabel(text)}, ${clockTime(text)}`;
 }
+
+/** "Please try again in 15 minutes." for a refusal that lifts at `until` (epoch ms); at least 1. */
+export function tryAgainIn(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return `Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}

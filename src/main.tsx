@@ -9,12 +9,13 @@ import { debugLog } from './platform/debugLog';
 import { MessageCenter } from './platform/messages';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { RootErrorBoundary } from './components/RootErrorBoundary';
+import { colors } from './theme';
 
 function showStartFailure(root: HTMLElement, message: string) {
   root.innerHTML = '';
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'font-family: sans-serif; padding: 24px; color: #B00020;';
+  box.style.cssText = `font-family: sans-serif; padding: 24px; color: ${colors.errorText};`;
   box.textContent = t('app.cannotStart', { message });
   root.append(box);
 }

@@ -9,11 +9,12 @@ export interface RunningServer {
 }
 
 /**
- * Starts the reference server on a fresh demo database, serving the current build. Port 0 lets
- * the server pick a free port; the address is read from its start-up line.
+ * Starts the reference server on a fresh demo database, serving the current build, on a free
+ * port the server picks (runs side by side never collide); the address is read from its
+ * start-up line.
  */
 export async function startReferenceServer(
-  options: { port?: number; env?: Record<string, string> } = {},
+  options: { env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-server-'));
   let output = '';
@@ -21,7 +22,7 @@ export async function startReferenceServer(
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(options.port ?? 0),
+      PORT: '0',
       DATA_DIR: dataDir,
       SKIP_BUILD: '1',
       ...options.env,

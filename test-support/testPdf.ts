@@ -137,8 +137,13 @@ export function renderPixels(bytes: Uint8Array, page = 1, dpi = 72) {
 
 let zxingReady = false;
 
-/** The QR codes ZXing finds in a PNG, with their corners in pixels. */
-export async function decodeQr(png: Uint8Array): Promise<ReadResult[]> {
+/**
+ * The QR codes ZXing finds in a PNG, or in RGBA pixels (`{ width, height, data }`), with their
+ * corners in pixels.
+ */
+export async function decodeQr(
+  png: Uint8Array | { width: number; height: number; data: Uint8ClampedArray },
+): Promise<ReadResult[]> {
   if (!zxingReady) {
     const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
     const bytes = readFileSync(wasm);
@@ -149,7 +154,11 @@ export async function decodeQr(png: Uint8Array): Promise<ReadResult[]> {
     });
     zxingReady = true;
   }
-  return readBarcodes(png, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
+  return readBarcodes(png as Uint8Array, {
+    formats: ['QRCode'],
+    tryHarder: true,
+    maxNumberOfSymbols: 4,
+  });
 }
 
 /**

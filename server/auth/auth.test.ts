@@ -165,3 +165,86 @@ describe('password hashes', () => {
     expect(defaultSettings.scrypt).toMatchObject({ N: 2 ** 17, r: 8, p: 1 });
   });
 });
+
+describe('login throttle across clients', () => {
+  let t: TestServer;
+  afterEach(() => t.app.close());
+
+  const attempt = (
+    body: { phone: string; password: string },
+    from: { remoteAddress: string; forwardedFor?: string },
+  ) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/operator/login',
+      payload: body,
+      remoteAddress: from.remoteAddress,
+      headers: from.forwardedFor ? { 'x-forwarded-for': from.forwardedFor } : {},
+    });
+  const wrong = { phone: OPERATOR_A.phone, password: 'guess' };
+
+  it("lets the right password through from a client that has not failed, until the phone's wider limit", async () => {
+    t = await makeTestServer({ maxFailuresPerPhone: 3, maxFailuresPerPhoneAnywhere: 7 });
+    for (let i = 0; i < 3; i++) await attempt(wrong, { remoteAddress: '10.0.0.66' });
+    expect((await attempt(OPERATOR_A, { remoteAddress: '10.0.0.66' })).statusCode).toBe(429);
+    expect((await attempt(OPERATOR_A, { remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+    // Guesses spread over addresses still meet the limit for the phone as a whole.
+    for (const address of ['10.0.0.67', '10.0.0.68']) {
+      for (let i = 0; i < 2; i++) await attempt(wrong, { remoteAddress: address });
+    }
+    const blocked = await attempt(OPERATOR_A, { remoteAddress: '10.0.0.2' });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(/^Too many failed login attempts\. Please try again/);
+  });
+
+  it.each([
+    ['without TRUST_PROXY, clients behind one proxy share its address', false, 429],
+    ['with TRUST_PROXY, each client behind the proxy counts on its own', true, 200],
+  ] as const)('%s', async (_, trustProxy, owner) => {
+    t = await makeTestServer({ maxFailuresPerPhone: 3, trustProxy });
+    const proxy = '10.0.0.9';
+    for (let i = 0; i < 3; i++) {
+      await attempt(wrong, { remoteAddress: proxy, forwardedFor: '203.0.113.5' });
+    }
+    const res = await attempt(OPERATOR_A, { remoteAddress: proxy, forwardedFor: '203.0.113.6' });
+    expect(res.statusCode).toBe(owner);
+    const guesser = await attempt(OPERATOR_A, {
+      remoteAddress: proxy,
+      forwardedFor: '203.0.113.5',
+    });
+    expect(guesser.statusCode).toBe(429);
+  });
+});
+
+describe('password hashing under load', () => {
+  it('runs a bounded number of hashes, queues a few, turns the rest away with 503, and keeps serving', async () => {
+    const t = await makeTestServer({
+      scrypt: { N: 2 ** 14, r: 8, p: 1, keyLength: 64 },
+      maxConcurrentHashes: 1,
+      maxQueuedHashes: 2,
+    });
+    const token = await t.login();
+    let settled = false;
+    const logins = Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/operator/login',
+          payload: OPERATOR_A,
+          remoteAddress: `10.2.0.${i + 1}`,
+        }),
+      ),
+    ).finally(() => (settled = true));
+    // The event loop stays free while the hashes run: other requests are answered meanwhile.
+    expect((await t.call(token, 'GET', '/dashboard')).statusCode).toBe(200);
+    expect(settled).toBe(false);
+    const results = await logins;
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 503, 503, 503]);
+    expect(results.find((r) => r.statusCode === 503)!.json()).toEqual({
+      message: 'The server is busy with other logins. Please try again in a moment.',
+    });
+    // A login turned away as busy does not count as a failed guess.
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
+    await t.app.close();
+  });
+});

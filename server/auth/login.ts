@@ -1,26 +1,43 @@
 import type { AppContext } from '../context.ts';
+import type { AttemptsOf } from '../store/login-failures.ts';
 import { HttpError } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
+import { HashQueue } from './hash-queue.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
+import { tryAgainIn } from '../time.ts';
 
 const WRONG_CREDENTIALS = 'Invalid phone number or password';
 
-/** Password login with a throttle on failures per phone and per client address. */
+/** Password login, throttled against guessing. */
 export function loginService(ctx: AppContext) {
   const { settings } = ctx;
   const failures = ctx.store.loginFailures;
-  // Unknown phones still pay for one hash, so the answer time does not tell whether a phone exists.
-  let dummyHash: Promise<string> | undefined;
+  const hashes = new HashQueue(settings.maxConcurrentHashes, settings.maxQueuedHashes);
+  // Unknown phones still pay for one hash, so the answer time does not tell whether a phone
+  // exists. The hash they check against is made at start, not by the first unknown login.
+  const dummyHash = hashPassword('not-a-password', settings.scrypt);
+  dummyHash.catch(() => undefined);
 
+  /**
+   * Guessing is throttled without locking the owner out: failures count per phone and client
+   * address together, so another client's wrong guesses do not block the right password from a
+   * client that has not failed; a client's failures over all phones, and one phone's failures from
+   * every address, have wider limits of their own.
+   */
   function throttled(key: string, address: string, now: number): string | null {
     const since = now - settings.loginWindowMs;
-    const byPhone = failures.countByPhone(key, since) >= settings.maxFailuresPerPhone;
-    const byAddress = failures.countByAddress(address, since) >= settings.maxFailuresPerAddress;
-    if (!byPhone && !byAddress) return null;
-    const oldest = failures.oldest(key, address, since) ?? now;
-    const minutes = Math.max(1, Math.ceil((oldest + settings.loginWindowMs - now) / 60_000));
-    return `Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+    const limits: [AttemptsOf, number][] = [
+      [{ phoneKey: key, address }, settings.maxFailuresPerPhone],
+      [{ address }, settings.maxFailuresPerAddress],
+      [{ phoneKey: key }, settings.maxFailuresPerPhoneAnywhere],
+    ];
+    let until = 0;
+    for (const [of, limit] of limits) {
+      const seen = failures.since(of, since);
+      if (seen.n >= limit) until = Math.max(until, (seen.oldest ?? now) + settings.loginWindowMs);
+    }
+    return until ? `Too many failed login attempts. ${tryAgainIn(until, now)}` : null;
   }
 
   return async function login(phone: string, password: string, address: string) {
@@ -30,17 +47,22 @@ export function loginService(ctx: AppContext) {
     if (wait) throw new HttpError(429, wait);
 
     const user = ctx.store.users.findByPhone(key);
-    // Each attempt counts as a failure from the start and is struck off, with the phone's earlier
-    // failures, only when it succeeds: parallel guesses cannot slip past the throttle while their
-    // hashes are being checked.
-    failures.record(key, address, now);
-    dummyHash ??= hashPassword('not-a-password', settings.scrypt);
-    const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
+    // Each attempt counts as a failure from the start and is struck off, with this client's
+    // earlier failures for the phone, only when it succeeds: parallel guesses cannot slip past the
+    // throttle while their hashes are being checked. One turned away as busy was no guess.
+    const attempt = failures.record(key, address, now);
+    const stored = user ? user.password_hash : await dummyHash;
+    const ok = await hashes
+      .run(() => verifyPassword(password, stored))
+      .catch((err: unknown) => {
+        failures.forget(attempt);
+        throw err;
+      });
     if (!user || !ok) {
       failures.dropUntil(now - settings.loginWindowMs);
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
-    failures.clearPhone(key);
+    failures.clear(key, address);
     const { token, expiresAt } = createSession(ctx, user.id, user.operator_id);
     return {
       message: 'Login successful',

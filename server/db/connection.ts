@@ -7,15 +7,28 @@ export type Db = Database.Database;
 
 /** Opens (or creates) the database file, sets the pragmas every connection needs and migrates. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file);
+  // Another process holding a lock makes us wait rather than fail at once; set first, as even
+  // switching a new file to WAL takes a lock that a process starting beside us may hold.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Another process holding the write lock makes us wait rather than fail at once.
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * The data holds password hashes and customers' phone numbers: a folder we create is the owner's
+ * alone (0700), and the database file is readable by its owner only (0600). SQLite gives its
+ * -wal and -shm files the database file's mode.
+ */
+function keepPrivate(file: string): void {
+  const dir = path.dirname(file);
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
 }
 
 export function isEmpty(db: Db): boolean {

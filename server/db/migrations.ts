@@ -176,18 +176,25 @@ export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-/** Brings the database up to the newest schema; refuses a database made by a newer server. */
+/**
+ * Brings the database up to the newest schema; refuses a database made by a newer server. All
+ * steps run in one write transaction that reads the version again once it holds the write lock:
+ * of two processes starting together on a new file, the second finds the work done.
+ */
 export function migrate(db: Database): void {
-  const current = schemaVersion(db);
-  if (current > migrations.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,
-    );
-  }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
-  }
+  const check = (current: number) => {
+    if (current > migrations.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,
+      );
+    }
+    return current < migrations.length;
+  };
+  if (!check(schemaVersion(db))) return;
+  db.transaction(() => {
+    const current = schemaVersion(db);
+    if (!check(current)) return;
+    for (let v = current; v < migrations.length; v++) db.exec(migrations[v]);
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }

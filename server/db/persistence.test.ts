@@ -25,6 +25,21 @@ describe('the database file', () => {
     db.close();
   });
 
+  it('is private to its owner: the folder it creates 0700, the file and its journal 0600', () => {
+    const mode = (p: string) => fs.statSync(p).mode & 0o777;
+    const file = path.join(dir, 'fresh', 'k.sqlite');
+    const db = openDatabase(file);
+    db.exec('CREATE TABLE probe (x); INSERT INTO probe VALUES (1)');
+    expect([mode(path.dirname(file)), mode(file), mode(`${file}-wal`)]).toEqual([
+      0o700, 0o600, 0o600,
+    ]);
+    db.close();
+    // A file left readable by an older start is narrowed on the next open.
+    fs.chmodSync(file, 0o644);
+    openDatabase(file).close();
+    expect(mode(file)).toBe(0o600);
+  });
+
   it('refuses a database made by a newer server', () => {
     const file = path.join(dir, 'k.sqlite');
     const db = openDatabase(file);
@@ -146,10 +161,25 @@ describe('npm start', () => {
     reopened.close();
   }, 60_000);
 
+  it('lets two processes start together on a new data folder: both serve, one seeds', async () => {
+    const env = { DATA_DIR: path.join(dir, 'shared') };
+    const outputs = await Promise.all([start(env), start(env)]);
+    for (const out of outputs) {
+      expect(out).toMatch(/Korvana Operator is running at http:\/\/127\.0\.0\.1:\d+\//);
+      expect(out).not.toContain('Cannot start');
+    }
+    expect(outputs.filter((out) => out.includes('adding the demo data'))).toHaveLength(1);
+    expect(outputs.filter((out) => out.includes('Demo login: phone'))).toHaveLength(1);
+    const db = openDatabase(path.join(dir, 'shared', 'korvana.sqlite'));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM operators').get()).toEqual({ n: 2 });
+    db.close();
+  }, 60_000);
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a port number'],
     [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE must have at least 10 digits'],
     [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS must be a positive number'],
+    [{ TOKEN_TTL_HOURS: '1e10' }, 'TOKEN_TTL_HOURS must be a positive number of hours, at most'],
   ])(
     'refuses a bad setting %j',
     async (env, message) => {

@@ -1,11 +1,19 @@
 import { randomInt } from 'node:crypto';
 import { nowText, rupees, type AppContext, type Caller } from '../context.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { conflict, HttpError, invalid, notFound } from '../errors.ts';
 import { whatsappNumber } from '../phone.ts';
 import type { BookingsFilter } from '../schemas.ts';
 import type { BookingRow } from '../store/bookings.ts';
 import type { PassengerRow } from '../store/passengers.ts';
-import { clockTime, dateTimeLabel, isValidDate } from '../time.ts';
+import {
+  clockTime,
+  dateTimeLabel,
+  isValidDate,
+  localDateTime,
+  parseLocal,
+  tryAgainIn,
+} from '../time.ts';
+import { walletFigures } from './figures.ts';
 import { routeObject, seatList } from './trips.ts';
 
 const MODES = { counter: 'COUNTER', online: 'ONLINE', agent: 'AGENT' } as const;
@@ -191,6 +199,19 @@ export function cancelBooking(ctx: AppContext, operatorId: number, bookingId: nu
     if (booking.departure_time <= now) {
       throw conflict(`Booking ${booking.pnr} cannot be cancelled: the bus has already departed`);
     }
+    // Online and agent fares sit in the wallet, net of commission; their refund comes out of it.
+    // A refund the balance cannot cover would leave the platform owed money it has already paid
+    // out, so the cancellation is refused until the wallet holds enough again.
+    const refund = booking.total_paise - booking.commission_paise;
+    if (booking.booking_source !== 'counter') {
+      const { balance } = walletFigures(store, operatorId);
+      if (refund > balance) {
+        throw conflict(
+          `Booking ${booking.pnr} cannot be cancelled: the wallet balance of ` +
+            `₹${rupees(Math.max(0, balance))} cannot cover its refund of ₹${rupees(refund)}`,
+        );
+      }
+    }
     store.bookings.markCancelled(booking.id, now);
     store.passengers.releaseBooking(booking.id);
     return booking.pnr;
@@ -264,7 +285,10 @@ export function verifyBoarding(ctx: AppContext, caller: Caller, scanned: string)
   });
 }
 
-/** Writes the ticket message to the WhatsApp outbox; nothing is sent from here. */
+/**
+ * Writes the ticket message to the WhatsApp outbox; nothing is sent from here. A booking may
+ * queue only a few messages an hour, so a stuck button or a script cannot flood a customer.
+ */
 export function queueTicketMessage(ctx: AppContext, operatorId: number, bookingId: number) {
   const { booking, passengers } = confirmedBooking(
     ctx,
@@ -285,7 +309,18 @@ export function queueTicketMessage(ctx: AppContext, operatorId: number, bookingI
     `Total: Rs. ${t.total_amount}`,
     'Show this PNR or the QR code on your ticket when boarding.',
   ].join('\n');
-  const id = ctx.store.outbox.queue(operatorId, booking.id, to, body, nowText(ctx));
+  const { store, settings } = ctx;
+  const id = store.write(() => {
+    const now = ctx.clock();
+    const since = localDateTime(new Date(now.getTime() - settings.messageWindowMs));
+    const sent = store.outbox.queuedSince(booking.id, since);
+    if (sent.n >= settings.maxMessagesPerBooking) {
+      const first = parseLocal(sent.first ?? '')?.getTime() ?? now.getTime();
+      const wait = tryAgainIn(first + settings.messageWindowMs, now.getTime());
+      throw new HttpError(429, `This ticket was already sent ${sent.n} times recently. ${wait}`);
+    }
+    return store.outbox.queue(operatorId, booking.id, to, body, localDateTime(now));
+  });
   return {
     success: true,
     message: `Ticket queued for WhatsApp delivery to +${to}`,

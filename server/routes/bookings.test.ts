@@ -151,6 +151,32 @@ describe('cancel', () => {
     s.setNow(new Date(2025, 2, 5, 18, 45));
     expect((await post(`/bookings/${s.ids.a.bookings.counter.id}/cancel`)).statusCode).toBe(409);
   });
+
+  // The wallet holds 1530 (online) + 828.46 (agent) - 100 (payout) = 2258.46.
+  it.each([
+    ['online, the wallet emptied', 2258.46, 'online', 409, 0],
+    ['agent, the wallet emptied', 2258.46, 'agent', 409, 0],
+    ['online, the wallet holding one rupee less', 729.46, 'online', 409, 1529],
+    ['online, the wallet holding exactly its refund', 728.46, 'online', 200, 0],
+    ['at the counter, the wallet emptied (cash is refunded in hand)', 2258.46, 'counter', 200, 0],
+  ] as const)(
+    'keeps the wallet from going negative: %s',
+    async (_, payout, which, status, left) => {
+      expect((await post('/withdraw', { amount: payout })).statusCode).toBe(201);
+      const { id, pnr } = s.ids.a.bookings[which];
+      const res = await post(`/bookings/${id}/cancel`);
+      expect(res.statusCode).toBe(status);
+      if (status === 409) {
+        const refund = which === 'online' ? '1530' : '828.46';
+        expect(res.json().message).toBe(
+          `Booking ${pnr} cannot be cancelled: the wallet balance of ₹${left} cannot cover its refund of ₹${refund}`,
+        );
+        const list = (await get('/bookings?filter=all')).json().bookings.data;
+        expect(list.find((b: { id: number }) => b.id === id).booking_status).toBe('confirmed');
+      }
+      expect((await get('/dashboard')).json().wallet_balance).toBeCloseTo(left, 2);
+    },
+  );
 });
 
 describe('verify', () => {
@@ -278,6 +304,25 @@ describe('send-whatsapp', () => {
     expect(rows[0]).toMatchObject({ booking_id: id, phone: '919800000001', status: 'queued' });
     expect(rows[0].body).toContain(`PNR: ${pnr}`);
     expect(rows[0].body).toContain('Anita Rao (Seat 1), Vikram Rao (Seat 2)');
+  });
+
+  it('queues a few messages per booking within the hour, then answers 429 until it passes', async () => {
+    const send = (id: number) => post(`/bookings/${id}/send-whatsapp`);
+    const { online, counter } = s.ids.a.bookings;
+    for (let i = 0; i < 5; i++) {
+      s.setNow(new Date(2025, 2, 5, 10, i * 10));
+      expect((await send(online.id)).statusCode).toBe(200);
+    }
+    const refused = await send(online.id);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      message: 'This ticket was already sent 5 times recently. Please try again in 20 minutes.',
+    });
+    // Another booking has its own allowance; the first one's oldest message leaves the hour at 11:00.
+    expect((await send(counter.id)).statusCode).toBe(200);
+    s.setNow(new Date(2025, 2, 5, 11, 0, 1));
+    expect((await send(online.id)).statusCode).toBe(200);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM whatsapp_outbox').get()).toEqual({ n: 7 });
   });
 
   it.each([

@@ -149,6 +149,32 @@ describe('withdraw', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM payouts').get()).toEqual({ n: 1 });
   });
 
+  // Amounts are read from the text as sent, so digits a double would round away still count.
+  it.each([
+    ['{"amount":100.000000001}', 422, 'Amount must be in rupees with at most two decimals'],
+    ['{"amount":99.999999999999999}', 422, 'Amount must be in rupees with at most two decimals'],
+    ['{"amount":100.001}', 422, 'Amount must be in rupees with at most two decimals'],
+    ['{"amount":1e400}', 422, 'Amount must be a number'],
+    ['{"amount":-100}', 422, 'Minimum amount is ₹100'],
+    ['{"amount":2258.4600000001}', 422, 'Amount must be in rupees with at most two decimals'],
+    ['{"amount":100.50}', 201, 'Payout of ₹100.5 requested'],
+    ['{"amount":1.00501e2}', 422, 'Amount must be in rupees with at most two decimals'],
+    ['{"amount":1.0051e2}', 201, 'Payout of ₹100.51 requested'],
+    ['{"amount":1.25E2}', 201, 'Payout of ₹125 requested'],
+    ['{"amount":100.000}', 201, 'Payout of ₹100 requested'],
+  ])('takes the amount in %s exactly as written', async (payload, status, message) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/operator/withdraw',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(message);
+    const stored = s.db.prepare('SELECT COUNT(*) AS n FROM payouts').get();
+    expect(stored).toEqual({ n: status === 201 ? 2 : 1 });
+  });
+
   it('never pays out more than the balance to parallel requests', async () => {
     const results = await Promise.all(
       Array.from({ length: 5 }, () => post('/withdraw', { amount: 1000 })),

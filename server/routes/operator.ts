@@ -4,6 +4,7 @@ import { callerOf, type AppContext } from '../context.ts';
 import { dashboard, salesReport } from '../domain/figures.ts';
 import { listBuses } from '../domain/buses.ts';
 import { requestPayout } from '../domain/payouts.ts';
+import { sentNumberText } from '../json-body.ts';
 import { ReportsQuery, WithdrawBody } from '../schemas.ts';
 
 export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -18,6 +19,14 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.post('/withdraw', { schema: { body: WithdrawBody } }, async (request, reply) =>
-    reply.status(201).send(requestPayout(ctx, callerOf(request), request.body.amount)),
+    reply
+      .status(201)
+      .send(
+        requestPayout(
+          ctx,
+          callerOf(request),
+          sentNumberText(request, 'amount') ?? String(request.body.amount),
+        ),
+      ),
   );
 }

@@ -32,6 +32,8 @@ export interface DemoOptions {
   /** The second operator's login (its data must never show up for the first). */
   second: DemoLogin;
   scrypt: ScryptParams;
+  /** Called once the write lock is held and the database is known to be empty. */
+  onSeeding?: () => void;
 }
 
 /** Days of timetable before and after today. */
@@ -301,8 +303,10 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
   const r = generator(20250305);
   const since = localDateTime(addDays(startOfDay(now), -90));
 
-  db.transaction(() => {
-    if (!isEmpty(db)) return;
+  // Emptiness is checked again under the write lock: another process may have seeded meanwhile.
+  const seed = db.transaction(() => {
+    if (!isEmpty(db)) return false;
+    options.onSeeding?.();
     const city = {
       blr: addCity(db, 'Bengaluru', 'Karnataka'),
       maa: addCity(db, 'Chennai', 'Tamil Nadu'),
@@ -473,8 +477,9 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
       holdDemoSeats(db, r, trip, free, now);
     }
     addPayouts(db, konkan, now);
-  }).immediate();
-  return true;
+    return true;
+  });
+  return seed.immediate();
 }
 
 /** Past payouts: about half of what online and agent sales had earned a few days ago. */

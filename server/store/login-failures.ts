@@ -1,39 +1,56 @@
 import { statement, type Db } from '../db/connection.ts';
 
+/** Which attempts to look at: one phone, one client address, or the two together. */
+export interface AttemptsOf {
+  phoneKey?: string;
+  address?: string;
+}
+
 /** Failed (and in-flight) login attempts within the throttle window; times are epoch milliseconds. */
 export function loginFailureRepository(db: Db) {
+  const where = (of: AttemptsOf) => {
+    const terms = ['at > ?'];
+    const args: (string | number)[] = [];
+    if (of.phoneKey !== undefined) {
+      terms.push('phone_key = ?');
+      args.push(of.phoneKey);
+    }
+    if (of.address !== undefined) {
+      terms.push('address = ?');
+      args.push(of.address);
+    }
+    return { sql: terms.join(' AND '), args };
+  };
   return {
-    countByPhone(phoneKey: string, since: number): number {
-      return statement<[string, number], { n: number }>(
+    /** How many attempts after `since`, and the oldest of them. */
+    since(of: AttemptsOf, since: number): { n: number; oldest: number | null } {
+      const w = where(of);
+      return statement<(string | number)[], { n: number; oldest: number | null }>(
         db,
-        'SELECT COUNT(*) AS n FROM login_failures WHERE phone_key = ? AND at > ?',
-      ).get(phoneKey, since)!.n;
+        `SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_failures WHERE ${w.sql}`,
+      ).get(since, ...w.args)!;
     },
 
-    countByAddress(address: string, since: number): number {
-      return statement<[string, number], { n: number }>(
-        db,
-        'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
-      ).get(address, since)!.n;
+    /** Counts an attempt; its id lets an attempt that was never checked be taken back. */
+    record(phoneKey: string, address: string, at: number): number {
+      return Number(
+        statement<[string, string, number]>(
+          db,
+          'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)',
+        ).run(phoneKey, address, at).lastInsertRowid,
+      );
     },
 
-    /** The oldest attempt after `since` for the phone or the address. */
-    oldest(phoneKey: string, address: string, since: number): number | null {
-      return statement<[string, string, number], { at: number | null }>(
-        db,
-        'SELECT MIN(at) AS at FROM login_failures WHERE (phone_key = ? OR address = ?) AND at > ?',
-      ).get(phoneKey, address, since)!.at;
+    forget(id: number): void {
+      statement<[number]>(db, 'DELETE FROM login_failures WHERE id = ?').run(id);
     },
 
-    record(phoneKey: string, address: string, at: number): void {
-      statement<[string, string, number]>(
+    /** Strikes off the attempts of the phone from the address. */
+    clear(phoneKey: string, address: string): void {
+      statement<[string, string]>(
         db,
-        'INSERT INTO login_failures (phone_key, address, at) VALUES (?, ?, ?)',
-      ).run(phoneKey, address, at);
-    },
-
-    clearPhone(phoneKey: string): void {
-      statement<[string]>(db, 'DELETE FROM login_failures WHERE phone_key = ?').run(phoneKey);
+        'DELETE FROM login_failures WHERE phone_key = ? AND address = ?',
+      ).run(phoneKey, address);
     },
 
     dropUntil(at: number): void {

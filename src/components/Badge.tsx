@@ -1,22 +1,6 @@
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { boardingBadge } from '../theme';
-
-function boardingTone({ text, family }: { text: string; family: string }) {
-  return { fill: alpha(family, boardingBadge.fillOpacity), border: family, text, borderWidth: boardingBadge.borderWidth };
-}
-
-/** Tones of the small outlined badges (booking type, status, boarding state). */
-const badgeTones = {
-  green: { fill: '#E8F5E9', border: '#66BB6A', text: '#1B5E20' },
-  red: { fill: '#FFEBEE', border: '#EF5350', text: '#B71C1C' },
-  amber: { fill: '#FFF8E1', border: '#FFB300', text: '#8D5A00' },
-  blue: { fill: '#E3F2FD', border: '#42A5F5', text: '#0D47A1' },
-  grey: { fill: '#F5F5F5', border: '#BDBDBD', text: '#424242' },
-  verified: boardingTone(boardingBadge.verified),
-  pending: boardingTone(boardingBadge.pending),
-} as const;
+import { badgeTones } from '../theme';
 
 export type BadgeTone = keyof typeof badgeTones;
 

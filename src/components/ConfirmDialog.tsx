@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useBackClose } from '../platform/navigation';
+import { colors } from '../theme';
 
 interface ConfirmDialogProps {
   open: boolean;
@@ -26,14 +27,14 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
     <Dialog open={open} onClose={onCancel} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: '#424242' }}>{text}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', color: colors.textDark }}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{cancelLabel}</Button>
         <Button
           variant="contained"
           onClick={onConfirm}
-          sx={confirmColor ? { background: confirmColor, color: '#fff' } : undefined}
+          sx={confirmColor ? { background: confirmColor, color: colors.onPrimary } : undefined}
         >
           {confirmLabel}
         </Button>

@@ -11,7 +11,7 @@ import { DayPicker, type Matcher } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
 import { useBackClose } from '../platform/navigation';
-import { colors } from '../theme';
+import { colors, pickerColors, sizes } from '../theme';
 
 /** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
 const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
@@ -73,11 +73,11 @@ function DatePickerBody({
 
   return (
     <>
-      <Box sx={{ px: 3, pt: 2.5, pb: 1.5, borderBottom: '1px solid #E0E0E0' }}>
+      <Box sx={{ px: 3, pt: 2.5, pb: 1.5, borderBottom: `1px solid ${colors.divider}` }}>
         <Typography
           id="date-picker-title"
           variant="overline"
-          sx={{ color: '#616161', lineHeight: 1.5 }}
+          sx={{ color: colors.textSecondary, lineHeight: 1.5 }}
         >
           {title}
         </Typography>
@@ -93,18 +93,18 @@ function DatePickerBody({
             '& .rdp-root': {
               m: 0,
               '--rdp-accent-color': colors.primary,
-              '--rdp-accent-background-color': '#E8EDF8',
+              '--rdp-accent-background-color': pickerColors.dayTint,
               '--rdp-day-height': DAY_SIZE,
               '--rdp-day-width': DAY_SIZE,
               '--rdp-day_button-height': DAY_SIZE,
               '--rdp-day_button-width': DAY_SIZE,
-              '--rdp-nav_button-width': '44px',
-              '--rdp-nav_button-height': '44px',
-              '--rdp-nav-height': '44px',
+              '--rdp-nav_button-width': `${sizes.touch}px`,
+              '--rdp-nav_button-height': `${sizes.touch}px`,
+              '--rdp-nav-height': `${sizes.touch}px`,
             },
             '& .rdp-selected .rdp-day_button': {
               background: colors.primary,
-              color: '#fff',
+              color: colors.onPrimary,
               fontWeight: 700,
             },
           }}

@@ -9,7 +9,7 @@ import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
 import { useBackClose } from '../platform/navigation';
-import { colors } from '../theme';
+import { colors, pickerColors, sizes } from '../theme';
 
 /** A range of whole days; the picker hands back both ends at midnight. */
 /** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
@@ -34,9 +34,6 @@ interface DateRangePickerDialogProps {
   onCancel: () => void;
   onConfirm: (range: DayRange) => void;
 }
-
-const surfaceText = '#0F172A';
-const paleAccent = '#DBEAFE';
 
 /** The initial range cut to the selectable days; nothing when it lies wholly outside them. */
 export function clampRange(
@@ -104,7 +101,7 @@ function PickerBody({
 
   return (
     <>
-      <Box sx={{ background: colors.primary, color: '#fff', px: 3, pt: 2.5, pb: 2 }}>
+      <Box sx={{ background: colors.primary, color: colors.onPrimary, px: 3, pt: 2.5, pb: 2 }}>
         <Typography
           id="date-range-heading"
           component="h2"
@@ -122,22 +119,24 @@ function PickerBody({
           justifyContent: 'center',
           px: 1,
           pt: 1,
-          color: surfaceText,
-          background: '#fff',
+          color: pickerColors.rangeText,
+          background: colors.surface,
           '& .rdp-root': {
             '--rdp-accent-color': colors.primary,
-            '--rdp-accent-background-color': paleAccent,
+            '--rdp-accent-background-color': pickerColors.rangeTint,
             // Finger-sized days (44 px, less only where seven of them would not fit) and month arrows.
             '--rdp-day-width': DAY_SIZE,
             '--rdp-day-height': DAY_SIZE,
             '--rdp-day_button-width': DAY_SIZE,
             '--rdp-day_button-height': DAY_SIZE,
-            '--rdp-nav_button-width': '44px',
-            '--rdp-nav_button-height': '44px',
-            '--rdp-nav-height': '44px',
+            '--rdp-nav_button-width': `${sizes.touch}px`,
+            '--rdp-nav_button-height': `${sizes.touch}px`,
+            '--rdp-nav-height': `${sizes.touch}px`,
             '--rdp-today-color': colors.primary,
           },
-          '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button': { color: '#fff' },
+          '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button': {
+            color: colors.onPrimary,
+          },
           '& .rdp-caption_label': { fontWeight: 700, color: colors.primary },
           '& .rdp-chevron': { fill: colors.primary },
         }}

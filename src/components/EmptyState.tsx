@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { colors } from '../theme';
 
 /** A centred message in place of an empty list, with an optional icon and action below it. */
 export function EmptyState({ text, icon, action }: { text: string; icon?: ReactNode; action?: ReactNode }) {
@@ -19,7 +20,7 @@ export function EmptyState({ text, icon, action }: { text: string; icon?: ReactN
       }}
     >
       {icon}
-      <Typography sx={{ color: '#616161', whiteSpace: 'pre-line' }}>{text}</Typography>
+      <Typography sx={{ color: colors.textSecondary, whiteSpace: 'pre-line' }}>{text}</Typography>
       {action}
     </Box>
   );

@@ -1,19 +1,21 @@
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import logoUrl from '../assets/images/logo.png';
+import { colors } from '../theme';
 
 /** The operator's logo on a white rounded card (login screen, home tab). */
 export function LogoCard({ size = 96 }: { size?: number }) {
   return (
     <Box
       sx={{
-        background: '#fff',
+        background: colors.surface,
         borderRadius: 4,
-        boxShadow: '0 2px 10px rgba(15, 23, 42, 0.12)',
+        boxShadow: `0 2px 10px ${alpha(colors.shadow, 0.12)}`,
         p: 1.5,
         display: 'inline-flex',
       }}
     >
-      <img src={logoUrl} alt="Korvana logo" width={size} height={size} style={{ display: 'block' }} />
+      <Box component="img" src={logoUrl} alt="Korvana logo" width={size} height={size} sx={{ display: 'block' }} />
     </Box>
   );
 }

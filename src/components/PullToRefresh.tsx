@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
+import { colors } from '../theme';
 
 /** How far the content must follow the finger (after resistance) to count as a pull. */
 const TRIGGER_PX = 48;
@@ -103,7 +104,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
             pointerEvents: 'none',
           }}
         >
-          <Box sx={{ background: '#fff', borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
+          <Box sx={{ background: colors.surface, borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
             <CircularProgress
               size={24}
               aria-label="Refreshing"

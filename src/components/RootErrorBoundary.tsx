@@ -1,14 +1,38 @@
+import { styled } from '@mui/material/styles';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog';
+import { colors, sizes } from '../theme';
 
 interface State {
   error: Error | null;
 }
 
-/**
- * Last line of defence: a plain recovery screen instead of a blank page. Styled inline so that it
- * works even when the theme itself is what failed.
- */
+// The boundary sits above the theme provider, so its pieces take the tokens themselves.
+const Page = styled('div')({
+  fontFamily: 'Roboto, Arial, sans-serif',
+  minHeight: '100vh',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+  textAlign: 'center',
+});
+const Title = styled('h1')({ color: colors.primary, fontSize: 22, margin: 0 });
+const Detail = styled('p')({ color: colors.textDark, margin: 0, maxWidth: 360, overflowWrap: 'anywhere' });
+const ReloadButton = styled('button')({
+  background: colors.primary,
+  color: colors.onPrimary,
+  border: 0,
+  borderRadius: 20,
+  minHeight: sizes.touch,
+  padding: '0 28px',
+  fontSize: 15,
+  fontWeight: 600,
+});
+
+/** Last line of defence: a plain recovery screen instead of a blank page. */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, State> {
   override state: State = { error: null };
 
@@ -24,41 +48,13 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
   override render(): ReactNode {
     if (!this.state.error) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{
-          fontFamily: 'Roboto, Arial, sans-serif',
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <h1 style={{ color: '#1E3A8A', fontSize: 22, margin: 0 }}>Something went wrong</h1>
-        <p style={{ color: '#424242', margin: 0, maxWidth: 360, overflowWrap: 'anywhere' }}>
-          {this.state.error.message.split('\n')[0] || 'The app hit an unexpected error.'}
-        </p>
-        <button
-          type="button"
-          onClick={() => window.location.reload()}
-          style={{
-            background: '#1E3A8A',
-            color: '#fff',
-            border: 0,
-            borderRadius: 20,
-            minHeight: 44,
-            padding: '0 28px',
-            fontSize: 15,
-            fontWeight: 600,
-          }}
-        >
+      <Page role="alert">
+        <Title>Something went wrong</Title>
+        <Detail>{this.state.error.message.split('\n')[0] || 'The app hit an unexpected error.'}</Detail>
+        <ReloadButton type="button" onClick={() => window.location.reload()}>
           Reload
-        </button>
-      </div>
+        </ReloadButton>
+      </Page>
     );
   }
 }

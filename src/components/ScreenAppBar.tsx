@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useIsRootScreen, useNavigator } from '../platform/navigation';
+import { colors } from '../theme';
 
 /** The app bar every screen and tab uses: white bold title on the primary colour. */
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -18,7 +19,7 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700, color: '#fff' }} noWrap>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700, color: colors.onPrimary }} noWrap>
           {title}
         </Typography>
         {actions}

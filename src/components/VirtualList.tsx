@@ -53,6 +53,7 @@ export function VirtualList<T>({
     <div
       role="list"
       aria-label={label}
+      // eslint-disable-next-line no-restricted-syntax -- geometry: the height the virtualiser computes
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
@@ -61,6 +62,7 @@ export function VirtualList<T>({
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
+          // eslint-disable-next-line no-restricted-syntax -- geometry: each row's place, per scroll frame
           style={{
             position: 'absolute',
             top: 0,

@@ -3,6 +3,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { colors } from '../theme';
 
 interface MessageOptions {
   background?: string;
@@ -110,17 +111,19 @@ function MessageHost({ center }: { center: MessageCenter }) {
     >
       <SnackbarContent
         role="status"
-        sx={{ background: message?.background ?? '#323232', color: '#fff', width: '100%' }}
+        sx={{ background: message?.background ?? colors.messageBar, color: colors.onPrimary, width: '100%' }}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {message?.icon}
-            <span style={{ whiteSpace: 'pre-line' }}>{message?.text}</span>
+            <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
+              {message?.text}
+            </Box>
           </Box>
         }
         action={
           message?.action && (
             <Button
-              sx={{ color: '#93C5FD' }}
+              sx={{ color: colors.messageAction }}
               onClick={() => {
                 message.action!.onClick();
                 close(message);

@@ -2,6 +2,7 @@ import Backdrop from '@mui/material/Backdrop';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from './navigation';
+import { colors } from '../theme';
 
 /**
  * A centred progress indicator over the whole screen that a tap does not close. The back action
@@ -47,7 +48,7 @@ export function ModalProgressProvider({ progress, children }: { progress: ModalP
   return (
     <ProgressContext.Provider value={progress}>
       {children}
-      <Backdrop open={shown} sx={{ zIndex: 2000, color: '#fff' }} data-testid="modal-progress">
+      <Backdrop open={shown} sx={{ zIndex: 2000, color: colors.onPrimary }} data-testid="modal-progress">
         <CircularProgress color="inherit" aria-label="Working" />
       </Backdrop>
     </ProgressContext.Provider>

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import {
   createContext,
   useContext,
@@ -6,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { colors } from '../theme';
 
 interface Entry {
   id: number;
@@ -152,21 +154,21 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
         const shown = entry.id === topId;
         return (
           <ScreenContext.Provider key={entry.id} value={{ id: entry.id, isRoot: index === 0 }}>
-            <div
+            <Box
               className="screen"
               aria-hidden={shown ? undefined : true}
               inert={!shown}
-              style={{
+              sx={{
                 position: 'fixed',
                 inset: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                background: '#fff',
+                background: colors.surface,
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
               {entry.element}
-            </div>
+            </Box>
           </ScreenContext.Provider>
         );
       })}

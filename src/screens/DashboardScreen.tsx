@@ -54,7 +54,7 @@ export function DashboardScreen() {
           value={currentIndex}
           onChange={(_, index: number) => setCurrentIndex(index)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: '#757575' },
+            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: colors.grey },
             '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.primary },
           }}
         >

@@ -58,7 +58,7 @@ export function LoginScreen() {
   return (
     <Box
       component="main"
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: '#F8FAFC' }}
+      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: colors.page }}
     >
       <Box
         component="form"
@@ -79,7 +79,7 @@ export function LoginScreen() {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.primary, mt: 1 }}>
           Operator Portal
         </Typography>
-        <Typography sx={{ color: '#616161', textAlign: 'center', mb: 1 }}>
+        <Typography sx={{ color: colors.textSecondary, textAlign: 'center', mb: 1 }}>
           Manage your fleet &amp; bookings efficiently
         </Typography>
         <TextField
@@ -134,7 +134,7 @@ export function LoginScreen() {
           aria-label={isLoading ? 'Logging in' : undefined}
           sx={{ minHeight: 50, mt: 1, '&.Mui-disabled': { background: colors.primary, opacity: 0.7 } }}
         >
-          {isLoading ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'LOGIN'}
+          {isLoading ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : 'LOGIN'}
         </Button>
       </Box>
     </Box>

@@ -24,7 +24,6 @@ import { useLatestRequest, useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import { colors } from '../theme';
 import {
   manifestCounts,
   manifestEntries,
@@ -34,6 +33,7 @@ import {
   type PassengerRow,
 } from './manifest/manifest';
 import { ScannerView } from './ScannerView';
+import { colors, manifestColors, sizes, tints } from '../theme';
 import { verificationText } from './shared/verification';
 
 interface ManifestScreenProps {
@@ -44,16 +44,7 @@ interface ManifestScreenProps {
   routeName: string;
 }
 
-/** Colour families of the counter badges: base, shade 800, shade 900. */
-const families = {
-  blueGrey: ['#607D8B', '#37474F', '#263238'],
-  green: ['#4CAF50', '#2E7D32', '#1B5E20'],
-  orange: ['#FF9800', '#EF6C00', '#E65100'],
-} as const;
-type Family = keyof typeof families;
-
-const VERIFIED_MESSAGE = '#4CAF50';
-const OTHER_MESSAGE = '#607D8B';
+type Family = keyof typeof manifestColors.families;
 
 /**
  * Pushes a screen and calls `onGone` once it has left the stack (popped by its back control,
@@ -127,7 +118,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     },
     (result) =>
       messages.show(verificationText(result, 'Boarding updated'), {
-        background: result.status === 'success' ? VERIFIED_MESSAGE : OTHER_MESSAGE,
+        background: result.status === 'success' ? manifestColors.verifiedMessage : manifestColors.otherMessage,
       }),
     { key: (pnr) => pnr },
   );
@@ -145,14 +136,14 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const counts = manifestCounts(entries);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 'none', background: alpha(colors.primary, 0.06), px: 2, py: 1.5 }}>
+        <Box sx={{ flex: 'none', background: alpha(colors.primary, tints.manifestBand), px: 2, py: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <DirectionsBusIcon sx={{ color: colors.primary }} aria-hidden />
             <Box sx={{ minWidth: 0 }}>
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
                 {header.route}
               </Typography>
-              <Typography sx={{ color: '#616161', fontSize: 14 }}>{header.busLine}</Typography>
+              <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{header.busLine}</Typography>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
@@ -223,7 +214,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
 
 /** One counter: "<label>: <value>" in its colour family. */
 function _buildStatBadge(label: string, value: number, family: Family) {
-  const [base, shade800, shade900] = families[family];
+  const [base, shade800, shade900] = manifestColors.families[family];
   return (
     <Box
       data-testid="stat-badge"
@@ -232,9 +223,9 @@ function _buildStatBadge(label: string, value: number, family: Family) {
         minWidth: 0,
         textAlign: 'center',
         py: 0.75,
-        borderRadius: '6px',
-        border: `1px solid ${alpha(base, 0.4)}`,
-        background: alpha(base, 0.12),
+        borderRadius: `${sizes.manifestBadgeRadius}px`,
+        border: `${sizes.manifestBadgeBorder}px solid ${alpha(base, tints.manifestBadgeBorder)}`,
+        background: alpha(base, tints.manifestBadge),
         fontSize: 13,
         whiteSpace: 'nowrap',
       }}
@@ -258,8 +249,8 @@ function PassengerRowView({
 }) {
   const { verified, verification } = row;
   const [circleText, circleFill] = verified
-    ? ['#2E7D32', alpha('#4CAF50', 0.15)]
-    : ['#E65100', alpha('#FF9800', 0.15)];
+    ? [manifestColors.verifiedSeatText, alpha(manifestColors.verifiedSeatBase, tints.manifestSeat)]
+    : [manifestColors.pendingSeatText, alpha(manifestColors.pendingSeatBase, tints.manifestSeat)];
   const badge = verified ? (
     <Badge tone="verified" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
   ) : (
@@ -289,7 +280,7 @@ function PassengerRowView({
         <Typography sx={{ fontSize: 15, fontWeight: 500 }} noWrap>
           {row.title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: '#757575' }} noWrap>
+        <Typography sx={{ fontSize: 13, color: colors.grey }} noWrap>
           {row.details}
         </Typography>
       </Box>

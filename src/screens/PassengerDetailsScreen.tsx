@@ -209,13 +209,13 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
             mb: 'env(safe-area-inset-bottom)',
             // The darker of the two greens: white text on it stays readable (4.5:1 and more).
             background: colors.successDark,
-            color: '#fff',
-            '&:hover': { background: '#1B5E20' },
-            '&.Mui-disabled': { background: colors.successDark, color: '#fff', opacity: 0.75 },
+            color: colors.onPrimary,
+            '&:hover': { background: colors.successDarkHover },
+            '&.Mui-disabled': { background: colors.successDark, color: colors.onPrimary, opacity: 0.75 },
           }}
         >
           {isSubmitting ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Sending booking" />
+            <CircularProgress size={22} sx={{ color: colors.onPrimary }} aria-label="Sending booking" />
           ) : (
             `Confirm Book & Collect Cash (₹${decimalText(totalAmount)})`
           )}

@@ -16,7 +16,7 @@ import { useBackClose } from '../platform/navigation';
 import { useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
-import { colors } from '../theme';
+import { colors, scrim, sizes } from '../theme';
 import { outcomeOf, verificationText, type Outcome } from './shared/verification';
 import { pnrToVerify } from './scanner/pnr';
 
@@ -98,7 +98,7 @@ export function ScannerView() {
   return (
     <>
       <ScreenAppBar title="Scan Ticket QR" />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: '#000' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: colors.camera }}>
         <Suspense fallback={null}>
           <CameraScanner onDetect={_onDetect} />
         </Suspense>
@@ -108,26 +108,26 @@ export function ScannerView() {
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'rgba(0, 0, 0, 0.54)',
+              background: scrim,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: '#fff' }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: colors.onCamera }} aria-label="Verifying" />
           </Box>
         )}
         <Box
           sx={{
             position: 'absolute',
             left: '50%',
-            bottom: 40,
+            bottom: sizes.scannerHintBottom,
             transform: 'translateX(-50%)',
             px: 2,
             py: 1,
             borderRadius: 999,
-            background: 'rgba(0, 0, 0, 0.54)',
-            color: '#fff',
+            background: scrim,
+            color: colors.onCamera,
             fontSize: 14,
             whiteSpace: 'nowrap',
             pointerEvents: 'none',
@@ -148,11 +148,11 @@ export function ScannerView() {
         {verdict && shown && (
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <shown.Icon sx={{ fontSize: 28, color: shown.colour }} aria-hidden />
+              <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
               {shown.title}
             </DialogTitle>
             <DialogContent>
-              <DialogContentText id="verdict-text" sx={{ color: '#424242', whiteSpace: 'pre-line' }}>
+              <DialogContentText id="verdict-text" sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}>
                 {verdict.text}
               </DialogContentText>
             </DialogContent>
@@ -160,7 +160,7 @@ export function ScannerView() {
               <Button
                 variant="contained"
                 onClick={closeVerdict}
-                sx={{ background: colors.primary, color: '#fff', px: 3 }}
+                sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
               >
                 OK
               </Button>

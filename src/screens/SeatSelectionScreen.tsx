@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
@@ -11,16 +12,10 @@ import { useLatestRequest } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { twoDecimals } from '../services/records';
-import { colors } from '../theme';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
+import { colors, seatColors, sizes } from '../theme';
 import { layoutGrid, readSeatMap, type GridLayout, type SeatMap } from './seatSelection/seatGrid';
 import type { Seat } from './shared/seat';
-
-const seatColors = {
-  available: '#E0E0E0',
-  taken: '#E57373',
-  selected: colors.primary,
-} as const;
 
 const GAP = 8;
 const MARGIN = 16;
@@ -34,9 +29,16 @@ const EMPTY_MAP: SeatMap = { seats: [], taken: new Set(), skipped: 0 };
 
 function _LegendItem({ color, label }: { color: string; label: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-      <Box sx={{ width: 16, height: 16, borderRadius: '4px', background: color }} />
-      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${sizes.legendGap}px` }}>
+      <Box
+        sx={{
+          width: sizes.legendSquare,
+          height: sizes.legendSquare,
+          borderRadius: `${sizes.legendRadius}px`,
+          background: color,
+        }}
+      />
+      <Typography sx={{ fontSize: sizes.legendText }}>{label}</Typography>
     </Box>
   );
 }
@@ -122,8 +124,8 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
                 px: 2,
                 pt: 2,
                 pb: 'calc(16px + env(safe-area-inset-bottom))',
-                background: '#fff',
-                boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.12)',
+                background: colors.surface,
+                boxShadow: `0 -2px 10px ${alpha(colors.onSecondary, 0.12)}`,
                 position: 'relative',
               }}
             >
@@ -229,7 +231,11 @@ function SeatGrid({ layout, taken, selected, onToggle }: SeatGridProps) {
       aria-label="Seats"
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ position: 'relative' }} style={{ width: width + offset, height }}>
+      <Box
+        sx={{ position: 'relative' }}
+        // eslint-disable-next-line no-restricted-syntax -- geometry: the grid's size for this screen width
+        style={{ width: width + offset, height }}
+      >
         {visible.map(({ seat, top: y, left: x }) => (
           <SeatTile
             key={`${seat.row}:${seat.column}`}
@@ -248,6 +254,24 @@ function SeatGrid({ layout, taken, selected, onToggle }: SeatGridProps) {
 
 type SeatState = 'selected' | 'taken' | 'available';
 
+/** A seat tile, styled once for all three states (its `data-state`); only its place varies. */
+const Tile = styled(ButtonBase)({
+  position: 'absolute',
+  borderRadius: `${sizes.seatTileRadius}px`,
+  background: seatColors.available,
+  color: seatColors.availableText,
+  fontSize: sizes.seatText,
+  fontWeight: 700,
+  cursor: 'pointer',
+  overflow: 'hidden',
+  padding: '0 2px',
+  lineHeight: 1.1,
+  textAlign: 'center',
+  wordBreak: 'break-word',
+  '&[data-state="taken"]': { background: seatColors.taken, color: seatColors.takenText, cursor: 'default' },
+  '&[data-state="selected"]': { background: seatColors.selected, color: seatColors.selectedText },
+});
+
 const SeatTile = memo(function SeatTile({
   seat,
   state,
@@ -264,30 +288,17 @@ const SeatTile = memo(function SeatTile({
   onToggle: (seat: Seat) => void;
 }) {
   return (
-    <ButtonBase
+    <Tile
       aria-label={`Seat ${seat.label}`}
       aria-pressed={state === 'selected'}
       aria-disabled={state === 'taken' || undefined}
       disableRipple={state === 'taken'}
       onClick={() => onToggle(seat)}
       data-state={state}
+      // eslint-disable-next-line no-restricted-syntax -- geometry: the tile's place on the grid
       style={{ top, left, width: size, height: size }}
-      sx={{
-        position: 'absolute',
-        borderRadius: '8px',
-        background: state === 'available' ? seatColors.available : seatColors[state],
-        color: state === 'available' ? '#000000DD' : '#FFFFFF',
-        fontSize: 12,
-        fontWeight: 700,
-        cursor: state === 'taken' ? 'default' : 'pointer',
-        overflow: 'hidden',
-        px: 0.25,
-        lineHeight: 1.1,
-        textAlign: 'center',
-        wordBreak: 'break-word',
-      }}
     >
       {seat.label}
-    </ButtonBase>
+    </Tile>
   );
 });

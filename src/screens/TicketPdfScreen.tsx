@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
+import { ReceiptPrintControl } from '../components/ReceiptPrintControl';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { settings } from '../config';
 import { debugLog } from '../platform/debugLog';
@@ -29,8 +30,6 @@ import { colors } from '../theme';
 const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
 const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
 const MESSAGE_MS = 4000;
-const PALE_GREEN = '#E8F5E9';
-const DARK_GREY = '#424242';
 
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   const operator = useRead(OperatorProvider);
@@ -55,13 +54,13 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   const whatsApp = useServerAction(
     () => operator.sendWhatsAppTicket(bookingId),
     (result) => {
-        const sent = readBool(member(result, 'success')) === true;
+      const sent = readBool(member(result, 'success')) === true;
       const message = member(result, 'message');
       const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
       const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
       messages.show(text, {
         background: sent ? colors.success : colors.danger,
-        icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
+        icon: <Icon sx={{ color: colors.onPrimary }} fontSize="small" />,
         durationMs: MESSAGE_MS,
       });
     },
@@ -117,7 +116,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               width: 112,
               height: 112,
               borderRadius: '50%',
-              background: PALE_GREEN,
+              background: colors.successTint,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -133,7 +132,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
           </Typography>
           <Chip
             label={`${plainText(member(ticket, 'route'))} • ₹${plainText(member(ticket, 'total_amount'))}`}
-            sx={{ background: '#EEEEEE', fontWeight: 500, maxWidth: '100%' }}
+            sx={{ background: colors.chip, fontWeight: 500, maxWidth: '100%' }}
           />
           {present(phone) && (
             <Typography
@@ -148,16 +147,16 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={_sendFast2SmsWhatsAppApi}
               startIcon={
                 isSendingWhatsApp ? (
-                  <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Sending" />
+                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label="Sending" />
                 ) : (
                   <SendIcon />
                 )
               }
               sx={{
                 background: colors.whatsapp,
-                color: '#fff',
-                '&:hover': { background: '#1EBE5A' },
-                '&.Mui-disabled': { background: colors.whatsapp, color: '#fff', opacity: 0.75 },
+                color: colors.onPrimary,
+                '&:hover': { background: colors.whatsappHover },
+                '&.Mui-disabled': { background: colors.whatsapp, color: colors.onPrimary, opacity: 0.75 },
               }}
             >
               {isSendingWhatsApp ? 'Sending WhatsApp...' : 'Send WhatsApp Ticket (API)'}
@@ -188,7 +187,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               sx={{
                 borderColor: colors.success,
                 color: colors.successDark,
-                '&:hover': { borderColor: colors.success, background: PALE_GREEN },
+                '&:hover': { borderColor: colors.success, background: colors.successTint },
               }}
             >
               Share via WhatsApp App
@@ -197,10 +196,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               variant="text"
               fullWidth
               onClick={() => navigator.popToRoot()}
-              sx={{ color: DARK_GREY }}
+              sx={{ color: colors.textDark }}
             >
               Back to Dashboard
             </Button>
+            <ReceiptPrintControl ticket={ticket} />
           </Stack>
         </Stack>
       </Box>

@@ -12,6 +12,7 @@ import {
 } from './textLayout';
 import { ticketText, type TicketText } from './ticketText';
 import { printable } from './winAnsi';
+import { documentColors } from '../theme';
 
 export const A4 = { width: 595.28, height: 841.89 };
 export const A4_MARGIN = 32;
@@ -20,15 +21,15 @@ const HEIGHT = A4.height - 2 * A4_MARGIN;
 /** Room left unused at the foot of each page, so that rounding never moves content to a new page. */
 const SLACK = 2;
 
-const DARK_BLUE = '#0D47A1';
-const BLUE = '#1565C0';
-const PALE_GREY = '#E0E0E0';
-const LIGHT_GREEN = '#81C784';
-const MID_GREY = '#616161';
-const GREY = '#757575';
-const LIGHT_GREY = '#9E9E9E';
-const HEADER_FILL = '#EEEEEE';
-const FARE_FILL = '#F5F5F5';
+const DARK_BLUE = documentColors.band;
+const BLUE = documentColors.heading;
+const PALE_GREY = documentColors.rule;
+const LIGHT_GREEN = documentColors.accent;
+const MID_GREY = documentColors.caption;
+const GREY = documentColors.note;
+const LIGHT_GREY = documentColors.fine;
+const HEADER_FILL = documentColors.headerFill;
+const FARE_FILL = documentColors.fareFill;
 const RADIUS = 6;
 const QR_SIZE = 90;
 
@@ -144,7 +145,7 @@ function box(
 
 function headerBand(t: TicketText): Block {
   const inner = WIDTH - 2 * 16;
-  const title = lines(['KORVANA'], { size: 22, bold: true, color: '#FFFFFF' });
+  const title = lines(['KORVANA'], { size: 22, bold: true, color: documentColors.onBand });
   const subtitle = lines(['Official E-Ticket Confirmation'], { size: 11, color: PALE_GREY });
   const leftWidth = Math.max(
     textWidth('KORVANA', { size: 22, bold: true }),
@@ -155,7 +156,7 @@ function headerBand(t: TicketText): Block {
   const pnr = wrapped(
     `PNR: ${t.pnr}`,
     rightWidth,
-    { size: 18, bold: true, color: '#FFFFFF' },
+    { size: 18, bold: true, color: documentColors.onBand },
     'right',
     2,
   );
@@ -497,7 +498,7 @@ export function buildA4TicketDoc(ticket: JsonObject, supportWebAddress: string):
   return {
     pageSize: A4,
     pageMargins: A4_MARGIN,
-    defaultStyle: { font: 'Helvetica', fontSize: 12, color: '#000000' },
+    defaultStyle: { font: 'Helvetica', fontSize: 12, color: documentColors.text },
     content,
   };
 }

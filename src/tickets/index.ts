@@ -2,19 +2,14 @@ import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
 import { ensureScriptFonts } from './scriptFonts';
 import { scriptsIn } from './textLayout';
-import { ticketText } from './ticketText';
+import { ticketStrings, ticketText } from './ticketText';
 import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
 
 /** Loads the fonts of the scripts the ticket's texts are written in; none for a Latin-only one. */
 async function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
-  const t = ticketText(ticket);
-  const texts = [
-    ...Object.values(t).filter((v): v is string => typeof v === 'string'),
-    ...t.passengers.flatMap((p) => Object.values(p)),
-    ...extra,
-  ];
+  const texts = [...ticketStrings(ticketText(ticket)), ...extra];
   const scripts = scriptsIn(texts.map(printable));
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
 }

@@ -4,6 +4,7 @@
 import qrEncoderModule from 'pdfmake/js/qrEnc.js';
 import type { CanvasVector } from './pdfTypes';
 import { TicketDocumentError } from './ticketText';
+import { documentColors } from '../theme';
 
 type QrEncoder = typeof qrEncoderModule;
 // The encoder is a CommonJS module: bundlers hand over its exports, Node its `default` export.
@@ -19,7 +20,7 @@ const ENCODER_MODULE_SIZE = 5;
  * is the text itself as UTF-8: ASCII goes in as text (the encoder picks numeric, alphanumeric
  * or byte mode, none of which changes letter case), anything else as its UTF-8 bytes.
  */
-function qrMatrix(text: string): boolean[][] {
+export function qrMatrix(text: string): boolean[][] {
   const data = /^[\x20-\x7e]*$/.test(text) ? text : Array.from(new TextEncoder().encode(text));
   let measured: ReturnType<QrEncoder['measure']>;
   try {
@@ -53,7 +54,7 @@ export function qrVectors(text: string, size: number): CanvasVector[] {
   const n = matrix.length;
   const module = size / n;
   const vectors: CanvasVector[] = [
-    { type: 'rect', x: 0, y: 0, w: size, h: size, lineWidth: 0, color: '#FFFFFF' },
+    { type: 'rect', x: 0, y: 0, w: size, h: size, lineWidth: 0, color: documentColors.paper },
   ];
   matrix.forEach((row, i) => {
     const h = module + (i < n - 1 ? ROW_OVERLAP : 0);
@@ -71,7 +72,7 @@ export function qrVectors(text: string, size: number): CanvasVector[] {
         w: (end - j) * module,
         h,
         lineWidth: 0,
-        color: '#000000',
+        color: documentColors.text,
       });
       j = end;
     }

@@ -4,13 +4,14 @@ import { qrVectors } from './qrCode';
 import { ticketText } from './ticketText';
 import { inlines, lineHeightOf, textWidth } from './textLayout';
 import { printable } from './winAnsi';
+import { documentColors } from '../theme';
 
 /** The 80 mm roll: 226.77 pt wide, as tall as the content, 5 mm margins. */
 export const ROLL_WIDTH = 226.77;
 export const ROLL_MARGIN = 14.17;
 const WIDTH = ROLL_WIDTH - 2 * ROLL_MARGIN;
 const QR_SIZE = 100;
-const BLACK = '#000000';
+const BLACK = documentColors.text;
 
 type Style = Omit<TextNode, 'text'>;
 
@@ -53,7 +54,7 @@ function twoPart([leftText, left]: [string, Style], [rightText, right]: [string,
 }
 
 /** "(34M)": the age and the first letter of the gender, upper-cased, written together. */
-function ageAndLetter(age: string, gender: string): string {
+export function ageAndLetter(age: string, gender: string): string {
   const letter = [...gender.trim()][0]?.toUpperCase() ?? '';
   return `(${age}${letter})`;
 }

@@ -62,3 +62,11 @@ export function ticketText(ticket: JsonObject): TicketText {
     })),
   };
 }
+
+/** Every text a ticket document may print, for finding the scripts it is written in. */
+export function ticketStrings(t: TicketText): string[] {
+  return [
+    ...Object.values(t).filter((v): v is string => typeof v === 'string'),
+    ...t.passengers.flatMap((p) => Object.values(p)),
+  ];
+}

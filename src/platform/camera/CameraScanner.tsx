@@ -1,12 +1,14 @@
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
+import { colors } from '../../theme';
 
 interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
@@ -80,15 +82,16 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
   const problem = typeof state === 'object' ? state.problem : null;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
-      <video
+    <Box sx={{ position: 'absolute', inset: 0, background: colors.camera, overflow: 'hidden' }}>
+      <Box
+        component="video"
         ref={video}
         data-testid="camera-preview"
         aria-label="Camera"
         muted
         playsInline
         autoPlay
-        style={{
+        sx={{
           width: '100%',
           height: '100%',
           objectFit: 'cover',
@@ -97,7 +100,7 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
       />
       {state === 'starting' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={32} sx={{ color: 'rgba(255,255,255,0.7)' }} aria-label="Starting camera" />
+          <CircularProgress size={32} sx={{ color: alpha(colors.onCamera, 0.7) }} aria-label="Starting camera" />
         </Box>
       )}
       {problem && (
@@ -113,14 +116,14 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
             gap: 2,
             px: 4,
             textAlign: 'center',
-            color: '#fff',
+            color: colors.onCamera,
           }}
         >
-          <NoPhotographyIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.75)' }} aria-hidden />
+          <NoPhotographyIcon sx={{ fontSize: 56, color: alpha(colors.onCamera, 0.75) }} aria-hidden />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Camera unavailable
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>{cameraProblemText(problem)}</Typography>
+          <Typography sx={{ color: alpha(colors.onCamera, 0.85) }}>{cameraProblemText(problem)}</Typography>
           <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4, textTransform: 'none' }}>
             Try again
           </Button>

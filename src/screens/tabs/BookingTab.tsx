@@ -70,7 +70,7 @@ export function BookingTab() {
   return (
     <>
       <ScreenAppBar title="Book Ticket" />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: '#fff', flex: 'none' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: colors.surface, flex: 'none' }}>
         <CalendarTodayIcon sx={{ color: colors.primary }} fontSize="small" />
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}

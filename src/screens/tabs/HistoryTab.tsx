@@ -28,7 +28,6 @@ import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
-import { colors } from '../../theme';
 import { TicketPdfScreen } from '../TicketPdfScreen';
 import { BOOKING_CARD_HEIGHT_PX, BookingCard } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
@@ -42,6 +41,7 @@ import {
   type DatePreset,
   type DateRange,
 } from './history/presets';
+import { colors, historyColors } from '../../theme';
 
 type StatusFilter = 'active' | 'all';
 
@@ -223,10 +223,10 @@ export function HistoryTab() {
           height: 44,
           borderRadius: 22,
           fontWeight: selected ? 700 : 500,
-          color: selected ? '#fff' : colors.primary,
-          background: selected ? colors.primary : '#F8FAFC',
-          border: `1px solid ${selected ? colors.primary : '#BDBDBD'}`,
-          '&:hover': { background: selected ? colors.primary : '#EEF2FF' },
+          color: selected ? colors.onPrimary : colors.primary,
+          background: selected ? colors.primary : historyColors.presetChip,
+          border: `1px solid ${selected ? colors.primary : historyColors.presetChipBorder}`,
+          '&:hover': { background: selected ? colors.primary : historyColors.presetChipHover },
         }}
       />
     );
@@ -238,7 +238,7 @@ export function HistoryTab() {
       <Chip
         label={label}
         aria-pressed={selected}
-        icon={selected ? <CheckIcon sx={{ '&&': { color: '#fff' } }} /> : undefined}
+        icon={selected ? <CheckIcon sx={{ '&&': { color: colors.onPrimary } }} /> : undefined}
         onClick={() => _setFilter(filter)}
         sx={{
           flex: 1,
@@ -246,9 +246,9 @@ export function HistoryTab() {
           height: 44,
           borderRadius: 22,
           fontWeight: 700,
-          color: selected ? '#fff' : colors.primary,
-          background: selected ? colors.primary : '#EEEEEE',
-          '&:hover': { background: selected ? colors.primary : '#E0E0E0' },
+          color: selected ? colors.onPrimary : colors.primary,
+          background: selected ? colors.primary : colors.chip,
+          '&:hover': { background: selected ? colors.primary : colors.chipHover },
         }}
       />
     );
@@ -261,7 +261,7 @@ export function HistoryTab() {
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
-        icon={<EventBusyIcon sx={{ fontSize: 72, color: '#BDBDBD' }} />}
+        icon={<EventBusyIcon sx={{ fontSize: 72, color: colors.idleIcon }} />}
         text={emptyText(query)}
         action={
           range ? (
@@ -308,7 +308,7 @@ export function HistoryTab() {
         }
       />
       <Box
-        sx={{ flex: 'none', background: '#fff', px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
+        sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >
         {filterChip('active', 'Active Journeys')}
         {filterChip('all', 'All Bookings')}
@@ -316,10 +316,10 @@ export function HistoryTab() {
       <Box
         sx={{
           flex: 'none',
-          background: '#fff',
+          background: colors.surface,
           px: 1.5,
           pb: 1.25,
-          borderBottom: '1px solid #E2E8F0',
+          borderBottom: `1px solid ${historyColors.filterBorder}`,
         }}
       >
         <Box
@@ -327,8 +327,8 @@ export function HistoryTab() {
             display: 'flex',
             alignItems: 'center',
             borderRadius: 2,
-            border: `1px solid ${range ? colors.primary : '#CBD5E1'}`,
-            background: range ? '#EFF6FF' : '#fff',
+            border: `1px solid ${range ? colors.primary : historyColors.rangeBorder}`,
+            background: range ? historyColors.rangeFill : colors.surface,
             pr: 0.5,
           }}
         >
@@ -345,7 +345,7 @@ export function HistoryTab() {
               borderRadius: 2,
             }}
           >
-            <CalendarMonthIcon sx={{ color: range ? colors.primary : '#757575' }} />
+            <CalendarMonthIcon sx={{ color: range ? colors.primary : colors.grey }} />
             <Typography
               noWrap
               sx={{
@@ -353,12 +353,12 @@ export function HistoryTab() {
                 textAlign: 'left',
                 whiteSpace: 'pre',
                 fontSize: 14,
-                ...(range ? { fontWeight: 700, color: colors.primary } : { color: '#757575' }),
+                ...(range ? { fontWeight: 700, color: colors.primary } : { color: colors.grey }),
               }}
             >
               {range ? rangeLabel(range) : 'Filter Date Range (Date of Journey)...'}
             </Typography>
-            {!range && <ArrowDropDownIcon sx={{ color: '#757575', mr: 0.5 }} />}
+            {!range && <ArrowDropDownIcon sx={{ color: colors.grey, mr: 0.5 }} />}
           </ButtonBase>
           {range && (
             <IconButton
@@ -366,7 +366,7 @@ export function HistoryTab() {
               onClick={_clearDateFilter}
               size="small"
               sx={{
-                background: '#DBEAFE',
+                background: historyColors.rangeClear,
                 color: colors.primary,
                 width: 28,
                 height: 28,
@@ -412,7 +412,7 @@ export function HistoryTab() {
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#F1F5F9',
+          background: colors.historyPage,
         }}
       >
         {body}

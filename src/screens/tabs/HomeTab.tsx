@@ -14,6 +14,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { LogoCard } from '../../components/LogoCard';
@@ -26,19 +27,10 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, statColors } from '../../theme';
 
 const MINIMUM_PAYOUT = 100;
 
-const statColors = {
-  green: '#4CAF50',
-  blue: '#2196F3',
-  orange: '#FF9800',
-  purple: '#9C27B0',
-} as const;
-
-const NEAR_BLACK = '#212121';
-const SMALL_GREY = '#757575';
 
 /** A summary figure as received; no summary, or a missing figure, reads 0. */
 function figure(summary: unknown, key: string): string {
@@ -74,7 +66,7 @@ function _buildStatCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
         <Box sx={{ color, display: 'flex' }}>{icon}</Box>
         {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 11, color: SMALL_GREY, textAlign: 'right' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.grey, textAlign: 'right' }}>{subtitle}</Typography>
         )}
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -84,7 +76,7 @@ function _buildStatCard({
         >
           {value}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: SMALL_GREY }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: colors.grey }}>{title}</Typography>
       </Box>
     </Card>
   );
@@ -98,7 +90,7 @@ function _buildDetailRow(label: string, amount: string, color: string) {
       aria-label={label}
       sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
     >
-      <Typography sx={{ color: SMALL_GREY, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
         {amount}
       </Typography>
@@ -141,7 +133,7 @@ function WithdrawDialog({
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>CANCEL</Button>
-          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: '#fff' }}>
+          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: colors.onPrimary }}>
             REQUEST
           </Button>
         </DialogActions>
@@ -206,7 +198,7 @@ export function HomeTab() {
             edge="end"
             disabled={logout.running}
             onClick={() => void logout.run()}
-            sx={{ color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+            sx={{ color: colors.onPrimary, '&.Mui-disabled': { color: alpha(colors.onPrimary, 0.5) } }}
           >
             <LogoutIcon />
           </IconButton>
@@ -216,7 +208,7 @@ export function HomeTab() {
         <CenteredProgress />
       ) : (
         <PullToRefresh onRefresh={() => operator.fetchDashboard()}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: '#F8FAFC', minHeight: '100%' }}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: colors.page, minHeight: '100%' }}>
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <LogoCard size={80} />
             </Box>
@@ -263,12 +255,12 @@ export function HomeTab() {
                   ₹{wallet}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, color: SMALL_GREY, mt: 0.5 }}>
+              <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
                 Receivables from Online &amp; Agent bookings (Commission Deducted)
               </Typography>
               <Divider sx={{ my: 1.5 }} />
-              {_buildDetailRow('Online Bookings (Net)', `₹${figure(summary, 'online_net')}`, NEAR_BLACK)}
-              {_buildDetailRow('Agent Bookings (Net)', `₹${figure(summary, 'agent_net')}`, NEAR_BLACK)}
+              {_buildDetailRow('Online Bookings (Net)', `₹${figure(summary, 'online_net')}`, colors.textStrong)}
+              {_buildDetailRow('Agent Bookings (Net)', `₹${figure(summary, 'agent_net')}`, colors.textStrong)}
               {_buildDetailRow(
                 'Company Commission Deducted',
                 `- ₹${figure(summary, 'company_commission')}`,
@@ -290,7 +282,7 @@ export function HomeTab() {
                 variant="contained"
                 fullWidth
                 onClick={_showWithdrawDialog}
-                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: '#fff' }}
+                sx={{ mt: 2, minHeight: 48, background: colors.primary, color: colors.onPrimary }}
               >
                 REQUEST PAYOUT
               </Button>

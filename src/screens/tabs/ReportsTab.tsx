@@ -2,6 +2,7 @@ import AnalyticsIcon from '@mui/icons-material/Analytics';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PublicIcon from '@mui/icons-material/Public';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
@@ -16,7 +17,7 @@ import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonObject } from '../../services/json';
 import { member, plainText, readInt, readNumber, readObjects, textOr, twoDecimals } from '../../services/records';
-import { colors } from '../../theme';
+import { colors, reportColors, sizes, tints } from '../../theme';
 
 type Timeframe = 'daily' | 'weekly';
 
@@ -34,16 +35,6 @@ const UNLISTED = 'unlisted';
 /** Shown in place of a figure the server left out or sent in a form that cannot be read. */
 export const MISSING_FIGURE = '—';
 
-const accent = {
-  online: '#2196F3',
-  counter: '#4CAF50',
-  total: colors.primary,
-} as const;
-
-/** The tint of an accent colour at 20 % opacity, e.g. "#1E3A8A" → "#1E3A8A33". */
-function tint(hex: string): string {
-  return `${hex}33`;
-}
 
 function tripLabel(trip: JsonObject): string {
   // A departure shorter than 16 characters is shown whole; one that is not a text, in its plain
@@ -71,25 +62,25 @@ function _buildReportCard({
     <Card component="section" aria-label={title} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box
         sx={{
-          width: 60,
-          height: 60,
+          width: sizes.reportCircle,
+          height: sizes.reportCircle,
           flex: 'none',
           borderRadius: '50%',
-          background: tint(color),
+          background: alpha(color, tints.report),
           color,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          '& svg': { fontSize: 30 },
+          '& svg': { fontSize: sizes.reportIcon },
         }}
       >
         {icon}
       </Box>
       <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, color: '#424242', fontSize: 16 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, color: colors.textDark, fontSize: 16 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: '#616161', fontSize: 14 }}>Tickets: {textOr(count, MISSING_FIGURE)}</Typography>
+        <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>Tickets: {textOr(count, MISSING_FIGURE)}</Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>
           {revenueNumber === undefined ? `Revenue: ${MISSING_FIGURE}` : `Revenue: ₹${twoDecimals(revenueNumber)}`}
         </Typography>
@@ -167,21 +158,21 @@ export function ReportsTab() {
           count: member(report, 'online', 'count'),
           revenue: member(report, 'online', 'revenue'),
           icon: <PublicIcon />,
-          color: accent.online,
+          color: reportColors.online,
         })}
         {_buildReportCard({
           title: 'Counter Bookings (POS)',
           count: member(report, 'counter', 'count'),
           revenue: member(report, 'counter', 'revenue'),
           icon: <PointOfSaleIcon />,
-          color: accent.counter,
+          color: reportColors.counter,
         })}
         {_buildReportCard({
           title: 'Total Overall',
           count: member(report, 'total', 'count'),
           revenue: member(report, 'total', 'revenue'),
           icon: <AnalyticsIcon />,
-          color: accent.total,
+          color: reportColors.total,
         })}
       </Box>
     );
@@ -192,7 +183,7 @@ export function ReportsTab() {
       <ScreenAppBar title="Booking Reports" />
       <Box
         component="header"
-        sx={{ flex: 'none', background: '#fff', p: 2, display: 'flex', flexDirection: 'column', gap: 2, boxShadow: 1 }}
+        sx={{ flex: 'none', background: colors.surface, p: 2, display: 'flex', flexDirection: 'column', gap: 2, boxShadow: 1 }}
       >
         <Box role="group" aria-label="Timeframe" sx={{ display: 'flex', gap: 1.5 }}>
           {TIMEFRAMES.map(({ value, label }) => {
@@ -210,9 +201,9 @@ export function ReportsTab() {
                   borderRadius: 22,
                   fontWeight: selected ? 700 : 500,
                   ...(selected && {
-                    background: tint(colors.primary),
+                    background: alpha(colors.primary, tints.report),
                     color: colors.primary,
-                    '&:hover': { background: tint(colors.primary) },
+                    '&:hover': { background: alpha(colors.primary, tints.report) },
                   }),
                 }}
               />
@@ -248,7 +239,7 @@ export function ReportsTab() {
           )}
         </TextField>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F8FAFC' }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.page }}>{body}</Box>
     </>
   );
 }

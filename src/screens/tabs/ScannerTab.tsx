@@ -31,16 +31,16 @@ export function ScannerTab() {
           textAlign: 'center',
         }}
       >
-        <QrCodeScannerIcon sx={{ fontSize: 100, color: '#9E9E9E' }} aria-hidden />
+        <QrCodeScannerIcon sx={{ fontSize: 100, color: colors.scannerIdleIcon }} aria-hidden />
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: colors.primary }}>
           Ticket Scanner
         </Typography>
-        <Typography sx={{ color: '#757575' }}>Scan passenger QR codes to verify boarding.</Typography>
+        <Typography sx={{ color: colors.grey }}>Scan passenger QR codes to verify boarding.</Typography>
         <Button
           variant="contained"
           startIcon={<CameraAltIcon />}
           onClick={() => navigator.push(<ScannerView />)}
-          sx={{ mt: 2, px: 4, py: 1.5, borderRadius: 999, color: '#fff' }}
+          sx={{ mt: 2, px: 4, py: 1.5, borderRadius: 999, color: colors.onPrimary }}
         >
           OPEN CAMERA
         </Button>

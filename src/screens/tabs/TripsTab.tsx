@@ -26,9 +26,9 @@ import { useServerAction } from '../../platform/requests';
 import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
-import { colors } from '../../theme';
 import { ManifestScreen } from '../ManifestScreen';
 import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './trips/tripCard';
+import { colors, tripColors } from '../../theme';
 
 interface ChangeBusState {
   key: number;
@@ -125,7 +125,7 @@ export function TripsTab() {
   return (
     <>
       <ScreenAppBar title="My Trips" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.tripsPage }}>
         {body}
       </Box>
       {dialog && (
@@ -171,8 +171,8 @@ function TripCardView({
                 px: 1.25,
                 py: 0.5,
                 borderRadius: 999,
-                background: '#E3F2FD',
-                color: '#0D47A1',
+                background: tripColors.busChip,
+                color: tripColors.busChipText,
                 fontSize: 13,
                 fontWeight: 700,
                 whiteSpace: 'nowrap',
@@ -181,11 +181,11 @@ function TripCardView({
               {trip.occupancy}
             </Box>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#424242' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textDark }}>
             <RouteIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
             <Typography sx={{ fontSize: 15 }}>{trip.routeLine}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#616161' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textSecondary }}>
             <AccessTimeIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
             <Typography sx={{ fontSize: 14 }}>{trip.departure ?? 'Departure time unavailable'}</Typography>
           </Box>

@@ -17,7 +17,7 @@ export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen:
         </Typography>
         <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: '#616161', flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: colors.textSecondary, flexWrap: 'wrap' }}>
         <AccessTimeIcon fontSize="small" />
         <Typography variant="body2" sx={{ mr: 1.5 }}>
           {trip.departure}

@@ -1,6 +1,7 @@
+import { styled } from '@mui/material/styles';
 import { memo, useMemo } from 'react';
 import { Badge } from '../../../components/Badge';
-import styles from './BookingCard.module.css';
+import { colors, historyColors, sizes, theme } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
 
 /**
@@ -28,6 +29,158 @@ const BUS =
 const CALENDAR =
   'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
 
+/** Class names of the card's parts; their rules are written once, on the card's root below. */
+const c = {
+  target: 'BookingCard-target',
+  body: 'BookingCard-body',
+  row: 'BookingCard-row',
+  pnr: 'BookingCard-pnr',
+  divider: 'BookingCard-divider',
+  customer: 'BookingCard-customer',
+  line: 'BookingCard-line',
+  name: 'BookingCard-name',
+  phone: 'BookingCard-phone',
+  icon: 'BookingCard-icon',
+  smallIcon: 'BookingCard-smallIcon',
+  call: 'BookingCard-call',
+  callIcon: 'BookingCard-callIcon',
+  route: 'BookingCard-route',
+  routeIcon: 'BookingCard-routeIcon',
+  routeText: 'BookingCard-routeText',
+  dot: 'BookingCard-dot',
+  seats: 'BookingCard-seats',
+  journey: 'BookingCard-journey',
+  journeyIcon: 'BookingCard-journeyIcon',
+  journeyText: 'BookingCard-journeyText',
+  label: 'BookingCard-label',
+  value: 'BookingCard-value',
+  bottom: 'BookingCard-bottom',
+  amount: 'BookingCard-amount',
+  booked: 'BookingCard-booked',
+} as const;
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const focusRing = { outline: `2px solid ${colors.primary}` } as const;
+
+/**
+ * The booking card is built many times a second while the history list is flung: one styled
+ * root with static rules for every part (one class for all cards), the parts plain elements.
+ */
+const Card = styled('div')({
+  position: 'relative',
+  borderRadius: 12,
+  border: `1px solid ${historyColors.cardBorder}`,
+  background: colors.surface,
+  boxShadow: `0 1px 3px ${historyColors.cardShadow}`,
+  fontFamily: theme.typography.fontFamily,
+  color: historyColors.cardText,
+  fontSize: 14,
+  lineHeight: 1.43,
+  // The whole card is one tap target beneath its content; only "Call" sits above it.
+  [`& .${c.target}`]: {
+    position: 'absolute',
+    inset: 0,
+    zIndex: 0,
+    margin: 0,
+    padding: 0,
+    border: 0,
+    borderRadius: 12,
+    background: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:active': { background: historyColors.cardPressed },
+    '&:focus-visible': { ...focusRing, outlineOffset: -2 },
+  },
+  [`& .${c.body}`]: { position: 'relative', padding: 14, pointerEvents: 'none' },
+  [`& .${c.row}`]: { display: 'flex', alignItems: 'center', gap: 8 },
+  [`& .${c.pnr}`]: {
+    flex: 1,
+    minWidth: 0,
+    margin: 0,
+    fontSize: 17,
+    fontWeight: 700,
+    color: colors.slate,
+    ...ellipsis,
+  },
+  [`& .${c.divider}`]: {
+    height: 1,
+    border: 0,
+    margin: '10px 0',
+    background: historyColors.cardDivider,
+  },
+  [`& .${c.customer}`]: { flex: 1, minWidth: 0 },
+  [`& .${c.line}`]: { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+  [`& .${c.name}`]: { margin: 0, fontSize: 16, fontWeight: 700, minWidth: 0, ...ellipsis },
+  [`& .${c.phone}`]: {
+    margin: '2px 0 0',
+    fontSize: 13,
+    color: historyColors.phone,
+    whiteSpace: 'pre',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  [`& .${c.icon}`]: { flex: 'none', width: 20, height: 20, fill: historyColors.icon },
+  [`& .${c.smallIcon}`]: {
+    flex: 'none',
+    width: 15,
+    height: 15,
+    marginLeft: 2,
+    fill: historyColors.icon,
+  },
+  [`& .${c.call}`]: {
+    pointerEvents: 'auto',
+    zIndex: 1,
+    flex: 'none',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: sizes.touch,
+    padding: '0 16px',
+    border: 0,
+    borderRadius: 999,
+    background: historyColors.call,
+    color: colors.onPrimary,
+    font: 'inherit',
+    fontSize: 13,
+    fontWeight: 600,
+    letterSpacing: '0.02857em',
+    cursor: 'pointer',
+    '&:hover': { background: historyColors.callHover },
+    '&:focus-visible': { ...focusRing, outlineOffset: 2 },
+  },
+  [`& .${c.callIcon}`]: { width: 18, height: 18, fill: colors.onPrimary },
+  [`& .${c.route}`]: { margin: '10px 0 0' },
+  [`& .${c.routeIcon}`]: { flex: 'none', width: 20, height: 20, fill: colors.primary },
+  [`& .${c.routeText}`]: { margin: 0, minWidth: 0 },
+  [`& .${c.dot}`]: { color: historyColors.dot },
+  [`& .${c.seats}`]: { color: colors.primary, fontWeight: 600 },
+  [`& .${c.journey}`]: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 10,
+    padding: '6px 10px',
+    background: historyColors.journey,
+    border: `1px solid ${historyColors.journeyBorder}`,
+    borderRadius: 8,
+    fontSize: 13,
+  },
+  [`& .${c.journeyIcon}`]: { flex: 'none', width: 18, height: 18, fill: historyColors.journeyText },
+  [`& .${c.journeyText}`]: { margin: 0, minWidth: 0 },
+  [`& .${c.label}`]: { color: historyColors.journeyText },
+  [`& .${c.value}`]: { fontWeight: 700, whiteSpace: 'pre-wrap' },
+  [`& .${c.bottom}`]: { marginTop: 10 },
+  [`& .${c.amount}`]: {
+    flex: 1,
+    minWidth: 0,
+    margin: 0,
+    fontWeight: 700,
+    color: historyColors.amount,
+  },
+  [`& .${c.booked}`]: { margin: 0, fontSize: 11, color: historyColors.booked, textAlign: 'right' },
+});
+
 function Icon({ path, className }: { path: string; className: string }) {
   return (
     <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -48,64 +201,64 @@ export const BookingCard = memo(function BookingCard({
 }: BookingCardProps) {
   const view = useMemo(() => describeBooking(booking), [booking]);
   return (
-    <div className={styles.card} data-testid="booking-card">
+    <Card data-testid="booking-card">
       <button
         type="button"
-        className={styles.target}
+        className={c.target}
         aria-label={`Booking options for PNR ${view.pnr}`}
         onClick={() => onOpen(booking)}
       />
-      <div className={styles.body}>
-        <div className={styles.row}>
-          <p className={styles.pnr}>PNR: {view.pnr}</p>
+      <div className={c.body}>
+        <div className={c.row}>
+          <p className={c.pnr}>PNR: {view.pnr}</p>
           <Badge text={view.type} tone={view.type === 'COUNTER' ? 'amber' : 'blue'} />
           <Badge text={view.status} tone={view.statusTone} />
         </div>
-        <hr className={styles.divider} />
-        <div className={styles.row}>
-          <div className={styles.customer}>
-            <div className={styles.line}>
-              <Icon path={PERSON} className={styles.icon} />
-              <p className={styles.name}>{view.customerName}</p>
+        <hr className={c.divider} />
+        <div className={c.row}>
+          <div className={c.customer}>
+            <div className={c.line}>
+              <Icon path={PERSON} className={c.icon} />
+              <p className={c.name}>{view.customerName}</p>
             </div>
             {view.phone !== undefined && (
-              <div className={styles.line}>
-                <Icon path={PHONE} className={styles.smallIcon} />
-                <p className={styles.phone}>{view.phone}</p>
+              <div className={c.line}>
+                <Icon path={PHONE} className={c.smallIcon} />
+                <p className={c.phone}>{view.phone}</p>
               </div>
             )}
           </div>
           {view.phone !== undefined && (
-            <button type="button" className={styles.call} onClick={() => onCall(view.phone!)}>
-              <Icon path={CALL} className={styles.callIcon} />
+            <button type="button" className={c.call} onClick={() => onCall(view.phone!)}>
+              <Icon path={CALL} className={c.callIcon} />
               Call
             </button>
           )}
         </div>
-        <div className={`${styles.line} ${styles.route}`}>
-          <Icon path={BUS} className={styles.routeIcon} />
-          <p className={styles.routeText}>
+        <div className={`${c.line} ${c.route}`}>
+          <Icon path={BUS} className={c.routeIcon} />
+          <p className={c.routeText}>
             {view.origin} to {view.destination}
             {view.seats !== '' && (
               <>
-                <span className={styles.dot}>{' • '}</span>
-                <span className={styles.seats}>Seat: {view.seats}</span>
+                <span className={c.dot}>{' • '}</span>
+                <span className={c.seats}>Seat: {view.seats}</span>
               </>
             )}
           </p>
         </div>
-        <div className={styles.journey}>
-          <Icon path={CALENDAR} className={styles.journeyIcon} />
-          <p className={styles.journeyText}>
-            <span className={styles.label}>Date of Journey: </span>
-            <span className={styles.value}>{journeyText(view)}</span>
+        <div className={c.journey}>
+          <Icon path={CALENDAR} className={c.journeyIcon} />
+          <p className={c.journeyText}>
+            <span className={c.label}>Date of Journey: </span>
+            <span className={c.value}>{journeyText(view)}</span>
           </p>
         </div>
-        <div className={`${styles.row} ${styles.bottom}`}>
-          <p className={styles.amount}>{amountText(view)}</p>
-          {view.bookedAt !== '' && <p className={styles.booked}>Booked: {view.bookedAt}</p>}
+        <div className={`${c.row} ${c.bottom}`}>
+          <p className={c.amount}>{amountText(view)}</p>
+          {view.bookedAt !== '' && <p className={c.booked}>Booked: {view.bookedAt}</p>}
         </div>
       </div>
-    </div>
+    </Card>
   );
 });

@@ -71,7 +71,7 @@ export function BookingOptionsSheet({
               width: 40,
               height: 4,
               borderRadius: 2,
-              background: '#BDBDBD',
+              background: colors.sheetHandle,
               mx: 'auto',
               mb: 1.5,
             }}

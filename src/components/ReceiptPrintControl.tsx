@@ -1,0 +1,170 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormLabel from '@mui/material/FormLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useMessages } from '../platform/messages';
+import type { Connection, PrinterFailure } from '../platform/receiptPrinter';
+import { useServerAction } from '../platform/requests';
+import {
+  sharedReceiptPrinter,
+  type PrintOutcome,
+  type ReceiptPrinterProvider,
+} from '../providers/ReceiptPrinterProvider';
+import type { JsonObject } from '../services/json';
+import type { PaperWidth, QrMode } from '../tickets/receipt';
+import { colors } from '../theme';
+
+const FAILURES: Record<PrinterFailure | 'ticket', string> = {
+  'none-chosen': 'No receipt printer was chosen.',
+  refused: 'Permission to use the receipt printer was refused.',
+  gone: 'The receipt printer is not connected. Check that it is on and connected, then try again.',
+  write: 'The ticket could not be sent to the receipt printer.',
+  timeout: 'The receipt printer did not respond in time.',
+  ticket: 'This ticket cannot be printed.',
+};
+
+const CONNECTIONS: Record<Connection, string> = {
+  usb: 'USB',
+  serial: 'Serial (USB or Bluetooth serial port)',
+  bluetooth: 'Bluetooth',
+};
+
+export function outcomeText(outcome: PrintOutcome): string {
+  if (!outcome.printed) return FAILURES[outcome.reason];
+  return outcome.copy > 1
+    ? `Duplicate ${outcome.copy} sent to the receipt printer.`
+    : 'Ticket sent to the receipt printer.';
+}
+
+function useHolder(holder: ReceiptPrinterProvider) {
+  useSyncExternalStore(
+    (listener) => holder.addListener(listener),
+    () => holder.version,
+  );
+  return holder;
+}
+
+/**
+ * Direct printing on a receipt printer, with its small settings sheet. Not shown where the
+ * browser has no way to reach one.
+ */
+export function ReceiptPrintControl({
+  ticket,
+  printer = sharedReceiptPrinter(),
+}: {
+  ticket: JsonObject;
+  printer?: ReceiptPrinterProvider;
+}) {
+  const holder = useHolder(printer);
+  const messages = useMessages();
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    void holder.load();
+  }, [holder]);
+
+  // The outcome message is shown only while the screen is still open.
+  const printing = useServerAction(
+    () => holder.print(ticket),
+    (outcome) => {
+      if (!outcome) return;
+      const Icon = outcome.printed ? CheckCircleIcon : ErrorOutlineIcon;
+      messages.show(outcomeText(outcome), {
+        background: outcome.printed ? colors.success : colors.danger,
+        icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
+        durationMs: 4000,
+      });
+    },
+  );
+  const _printOnReceiptPrinter = () => void printing.run();
+
+  const connections = holder.connections;
+  if (connections.length === 0) return null;
+  const { settings, isPrinting } = holder;
+  return (
+    <>
+      <Stack direction="row" spacing={1} sx={{ width: '100%' }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={isPrinting}
+          startIcon={
+            isPrinting ? <CircularProgress size={18} aria-label="Printing" /> : <ReceiptLongIcon />
+          }
+          onClick={_printOnReceiptPrinter}
+        >
+          Print on receipt printer
+        </Button>
+        <IconButton aria-label="Receipt printer settings" onClick={() => setSheetOpen(true)}>
+          <SettingsIcon />
+        </IconButton>
+      </Stack>
+      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+        <Stack spacing={2} sx={{ p: 3, maxWidth: 480, mx: 'auto', width: '100%' }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Receipt printer
+          </Typography>
+          <FormControl>
+            <FormLabel id="receipt-paper">Paper</FormLabel>
+            <RadioGroup
+              aria-labelledby="receipt-paper"
+              value={String(settings.paper)}
+              onChange={(e) => void holder.update({ paper: Number(e.target.value) as PaperWidth })}
+            >
+              <FormControlLabel value="58" control={<Radio />} label="58 mm (32 characters)" />
+              <FormControlLabel value="80" control={<Radio />} label="80 mm (48 characters)" />
+            </RadioGroup>
+          </FormControl>
+          <FormControl>
+            <FormLabel id="receipt-qr">QR code</FormLabel>
+            <RadioGroup
+              aria-labelledby="receipt-qr"
+              value={settings.qr}
+              onChange={(e) => void holder.update({ qr: e.target.value as QrMode })}
+            >
+              <FormControlLabel
+                value="command"
+                control={<Radio />}
+                label="Printed by the printer"
+              />
+              <FormControlLabel
+                value="image"
+                control={<Radio />}
+                label="Sent as an image (printers without QR codes)"
+              />
+            </RadioGroup>
+          </FormControl>
+          {connections.length > 1 && (
+            <FormControl>
+              <FormLabel id="receipt-connection">Connection</FormLabel>
+              <RadioGroup
+                aria-labelledby="receipt-connection"
+                value={settings.connection ?? connections[0]}
+                onChange={(e) => void holder.update({ connection: e.target.value as Connection })}
+              >
+                {connections.map((c) => (
+                  <FormControlLabel key={c} value={c} control={<Radio />} label={CONNECTIONS[c]} />
+                ))}
+              </RadioGroup>
+            </FormControl>
+          )}
+          <Button variant="contained" onClick={() => setSheetOpen(false)}>
+            Done
+          </Button>
+        </Stack>
+      </Drawer>
+    </>
+  );
+}
