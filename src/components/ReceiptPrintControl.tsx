@@ -83,7 +83,7 @@ export function ReceiptPrintControl({
       const Icon = outcome.printed ? CheckCircleIcon : ErrorOutlineIcon;
       messages.show(outcomeText(outcome), {
         background: outcome.printed ? colors.success : colors.danger,
-        icon: <Icon sx={{ color: '#fff' }} fontSize="small" />,
+        icon: <Icon sx={{ color: colors.onPrimary }} fontSize="small" />,
         durationMs: 4000,
       });
     },

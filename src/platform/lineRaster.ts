@@ -2,6 +2,7 @@
  * Draws a line of text as a black-and-white image for a receipt printer, in the browser's canvas:
  * the browser shapes every script itself. Fonts are web fonts of our own origin, loaded first.
  */
+import { documentColors } from '../theme';
 
 export interface RasterFont {
   family: string;
@@ -76,9 +77,9 @@ export function rasterizeLine(line: RasterLine, width: number, families: string[
   canvas.width = width;
   canvas.height = leftLines.length * LINE_PX;
   const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = documentColors.paper;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.fillStyle = '#000';
+  ctx.fillStyle = documentColors.text;
   ctx.textBaseline = 'middle';
   ctx.font = font(Boolean(line.bold && line.centred));
   leftLines.forEach((text, i) => {
