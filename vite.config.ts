@@ -1,6 +1,34 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressFiles } from './server/static-files.ts';
+
+/**
+ * Writes brotli and gzip variants of the built files for the server to send as they are. Runs
+ * after everything else has written its files (the service worker included).
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'korvana:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = await precompressFiles(outDir);
+        const total = (key: 'size' | 'br') => files.reduce((sum, f) => sum + (f[key] ?? f.size), 0);
+        this.environment.logger.info(
+          `precompressed ${files.length} files: ${(total('size') / 1024).toFixed(0)} kB, brotli ${(total('br') / 1024).toFixed(0)} kB`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -38,6 +66,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

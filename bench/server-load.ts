@@ -3,9 +3,13 @@
  *  1. counter bookings per second and p50/p99 latency, 50 concurrent clients on distinct seats,
  *     against one server process and against two processes sharing the database file;
  *  2. the race: many clients booking the same seat at once, counting the successes per seat
- *     (exactly one is the only correct figure).
+ *     (exactly one is the only correct figure);
+ *  3. login latency at the production password cost, one login at a time;
+ *  4. `GET /dashboard` latency while parallel logins hash their passwords (hashing must not hold
+ *     up the event loop), with the logins' own latency, their statuses and the server's peak memory.
+ * The summary prints each figure next to the one measured before the serving work (BEFORE below).
  * Run with `npm run bench -- server-load`. Sizes can be changed with BENCH_BOOKINGS,
- * BENCH_CLIENTS, BENCH_RACE_SEATS and BENCH_RACERS.
+ * BENCH_CLIENTS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,7 +35,44 @@ const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
+const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
+const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
+// The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
+// medians of three runs on this machine under a load average of 25-40 from other work).
+const HOT_PATH_BEFORE = { perSecond: 578, p99: 200 };
+const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
+/** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
+const staffLogin = (i: number) => ({
+  phone: `98450${String(i).padStart(5, '0')}`,
+  password: LOGIN.password,
+});
+
+/** The figures of the summary, in milliseconds except where the name says otherwise. */
+type Figures = Record<string, number>;
+
+/**
+ * Measured on this machine (15 CPUs, Node 20) before compression, hardening headers, time-outs,
+ * connection cap and signal handling were added.
+ */
+const BEFORE: { date: string; commit: string; figures: Figures } = {
+  date: '2026-12-20',
+  commit: 'dc8d50c',
+  figures: {
+    'bookings/s (one process)': 1100.4,
+    'booking p50': 43.2,
+    'booking p99': 95.2,
+    'login p50': 636.9,
+    'login max': 683.4,
+    'dashboard p50, idle': 5.7,
+    'dashboard p50, during logins': 5.8,
+    'dashboard max, during logins': 12.4,
+    'parallel login p50': 1940.1,
+    'parallel login max': 3376.9,
+    'server peak memory (MB)': 632.5,
+  },
+};
+const figures: Figures = {};
 
 interface World {
   file: string;
@@ -55,6 +96,14 @@ async function makeWorld(dir: string, seatsNeeded: number): Promise<World> {
       passwordHash: hash,
       createdAt: created,
     });
+    for (let i = 0; i < PARALLEL_LOGINS; i++)
+      addUser(db, {
+        operatorId: op,
+        name: `Staff ${i}`,
+        phone: staffLogin(i).phone,
+        passwordHash: hash,
+        createdAt: created,
+      });
     const route = addRoute(
       db,
       op,
@@ -97,7 +146,10 @@ async function makeWorld(dir: string, seatsNeeded: number): Promise<World> {
 }
 
 async function startServer(file: string): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/serve-db.ts'], {
+  // The server runs in the spawned process itself (no tsx wrapper), so its pid is the server's.
+  // BENCH_NODE_ARGS passes flags to the server processes, e.g. "--cpu-prof --cpu-prof-dir=prof".
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/serve-db.ts'], {
     env: { ...process.env, DB_FILE: file, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -110,24 +162,26 @@ async function startServer(file: string): Promise<{ port: number; child: ChildPr
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-function post(
+function send(
+  method: 'GET' | 'POST',
   port: number,
   url: string,
   body: unknown,
   token?: string,
 ): Promise<{ status: number; text: string }> {
-  const payload = JSON.stringify(body);
+  const payload = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
         port,
         path: `/api/operator${url}`,
-        method: 'POST',
+        method,
         agent,
         headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
@@ -143,6 +197,10 @@ function post(
   });
 }
 
+const post = (port: number, url: string, body: unknown, token?: string) =>
+  send('POST', port, url, body, token);
+const get = (port: number, url: string, token: string) => send('GET', port, url, undefined, token);
+
 const booking = (seatId: number, n: number) => ({
   contact_phone: '9845012345',
   passengers: [
@@ -152,6 +210,19 @@ const booking = (seatId: number, n: number) => ({
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const sortedCopy = (values: number[]) => [...values].sort((a, b) => a - b);
+
+/** The server process's peak resident memory in MB (Linux), or NaN elsewhere. */
+function peakMemoryMb(pid: number | undefined): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+  } catch {
+    return NaN;
+  }
+}
 
 /** CLIENTS workers take distinct seats off one queue until it is empty. */
 async function throughput(
@@ -188,6 +259,12 @@ async function throughput(
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
+  if (label === 'one process') {
+    figures['bookings/s (one process)'] = jobs.length / seconds;
+    figures['booking p50'] = percentile(latencies, 50);
+    figures['booking p99'] = percentile(latencies, 99);
+  }
+  const result = { perSecond: jobs.length / seconds, p99: percentile(latencies, 99) };
   console.log(
     `${label}: ${jobs.length} bookings by ${CLIENTS} clients in ${seconds.toFixed(2)} s = ` +
       `${(jobs.length / seconds).toFixed(0)} bookings/s; latency p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
@@ -195,6 +272,7 @@ async function throughput(
       `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}`,
   );
   for (const [what, n] of failures) console.log(`  ${n} x ${what}`);
+  return result;
 }
 
 /** RACERS clients at once for each of RACE_SEATS seats; prints the successes per seat. */
@@ -235,6 +313,96 @@ async function race(
   if (!exact) process.exitCode = 1;
 }
 
+/** One login at a time: what a person at the counter waits for. */
+async function loginLatency(port: number) {
+  const latencies: number[] = [];
+  for (let i = 0; i < LOGINS; i++) {
+    const t0 = performance.now();
+    const res = await post(port, '/login', LOGIN);
+    latencies.push(performance.now() - t0);
+    if (res.status !== 200) console.log(`  login answered ${res.status} ${res.text}`);
+  }
+  const sorted = sortedCopy(latencies);
+  figures['login p50'] = percentile(sorted, 50);
+  figures['login max'] = sorted[sorted.length - 1];
+  console.log(
+    `login, one at a time: ${LOGINS} logins; latency p50 ${ms(figures['login p50'])}, max ${ms(figures['login max'])}`,
+  );
+}
+
+/**
+ * PARALLEL_LOGINS logins at once while one client reads the dashboard again and again: the
+ * dashboard's latency shows whether password hashing holds up everything else.
+ */
+async function dashboardDuringLogins(port: number, token: string, pid: number | undefined) {
+  const idle: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t0 = performance.now();
+    await get(port, '/dashboard', token);
+    idle.push(performance.now() - t0);
+  }
+  const during: number[] = [];
+  const loginLatencies: number[] = [];
+  const statuses = new Map<number, number>();
+  let running = true;
+  const reader = (async () => {
+    while (running) {
+      const t0 = performance.now();
+      const res = await get(port, '/dashboard', token);
+      during.push(performance.now() - t0);
+      if (res.status !== 200) console.log(`  dashboard answered ${res.status}`);
+    }
+  })();
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: PARALLEL_LOGINS }, async (_, i) => {
+      const t0 = performance.now();
+      const res = await post(port, '/login', staffLogin(i));
+      loginLatencies.push(performance.now() - t0);
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  running = false;
+  await reader;
+  const idleSorted = sortedCopy(idle);
+  const duringSorted = sortedCopy(during);
+  const loginSorted = sortedCopy(loginLatencies);
+  figures['dashboard p50, idle'] = percentile(idleSorted, 50);
+  figures['dashboard p50, during logins'] = percentile(duringSorted, 50);
+  figures['dashboard max, during logins'] = duringSorted[duringSorted.length - 1];
+  figures['parallel login p50'] = percentile(loginSorted, 50);
+  figures['parallel login max'] = loginSorted[loginSorted.length - 1];
+  figures['server peak memory (MB)'] = peakMemoryMb(pid);
+  console.log(
+    `${PARALLEL_LOGINS} parallel logins in ${seconds.toFixed(2)} s, statuses ` +
+      `${[...statuses].map(([status, n]) => `${n} x ${status}`).join(', ')}; login p50 ` +
+      `${ms(figures['parallel login p50'])}, max ${ms(figures['parallel login max'])}`,
+  );
+  console.log(
+    `GET /dashboard: idle p50 ${ms(figures['dashboard p50, idle'])}; during the logins ` +
+      `${during.length} reads, p50 ${ms(figures['dashboard p50, during logins'])}, max ` +
+      `${ms(figures['dashboard max, during logins'])}; server peak memory ` +
+      `${figures['server peak memory (MB)'].toFixed(0)} MB`,
+  );
+}
+
+function printSummary() {
+  console.log(`\nsummary (before: commit ${BEFORE.commit}, ${BEFORE.date || 'not recorded'})`);
+  const width = Math.max(...Object.keys(figures).map((k) => k.length));
+  for (const [name, now] of Object.entries(figures)) {
+    const before = BEFORE.figures[name];
+    const show = (n: number | undefined) =>
+      n === undefined || Number.isNaN(n) ? '-' : n.toFixed(1);
+    console.log(
+      `  ${name.padEnd(width)}  now ${show(now).padStart(9)}   before ${show(before).padStart(9)}`,
+    );
+  }
+  console.log(
+    `  (as JSON: ${JSON.stringify(Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Math.round(v * 10) / 10])))})`,
+  );
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-load-'));
   const children: ChildProcess[] = [];
@@ -253,8 +421,14 @@ async function main() {
 
     // A short warm-up so the first figures do not include compilation.
     await throughput('warm-up', [one.port], token, take(200));
-    await throughput('one process', [one.port], token, take(BOOKINGS));
+    const now = await throughput('one process', [one.port], token, take(BOOKINGS));
     await race('race, one process', [one.port], token, take(RACE_SEATS));
+    console.log(
+      `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${HOT_PATH_BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
+        `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99})`,
+    );
+    await loginLatency(one.port);
+    await dashboardDuringLogins(one.port, token, one.child.pid);
 
     const two = await startServer(world.file);
     children.push(two.child);
@@ -271,6 +445,7 @@ async function main() {
     db.close();
     console.log(`database check: ${sold.n} seats sold, ${doubles.n} sold twice`);
     if (doubles.n) process.exitCode = 1;
+    printSummary();
   } finally {
     for (const c of children) c.kill('SIGTERM');
     agent.destroy();

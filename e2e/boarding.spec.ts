@@ -1,90 +1,22 @@
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { format } from 'date-fns';
+import { chromium } from '@playwright/test';
 import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera';
-import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import {
+  acknowledgeAndLeave,
+  apiClient,
+  cardText,
+  openApp,
+  scrollTo,
+  type Bus,
+  type Entry,
+  type Trip,
+} from './boardingSteps';
+import { expect, openTab, shotPath, test } from './fixtures';
 
 /**
  * Boarding at the bus door against the reference server: a ticket's QR code in front of
  * Chromium's fake camera is verified, and verified again; the trip's manifest shows it; another
  * passenger is verified by hand; and a trip is moved to another bus.
  */
-
-interface Trip {
-  id: number;
-  departure_time: string;
-  status: string;
-  bus_id: number;
-  bus: { registration_number: string; total_seats: number; bus_type: string };
-  route: { sourceCity: { name: string }; destinationCity: { name: string } };
-}
-interface Entry {
-  name: string;
-  pnr: string;
-  is_boarded: boolean;
-}
-interface Bus {
-  id: number;
-  name: string;
-  registration_number: string;
-  total_seats: number;
-  bus_type: string;
-}
-
-async function apiClient(server: ReferenceServer) {
-  const token = await server.token();
-  return { token, get: <T,>(path: string) => apiGet<T>(server, token, path) };
-}
-
-/** The card of a trip as the trips tab shows it: its route line and its departure. */
-function cardText(trip: Trip) {
-  const [date, time] = trip.departure_time.split('T') as [string, string];
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const [h, mi] = time.split(':').map(Number) as [number, number];
-  return {
-    route: `${trip.route.sourceCity.name} → ${trip.route.destinationCity.name}`,
-    departure: format(new Date(y, m - 1, d, h, mi), 'MMM dd, yyyy - hh:mm a'),
-  };
-}
-
-/** Scrolls a virtual list's scroll area until the wanted row has been built, then into view. */
-async function scrollTo(area: Locator, row: Locator): Promise<Locator> {
-  for (let step = 0; step < 60 && (await row.count()) === 0; step += 1) {
-    await area.evaluate((element) => element.scrollBy(0, 300));
-    await area.page().waitForTimeout(50);
-  }
-  await row.first().scrollIntoViewIfNeeded();
-  return row.first();
-}
-
-async function openApp(browser: Browser, server: ReferenceServer, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    permissions: ['camera'],
-  });
-  await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  return page;
-}
-
-/**
- * Acknowledges the verdict and leaves the scanner view with the back action at once: the code
- * stays in front of the camera, so another verdict would follow within a fraction of a second.
- */
-async function acknowledgeAndLeave(page: Page) {
-  await page.evaluate(() => {
-    document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
-    history.back();
-  });
-  await expect(page.getByRole('heading', { name: 'Scan Ticket QR' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'OPEN CAMERA' })).toBeVisible();
-}
 
 test('scan a ticket, see it boarded in the manifest, verify another by hand, move a trip to another bus', async ({
   server,
@@ -97,7 +29,9 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
   let boarding: { trip: Trip; scanned: string; byHand: string } | undefined;
   for (const trip of trips) {
     const { manifest } = await api.get<{ manifest: Entry[] }>(`/trips/${trip.id}/manifest`);
-    const pending = [...new Set(manifest.filter((entry) => !entry.is_boarded).map((entry) => entry.pnr))];
+    const pending = [
+      ...new Set(manifest.filter((entry) => !entry.is_boarded).map((entry) => entry.pnr)),
+    ];
     if (pending.length >= 2) {
       boarding = { trip, scanned: pending[0]!, byHand: pending[1]! };
       break;
@@ -141,6 +75,7 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     await expect(notice.locator('svg').first()).toHaveCSS('color', 'rgb(239, 108, 0)');
     await page.screenshot({ path: shotPath('scanner-notice') });
     await acknowledgeAndLeave(page);
+    await expect(page.getByRole('button', { name: 'OPEN CAMERA' })).toBeVisible();
 
     // The manifest of the trip counts the scanned passenger as verified.
     await openTab(page, 'Trips');
@@ -150,14 +85,18 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     const boardingCard = cardText(boarding.trip);
     const card = await scrollTo(
       tripsArea,
-      page.getByRole('article').filter({ hasText: boardingCard.departure }).filter({ hasText: boardingCard.route }),
+      page
+        .getByRole('article')
+        .filter({ hasText: boardingCard.departure })
+        .filter({ hasText: boardingCard.route }),
     );
     await card.getByRole('button', { name: 'Manifest' }).click();
     await expect(page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();
     const list = page.getByRole('list', { name: 'Passengers' });
     await expect(list).toBeVisible();
     const manifestArea = page.getByTestId('pull-to-refresh').filter({ has: list });
-    const rowOf = (pnr: string) => page.getByTestId('passenger').filter({ hasText: `PNR: ${pnr} ` });
+    const rowOf = (pnr: string) =>
+      page.getByTestId('passenger').filter({ hasText: `PNR: ${pnr} ` });
     const scannedRow = await scrollTo(manifestArea, rowOf(boarding.scanned));
     await expect(scannedRow).toContainText('Verified');
     await expect(scannedRow.getByRole('button')).toHaveCount(0);
@@ -173,7 +112,9 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     await expect(confirm).toContainText(`PNR: ${boarding.byHand}`);
     await page.screenshot({ path: shotPath('manifest-confirm') });
     await confirm.getByRole('button', { name: 'Verify Now' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Boarding verified for' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Boarding verified for' }),
+    ).toBeVisible();
     await expect(rowOf(boarding.byHand).first()).toContainText('Verified');
     await expect
       .poll(async () => Number((await counters.nth(1).textContent())!.replace(/\D/g, '')))
@@ -184,7 +125,10 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     await expect(page.getByRole('heading', { name: 'My Trips' })).toBeVisible();
     const movedCard = cardText(moved);
     const cardOf = () =>
-      page.getByRole('article').filter({ hasText: movedCard.departure }).filter({ hasText: movedCard.route });
+      page
+        .getByRole('article')
+        .filter({ hasText: movedCard.departure })
+        .filter({ hasText: movedCard.route });
     await (await scrollTo(tripsArea, cardOf())).getByRole('button', { name: 'Change Bus' }).click();
     const dialog = page.getByRole('dialog', { name: 'Change Bus' });
     await expect(dialog).toBeVisible();
@@ -212,7 +156,9 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
   }
 });
 
-test('without a code in view the scanner shows the live picture under its hint', async ({ server }) => {
+test('without a code in view the scanner shows the live picture under its hint', async ({
+  server,
+}) => {
   const api = await apiClient(server);
   // The fake camera's own moving test pattern holds no code.
   const browser = await chromium.launch(fakeCameraLaunch());
@@ -235,7 +181,9 @@ test('without a code in view the scanner shows the live picture under its hint',
     await page.getByRole('button', { name: 'OPEN CAMERA' }).click();
     const preview = page.getByTestId('camera-preview');
     await expect
-      .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused))
+      .poll(() =>
+        preview.evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused),
+      )
       .toBe(true);
     await expect(page.getByText('Align QR code within the frame')).toBeVisible();
     await page.screenshot({ path: shotPath('scanner-view') });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { apiGet, expect, openTab, shotPath, test, watchPolicies, type ReferenceServer } from './fixtures';
 
 interface Trip {
   id: number;
@@ -22,6 +22,7 @@ interface SeatMap {
 async function secondCounter(browser: Browser, server: ReferenceServer): Promise<Page> {
   const token = await server.token();
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  await watchPolicies(context);
   await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
   const page = await context.newPage();
   await page.goto('/');

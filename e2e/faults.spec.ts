@@ -4,7 +4,6 @@ import { expect, openTab, test } from './fixtures';
 import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera';
 import { pullToRefresh } from './browserTools';
 import {
-  alternativeBus,
   api,
   bookingStatus,
   chooseBus,
@@ -25,6 +24,7 @@ import {
   statusBar,
   tomorrow,
   tripCard,
+  tripWithAlternativeBus,
   upcomingTrip,
   verifiedBadge,
   wallet,
@@ -500,9 +500,9 @@ const flows: Flow[] = [
     name: 'bus change',
     target: { method: 'POST', path: /\/trips\/\d+\/change-bus$/ },
     async arrive(app) {
-      const trip = await upcomingTrip(app);
+      const { trip, other } = await tripWithAlternativeBus(app);
       app.memo.trip = trip;
-      app.memo.other = await alternativeBus(app, trip);
+      app.memo.other = other;
       await dashboard(app.page);
       app.memo.card = await tripCard(app, trip);
       await (app.memo.card as Locator).getByRole('button', { name: 'Change Bus' }).click();

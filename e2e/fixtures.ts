@@ -1,5 +1,11 @@
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '9876543210';
@@ -12,10 +18,52 @@ export interface ReferenceServer {
   token(phone?: string, password?: string): Promise<string>;
 }
 
-export const test = base.extend<
-  { loggedIn: Page },
-  { server: ReferenceServer }
->({
+/** What the browser refused under the server's policies during the running test. */
+const policyComplaints: string[] = [];
+
+/**
+ * Records every Content-Security-Policy violation (and any complaint about the Permissions-Policy
+ * header) in the context's pages and frames; the test fails at its end if there was one. The
+ * default context is watched by itself; a test that makes its own context passes it here.
+ */
+export async function watchPolicies(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('korvanaPolicyViolation', (_source, text: string) => {
+    policyComplaints.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { korvanaPolicyViolation?: (t: string) => void })
+        .korvanaPolicyViolation;
+      report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} ` +
+          `(${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  context.on('console', (message: ConsoleMessage) => {
+    if (/Content[- ]Security[- ]Policy|Permissions-Policy/i.test(message.text()))
+      policyComplaints.push(message.text());
+  });
+}
+
+/** Hands over what was refused so far and forgets it (for a test that provokes a refusal). */
+export function takePolicyComplaints(): string[] {
+  return policyComplaints.splice(0);
+}
+
+export const test = base.extend<{ loggedIn: Page; policies: void }, { server: ReferenceServer }>({
+  context: async ({ context }, use) => {
+    await watchPolicies(context);
+    await use(context);
+  },
+  policies: [
+    async ({}, use) => {
+      policyComplaints.length = 0;
+      await use();
+      expect(policyComplaints, 'what the browser refused under the page policies').toEqual([]);
+    },
+    { auto: true },
+  ],
   // One server with a fresh demo database for each worker.
   server: [
     async ({}, use) => {

@@ -8,18 +8,26 @@ test.use({ launchOptions: fakeCameraLaunch(qrCameraClip('OFFLINE42')), permissio
 
 const NETWORK_FAILURE = /Failed to fetch/;
 
-test('offline, the app still opens from its cache; the session check fails, so it asks for a login', async ({
+test('offline, the app still opens from its cache and the stored session stands; without one, a login says why it fails', async ({
   loggedIn: page,
   context,
 }) => {
   await reloadUnderServiceWorker(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('korvana.token'));
 
   await context.setOffline(true);
   await page.reload();
+  // The start-up check gets no answer: that says nothing about the token, so the dashboard opens.
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expect(page.getByTestId('offline-bar')).toHaveText('Offline');
+  expect(await page.evaluate(() => localStorage.getItem('korvana.token'))).toBe(token);
+  await page.screenshot({ path: shotPath('offline-dashboard') });
+
+  // With no session stored the login screen shows, and a login offline fails with the reason.
+  await page.evaluate(() => localStorage.removeItem('korvana.token'));
+  await page.reload();
   await expect(page.getByText('Operator Portal')).toBeVisible();
-  // A stored session that cannot be checked is given up.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('korvana.token'))).toBeNull();
   await page.screenshot({ path: shotPath('offline-login') });
 
   await page.getByLabel('Phone Number').fill('9876543210');
@@ -31,6 +39,8 @@ test('offline, the app still opens from its cache; the session check fails, so i
 
   await context.setOffline(false);
   await loginThroughForm(page);
+  // Answered again: the offline bar is gone.
+  await expect(page.getByTestId('offline-bar')).toHaveCount(0);
 });
 
 test('going offline while logged in: every tab shows its fallback and the scanner still runs', async ({

@@ -1,7 +1,7 @@
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { expect, openTab, type ReferenceServer } from './fixtures';
+import { expect, openTab, watchPolicies, type ReferenceServer } from './fixtures';
 
 /**
  * Ways to reach each screen of the app from the dashboard, and the server-side look-ups they
@@ -237,29 +237,38 @@ export async function tripCard(app: Visit, trip: ServerTrip): Promise<Locator> {
 }
 
 /**
- * A bus the server accepts for the trip instead of its own: tried through the API and moved back
- * at once, so the page still shows the trip on its first bus.
+ * An upcoming trip with passengers and a bus the server accepts for it instead of its own. Which
+ * buses fit depends on the hour (a bus already running an overlapping trip is refused), so every
+ * upcoming trip is tried; each move is made through the API and undone at once, so the page still
+ * shows the trip on its first bus.
  */
-export async function alternativeBus(app: Visit, trip: ServerTrip): Promise<string> {
-  const { buses } = await api<{ buses: { id: number; registration_number: string }[] }>(
-    app,
-    '/buses',
+export async function tripWithAlternativeBus(
+  app: Visit,
+): Promise<{ trip: ServerTrip; other: string }> {
+  const [{ trips }, { buses }] = await Promise.all([
+    api<{ trips: ServerTrip[] }>(app, '/trips'),
+    api<{ buses: { id: number; registration_number: string }[] }>(app, '/buses'),
+  ]);
+  const upcoming = trips.filter(
+    (t) => t.departure_time.replace(' ', 'T') > wallClockNow() && t.passengers_count > 0,
   );
-  for (const bus of buses) {
-    if (bus.id === trip.bus_id) continue;
-    const moved = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
-      method: 'POST',
-      body: { bus_id: bus.id },
-    });
-    if (moved.status !== 200) continue;
-    const back = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
-      method: 'POST',
-      body: { bus_id: trip.bus_id },
-    });
-    expect(back.status).toBe(200);
-    return bus.registration_number;
+  for (const trip of upcoming) {
+    for (const bus of buses) {
+      if (bus.id === trip.bus_id) continue;
+      const moved = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
+        method: 'POST',
+        body: { bus_id: bus.id },
+      });
+      if (moved.status !== 200) continue;
+      const back = await api<{ status: number }>(app, `/trips/${trip.id}/change-bus`, {
+        method: 'POST',
+        body: { bus_id: trip.bus_id },
+      });
+      expect(back.status).toBe(200);
+      return { trip, other: bus.registration_number };
+    }
   }
-  throw new Error(`no other bus can take trip ${trip.id}`);
+  throw new Error('no upcoming trip of the demo timetable can move to another bus');
 }
 
 export async function chooseBus(page: Page, registration: string): Promise<void> {
@@ -302,6 +311,7 @@ export async function phonePage(
     serviceWorkers: 'block',
     permissions: ['camera'],
   });
+  await watchPolicies(context);
   const page = await context.newPage();
   // The client's 35 s limit is a setTimeout; a fake clock lets a test jump over it.
   if (options.clock) await page.clock.install();

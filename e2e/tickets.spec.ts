@@ -68,6 +68,13 @@ async function sellOneSeat(
   return pnr;
 }
 
+/** Reloads the app (so init scripts added since take effect), then sells a seat; yields the PNR. */
+async function saleAfterReload(page: Page, server: ReferenceServer, passenger?: string) {
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  return sellOneSeat(page, server, passenger);
+}
+
 const outDir = mkdtempSync(join(tmpdir(), 'tickets-e2e-'));
 
 /** The PDF the print frame was given, written out for poppler to read. */
@@ -82,6 +89,18 @@ async function printedPdf(page: Page, title: string): Promise<string> {
   return path;
 }
 
+/** A page of a written PDF as a PNG beside the screenshots, for a person to look at. */
+function pdfShot(pdf: string, name: string, dpi: number) {
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    String(dpi),
+    '-singlefile',
+    pdf,
+    shotPath(name).replace(/\.png$/, ''),
+  ]);
+}
+
 const pdfmakeLoaded = (page: Page) =>
   page.evaluate(() =>
     performance.getEntriesByType('resource').some((e) => /\/pdfmake-[^/]*\.js$/.test(e.name)),
@@ -92,9 +111,7 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   server,
 }) => {
   const documents = await observeDocuments(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server);
+  const pnr = await saleAfterReload(page, server);
 
   await expect(page.getByText('Booking Confirmed!')).toBeVisible();
   await expect(page.getByText(`PNR: ${pnr}`)).toBeVisible();
@@ -111,14 +128,7 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   const a4Text = execFileSync('pdftotext', ['-layout', a4, '-']).toString();
   expect(a4Text).toContain(`PNR: ${pnr}`);
   expect(a4Text).toMatch(/1\s+Lakshmi Iyer\s+41 \/ male/);
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '100',
-    '-singlefile',
-    a4,
-    shotPath('ticket-a4').replace(/\.png$/, ''),
-  ]);
+  pdfShot(a4, 'ticket-a4', 100);
 
   await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
   await expect.poll(() => documents.prints).toBe(2);
@@ -129,14 +139,7 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   expect(execFileSync('pdftotext', ['-layout', thermal, '-']).toString()).toMatch(
     /Lakshmi Iyer \(41M\)\s+Seat/,
   );
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '150',
-    '-singlefile',
-    thermal,
-    shotPath('ticket-thermal').replace(/\.png$/, ''),
-  ]);
+  pdfShot(thermal, 'ticket-thermal', 150);
 
   await page.getByRole('button', { name: 'Share via WhatsApp App' }).click();
   await expect.poll(() => documents.shared).toEqual([`Korvana_Ticket_${pnr}.pdf`]);
@@ -172,9 +175,7 @@ test('where the browser cannot show PDFs (Android), printing hands the file to t
   await page.addInitScript(() =>
     Object.defineProperty(navigator, 'pdfViewerEnabled', { get: () => false }),
   );
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server);
+  const pnr = await saleAfterReload(page, server);
 
   await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
   await expect.poll(() => documents.shared).toEqual([`Ticket_${pnr}.pdf`]);
@@ -191,9 +192,7 @@ test('a name in an Indian script prints on the thermal ticket in a font fetched 
   server,
 }) => {
   const documents = await observeDocuments(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server, 'सीता देवी');
+  const pnr = await saleAfterReload(page, server, 'सीता देवी');
   await page.getByRole('button', { name: 'Print Thermal PDF (POS)' }).click();
   await expect.poll(() => documents.prints).toBe(1);
   const thermal = await printedPdf(page, `Ticket_${pnr}`);
@@ -212,14 +211,7 @@ test('a name in an Indian script prints on the thermal ticket in a font fetched 
   const origin = new URL(page.url()).origin;
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.every((url) => url.startsWith(origin) && url.includes('devanagari'))).toBe(true);
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '150',
-    '-singlefile',
-    thermal,
-    shotPath('ticket-thermal-devanagari').replace(/\.png$/, ''),
-  ]);
+  pdfShot(thermal, 'ticket-thermal-devanagari', 150);
 });
 
 /**
@@ -277,9 +269,7 @@ test('prints on a receipt printer after a counter sale, and a second press print
   server,
 }) => {
   await fakeSerialPrinter(page);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  const pnr = await sellOneSeat(page, server);
+  const pnr = await saleAfterReload(page, server);
   const print = page.getByRole('button', { name: 'Print on receipt printer' });
   await expect(print).toBeVisible();
   await page.screenshot({ path: shotPath('ticket-receipt-printer'), fullPage: true });
@@ -324,9 +314,7 @@ test('a receipt printer that is not chosen prints nothing and leaves the PDF pat
 }) => {
   const documents = await observeDocuments(page);
   await fakeSerialPrinter(page, { refuse: true });
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await sellOneSeat(page, server);
+  await saleAfterReload(page, server);
   await page.getByRole('button', { name: 'Print on receipt printer' }).click();
   await expect(page.getByRole('status')).toHaveText('No receipt printer was chosen.');
   expect(await printJobs(page)).toEqual([]);
@@ -343,9 +331,50 @@ test('the receipt printer control is not shown where the browser has no way to r
     for (const api of ['serial', 'usb', 'bluetooth'])
       delete (Navigator.prototype as unknown as Record<string, unknown>)[api];
   });
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await sellOneSeat(page, server);
+  await saleAfterReload(page, server);
   await expect(page.getByRole('button', { name: 'Back to Dashboard' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print on receipt printer' })).toHaveCount(0);
+});
+
+test('a name in an Indian script goes to the receipt printer as an image of its line', async ({
+  loggedIn: page,
+  server,
+}) => {
+  await fakeSerialPrinter(page);
+  await saleAfterReload(page, server, 'ಅನಿಲ್ ಕುಮಾರ್');
+  await page.getByRole('button', { name: 'Print on receipt printer' }).click();
+  await expect(page.getByRole('status')).toHaveText('Ticket sent to the receipt printer.');
+  const [job] = await printJobs(page);
+  const items = decodeEscPos(Uint8Array.from(job));
+  const images = items.filter((p) => p.kind === 'image');
+  expect(images).toHaveLength(1);
+  const [line] = images;
+  expect(line.width).toBe(576);
+  const inked = line.dark.flat().filter(Boolean).length;
+  expect(inked).toBeGreaterThan(500);
+  // The image stands where the passenger's line stands, and no text line lost its letters.
+  const order = items.map((p) => (p.kind === 'line' ? p.text.trim() : p.kind));
+  expect(order[order.indexOf('PASSENGERS') + 1]).toBe('image');
+  expect(printedLines(items).some((l) => l.includes('?'))).toBe(false);
+  // What the printer would put on paper, for a person to look at.
+  await page.evaluate(({ width, height, dark }) => {
+    const canvas = document.createElement('canvas');
+    canvas.id = 'printed-line';
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = '#000';
+    dark.forEach((row, y) => row.forEach((on, x) => on && ctx.fillRect(x, y, 1, 1)));
+    Object.assign(canvas.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      zIndex: '9999',
+      width: `${width / 2}px`,
+    });
+    document.body.append(canvas);
+  }, line);
+  await page.locator('#printed-line').screenshot({ path: shotPath('receipt-script-line') });
 });

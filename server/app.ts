@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
@@ -11,7 +12,9 @@ import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.t
 import { bookingRoutes } from './routes/bookings.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
+import { serveBuiltFiles } from './static-files.ts';
 import { sqliteStore } from './store/index.ts';
 import { systemClock, type Clock } from './time.ts';
 
@@ -44,6 +47,17 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for requests past their time-out at this interval (30 s unless told).
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.ceil(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4),
+      ),
+    },
     // Behind a proxy every client would share its address; TRUST_PROXY names the proxies to believe.
     trustProxy: proxyTrust(settings.trustProxy),
     ajv: {
@@ -58,17 +72,20 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaMessage(errors, dataVar)),
     frameworkErrors,
   });
+  app.server.maxConnections = settings.maxConnections;
+  app.server.maxHeadersCount = settings.maxHeadersCount;
   app.decorateRequest('caller', null);
   // The API speaks JSON only; a text body is refused (415) rather than read as a string.
   app.removeContentTypeParser('text/plain');
   keepJsonBodyText(app);
   installErrorHandling(app);
+  installSecurityHeaders(app);
+  // Answers of 1 KiB and more go out compressed when the client takes it; the built files have
+  // their variants made at build time, which this leaves as they are.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('cache-control', 'no-store');
-      reply.header('x-content-type-options', 'nosniff');
-    }
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   app.register(
@@ -86,18 +103,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   );
 
   const indexFile = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined;
-  if (options.staticDir) {
-    app.register(fastifyStatic, {
-      root: path.resolve(options.staticDir),
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        // Built assets carry a content hash in their names and never change; everything else
-        // (the page, the service worker, the manifest) is revalidated so a new build is seen.
-        const hashed = /[\\/]assets[\\/]/.test(file);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (options.staticDir) serveBuiltFiles(app, options.staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
@@ -112,6 +118,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.status(404).send({ message: 'Not found' });
   });
 
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) {
+    const stopCheckpoints =
+      options.db === ':memory:' ? undefined : checkpointInBackground(db, options.db as string);
+    app.addHook('onClose', async () => {
+      await stopCheckpoints?.();
+      db.close();
+    });
+  }
   return app;
 }

@@ -13,6 +13,8 @@ export interface StartConfig {
   logLevel: string;
   /** Fastify's trustProxy: false, true, a hop count, or the proxies' addresses. */
   trustProxy: boolean | number | string;
+  maxConnections: number;
+  requestTimeoutMs: number;
 }
 
 /** A setting that cannot work; its message says which and why. */
@@ -36,6 +38,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv, root: string): StartConf
     TOKEN_TTL_HOURS: String(defaultSettings.tokenTtlMs / 3_600_000),
     LOG_LEVEL: 'warn',
     TRUST_PROXY: 'false',
+    MAX_CONNECTIONS: String(defaultSettings.maxConnections),
+    REQUEST_TIMEOUT_SECONDS: String(defaultSettings.requestTimeoutMs / 1000),
   };
   const setting = (name: string) => env[name]?.trim() || defaults[name];
   const refuse = (name: string, rule: string): never => {
@@ -55,6 +59,16 @@ export function readEnvironment(env: NodeJS.ProcessEnv, root: string): StartConf
     }
     return value;
   };
+  const maxConnections = Number(setting('MAX_CONNECTIONS'));
+  if (!Number.isInteger(maxConnections) || maxConnections < 1)
+    refuse('MAX_CONNECTIONS', 'a whole number of at least 1');
+  const requestTimeoutMs = Number(setting('REQUEST_TIMEOUT_SECONDS')) * 1000;
+  // The headers' own limit is part of the request's, so the request's cannot be shorter.
+  if (!(requestTimeoutMs >= defaultSettings.headersTimeoutMs && requestTimeoutMs <= 3_600_000))
+    refuse(
+      'REQUEST_TIMEOUT_SECONDS',
+      `a number from ${defaultSettings.headersTimeoutMs / 1000} to 3600`,
+    );
   const logLevel = setting('LOG_LEVEL');
   if (!LOG_LEVELS.includes(logLevel)) refuse('LOG_LEVEL', `one of ${LOG_LEVELS.join(', ')}`);
 
@@ -67,6 +81,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv, root: string): StartConf
     tokenTtlMs: ttlHours * 3_600_000,
     logLevel,
     trustProxy: trustProxy(setting('TRUST_PROXY'), refuse),
+    maxConnections,
+    requestTimeoutMs,
   };
 }
 

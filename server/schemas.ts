@@ -41,6 +41,10 @@ export type BookingRequest = Static<ReturnType<typeof bookingBody>>;
 export const ChangeBusBody = Type.Object({ bus_id: Type.Integer({ minimum: 1 }) });
 
 export const VerifyBody = Type.Object({ pnr: Filled(40) });
+/** The trip being boarded, when the scanner was opened from its manifest. */
+export const VerifyQuery = Type.Object({
+  trip_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
 
 export const WithdrawBody = Type.Object({ amount: Type.Number() });
 

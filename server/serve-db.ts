@@ -4,6 +4,8 @@
  * Prints {"port": n} on its first output line once it listens.
  */
 import { buildServer } from './app.ts';
+import { defaultSettings } from './settings.ts';
+import { stopOnSignals } from './stopping.ts';
 
 const file = process.env.DB_FILE;
 if (!file) {
@@ -14,4 +16,4 @@ const app = buildServer({ db: file });
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) });
 const address = app.server.address();
 console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+stopOnSignals(app, defaultSettings.stopGraceMs);

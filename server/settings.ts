@@ -33,6 +33,21 @@ export interface ServerSettings {
   maxPassengersPerBooking: number;
   /** Smallest payout an operator may request, in rupees. */
   minimumPayout: number;
+  /**
+   * Bounds on what one client can hold: the whole request (headers and body) must arrive within
+   * `requestTimeoutMs` and its headers within `headersTimeoutMs`; an idle kept-alive connection is
+   * closed after `keepAliveTimeoutMs`, any silent socket after `idleTimeoutMs`; connections past
+   * `maxConnections` are closed as they arrive.
+   */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+  /** Headers past this count are not read. */
+  maxHeadersCount: number;
+  /** How long a stop waits for requests in flight before cutting their connections. */
+  stopGraceMs: number;
   /** WhatsApp messages one booking may queue within the window. */
   maxMessagesPerBooking: number;
   messageWindowMs: number;
@@ -54,6 +69,15 @@ export const defaultSettings: ServerSettings = {
   bodyLimit: 16 * 1024,
   maxPassengersPerBooking: 10,
   minimumPayout: 100,
+  // Bodies are at most 16 KiB: even a slow phone link sends one in well under 30 s.
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  // Counters and bus doors are tens of devices; the cap stays far below the open-file limit.
+  maxConnections: 1000,
+  maxHeadersCount: 100,
+  stopGraceMs: 5_000,
   maxMessagesPerBooking: 5,
   messageWindowMs: 60 * 60 * 1000,
 };

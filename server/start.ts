@@ -12,6 +12,7 @@ import { isEmpty, openDatabase } from './db/connection.ts';
 import { readEnvironment, SettingError, type StartConfig } from './environment.ts';
 import { seedDemo } from './seed/demo.ts';
 import { defaultSettings } from './settings.ts';
+import { stopOnSignals } from './stopping.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 function fail(message: string): never {
@@ -79,7 +80,12 @@ async function main() {
   const app = buildServer({
     db,
     staticDir: fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined,
-    settings: { tokenTtlMs: config.tokenTtlMs, trustProxy: config.trustProxy },
+    settings: {
+      tokenTtlMs: config.tokenTtlMs,
+      trustProxy: config.trustProxy,
+      maxConnections: config.maxConnections,
+      requestTimeoutMs: config.requestTimeoutMs,
+    },
     logger: { level: config.logLevel },
   });
   app.addHook('onClose', async () => db.close());
@@ -111,14 +117,7 @@ async function main() {
     console.log('No app build found: serving the API only.');
   console.log('Press Ctrl+C to stop.');
 
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app, defaultSettings.stopGraceMs);
 }
 
 void main();

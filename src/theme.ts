@@ -66,6 +66,8 @@ const hue = {
   orange500: '#FF9800',
   orange800: '#EF6C00',
   orange900: '#E65100',
+  orangeText: '#A34700',
+  deepOrange900: '#BF360C',
   purple500: '#9C27B0',
 } as const;
 
@@ -116,6 +118,12 @@ export const colors = {
   onCamera: hue.white,
   successTint: hue.green50,
   errorText: hue.crimson,
+  /** The thin bar under the app bar while the server cannot be reached. */
+  offlineBar: hue.blueGrey800,
+  /** The same bar while boardings made offline are being sent or reported. */
+  syncBar: hue.deepOrange900,
+  /** Small text marking a boarding that waits to be sent. */
+  waitingMark: hue.orangeText,
 } as const;
 
 /** Colours of the dashboard's summary cards. */

@@ -1,10 +1,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { setupServer } from 'msw/node';
+import { Connectivity } from '../src/platform/connectivity';
+import { MemoryDeviceStore } from '../src/platform/deviceStore';
 import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { Navigator } from '../src/platform/navigation';
 import { MyApp } from '../src/MyApp';
 import { AuthProvider } from '../src/providers/AuthProvider';
+import { BoardingProvider } from '../src/providers/BoardingProvider';
 import { HolderSlots } from '../src/providers/holders';
 import { OperatorProvider } from '../src/providers/OperatorProvider';
 import { ApiService } from '../src/services/ApiService';
@@ -38,14 +41,18 @@ export interface AppOptions {
 export function renderWithApp(screen: ReactNode, options: AppOptions = {}) {
   const store = new MemoryKeyValueStore();
   if (options.token !== null) void store.setString('token', options.token ?? 'test-token');
-  const api = () => new ApiService({ baseUrl: API, store });
+  // Each render has a network view and device storage of its own, so no test sees another's.
+  const connectivity = new Connectivity();
+  const device = new MemoryDeviceStore();
+  const api = () => new ApiService({ baseUrl: API, store, connectivity });
   const operator = options.operator ?? new OperatorProvider(api());
   const auth = options.auth ?? new AuthProvider(api(), store);
+  const boarding = (holder: OperatorProvider) => new BoardingProvider(holder, { store: device, connectivity });
   const navigator = new Navigator(screen, null);
   const result = render(
-    <HolderSlots factories={{ auth: () => auth, operator: () => operator }}>
+    <HolderSlots factories={{ auth: () => auth, operator: () => operator, boarding }}>
       <MyApp navigator={navigator} />
     </HolderSlots>,
   );
-  return { ...result, navigator, operator, auth, store };
+  return { ...result, navigator, operator, auth, store, connectivity, device };
 }

@@ -28,14 +28,8 @@ function qrMatrix(text: string): boolean[][] {
   return matrix;
 }
 
-/**
- * A Y4M clip (what Chromium's fake camera plays in a loop) showing the QR code of `text` black on
- * white in the middle of a 640×480 frame. Written without ffmpeg: a grey picture is just its
- * luma plane with neutral chroma.
- */
-export function qrCameraClip(text: string): string {
-  const width = 640;
-  const height = 480;
+/** The luma plane of a 640×480 frame showing the QR code of `text` black on white in its middle. */
+function qrFrame(text: string, width: number, height: number): Buffer {
   const matrix = qrMatrix(text);
   const cell = Math.floor(360 / matrix.length);
   const side = cell * matrix.length;
@@ -54,11 +48,28 @@ export function qrCameraClip(text: string): string {
       }
     }),
   );
+  return luma;
+}
+
+/**
+ * A Y4M clip (what Chromium's fake camera plays in a loop) showing the QR code of `text` black on
+ * white in the middle of a 640×480 frame; given several texts, their codes take turns, each for
+ * about half a second. Written without ffmpeg: a grey picture is just its luma plane with neutral
+ * chroma.
+ */
+export function qrCameraClip(text: string | readonly string[]): string {
+  const width = 640;
+  const height = 480;
+  const texts = typeof text === 'string' ? [text] : text;
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frames = 3;
+  const frames = texts.length === 1 ? 3 : 8;
   const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`)];
-  for (let i = 0; i < frames; i += 1) parts.push(Buffer.from('FRAME\n'), luma, chroma);
-  const file = join(tmpdir(), `korvana-qr-${text.replace(/[^A-Za-z0-9]/g, '_')}.y4m`);
+  for (const shown of texts) {
+    const luma = qrFrame(shown, width, height);
+    for (let i = 0; i < frames; i += 1) parts.push(Buffer.from('FRAME\n'), luma, chroma);
+  }
+  const name = texts.map((shown) => shown.replace(/[^A-Za-z0-9]/g, '_')).join('-');
+  const file = join(tmpdir(), `korvana-qr-${name}.y4m`);
   writeFileSync(file, Buffer.concat(parts));
   return file;
 }

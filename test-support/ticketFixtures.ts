@@ -35,3 +35,19 @@ export function ticketWithPassengers(count: number): JsonObject {
   );
   return ticket({ passengers: `[${passengers.join(',')}]` });
 }
+
+/** The fixture ticket as the 80 mm ticket prints it, line by line, runs of spaces as one. */
+export const THERMAL_LINES = [
+  'Korvana',
+  'Sri Durga Travels',
+  'BOARDING TICKET',
+  'PNR: KRVab12CD',
+  'Date: 12 Mar 2026 Time: 09:30 AM',
+  'Route: Bengaluru - Mysuru',
+  'Bus: KA-01-AB-1234',
+  'PASSENGERS',
+  'Asha Rao (34F) Seat 1A',
+  'Vikram Rao (36M) Seat 7',
+  'TOTAL AMOUNT: Rs. 450.0',
+  'Thank you for traveling with Korvana!',
+];

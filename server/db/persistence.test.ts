@@ -179,6 +179,8 @@ describe('npm start', () => {
     [{ PORT: 'eighty' }, 'PORT must be a port number'],
     [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE must have at least 10 digits'],
     [{ TOKEN_TTL_HOURS: '0' }, 'TOKEN_TTL_HOURS must be a positive number'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be a whole number of at least 1'],
+    [{ REQUEST_TIMEOUT_SECONDS: '2' }, 'REQUEST_TIMEOUT_SECONDS must be a number from 10 to 3600'],
     [{ TOKEN_TTL_HOURS: '1e10' }, 'TOKEN_TTL_HOURS must be a positive number of hours, at most'],
   ])(
     'refuses a bad setting %j',

@@ -8,6 +8,7 @@ import type { PassengerRow } from '../store/passengers.ts';
 import {
   clockTime,
   dateTimeLabel,
+  dayLabel,
   isValidDate,
   localDateTime,
   parseLocal,
@@ -196,6 +197,11 @@ export function cancelBooking(ctx: AppContext, operatorId: number, bookingId: nu
     if (!booking) throw notFound('Booking not found');
     if (booking.booking_status === 'cancelled')
       throw conflict(`Booking ${booking.pnr} is already cancelled`);
+    if (booking.boarded_at !== null) {
+      throw conflict(
+        `Booking ${booking.pnr} cannot be cancelled: its passengers boarded at ${dateTimeLabel(booking.boarded_at)}`,
+      );
+    }
     if (booking.departure_time <= now) {
       throw conflict(`Booking ${booking.pnr} cannot be cancelled: the bus has already departed`);
     }
@@ -222,8 +228,35 @@ export function cancelBooking(ctx: AppContext, operatorId: number, bookingId: nu
   };
 }
 
+/** Boarding opens this many hours before departure and closes when the bus arrives. */
+export const BOARDING_OPENS_HOURS = 12;
+
+/** "Bengaluru → Chennai on 21 Dec 2026, departing 06:30 AM": the trip a ticket is for. */
+function tripNamed(booking: BookingRow): string {
+  return `${routeLabel(booking)} on ${dayLabel(booking.departure_time)}, departing ${clockTime(booking.departure_time)}`;
+}
+
+/** Why a ticket may not board now, or null when its boarding window is open. */
+function outsideWindow(booking: BookingRow, now: string): string | null {
+  const opens = localDateTime(
+    new Date(parseLocal(booking.departure_time)!.getTime() - BOARDING_OPENS_HOURS * 3_600_000),
+  );
+  if (now < opens) return `boarding opens at ${dateTimeLabel(opens)}`;
+  if (now >= booking.arrival_time) return 'that bus has already arrived';
+  return null;
+}
+
 export type VerifyOutcome =
   | { status: 404; body: { status: 'not_found'; message: string } }
+  | {
+      status: 422;
+      body: {
+        status: 'wrong_trip' | 'outside_window';
+        message: string;
+        pnr: string;
+        trip_id: number;
+      };
+    }
   | { status: 409; body: { status: 'cancelled'; message: string; pnr: string } }
   | {
       status: 200;
@@ -239,7 +272,12 @@ export type VerifyOutcome =
     };
 
 /** Boards the whole booking of the PNR once; a repeat reports when it boarded. */
-export function verifyBoarding(ctx: AppContext, caller: Caller, scanned: string): VerifyOutcome {
+export function verifyBoarding(
+  ctx: AppContext,
+  caller: Caller,
+  scanned: string,
+  boardingTrip?: number,
+): VerifyOutcome {
   const { store } = ctx;
   const pnr = normalisePnr(scanned);
   return store.write((): VerifyOutcome => {
@@ -256,7 +294,24 @@ export function verifyBoarding(ctx: AppContext, caller: Caller, scanned: string)
         body: { status: 'cancelled', message: `Booking ${pnr} is cancelled and cannot board`, pnr },
       };
     }
+    const refused = (status: 'wrong_trip' | 'outside_window', message: string): VerifyOutcome => ({
+      status: 422,
+      body: { status, message, pnr, trip_id: booking.trip_id },
+    });
+    if (boardingTrip !== undefined && booking.trip_id !== boardingTrip) {
+      return refused(
+        'wrong_trip',
+        `PNR ${pnr} is a ticket for ${tripNamed(booking)}, not for this bus`,
+      );
+    }
     const boardedAt = nowText(ctx);
+    const closed = outsideWindow(booking, boardedAt);
+    if (closed) {
+      return refused(
+        'outside_window',
+        `PNR ${pnr} is a ticket for ${tripNamed(booking)}: ${closed}`,
+      );
+    }
     if (!store.boardings.recordOnce(booking.id, boardedAt, caller.userId)) {
       return {
         status: 200,

@@ -1,10 +1,12 @@
 import { nowText, rupees, type AppContext, type Caller } from '../context.ts';
-import { conflict, invalid } from '../errors.ts';
+import { conflict, invalid, notFound } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
 import type { BookingRequest } from '../schemas.ts';
+import type { BookingRow } from '../store/bookings.ts';
 import { DuplicateKey } from '../store/duplicate.ts';
-import { bookingRecord, newPnr } from './bookings.ts';
-import { seatList, tripOf } from './trips.ts';
+import type { PassengerRow } from '../store/passengers.ts';
+import { bookingObject, newPnr } from './bookings.ts';
+import { seatList } from './trips.ts';
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
@@ -25,12 +27,17 @@ export function sellAtCounter(
 
   const sale = store.write(() => {
     const now = nowText(ctx);
-    const trip = tripOf(ctx, caller.operatorId, tripId);
+    const trip = store.trips.forSale(caller.operatorId, tripId);
+    if (!trip) throw notFound('Trip not found');
     if (trip.status === 'cancelled') throw conflict('This trip has been cancelled');
     if (trip.departure_time <= now)
       throw conflict('This trip has already departed; its seats can no longer be sold');
 
-    const seatsById = new Map(store.buses.seats(trip.bus_id).map((s) => [s.id, s.seat_number]));
+    // Only the chosen seats are looked up, by id: a sale never reads the whole bus or trip.
+    const seatsById = store.buses.seatLabels(
+      trip.bus_id,
+      request.passengers.map((p) => p.seat_id),
+    );
     const labels: string[] = [];
     for (const [i, p] of request.passengers.entries()) {
       const label = seatsById.get(p.seat_id);
@@ -41,7 +48,7 @@ export function sellAtCounter(
       labels.push(label);
     }
 
-    const sold = store.passengers.soldSeatNumbers(tripId);
+    const sold = store.passengers.soldAmong(tripId, labels);
     const taken = labels.filter((l) => sold.has(l));
     if (taken.length)
       throw conflict(`${seatList(taken)} ${taken.length === 1 ? 'is' : 'are'} already booked`);
@@ -97,13 +104,53 @@ export function sellAtCounter(
           : 'One of the chosen seats is already booked',
       );
     }
-    return { bookingId, pnr, total: trip.price_paise * labels.length, labels };
+    // The reply's booking is built from what was just written rather than read back: the same
+    // row the bookings list would give, as no one else can change it before COMMIT.
+    const booking: BookingRow = {
+      id: bookingId,
+      operator_id: caller.operatorId,
+      trip_id: tripId,
+      pnr,
+      contact_phone: request.contact_phone.trim(),
+      customer_name: customer,
+      booking_source: 'counter',
+      payment_method: 'cash',
+      booking_status: 'confirmed',
+      payment_status: 'PAID',
+      total_paise: trip.price_paise * labels.length,
+      commission_paise: 0,
+      created_at: now,
+      cancelled_at: null,
+      boarded_at: null,
+      departure_time: trip.departure_time,
+      arrival_time: trip.arrival_time,
+      route_id: trip.route_id,
+      source_id: trip.source_id,
+      source_name: trip.source_name,
+      destination_id: trip.destination_id,
+      destination_name: trip.destination_name,
+      bus_id: trip.bus_id,
+      bus_name: trip.bus_name,
+      registration_number: trip.registration_number,
+      operator_name: trip.operator_name,
+    };
+    const passengers: PassengerRow[] = request.passengers.map((p, i) => ({
+      booking_id: bookingId,
+      name: p.name.trim(),
+      age: p.age,
+      gender: p.gender,
+      seat_number: labels[i],
+      seat_id: p.seat_id,
+      row: null,
+      col: null,
+    }));
+    return { booking, passengers, labels };
   });
   return {
-    message: `Booking confirmed: ${seatList(sale.labels)}, PNR ${sale.pnr}`,
-    booking_id: sale.bookingId,
-    pnr: sale.pnr,
-    total_amount: rupees(sale.total),
-    booking: bookingRecord(ctx, caller.operatorId, sale.bookingId),
+    message: `Booking confirmed: ${seatList(sale.labels)}, PNR ${sale.booking.pnr}`,
+    booking_id: sale.booking.id,
+    pnr: sale.booking.pnr,
+    total_amount: rupees(sale.booking.total_paise),
+    booking: bookingObject(sale.booking, sale.passengers),
   };
 }

@@ -121,6 +121,7 @@ export function manifest(ctx: AppContext, operatorId: number, tripId: number) {
       bus_name: trip.bus_name,
       time: dateTimeLabel(trip.departure_time),
       departure_time: trip.departure_time,
+      arrival_time: trip.arrival_time,
     },
     manifest: rows.map((r) => ({
       name: r.name,

@@ -73,6 +73,21 @@ describe('counter booking', () => {
     expect(map.booked_seats).toEqual(expect.arrayContaining([ids['7'], ids['8']]));
   });
 
+  it('answers with the same booking record that the bookings list gives back afterwards', async () => {
+    const trip = s.ids.a.trips.today;
+    const ids = seatIds(trip);
+    const sold = (
+      await book(trip, {
+        contact_phone: ' 9845012345 ',
+        passengers: [passenger(ids['12']), passenger(ids['3'], { name: ' Asha ', age: 61 })],
+      })
+    ).json();
+    const list = (await s.call(token, 'GET', '/bookings?filter=all')).json();
+    expect(list.bookings.data.find((b: { id: number }) => b.id === sold.booking_id)).toEqual(
+      sold.booking,
+    );
+  });
+
   it('keeps paise exact for fractional fares', async () => {
     const trip = s.ids.a.trips.tomorrow; // 900.50 a seat
     const ids = seatIds(trip);

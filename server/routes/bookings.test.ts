@@ -147,6 +147,19 @@ describe('cancel', () => {
     expect(res.json().message).toMatch(message);
   });
 
+  it('refuses a booking that has boarded, saying so', async () => {
+    const { id, pnr } = s.ids.a.bookings.online;
+    await post('/bookings/verify', { pnr });
+    const res = await post(`/bookings/${id}/cancel`);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(
+      `Booking ${pnr} cannot be cancelled: its passengers boarded at 05 Mar 2025, 10:00 AM`,
+    );
+    expect((await get(`/trips/${s.ids.a.trips.today}/manifest`)).json().manifest).toEqual(
+      expect.arrayContaining([expect.objectContaining({ pnr, is_boarded: true })]),
+    );
+  });
+
   it('refuses once the departure time is reached', async () => {
     s.setNow(new Date(2025, 2, 5, 18, 45));
     expect((await post(`/bookings/${s.ids.a.bookings.counter.id}/cancel`)).statusCode).toBe(409);
@@ -244,6 +257,64 @@ describe('verify', () => {
     expect(res.json().status).not.toMatch(/^(success|already_boarded)$/);
     expect(res.json().message).toMatch(message);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM boardings').get()).toEqual({ n: 1 });
+  });
+
+  // Boarding is open from 12 hours before departure until the bus arrives. The agent booking is on
+  // tomorrow's 08:00 Chennai → Bengaluru bus (arriving 14:00); the online one on today's 18:45.
+  it.each([
+    [
+      'the evening before, too early',
+      new Date(2025, 2, 5, 19, 59),
+      'agent',
+      'boarding opens at 05 Mar 2025, 08:00 PM',
+    ],
+    [
+      'once the bus has arrived',
+      new Date(2025, 2, 6, 14, 0),
+      'agent',
+      'that bus has already arrived',
+    ],
+  ])('refuses a ticket %s with 422 naming its trip', async (_, now, which, why) => {
+    s.setNow(now);
+    token = await s.login(); // a session of that day
+    const { pnr } = s.ids.a.bookings[which as 'agent'];
+    const res = await post('/bookings/verify', { pnr });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ status: 'outside_window', trip_id: s.ids.a.trips.tomorrow });
+    expect(res.json().message).toBe(
+      `PNR ${pnr} is a ticket for Chennai → Bengaluru on 06 Mar 2025, departing 08:00 AM: ${why}`,
+    );
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM boardings').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['as the window opens', new Date(2025, 2, 5, 20, 0)],
+    ['a minute before arrival', new Date(2025, 2, 6, 13, 59)],
+  ])('boards a ticket %s', async (_, now) => {
+    s.setNow(now);
+    token = await s.login();
+    expect(
+      (await post('/bookings/verify', { pnr: s.ids.a.bookings.agent.pnr })).json().status,
+    ).toBe('success');
+  });
+
+  it('with the trip being boarded as a query, refuses a ticket of another trip and names the right one', async () => {
+    const { trips, bookings } = s.ids.a;
+    const wrong = await post(`/bookings/verify?trip_id=${trips.departed}`, {
+      pnr: bookings.online.pnr,
+    });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json()).toMatchObject({ status: 'wrong_trip', trip_id: trips.today });
+    expect(wrong.json().message).toBe(
+      `PNR ${bookings.online.pnr} is a ticket for Bengaluru → Chennai on 05 Mar 2025, departing 06:45 PM, not for this bus`,
+    );
+    const right = await post(`/bookings/verify?trip_id=${trips.today}`, {
+      pnr: bookings.online.pnr,
+    });
+    expect(right.json().status).toBe('success');
+    expect(
+      (await post('/bookings/verify?trip_id=x', { pnr: bookings.counter.pnr })).statusCode,
+    ).toBe(422);
   });
 
   it('refuses a missing or blank PNR with 422', async () => {

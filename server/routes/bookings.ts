@@ -8,7 +8,7 @@ import {
   ticket,
   verifyBoarding,
 } from '../domain/bookings.ts';
-import { BookingsQuery, IdParams, VerifyBody } from '../schemas.ts';
+import { BookingsQuery, IdParams, VerifyBody, VerifyQuery } from '../schemas.ts';
 
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -27,10 +27,20 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     cancelBooking(ctx, callerOf(request).operatorId, bookingId(request.params)),
   );
 
-  api.post('/bookings/verify', { schema: { body: VerifyBody } }, async (request, reply) => {
-    const result = verifyBoarding(ctx, callerOf(request), request.body.pnr);
-    return reply.status(result.status).send(result.body);
-  });
+  api.post(
+    '/bookings/verify',
+    { schema: { body: VerifyBody, querystring: VerifyQuery } },
+    async (request, reply) => {
+      const trip = request.query.trip_id;
+      const result = verifyBoarding(
+        ctx,
+        callerOf(request),
+        request.body.pnr,
+        trip === undefined ? undefined : Number(trip),
+      );
+      return reply.status(result.status).send(result.body);
+    },
+  );
 
   api.post('/bookings/:id/send-whatsapp', { schema: booking }, async (request) =>
     queueTicketMessage(ctx, callerOf(request).operatorId, bookingId(request.params)),

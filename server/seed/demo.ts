@@ -147,6 +147,7 @@ interface TripPlan {
   id: number;
   bus: BusRef;
   departure: Date;
+  arrival: Date;
   farePaise: number;
   dayOffset: number;
 }
@@ -206,7 +207,9 @@ function sellDemoSeats(
       ? new Date(created.getTime() + r.next() * (Math.min(departureMs, nowMs) - created.getTime()))
       : undefined;
     let boardedAt: Date | undefined;
-    if (!cancelled && departureMs <= nowMs && r.chance(0.85)) {
+    // Once a bus has arrived its boarding is closed: everyone who travelled has boarded.
+    const arrived = trip.arrival.getTime() <= nowMs;
+    if (!cancelled && departureMs <= nowMs && (arrived || r.chance(0.85))) {
       boardedAt = addMinutes(trip.departure, -r.int(5, 40));
     } else if (
       !cancelled &&
@@ -276,15 +279,16 @@ function planTrips(db: Db, operatorId: number, now: Date, timetable: Departure[]
         d.at[1],
       );
       const bus = d.bus(day);
+      const arrival = addMinutes(departure, d.minutes);
       const id = addTrip(db, {
         operatorId,
         routeId: typeof d.route === 'number' ? d.route : d.route(day),
         busId: bus.id,
         departure: localDateTime(departure),
-        arrival: localDateTime(addMinutes(departure, d.minutes)),
+        arrival: localDateTime(arrival),
         pricePaise: d.farePaise,
       });
-      trips.push({ id, bus, departure, farePaise: d.farePaise, dayOffset: day });
+      trips.push({ id, bus, departure, arrival, farePaise: d.farePaise, dayOffset: day });
     }
   }
   return trips;

@@ -38,6 +38,15 @@ export function busRepository(db: Db) {
       ).get(busId, operatorId);
     },
 
+    /** The seat labels of the given seat ids that belong to the bus; others are left out. */
+    seatLabels(busId: number, seatIds: readonly number[]): Map<number, string> {
+      const rows = statement<[string, number], { id: number; seat_number: string }>(
+        db,
+        'SELECT id, seat_number FROM seats WHERE id IN (SELECT value FROM json_each(?)) AND bus_id = ?',
+      ).all(JSON.stringify(seatIds), busId);
+      return new Map(rows.map((r) => [r.id, r.seat_number]));
+    },
+
     seats(busId: number): SeatRow[] {
       return statement<[number], SeatRow>(
         db,

@@ -17,6 +17,8 @@ import { userRepository } from './users.ts';
  * second storage engine would implement the same shape.
  */
 export function sqliteStore(db: Db) {
+  // One wrapper for every write: better-sqlite3 builds its BEGIN/COMMIT statements per wrapper.
+  const inTransaction = db.transaction(<T>(work: () => T): T => work());
   return {
     bookings: bookingRepository(db),
     passengers: passengerRepository(db),
@@ -35,7 +37,7 @@ export function sqliteStore(db: Db) {
      * An error thrown inside rolls everything back.
      */
     write<T>(work: () => T): T {
-      return db.transaction(work).immediate();
+      return inTransaction.immediate(work) as T;
     },
   };
 }

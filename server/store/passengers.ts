@@ -85,6 +85,16 @@ export function passengerRepository(db: Db) {
       return new Set(rows.map((r) => r.seat_number));
     },
 
+    /** Which of the seat labels are sold on the trip: a look-up per label, not the whole trip. */
+    soldAmong(tripId: number, seatNumbers: readonly string[]): Set<string> {
+      const rows = statement<[number, string], { seat_number: string }>(
+        db,
+        `SELECT seat_number FROM booking_passengers
+           WHERE trip_id = ? AND released = 0 AND seat_number IN (SELECT value FROM json_each(?))`,
+      ).all(tripId, JSON.stringify(seatNumbers));
+      return new Set(rows.map((r) => r.seat_number));
+    },
+
     /** Sells the seat; a seat already sold raises DuplicateKey. */
     insert(p: NewPassenger): void {
       unlessDuplicate(() =>

@@ -20,6 +20,11 @@ export interface TripRow {
   passengers_count: number;
 }
 
+/** What a sale needs of its trip: no seat counts, and the operator's name for the booking. */
+export type SaleTripRow = Omit<TripRow, 'bus_type' | 'total_seats' | 'passengers_count'> & {
+  operator_name: string;
+};
+
 /** A scheduled trip of the bus that overlaps another trip's time. */
 export interface ClashRow {
   departure_time: string;
@@ -47,6 +52,23 @@ export function tripRepository(db: Db) {
       return statement<[number, number], TripRow>(
         db,
         `${TRIP_SELECT} WHERE t.id = ? AND t.operator_id = ?`,
+      ).get(tripId, operatorId);
+    },
+
+    /** The trip as a sale reads it, without counting its seats and passengers. */
+    forSale(operatorId: number, tripId: number): SaleTripRow | undefined {
+      return statement<[number, number], SaleTripRow>(
+        db,
+        `SELECT t.id, t.operator_id, t.route_id, t.bus_id, t.departure_time, t.arrival_time, t.price_paise, t.status,
+                sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
+                b.name AS bus_name, b.registration_number, o.name AS operator_name
+           FROM trips t
+           JOIN routes r ON r.id = t.route_id
+           JOIN cities sc ON sc.id = r.source_city_id
+           JOIN cities dc ON dc.id = r.destination_city_id
+           JOIN buses b ON b.id = t.bus_id
+           JOIN operators o ON o.id = t.operator_id
+           WHERE t.id = ? AND t.operator_id = ?`,
       ).get(tripId, operatorId);
     },
 

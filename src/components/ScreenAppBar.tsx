@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useIsRootScreen, useNavigator } from '../platform/navigation';
 import { colors } from '../theme';
+import { OfflineBar } from './OfflineBar';
 
 /** The app bar every screen and tab uses: white bold title on the primary colour. */
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
@@ -15,15 +16,26 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar>
         {!isRoot && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700, color: colors.onPrimary }} noWrap>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, fontWeight: 700, color: colors.onPrimary }}
+          noWrap
+        >
           {title}
         </Typography>
         {actions}
       </Toolbar>
+      <OfflineBar />
     </AppBar>
   );
 }

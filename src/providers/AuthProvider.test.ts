@@ -64,7 +64,12 @@ describe('logout and the start-up check', () => {
     ['no token', null, undefined, false, null],
     ['an accepted token', 't', () => json('{}'), true, 't'],
     ['a refused token', 't', () => json('{}', 401), false, null],
-    ['an unreachable server', 't', () => Promise.reject(new TypeError('offline')), false, null],
+    ['a token the server forbids', 't', () => json('{}', 403), false, null],
+    ['another refusal', 't', () => json('{}', 404), false, null],
+    ['an answer that is not JSON', 't', () => json('<html>'), false, null],
+    // No answer, or a server in trouble, says nothing about the token: the session stands.
+    ['an unreachable server', 't', () => Promise.reject(new TypeError('offline')), true, 't'],
+    ['a server error', 't', () => json('{}', 503), true, 't'],
   ])('with %s', async (_, token, reply, authenticated, tokenAfter) => {
     const { auth, store, fetchImpl, announcements } = setup(reply ?? (() => json('{}')));
     if (token) await store.setString('token', token);
@@ -74,6 +79,17 @@ describe('logout and the start-up check', () => {
     expect(await store.getString('token')).toBe(tokenAfter);
     expect(announcements).toEqual([authenticated]);
     expect(fetchImpl).toHaveBeenCalledTimes(token ? 1 : 0);
+  });
+
+  it('keeps the session when the check runs out of time', async () => {
+    const store = new MemoryKeyValueStore();
+    const fetchImpl = vi.fn(() => new Promise<Response>(() => undefined));
+    const api = new ApiService({ baseUrl: 'http://t/api/operator', store, fetchImpl, timeLimitMs: 5 });
+    const auth = new AuthProvider(api, store);
+    await store.setString('token', 't');
+    await auth.checkAuthStatus();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await store.getString('token')).toBe('t');
   });
 
   it('a login that completes while the check runs wins over a late failed check', async () => {

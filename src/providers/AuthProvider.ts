@@ -1,9 +1,20 @@
 import { debugLog } from '../platform/debugLog';
 import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { ApiService, describeFailure } from '../services/ApiService';
+import { ApiService, describeFailure, isUnanswered, refusalStatus } from '../services/ApiService';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { member } from '../services/records';
 import { ChangeNotifier } from './ChangeNotifier';
+
+/**
+ * Whether a failed start-up check still lets the stored session stand. A dead zone or a server
+ * in trouble says nothing about the token, so the operator is not logged out by it; only the
+ * server refusing the token (401, 403) or an answer that cannot be read ends the session.
+ */
+function keepsSession(failure: unknown): boolean {
+  if (isUnanswered(failure)) return true;
+  const status = refusalStatus(failure);
+  return status !== undefined && status >= 500;
+}
 
 /** Session holder: whether an operator is logged in, the login's profile, and the stored token. */
 export class AuthProvider extends ChangeNotifier {
@@ -62,8 +73,8 @@ export class AuthProvider extends ChangeNotifier {
       try {
         await this.apiService.get('/dashboard');
         valid = true;
-      } catch {
-        valid = false;
+      } catch (failure) {
+        valid = keepsSession(failure);
       }
     }
     // A login that finished meanwhile wins: its fresh token must not be removed by a stale verdict.

@@ -1,5 +1,12 @@
 import { debugLog } from '../platform/debugLog';
-import { ApiService, describeFailure, failureText, type RequestBody } from '../services/ApiService';
+import {
+  ApiService,
+  describeFailure,
+  failureText,
+  isUnanswered,
+  refusalStatus,
+  type RequestBody,
+} from '../services/ApiService';
 import {
   EmptyBody,
   isJsonObject,
@@ -30,6 +37,25 @@ function arrayOrFail(value: JsonValue | undefined, what: string): JsonValue[] {
 
 function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;
+}
+
+/**
+ * How a verification request ended: with the server's verdict on the ticket, with no answer at
+ * all (no network, the time limit), or with an answer that is no verdict (the session refused,
+ * the server in trouble), after which the ticket has still to be decided.
+ */
+export type VerificationAnswer = 'verdict' | 'no-answer' | 'no-verdict';
+
+export interface Verification {
+  result: JsonObject;
+  answer: VerificationAnswer;
+}
+
+function answerOf(failure: unknown): VerificationAnswer {
+  if (isUnanswered(failure)) return 'no-answer';
+  const status = refusalStatus(failure);
+  if (status === 401 || status === 403 || (status !== undefined && status >= 500)) return 'no-verdict';
+  return 'verdict';
 }
 
 interface BookingPassenger {
@@ -209,12 +235,21 @@ export class OperatorProvider extends ChangeNotifier {
     }
   }
 
-  async verifyTicket(pnr: string): Promise<JsonObject> {
+  async verifyTicket(pnr: string, tripId?: number): Promise<JsonObject> {
+    return (await this.sendVerification(pnr, tripId)).result;
+  }
+
+  /**
+   * The verification request, telling also whether the server answered it. With a trip (the
+   * scanner opened from that trip's manifest) the trip goes along as a query; the body is the same.
+   */
+  async sendVerification(pnr: string, tripId?: number): Promise<Verification> {
+    const path = tripId === undefined ? '/bookings/verify' : `/bookings/verify?trip_id=${tripId}`;
     try {
-      return wholeObject(await this.apiService.post('/bookings/verify', { pnr }));
+      return { result: wholeObject(await this.apiService.post(path, { pnr })), answer: 'verdict' };
     } catch (failure) {
       this.log('Verify ticket error: ', failure);
-      return { error: failureText(failure) };
+      return { result: { error: failureText(failure) }, answer: answerOf(failure) };
     }
   }
 

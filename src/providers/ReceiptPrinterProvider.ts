@@ -10,16 +10,9 @@ import {
 } from '../platform/receiptPrinter';
 import type { JsonObject } from '../services/json';
 import { nextCopy, recordPrint } from '../services/printLog';
-import {
-  buildReceipt,
-  type LineRasterizer,
-  type PaperWidth,
-  type QrMode,
-} from '../tickets/receipt';
+import type { LineRasterizer, PaperWidth, QrMode } from '../tickets/receipt';
 import { SCRIPTS, type Script } from '../tickets/scripts';
-import { scriptsIn } from '../tickets/textLayout';
-import { TicketDocumentError, ticketStrings, ticketText } from '../tickets/ticketText';
-import { printable } from '../tickets/winAnsi';
+import { TicketDocumentError, ticketText } from '../tickets/ticketText';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export interface PrinterSettings {
@@ -141,11 +134,9 @@ export class ReceiptPrinterProvider extends ChangeNotifier {
 
   private async printNow(ticket: JsonObject): Promise<PrintOutcome> {
     let pnr: string;
-    let texts: string[];
     try {
       const t = ticketText(ticket);
       pnr = t.pnr;
-      texts = ticketStrings(t);
     } catch (error) {
       if (error instanceof TicketDocumentError) return { printed: false, reason: 'ticket' };
       throw error;
@@ -161,7 +152,9 @@ export class ReceiptPrinterProvider extends ChangeNotifier {
       try {
         // Without a readable log the print still goes out, as a first copy.
         const copy = await log.nextCopy(pnr).catch(() => 1);
-        await drawing.prepare([...scriptsIn(texts.map(printable))]);
+        // The encoder is loaded with the first print, not with the ticket screen.
+        const { buildReceipt, scriptsOf } = await import('../tickets/receipt');
+        await drawing.prepare(scriptsOf(ticket));
         const bytes = buildReceipt(ticket, {
           paper: this.settings.paper,
           qr: this.settings.qr,

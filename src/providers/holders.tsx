@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
+import { BoardingProvider } from './BoardingProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { LanguageProvider } from './LanguageProvider';
 import { OperatorProvider } from './OperatorProvider';
@@ -14,6 +15,8 @@ interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
   language: () => LanguageProvider;
+  /** Given the data holder, whose requests it sends. */
+  boarding: (operator: OperatorProvider) => BoardingProvider;
 }
 
 const defaultFactories: HolderFactories = {
@@ -24,6 +27,7 @@ const defaultFactories: HolderFactories = {
   },
   operator: () => new OperatorProvider(),
   language: () => new LanguageProvider(),
+  boarding: (operator) => new BoardingProvider(operator),
 };
 
 class Slots {
@@ -31,6 +35,7 @@ class Slots {
   private auth?: AuthProvider;
   private operator?: OperatorProvider;
   private language?: LanguageProvider;
+  private boarding?: BoardingProvider;
 
   constructor(factories: HolderFactories) {
     this.factories = factories;
@@ -44,6 +49,9 @@ class Slots {
     if (type === (LanguageProvider as unknown)) {
       return (this.language ??= this.factories.language()) as unknown as T;
     }
+    if (type === (BoardingProvider as unknown)) {
+      return (this.boarding ??= this.factories.boarding(this.lookup(OperatorProvider))) as unknown as T;
+    }
     throw new Error(`No holder slot for ${type.name}`);
   }
 
@@ -51,6 +59,7 @@ class Slots {
   has(type: HolderClass<ChangeNotifier>): boolean {
     if (type === (AuthProvider as unknown)) return this.auth !== undefined;
     if (type === (LanguageProvider as unknown)) return this.language !== undefined;
+    if (type === (BoardingProvider as unknown)) return this.boarding !== undefined;
     return this.operator !== undefined;
   }
 }

@@ -12,6 +12,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { useRead } from '../providers/holders';
 import { colors } from '../theme';
+import { BoardingSyncSheet } from './BoardingSyncSheet';
 import { BookingTab } from './tabs/BookingTab';
 import { HistoryTab } from './tabs/HistoryTab';
 import { HomeTab } from './tabs/HomeTab';
@@ -63,6 +64,7 @@ export function DashboardScreen() {
           ))}
         </BottomNavigation>
       </Paper>
+      <BoardingSyncSheet />
     </>
   );
 }

@@ -27,7 +27,12 @@ const entry = (name: string, pnr: string, seat: unknown, more: Entry = {}): Entr
 });
 
 const FIVE: Entry[] = [
-  entry('Asha Rao', 'PNRA1', 12, { age: 34, gender: 'female', phone: '9876543210', is_boarded: true }),
+  entry('Asha Rao', 'PNRA1', 12, {
+    age: 34,
+    gender: 'female',
+    phone: '9876543210',
+    is_boarded: true,
+  }),
   entry('Ravi Kumar', 'PNRB2', 'L4', { remark: 'Verified' }),
   entry('Meena Iyer', 'PNRC3', 3, { status: 'verified' }),
   entry('John Dsouza', 'PNRD4', 4),
@@ -46,13 +51,18 @@ function deferred<T = void>() {
  * Serves the manifest of trip 7 from `answer` (a body text, or a status to fail with) and logs
  * every request, with the verifications, in order.
  */
-function serve(answer: () => string | number | Promise<string | number>, verify = '{"status":"success","message":"Passenger verified"}') {
+function serve(
+  answer: () => string | number | Promise<string | number>,
+  verify = '{"status":"success","message":"Passenger verified"}',
+) {
   const log: string[] = [];
   apiServer.use(
     http.get(`${API}/trips/7/manifest`, async () => {
       log.push('manifest');
       const body = await answer();
-      return typeof body === 'number' ? jsonText('{"message":"Server error"}', body) : jsonText(body);
+      return typeof body === 'number'
+        ? jsonText('{"message":"Server error"}', body)
+        : jsonText(body);
     }),
     http.post(`${API}/bookings/verify`, async ({ request }) => {
       log.push(`verify ${await request.text()}`);
@@ -62,7 +72,8 @@ function serve(answer: () => string | number | Promise<string | number>, verify 
   return log;
 }
 
-const manifest = (entries: Entry[], trip: unknown = TRIP) => JSON.stringify({ trip, manifest: entries });
+const manifest = (entries: Entry[], trip: unknown = TRIP) =>
+  JSON.stringify({ trip, manifest: entries });
 
 function show() {
   return renderWithApp(<ManifestScreen tripId={7} busNumber="Card bus" routeName="Card route" />);
@@ -119,7 +130,9 @@ describe('manifest content', () => {
     serve(() => JSON.stringify({ manifest: [] }));
     show();
     expect(await screen.findByText('Card route')).toBeInTheDocument();
-    expect(screen.getByText('Bus: Card bus •', { exact: false })).toHaveTextContent(/^Bus: Card bus •\s*$/);
+    expect(screen.getByText('Bus: Card bus •', { exact: false })).toHaveTextContent(
+      /^Bus: Card bus •\s*$/,
+    );
   });
 
   it('an empty manifest shows zero counters and the empty text, with nothing to pull', async () => {
@@ -207,7 +220,9 @@ describe('verifying by hand', () => {
       return manifest(FIVE.map((e) => (e.pnr === 'PNRD4' ? { ...e, is_boarded: true } : e)));
     }, verify);
     show();
-    const john = (await screen.findByText('John Dsouza (30, male)')).closest('[data-testid="passenger"]')!;
+    const john = (await screen.findByText('John Dsouza (30, male)')).closest(
+      '[data-testid="passenger"]',
+    )!;
     await userEvent.click(within(john as HTMLElement).getByRole('button', { name: /Pending/ }));
     return { log, reload };
   }
@@ -238,7 +253,11 @@ describe('verifying by hand', () => {
   });
 
   it.each([
-    ['an already boarded passenger', '{"status":"already_boarded","message":"Already boarded"}', 'Already boarded'],
+    [
+      'an already boarded passenger',
+      '{"status":"already_boarded","message":"Already boarded"}',
+      'Already boarded',
+    ],
     ['a refusal with only an error', '{"error":"Ticket not found"}', 'Ticket not found'],
     ['a reply with no text', '{"status":"success"}', 'Boarding updated'],
   ])('reports %s on the right colour, after reloading all the same', async (_, verify, text) => {
@@ -248,6 +267,56 @@ describe('verifying by hand', () => {
     const message = await screen.findByText(text);
     expect(log).toHaveLength(3);
     const background = verify.includes('"success"') ? '#4CAF50' : '#607D8B';
-    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: background });
+    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({
+      backgroundColor: background,
+    });
+  });
+});
+
+describe('without a network', () => {
+  it('shows the copy saved on the device, boards by hand on it, marks the row waiting, and sends it once back', async () => {
+    let online = true;
+    const log: string[] = [];
+    apiServer.use(
+      http.get(`${API}/trips/7/manifest`, () =>
+        online ? jsonText(manifest(FIVE)) : Response.error(),
+      ),
+      http.post(`${API}/bookings/verify`, async ({ request }) => {
+        if (!online) return Response.error();
+        log.push(await request.text());
+        return jsonText('{"status":"success","message":"Boarding verified for John Dsouza"}');
+      }),
+    );
+    show();
+    await screen.findByText('Bengaluru → Mysuru');
+    expect(screen.queryByTestId('saved-copy')).not.toBeInTheDocument();
+
+    online = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByTestId('saved-copy')).toHaveTextContent(
+      /^Offline: the copy saved on this device at \d\d:\d\d [AP]M$/,
+    );
+    expect(screen.getByTestId('offline-bar')).toHaveTextContent('Offline');
+    const john = rows().find((row) => row.textContent!.includes('PNRD4'))!;
+    await userEvent.click(within(john).getByRole('button', { name: /Pending/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Verify Now' }));
+    const message = await screen.findByText(
+      /^Boarding verified for John Dsouza \(Seat 4\)\. .*\(offline\)$/,
+    );
+    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(counters()).toEqual(['Total: 5', 'Verified: 3', 'Pending: 2']);
+    const waiting = rows().find((row) => row.textContent!.includes('PNRD4'))!;
+    expect(within(waiting).getByTestId('waiting-mark')).toHaveTextContent('Waiting to be sent');
+    expect(within(waiting).getByText('Verified')).toBeInTheDocument();
+    expect(screen.getByTestId('offline-bar')).toHaveTextContent('Offline · 1 waiting to be sent');
+
+    // Back online: the next load is answered, the queue goes out, the mark goes away.
+    online = true;
+    await userEvent.click(await screen.findByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(log).toEqual(['{"pnr":"PNRD4"}']));
+    await waitFor(() => expect(screen.queryByTestId('waiting-mark')).not.toBeInTheDocument());
+    expect(screen.getByTestId('offline-bar')).toHaveTextContent(
+      'Boarding sync: 1 synced, 0 conflicts',
+    );
   });
 });

@@ -1,4 +1,6 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -21,8 +23,9 @@ import { VirtualList } from '../components/VirtualList';
 import { useMessages } from '../platform/messages';
 import { useNavigator, type Navigator } from '../platform/navigation';
 import { useLatestRequest, useServerAction } from '../platform/requests';
-import { useRead } from '../providers/holders';
-import { OperatorProvider } from '../providers/OperatorProvider';
+import { formatPattern } from '../format/dates';
+import { BoardingProvider } from '../providers/BoardingProvider';
+import { useWatch } from '../providers/holders';
 import type { JsonObject } from '../services/json';
 import {
   manifestCounts,
@@ -63,22 +66,28 @@ function pushWatching(navigator: Navigator, element: ReactNode, onGone: () => vo
 
 /** Everyone booked on one trip, with their boarding state; boarding is marked here or by scanning. */
 export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenProps) {
-  const operator = useRead(OperatorProvider);
+  // Watched: rows boarded on this device change as the queue is sent.
+  const boarding = useWatch(BoardingProvider);
   const navigator = useNavigator();
   const messages = useMessages();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
+  const [savedAt, setSavedAt] = useState<Date | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [confirm, setConfirm] = useState<{ open: boolean; pnr: string; seat: string; name: string } | null>(
-    null,
-  );
+  const [confirm, setConfirm] = useState<{
+    open: boolean;
+    pnr: string;
+    seat: string;
+    name: string;
+  } | null>(null);
   const scannerWatch = useRef<(() => void) | null>(null);
 
   // Reloads may overlap; each reply is shown as it arrives, so the last one to arrive stays.
   const _fetchData = useLatestRequest(
-    () => operator.fetchManifest(tripId),
+    () => boarding.loadManifest(tripId),
     (result) => {
-      setManifestData(result);
+      setManifestData(result.manifest);
+      setSavedAt(result.savedAt);
       setIsLoading(false);
     },
     { replies: 'every' },
@@ -93,7 +102,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
 
   const openScanner = () => {
     scannerWatch.current?.();
-    scannerWatch.current = pushWatching(navigator, <ScannerView />, () => {
+    scannerWatch.current = pushWatching(navigator, <ScannerView tripId={tripId} />, () => {
       scannerWatch.current = null;
       void _fetchData();
     });
@@ -112,7 +121,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   // passenger only once at a time.
   const verify = useServerAction(
     async (pnr: string) => {
-      const result = await operator.verifyTicket(pnr);
+      const result = await boarding.verify(pnr);
       await _fetchData();
       return result;
     },
@@ -133,7 +142,8 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   } else {
     const header = manifestHeader(manifestData, routeName, busNumber);
     const entries = manifestEntries(manifestData);
-    const counts = manifestCounts(entries);
+    const waiting = boarding.waitingPnrs;
+    const counts = manifestCounts(entries, waiting);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 'none', background: alpha(colors.primary, tints.manifestBand), px: 2, py: 1.5 }}>
@@ -151,6 +161,11 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
             {_buildStatBadge('Verified', counts.verified, 'green')}
             {_buildStatBadge('Pending', counts.pending, 'orange')}
           </Box>
+          {savedAt && (
+            <Typography data-testid="saved-copy" sx={{ mt: 1, fontSize: 12, color: colors.grey }}>
+              Offline: the copy saved on this device at {formatPattern(savedAt, 'hh:mm a')}
+            </Typography>
+          )}
         </Box>
         {entries.length === 0 ? (
           <EmptyState text="No bookings found for this trip." />
@@ -158,7 +173,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
           <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
             <VirtualList
               scrollElement={scroller}
-              items={entries.map(passengerRow)}
+              items={entries.map((entry) => passengerRow(entry, waiting))}
               estimateSize={73}
               label="Passengers"
               renderItem={(row, index) => (
@@ -188,6 +203,15 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
             <Tooltip title="Refresh">
               <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
                 <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Boarding sync">
+              <IconButton
+                color="inherit"
+                aria-label="Boarding sync"
+                onClick={() => boarding.openReport()}
+              >
+                <CloudSyncIcon />
               </IconButton>
             </Tooltip>
           </>
@@ -252,13 +276,24 @@ function PassengerRowView({
     ? [manifestColors.verifiedSeatText, alpha(manifestColors.verifiedSeatBase, tints.manifestSeat)]
     : [manifestColors.pendingSeatText, alpha(manifestColors.pendingSeatBase, tints.manifestSeat)];
   const badge = verified ? (
-    <Badge tone="verified" text="Verified" icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge
+      tone="verified"
+      text="Verified"
+      icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />}
+    />
   ) : (
-    <Badge tone="pending" text="Pending" icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />} />
+    <Badge
+      tone="pending"
+      text="Pending"
+      icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />}
+    />
   );
   const pnr = verification.pnr;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }} data-testid="passenger">
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+      data-testid="passenger"
+    >
       <Box
         sx={{
           flex: 'none',
@@ -283,6 +318,21 @@ function PassengerRowView({
         <Typography sx={{ fontSize: 13, color: colors.grey }} noWrap>
           {row.details}
         </Typography>
+        {row.waiting && (
+          <Typography
+            data-testid="waiting-mark"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              fontSize: 12,
+              color: colors.waitingMark,
+            }}
+          >
+            <CloudUploadIcon sx={{ fontSize: 14 }} aria-hidden />
+            Waiting to be sent
+          </Typography>
+        )}
       </Box>
       {verified || pnr === undefined ? (
         badge

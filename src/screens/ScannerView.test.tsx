@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import type { DetectedCode } from '../platform/camera/session';
+import type { Torch } from '../platform/camera/torch';
+import { setSharedScanFeedback } from '../platform/scanFeedback';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
+import { RecordingScanFeedback } from '../../test-support/scanFeedback';
 import { ScannerTab } from './tabs/ScannerTab';
 import { ScannerView } from './ScannerView';
 
@@ -11,6 +14,8 @@ const camera = vi.hoisted(() => ({
   report: null as ((codes: DetectedCode[]) => void) | null,
   mounted: 0,
   preloads: 0,
+  /** The torch the fake camera offers once running; none by default. */
+  torch: null as Torch | null,
 }));
 
 vi.mock('../platform/camera/CameraScanner', async () => {
@@ -19,7 +24,13 @@ vi.mock('../platform/camera/CameraScanner', async () => {
     preloadDetector: () => {
       camera.preloads += 1;
     },
-    default: function FakeCamera({ onDetect }: { onDetect: (codes: DetectedCode[]) => void }) {
+    default: function FakeCamera({
+      onDetect,
+      onTorch,
+    }: {
+      onDetect: (codes: DetectedCode[]) => void;
+      onTorch?: (torch: Torch | null) => void;
+    }) {
       useEffect(() => {
         camera.report = onDetect;
         camera.mounted += 1;
@@ -28,6 +39,7 @@ vi.mock('../platform/camera/CameraScanner', async () => {
           camera.report = null;
         };
       });
+      useEffect(() => onTorch?.(camera.torch), [onTorch]);
       return <div data-testid="camera" />;
     },
   };
@@ -42,10 +54,14 @@ function deferred<T = void>() {
 }
 
 /** Answers verifications one reply after the other (the last one repeats); records each PNR sent. */
+const queries: string[] = [];
+
 function serveVerify(...replies: (string | (() => Promise<string>))[]) {
   const sent: string[] = [];
+  queries.length = 0;
   apiServer.use(
     http.post(`${API}/bookings/verify`, async ({ request }) => {
+      queries.push(new URL(request.url).search);
       sent.push((JSON.parse(await request.text()) as { pnr: string }).pnr);
       const reply = replies[Math.min(sent.length, replies.length) - 1]!;
       return jsonText(typeof reply === 'string' ? reply : await reply());
@@ -54,8 +70,15 @@ function serveVerify(...replies: (string | (() => Promise<string>))[]) {
   return sent;
 }
 
-async function openView() {
-  const app = renderWithApp(<ScannerView />);
+let feedback: RecordingScanFeedback;
+beforeEach(() => {
+  feedback = new RecordingScanFeedback();
+  setSharedScanFeedback(feedback);
+  camera.torch = null;
+});
+
+async function openView(tripId?: number) {
+  const app = renderWithApp(<ScannerView tripId={tripId} />);
   await screen.findByTestId('camera');
   return app;
 }
@@ -104,8 +127,18 @@ describe('scanner view', () => {
 
   it.each([
     ['success', SUCCESS, 'Verified!', 'Boarding verified for KV7Q2M'],
-    ['already boarded', '{"status":"already_boarded","message":"Ticket already used"}', 'Notice', 'Ticket already used'],
-    ['a refusal', '{"status":"invalid","message":"Ticket is for another operator"}', 'Error', 'Ticket is for another operator'],
+    [
+      'already boarded',
+      '{"status":"already_boarded","message":"Ticket already used"}',
+      'Notice',
+      'Ticket already used',
+    ],
+    [
+      'a refusal',
+      '{"status":"invalid","message":"Ticket is for another operator"}',
+      'Error',
+      'Ticket is for another operator',
+    ],
     ['a failure text', '{"error":"Ticket not found"}', 'Error', 'Ticket not found'],
     ['a status in another case', '{"status":"SUCCESS","message":"ok"}', 'Error', 'ok'],
     ['an empty verdict', '{}', 'Error', 'Unknown response from server'],
@@ -118,8 +151,80 @@ describe('scanner view', () => {
     expect(within(dialog).getByRole('button', { name: 'OK' })).toBeInTheDocument();
   });
 
+  it('signals each outcome once, by its kind', async () => {
+    serveVerify(SUCCESS, '{"status":"already_boarded","message":"used"}', '{"error":"nope"}');
+    await openView();
+    for (const title of ['Verified!', 'Notice', 'Error']) {
+      await report('KV7Q2M');
+      const dialog = await screen.findByRole('dialog', { name: title });
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByTestId('processing')).not.toBeInTheDocument());
+    }
+    expect(feedback.signals).toEqual(['success', 'notice', 'error']);
+  });
+
+  it('the mute switch comes after the back control and is handed to the feedback', async () => {
+    await openView();
+    const mute = screen.getByRole('button', { name: 'Mute sound' });
+    expect(mute).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(mute);
+    expect(feedback.muted).toBe(true);
+    expect(mute).toHaveAttribute('aria-pressed', 'true');
+    const buttons = screen
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label'));
+    expect(buttons.indexOf('Back')).toBeLessThan(buttons.indexOf('Mute sound'));
+  });
+
+  it.each([
+    ['opened from a manifest, the request names the trip', 41, '?trip_id=41'],
+    ['opened without a trip, the request has no query', undefined, ''],
+  ])('%s', async (_, tripId, query) => {
+    const sent = serveVerify(SUCCESS);
+    await openView(tripId);
+    await report('KV7Q2M');
+    await screen.findByRole('dialog', { name: 'Verified!' });
+    expect(sent).toEqual(['KV7Q2M']);
+    expect(queries).toEqual([query]);
+  });
+
+  it('a typed PNR goes through the same cleaning and verification as a scanned one', async () => {
+    const sent = serveVerify(SUCCESS);
+    await openView();
+    await userEvent.click(screen.getByRole('button', { name: 'Enter PNR' }));
+    const typed = await screen.findByRole('dialog', { name: 'Enter PNR' });
+    const verify = within(typed).getByRole('button', { name: 'Verify' });
+    expect(verify).toBeDisabled();
+    await userEvent.type(within(typed).getByLabelText('PNR'), ' kv-7q2m {Enter}');
+    expect(await screen.findByRole('dialog', { name: 'Verified!' })).toHaveTextContent(
+      'Boarding verified for KV7Q2M',
+    );
+    expect(sent).toEqual(['KV7Q2M']);
+    expect(feedback.signals).toEqual(['success']);
+  });
+
+  it.each([
+    ['a camera with a torch shows the switch, which lights it', true],
+    ['a camera without one shows none', false],
+  ])('%s', async (_, hasTorch) => {
+    const set = vi.fn(async () => undefined);
+    camera.torch = hasTorch ? { set } : null;
+    await openView();
+    if (!hasTorch) {
+      expect(screen.queryByRole('button', { name: 'Torch' })).not.toBeInTheDocument();
+      return;
+    }
+    const torch = await screen.findByRole('button', { name: 'Torch' });
+    await userEvent.click(torch);
+    await waitFor(() => expect(torch).toHaveAttribute('aria-pressed', 'true'));
+    await userEvent.click(torch);
+    expect(set.mock.calls).toEqual([[true], [false]]);
+  });
+
   it('a failed request shows its failure text as an error', async () => {
-    apiServer.use(http.post(`${API}/bookings/verify`, () => jsonText('{"message":"Server unavailable"}', 503)));
+    apiServer.use(
+      http.post(`${API}/bookings/verify`, () => jsonText('{"message":"Server unavailable"}', 503)),
+    );
     await openView();
     await report('KV7Q2M');
     const dialog = await screen.findByRole('dialog', { name: 'Error' });

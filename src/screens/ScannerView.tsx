@@ -1,6 +1,11 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
+import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
+import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
 import InfoIcon from '@mui/icons-material/Info';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,13 +14,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { lazy, Suspense, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { lazy, Suspense, useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
+import type { Torch } from '../platform/camera/torch';
 import { useBackClose } from '../platform/navigation';
 import { useServerAction } from '../platform/requests';
+import { sharedScanFeedback } from '../platform/scanFeedback';
+import { BoardingProvider } from '../providers/BoardingProvider';
 import { useRead } from '../providers/holders';
-import { OperatorProvider } from '../providers/OperatorProvider';
 import { colors, scrim, sizes } from '../theme';
 import { outcomeOf, verificationText, type Outcome } from './shared/verification';
 import { pnrToVerify } from './scanner/pnr';
@@ -60,24 +70,60 @@ interface Verdict {
   done: () => void;
 }
 
+/** An app-bar switch: its title and icon for off and for on, pressed while on. */
+function ToggleAction({
+  label,
+  pressed,
+  titles,
+  icons,
+  onClick,
+}: {
+  label: string;
+  pressed: boolean;
+  titles: [string, string];
+  icons: [ReactNode, ReactNode];
+  onClick: () => void;
+}) {
+  const shown = pressed ? 1 : 0;
+  return (
+    <Tooltip title={titles[shown]}>
+      <IconButton color="inherit" aria-label={label} aria-pressed={pressed} onClick={onClick}>
+        {icons[shown]}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface ScannerViewProps {
+  /** The trip being boarded, when opened from its manifest: tickets of other trips are refused. */
+  tripId?: number;
+}
+
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
-export function ScannerView() {
-  const operator = useRead(OperatorProvider);
+export function ScannerView({ tripId }: ScannerViewProps = {}) {
+  const boarding = useRead(BoardingProvider);
   const [verdict, setVerdict] = useState<Verdict | null>(null);
+  const [feedback] = useState(sharedScanFeedback);
+  const [muted, setMuted] = useState(feedback.muted);
+  const [torch, setTorch] = useState<Torch | null>(null);
+  const [torchOn, setTorchOn] = useState(false);
+  const [typing, setTyping] = useState({ open: false, text: '' });
 
   // One verification at a time, from the accepted code until its verdict is closed: the camera
   // keeps reporting meanwhile, and those reports are dropped.
   const verification = useServerAction(
-    (raw: string) => operator.verifyTicket(pnrToVerify(raw)),
+    (raw: string) => boarding.verify(pnrToVerify(raw), tripId),
     (result) =>
-      new Promise<void>((done) =>
+      new Promise<void>((done) => {
+        const outcome = outcomeOf(result);
+        feedback.signal(outcome);
         setVerdict({
           open: true,
-          outcome: outcomeOf(result),
+          outcome,
           text: verificationText(result, 'Unknown response from server'),
           done,
-        }),
-      ),
+        });
+      }),
   );
   const isProcessing = verification.running;
 
@@ -93,14 +139,74 @@ export function ScannerView() {
   };
   useBackClose(verdict?.open ?? false, closeVerdict);
 
+  const openTyping = () => {
+    if (!isProcessing) setTyping({ open: true, text: '' });
+  };
+  const closeTyping = () => setTyping((current) => ({ ...current, open: false }));
+  useBackClose(typing.open, closeTyping);
+  // A typed PNR goes the way of a scanned code: the same reduction, the same verification.
+  const submitTyped = (event: FormEvent) => {
+    event.preventDefault();
+    if (typing.text.trim() === '') return;
+    closeTyping();
+    _onDetect([{ rawValue: typing.text }]);
+  };
+
+  const onTorch = useCallback((next: Torch | null) => {
+    setTorch(() => next);
+    setTorchOn(false);
+  }, []);
+  const switchTorch = () => {
+    if (!torch) return;
+    const on = !torchOn;
+    torch.set(on).then(
+      () => setTorchOn(on),
+      () => setTorch(null),
+    );
+  };
+  const switchMute = () => {
+    feedback.setMuted(!muted);
+    setMuted(!muted);
+  };
+
   const shown = verdict ? outcomes[verdict.outcome] : null;
 
   return (
     <>
-      <ScreenAppBar title="Scan Ticket QR" />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', background: colors.camera }}>
+      <ScreenAppBar
+        title="Scan Ticket QR"
+        actions={
+          <>
+            {torch && (
+              <ToggleAction
+                label="Torch"
+                pressed={torchOn}
+                titles={['Torch on', 'Torch off']}
+                icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
+                onClick={switchTorch}
+              />
+            )}
+            <ToggleAction
+              label="Mute sound"
+              pressed={muted}
+              titles={['Sound on', 'Sound off']}
+              icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
+              onClick={switchMute}
+            />
+          </>
+        }
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          background: colors.camera,
+        }}
+      >
         <Suspense fallback={null}>
-          <CameraScanner onDetect={_onDetect} />
+          <CameraScanner onDetect={_onDetect} onTorch={onTorch} onEnterPnr={openTyping} />
         </Suspense>
         {isProcessing && (
           <Box
@@ -135,7 +241,47 @@ export function ScannerView() {
         >
           Align QR code within the frame
         </Box>
+        {!isProcessing && (
+          <Button
+            variant="contained"
+            startIcon={<KeyboardIcon />}
+            onClick={openTyping}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              top: 16,
+              borderRadius: 999,
+              background: scrim,
+              color: colors.onCamera,
+            }}
+          >
+            Enter PNR
+          </Button>
+        )}
       </Box>
+      <Dialog open={typing.open} onClose={closeTyping} aria-labelledby="typed-pnr-title">
+        <form onSubmit={submitTyped}>
+          <DialogTitle id="typed-pnr-title">Enter PNR</DialogTitle>
+          <DialogContent>
+            <TextField
+              autoFocus
+              label="PNR"
+              value={typing.text}
+              onChange={(event) => setTyping({ open: true, text: event.target.value })}
+              slotProps={{
+                htmlInput: { autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false },
+              }}
+              sx={{ mt: 1 }}
+            />
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={closeTyping}>Cancel</Button>
+            <Button type="submit" variant="contained" disabled={typing.text.trim() === ''}>
+              Verify
+            </Button>
+          </DialogActions>
+        </form>
+      </Dialog>
       <Dialog
         open={verdict?.open ?? false}
         // Only "OK" (or the back action) closes it, never a tap beside it.
@@ -152,7 +298,10 @@ export function ScannerView() {
               {shown.title}
             </DialogTitle>
             <DialogContent>
-              <DialogContentText id="verdict-text" sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}>
+              <DialogContentText
+                id="verdict-text"
+                sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}
+              >
                 {verdict.text}
               </DialogContentText>
             </DialogContent>

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
-import { ApiException, ApiService, failureText, TIMEOUT_MESSAGE } from './ApiService';
+import { Connectivity } from '../platform/connectivity';
+import { ApiException, ApiService, failureText, isUnanswered, refusalStatus, TIMEOUT_MESSAGE } from './ApiService';
 import { EMPTY_BODY, EmptyBody, isJsonObject, JsonDecimal } from './json';
 import { member, plainText } from './records';
 
@@ -217,5 +218,41 @@ describe('time limit', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('answered or not', () => {
+  // Whether the server answered decides the session check and offline boarding; a refusal is an
+  // answer, a dead link and the time limit are not.
+  it.each<[string, { baseUrl?: string; path: string; timeLimitMs?: number }, boolean, number | undefined]>([
+    ['a refusal', { baseUrl: undefined, path: '/missing' }, false, 404],
+    ['a server error', { baseUrl: undefined, path: '/broken' }, false, 500],
+    ['a refused connection', { baseUrl: 'http://127.0.0.1:1/api', path: '/x' }, true, undefined],
+    ['the time limit', { baseUrl: undefined, path: '/slow', timeLimitMs: 50 }, true, undefined],
+  ])('%s', async (_, request, unanswered, status) => {
+    replies.set('/broken', { status: 500, body: 'oops' });
+    replies.set('/slow', { status: 200, contentType: 'application/json', body: '{}', delayMs: 300 });
+    const connectivity = new Connectivity();
+    const failure = await failureOf(
+      new ApiService({
+        baseUrl: request.baseUrl ?? baseUrl,
+        store: new MemoryKeyValueStore(),
+        timeLimitMs: request.timeLimitMs,
+        connectivity,
+      }).get(request.path),
+    );
+    expect(isUnanswered(failure)).toBe(unanswered);
+    expect(refusalStatus(failure)).toBe(status);
+    expect(connectivity.offline).toBe(unanswered);
+  });
+
+  it('an answer after a failed request clears the offline mark', async () => {
+    replies.set('/ok', { status: 200, contentType: 'application/json', body: '{}' });
+    const connectivity = new Connectivity();
+    const store = new MemoryKeyValueStore();
+    await failureOf(new ApiService({ baseUrl: 'http://127.0.0.1:1/api', store, connectivity }).get('/x'));
+    expect(connectivity.offline).toBe(true);
+    await new ApiService({ baseUrl, store, connectivity }).get('/ok');
+    expect(connectivity.offline).toBe(false);
   });
 });

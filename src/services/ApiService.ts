@@ -1,4 +1,5 @@
 import { settings } from '../config';
+import { sharedConnectivity, type Connectivity } from '../platform/connectivity';
 import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { decodeJson, EMPTY_BODY, encodeJson, isJsonObject, type ApiResult, type JsonValue } from './json';
 
@@ -7,9 +8,12 @@ export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet co
 
 /** A failure raised by the client itself; it describes itself as "Exception: " + message. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of a server refusal; undefined for the time-out. */
+  readonly status: number | undefined;
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ApiException';
+    this.status = status;
   }
   override toString(): string {
     return `Exception: ${this.message}`;
@@ -28,11 +32,25 @@ export function failureText(failure: unknown): string {
   return describeFailure(failure).replaceAll('Exception:', '').trim();
 }
 
+/** Failures that mean the server gave no answer at all: the network failed or time ran out. */
+const unanswered = new WeakSet<object>();
+
+/** True for a failure where no answer came from the server (no network, a dead link, the time-out). */
+export function isUnanswered(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && unanswered.has(failure);
+}
+
+/** The status of a refusal the server answered with, if the failure is one. */
+export function refusalStatus(failure: unknown): number | undefined {
+  return failure instanceof ApiException ? failure.status : undefined;
+}
+
 interface ApiServiceOptions {
   baseUrl?: string;
   store?: KeyValueStore;
   timeLimitMs?: number;
   fetchImpl?: typeof fetch;
+  connectivity?: Connectivity;
 }
 
 export type RequestBody = Parameters<typeof encodeJson>[0];
@@ -144,17 +162,28 @@ export class ApiService {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new ApiException(TIMEOUT_MESSAGE));
+        const failure = new ApiException(TIMEOUT_MESSAGE);
+        unanswered.add(failure);
+        reject(failure);
       }, this.options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
     });
+    const connectivity = this.options.connectivity ?? sharedConnectivity();
     const exchange = (async (): Promise<ReceivedResponse> => {
-      const response = await fetchImpl(url, {
-        method,
-        headers,
-        body,
-        cache: 'no-store',
-        signal: controller.signal,
-      });
+      let response: Response;
+      try {
+        response = await fetchImpl(url, {
+          method,
+          headers,
+          body,
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (failure) {
+        // Marked, not wrapped: the caller still receives the failure unchanged.
+        if (typeof failure === 'object' && failure !== null) unanswered.add(failure);
+        throw failure;
+      }
+      connectivity.reportAnswered();
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
@@ -162,6 +191,9 @@ export class ApiService {
     exchange.catch(() => undefined);
     try {
       return this._processResponse(await Promise.race([exchange, timeout]));
+    } catch (failure) {
+      if (isUnanswered(failure)) connectivity.reportUnanswered();
+      throw failure;
     } finally {
       clearTimeout(timer);
     }
@@ -170,7 +202,7 @@ export class ApiService {
   _processResponse(response: ReceivedResponse): ApiResult {
     const charset = charsetOf(response.contentType);
     if (response.status < 200 || response.status > 299) {
-      throw new ApiException(errorMessage(response, charset));
+      throw new ApiException(errorMessage(response, charset), response.status);
     }
     const text = decodeBody(response.bytes, charset);
     if (text.length === 0) return EMPTY_BODY;

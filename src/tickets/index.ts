@@ -1,15 +1,18 @@
 import type { JsonObject } from '../services/json';
 import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
-import { ensureScriptFonts } from './scriptFonts';
-import { scriptsIn } from './textLayout';
 import { ticketStrings, ticketText } from './ticketText';
-import { printable } from './winAnsi';
 
 export { TicketDocumentError } from './ticketText';
 
 /** Loads the fonts of the scripts the ticket's texts are written in; none for a Latin-only one. */
 async function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
   const texts = [...ticketStrings(ticketText(ticket)), ...extra];
+  // The layout code comes with the document builders, not with the screen.
+  const [{ scriptsIn }, { printable }, { ensureScriptFonts }] = await Promise.all([
+    import('./textLayout'),
+    import('./winAnsi'),
+    import('./scriptFonts'),
+  ]);
   const scripts = scriptsIn(texts.map(printable));
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { decodeEscPos, printedLines, type Printed } from '../../test-support/escpos';
 import { decodeQr } from '../../test-support/testPdf';
-import { ticket } from '../../test-support/ticketFixtures';
+import { THERMAL_LINES, ticket } from '../../test-support/ticketFixtures';
 import type { JsonObject } from '../services/json';
 import { buildReceipt, PAPER, type LineRasterizer, type PaperWidth, type QrMode } from './receipt';
 
@@ -24,19 +24,8 @@ const receipt = (t: JsonObject, paper: PaperWidth, copy = 1, qr: QrMode = 'comma
   return { items: decodeEscPos(buildReceipt(t, { paper, qr, copy, rasterize })), drawn };
 };
 
-const TICKET_LINES = [
-  'Korvana',
-  'Sri Durga Travels',
-  'BOARDING TICKET',
-  'PNR: KRVab12CD',
-  'Date: 12 Mar 2026 Time: 09:30 AM',
-  'Route: Bengaluru - Mysuru',
-  'Bus: KA-01-AB-1234',
-  'PASSENGERS',
-  'Asha Rao (34F) Seat 1A',
-  'Vikram Rao (36M) Seat 7',
-  'TOTAL AMOUNT: Rs. 450.0',
-];
+/** The 80 mm document's lines but the closing note, which wraps on the narrow paper. */
+const TICKET_LINES = THERMAL_LINES.slice(0, -1);
 const RULE = /^─+$/;
 
 describe('ESC/POS receipt', () => {

@@ -1,9 +1,10 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { JsonObject } from '../services/json';
+import type { Script } from './scripts';
 import { qrMatrix } from './qrCode';
 import { ageAndLetter } from './thermalTicket';
-import { ticketText } from './ticketText';
-import { fontRuns } from './textLayout';
+import { ticketStrings, ticketText } from './ticketText';
+import { fontRuns, scriptsIn } from './textLayout';
 import { printable } from './winAnsi';
 
 /**
@@ -51,6 +52,11 @@ const QR_DOTS = 6;
 
 /** Whether a text goes as text: the printer's code pages have no Indian scripts or rupee sign. */
 const needsImage = (text: string) => fontRuns(printable(text)).some((run) => run.script);
+
+/** The scripts whose fonts the ticket's image lines are drawn in. */
+export function scriptsOf(ticket: JsonObject): Script[] {
+  return [...scriptsIn(ticketStrings(ticketText(ticket)).map(printable))];
+}
 
 export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8Array {
   const t = ticketText(ticket);

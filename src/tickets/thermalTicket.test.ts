@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ticket, ticketWithPassengers } from '../../test-support/ticketFixtures';
+import { THERMAL_LINES, ticket, ticketWithPassengers } from '../../test-support/ticketFixtures';
 import { generateThermalPdf } from './index';
 import { ROLL_MARGIN, ROLL_WIDTH } from './thermalTicket';
 import {
@@ -16,20 +16,7 @@ const thermal = (t: JsonObject = ticket()) => generateThermalPdf(t);
 
 describe('thermal boarding ticket', () => {
   it('prints the ticket in this order, values as the server sent them', async () => {
-    expect(pdfLines(await thermal())).toEqual([
-      'Korvana',
-      'Sri Durga Travels',
-      'BOARDING TICKET',
-      'PNR: KRVab12CD',
-      'Date: 12 Mar 2026 Time: 09:30 AM',
-      'Route: Bengaluru - Mysuru',
-      'Bus: KA-01-AB-1234',
-      'PASSENGERS',
-      'Asha Rao (34F) Seat 1A',
-      'Vikram Rao (36M) Seat 7',
-      'TOTAL AMOUNT: Rs. 450.0',
-      'Thank you for traveling with Korvana!',
-    ]);
+    expect(pdfLines(await thermal())).toEqual(THERMAL_LINES);
   });
 
   it('is exactly as tall as its content plus the 5 mm margins', async () => {

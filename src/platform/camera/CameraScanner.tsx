@@ -8,11 +8,16 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
+import { torchOf, type Torch } from './torch';
 import { colors } from '../../theme';
 
 interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
   onDetect: (codes: DetectedCode[]) => void;
+  /** Told the camera's torch while it runs (null when it has none, or the camera is not running). */
+  onTorch?: (torch: Torch | null) => void;
+  /** When given, the camera-problem message offers typing the PNR instead. */
+  onEnterPnr?: () => void;
 }
 
 const problemTexts: Record<CameraProblem, string> = {
@@ -42,14 +47,16 @@ export function preloadDetector(): void {
  * are seen. When the camera cannot start, an explanation with a way to try again stands in its
  * place.
  */
-export default function CameraScanner({ onDetect }: CameraScannerProps) {
+export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraScannerProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const session = useRef<ScanSession | null>(null);
   const latestOnDetect = useRef(onDetect);
+  const latestOnTorch = useRef(onTorch);
   const [state, setState] = useState<SessionState>('starting');
 
   useEffect(() => {
     latestOnDetect.current = onDetect;
+    latestOnTorch.current = onTorch;
   });
 
   useEffect(() => {
@@ -63,10 +70,13 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
         onState: (next) => {
           if (typeof next === 'object') debugLog(`Camera problem: ${next.problem}`);
           setState(next);
+          latestOnTorch.current?.(next === 'running' ? torchOf(scan.videoTrack) : null);
         },
       },
       {
-        getUserMedia: media?.getUserMedia ? (constraints) => media.getUserMedia(constraints) : undefined,
+        getUserMedia: media?.getUserMedia
+          ? (constraints) => media.getUserMedia(constraints)
+          : undefined,
         createDetector,
         page: document,
       },
@@ -99,8 +109,20 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
         }}
       />
       {state === 'starting' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={32} sx={{ color: alpha(colors.onCamera, 0.7) }} aria-label="Starting camera" />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={32}
+            sx={{ color: alpha(colors.onCamera, 0.7) }}
+            aria-label="Starting camera"
+          />
         </Box>
       )}
       {problem && (
@@ -119,14 +141,32 @@ export default function CameraScanner({ onDetect }: CameraScannerProps) {
             color: colors.onCamera,
           }}
         >
-          <NoPhotographyIcon sx={{ fontSize: 56, color: alpha(colors.onCamera, 0.75) }} aria-hidden />
+          <NoPhotographyIcon
+            sx={{ fontSize: 56, color: alpha(colors.onCamera, 0.75) }}
+            aria-hidden
+          />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Camera unavailable
           </Typography>
-          <Typography sx={{ color: alpha(colors.onCamera, 0.85) }}>{cameraProblemText(problem)}</Typography>
-          <Button variant="contained" onClick={() => session.current?.retry()} sx={{ px: 4, textTransform: 'none' }}>
+          <Typography sx={{ color: alpha(colors.onCamera, 0.85) }}>
+            {cameraProblemText(problem)}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => session.current?.retry()}
+            sx={{ px: 4, textTransform: 'none' }}
+          >
             Try again
           </Button>
+          {onEnterPnr && (
+            <Button
+              variant="outlined"
+              onClick={onEnterPnr}
+              sx={{ px: 4, color: colors.onCamera, borderColor: alpha(colors.onCamera, 0.7) }}
+            >
+              Enter PNR
+            </Button>
+          )}
         </Box>
       )}
     </Box>

@@ -99,6 +99,11 @@ export class ScanSession {
     return this.state;
   }
 
+  /** The camera's video track while it streams. */
+  get videoTrack(): MediaStreamTrack | null {
+    return this.stream?.getVideoTracks()[0] ?? null;
+  }
+
   /** Takes the camera (unless the page is hidden) and starts looking for codes. */
   start(): void {
     this.deps.page.addEventListener('visibilitychange', this.onVisibility);

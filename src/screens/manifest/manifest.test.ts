@@ -39,14 +39,22 @@ describe('verified rule', () => {
   it.each([['{}'], ['{"manifest": null}'], ['{"manifest": {"a": 1}}'], ['{"manifest": []}']])(
     'a manifest %s counts as empty',
     (json) => {
-      expect(manifestCounts(manifestEntries(obj(json)))).toEqual({ total: 0, verified: 0, pending: 0 });
+      expect(manifestCounts(manifestEntries(obj(json)))).toEqual({
+        total: 0,
+        verified: 0,
+        pending: 0,
+      });
     },
   );
 });
 
 describe('header', () => {
   it.each([
-    ['{"trip": {"route": "Pune → Goa", "bus": "MH12", "time": "06:45 PM"}}', 'Pune → Goa', 'Bus: MH12 • 06:45 PM'],
+    [
+      '{"trip": {"route": "Pune → Goa", "bus": "MH12", "time": "06:45 PM"}}',
+      'Pune → Goa',
+      'Bus: MH12 • 06:45 PM',
+    ],
     ['{}', 'Card route', 'Bus: Card bus • '],
     ['{"trip": null}', 'Card route', 'Bus: Card bus • '],
     ['{"trip": {"time": "06:45 PM"}}', 'Card route', 'Bus: Card bus • 06:45 PM'],
@@ -56,13 +64,40 @@ describe('header', () => {
   });
 });
 
+describe('boarded on this device, not yet sent', () => {
+  const entries = [
+    obj('{"pnr": "KV1", "is_boarded": false}'),
+    obj('{"pnr": "kv-2", "is_boarded": false}'),
+    obj('{"pnr": "KV3", "is_boarded": true}'),
+    obj('{"pnr": "KV4", "is_boarded": false}'),
+  ];
+  const waiting = new Set(['KV2', 'KV3']);
+
+  it('counts as verified and is marked waiting; one the server has already verified is not', () => {
+    expect(manifestCounts(entries, waiting)).toEqual({ total: 4, verified: 2, pending: 2 });
+    expect(
+      entries
+        .map((entry) => passengerRow(entry, waiting))
+        .map((row) => [row.verified, row.waiting]),
+    ).toEqual([
+      [false, false],
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
+  });
+});
+
 describe('passenger row', () => {
   it('shows the values in their plain text form', () => {
     const row = passengerRow(
-      obj('{"name": "Asha Rao", "age": 34, "gender": "female", "seat": 12, "pnr": "KV7Q2M", "phone": "9876543210"}'),
+      obj(
+        '{"name": "Asha Rao", "age": 34, "gender": "female", "seat": 12, "pnr": "KV7Q2M", "phone": "9876543210"}',
+      ),
     );
     expect(row).toEqual({
       verified: false,
+      waiting: false,
       seat: '12',
       title: 'Asha Rao (34, female)',
       details: 'PNR: KV7Q2M • Ph: 9876543210',
@@ -77,7 +112,11 @@ describe('passenger row', () => {
     expect(row.verification).toEqual({ pnr: undefined, seat: 'L4', name: 'Ravi' });
     expect(passengerRow(obj('{"name": "Ravi"}')).verification.pnr).toBeUndefined();
     // The confirmation names what the row shows.
-    expect(passengerRow(obj('{"pnr": "KV7Q2M"}')).verification).toEqual({ pnr: 'KV7Q2M', seat: '—', name: '—' });
+    expect(passengerRow(obj('{"pnr": "KV7Q2M"}')).verification).toEqual({
+      pnr: 'KV7Q2M',
+      seat: '—',
+      name: '—',
+    });
   });
 });
 

@@ -1,3 +1,4 @@
+import { pnrKey } from '../../providers/BoardingProvider';
 import type { JsonObject } from '../../services/json';
 import { member, plainText, present, readObject, readObjects, readString, textOr } from '../../services/records';
 
@@ -31,8 +32,16 @@ interface ManifestCounts {
   pending: number;
 }
 
-export function manifestCounts(entries: readonly JsonObject[]): ManifestCounts {
-  const verified = entries.filter(isVerified).length;
+/** Whether a passenger was boarded on this device and the server has not heard of it yet. */
+function isWaiting(entry: JsonObject, waiting: ReadonlySet<string>): boolean {
+  return waiting.size > 0 && present(entry.pnr) && waiting.has(pnrKey(plainText(entry.pnr)));
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+/** `waiting`: PNRs boarded on this device, still to be sent; they count as verified. */
+export function manifestCounts(entries: readonly JsonObject[], waiting = NONE): ManifestCounts {
+  const verified = entries.filter((entry) => isVerified(entry) || isWaiting(entry, waiting)).length;
   return { total: entries.length, verified, pending: entries.length - verified };
 }
 
@@ -41,6 +50,8 @@ const MISSING = '—';
 
 export interface PassengerRow {
   verified: boolean;
+  /** Verified on this device; the server has still to hear of it. */
+  waiting: boolean;
   seat: string;
   /** "name (age, gender)" */
   title: string;
@@ -50,11 +61,14 @@ export interface PassengerRow {
   verification: { pnr: string | undefined; seat: string; name: string };
 }
 
-export function passengerRow(entry: JsonObject): PassengerRow {
+export function passengerRow(entry: JsonObject, waiting = NONE): PassengerRow {
   const shown = (key: string) => textOr(entry[key], MISSING);
   const pnr = entry.pnr;
+  const byServer = isVerified(entry);
+  const onDevice = !byServer && isWaiting(entry, waiting);
   return {
-    verified: isVerified(entry),
+    verified: byServer || onDevice,
+    waiting: onDevice,
     seat: shown('seat'),
     title: `${shown('name')} (${shown('age')}, ${shown('gender')})`,
     details: `PNR: ${shown('pnr')} • Ph: ${shown('phone')}`,

@@ -1,0 +1,92 @@
+/**
+ * Lighthouse mobile performance of the built app served by the reference server: the login page,
+ * and the dashboard after a login (the session token placed in storage first, so the audit opens
+ * straight onto the home tab). Medians of several runs; prints figures, asserts nothing.
+ */
+import { execFileSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { median } from './figures.ts';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const DEBUG_PORT = 9339;
+const phone = process.env.DEMO_PHONE ?? '9876543210';
+const password = process.env.DEMO_PASSWORD ?? 'kaveri@123';
+
+// Figures on the build before the performance work (Lighthouse 12.2.3, mobile, this machine).
+const BEFORE = { login: 77, dashboard: 94 };
+
+execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const server = await startReferenceServer();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...quietChromiumArgs, `--remote-debugging-port=${DEBUG_PORT}`],
+});
+
+interface Audit {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+}
+
+async function audit(url: string, keepStorage: boolean): Promise<Audit> {
+  const result = await lighthouse(
+    url,
+    { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+    undefined,
+  );
+  if (!result) throw new Error('lighthouse returned nothing');
+  const { lhr } = result;
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+  };
+}
+
+async function storeToken(): Promise<void> {
+  const reply = await fetch(`${server.url}/api/operator/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.evaluate((value) => localStorage.setItem('korvana.token', value), token);
+  await page.close();
+}
+
+function summary(name: string, runs: Audit[], before: number): void {
+  const pick = (key: keyof Audit) => median(runs.map((run) => run[key]));
+  console.log(
+    '  %s performance %d (before %s); FCP %s ms, LCP %s ms, TBT %s ms; runs %s',
+    name.padEnd(10),
+    pick('score'),
+    Number.isNaN(before) ? 'not measured' : before,
+    pick('fcp').toFixed(0),
+    pick('lcp').toFixed(0),
+    pick('tbt').toFixed(0),
+    runs.map((run) => run.score).join(', '),
+  );
+}
+
+try {
+  const login: Audit[] = [];
+  for (let i = 0; i < RUNS; i += 1) login.push(await audit(`${server.url}/`, false));
+  await storeToken();
+  const dashboard: Audit[] = [];
+  for (let i = 0; i < RUNS; i += 1) dashboard.push(await audit(`${server.url}/`, true));
+  console.log('lighthouse 12.2.3, mobile, median of %d', RUNS);
+  summary('login', login, BEFORE.login);
+  summary('dashboard', dashboard, BEFORE.dashboard);
+} finally {
+  await browser.close();
+  await server.stop();
+}
