@@ -9,7 +9,9 @@ import { openDatabase, type Db } from './db/connection.ts';
 import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
 import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
+import { indexUnsearched } from './domain/search.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { shiftRoutes } from './routes/shifts.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { tripRoutes } from './routes/trips.ts';
 import { installSecurityHeaders } from './security-headers.ts';
@@ -43,6 +45,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   if (!ownsDb) migrate(db);
   const settings = resolveSettings(options.settings);
   const ctx: AppContext = { store: sqliteStore(db), clock: options.clock ?? systemClock, settings };
+  // Bookings written before the search index existed, or by the seed, become searchable.
+  indexUnsearched(ctx.store);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -97,6 +101,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         operatorRoutes(secured, ctx);
         tripRoutes(secured, ctx);
         bookingRoutes(secured, ctx);
+        shiftRoutes(secured, ctx);
       });
     },
     { prefix: API_PREFIX },

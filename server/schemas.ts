@@ -48,10 +48,14 @@ export const VerifyQuery = Type.Object({
 
 export const WithdrawBody = Type.Object({ amount: Type.Number() });
 
+/** Rupees as decimal text, so the count arrives exactly as typed; the rule checks the form. */
+export const CloseShiftBody = Type.Object({ counted_cash: Type.String({ maxLength: 20 }) });
+
 export const BookingsQuery = Type.Object({
   filter: Type.Optional(Choice(['active', 'all'])),
   start_date: Type.Optional(Type.String({ pattern: DATE })),
   end_date: Type.Optional(Type.String({ pattern: DATE })),
+  q: Type.Optional(Type.String({ maxLength: 80 })),
 });
 export type BookingsFilter = Static<typeof BookingsQuery>;
 

@@ -4,7 +4,8 @@ import { HttpError } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
 import { HashQueue } from './hash-queue.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { createSession } from './sessions.ts';
+import { startShift } from '../domain/shifts.ts';
+import { createSession, hashToken } from './sessions.ts';
 import { tryAgainIn } from '../time.ts';
 
 const WRONG_CREDENTIALS = 'Invalid phone number or password';
@@ -64,6 +65,8 @@ export function loginService(ctx: AppContext) {
     }
     failures.clear(key, address);
     const { token, expiresAt } = createSession(ctx, user.id, user.operator_id);
+    // The counter's shift runs from this login to its close or the logout.
+    startShift(ctx, { userId: user.id, operatorId: user.operator_id, tokenHash: hashToken(token) });
     return {
       message: 'Login successful',
       token,

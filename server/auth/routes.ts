@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { callerOf } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { LoginBody } from '../schemas.ts';
+import { closeShiftAtLogout } from '../domain/shifts.ts';
 import { loginService } from './login.ts';
 import { findSession, revokeSession } from './sessions.ts';
 
@@ -38,7 +39,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 export function logoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/logout', async (request) => {
-    revokeSession(ctx, callerOf(request).tokenHash);
+    const caller = callerOf(request);
+    closeShiftAtLogout(ctx, caller);
+    revokeSession(ctx, caller.tokenHash);
     return { message: 'Logged out' };
   });
 }

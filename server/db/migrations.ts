@@ -170,6 +170,37 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // 2: counter shifts, one per login session, and the booking search index.
+  `
+  CREATE TABLE shifts (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    user_id INTEGER NOT NULL REFERENCES operator_users(id),
+    -- The login session it belongs to; sessions are pruned, the shift's record stays.
+    session_token_hash TEXT NOT NULL,
+    started_at TEXT NOT NULL,
+    closed_at TEXT,
+    closed_by TEXT CHECK (closed_by IN ('clerk', 'logout')),
+    -- Figures as they stood at the close, in paise; the count only when the clerk counted.
+    expected_paise INTEGER,
+    counted_paise INTEGER CHECK (counted_paise >= 0),
+    sold_count INTEGER,
+    cancelled_count INTEGER,
+    CHECK ((closed_at IS NULL) = (closed_by IS NULL))
+  );
+  CREATE UNIQUE INDEX shifts_one_open ON shifts(session_token_hash) WHERE closed_at IS NULL;
+  CREATE INDEX shifts_operator ON shifts(operator_id, started_at);
+
+  ALTER TABLE bookings ADD COLUMN shift_id INTEGER REFERENCES shifts(id);
+  CREATE INDEX bookings_shift ON bookings(shift_id) WHERE shift_id IS NOT NULL;
+
+  -- Folded names (customer and passengers) and national phone digits of each booking, rowid =
+  -- booking id, written by the application (the folding is not SQL). Trigrams find any piece of
+  -- three characters or more through the index.
+  CREATE VIRTUAL TABLE booking_search USING fts5(
+    names, phone, tokenize = 'trigram case_sensitive 1'
+  );
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -15,7 +15,11 @@ import {
   tryAgainIn,
 } from '../time.ts';
 import { walletFigures } from './figures.ts';
+import { searchQueryOf } from './search.ts';
 import { routeObject, seatList } from './trips.ts';
+
+/** The most bookings one search answers with. */
+export const SEARCH_PAGE = 100;
 
 const MODES = { counter: 'COUNTER', online: 'ONLINE', agent: 'AGENT' } as const;
 
@@ -69,12 +73,19 @@ export function bookingObject(b: BookingRow, passengers: readonly PassengerRow[]
   };
 }
 
-/** The ticket as the ticket screen and both printed documents read it. */
-export function ticketObject(b: BookingRow, passengers: readonly PassengerRow[]) {
+/**
+ * The ticket as the ticket screen and both printed documents read it. With `now` it also says
+ * whether the bus has left, so the counter can offer the next seat on the same trip only while
+ * there is one to sell.
+ */
+export function ticketObject(b: BookingRow, passengers: readonly PassengerRow[], now?: string) {
   return {
     id: b.id,
     booking_id: b.id,
     pnr: b.pnr,
+    trip_id: b.trip_id,
+    seat_price: rupees(b.trip_price_paise),
+    ...(now === undefined ? {} : { departed: b.departure_time <= now }),
     // Plain ASCII: the printed tickets use the standard PDF fonts, which have no arrow glyph.
     route: routeLabel(b, ' to '),
     date: dateTimeLabel(b.departure_time).split(', ')[0],
@@ -149,19 +160,38 @@ export function listBookings(ctx: AppContext, operatorId: number, q: BookingsFil
   if (q.start_date && q.end_date && q.start_date > q.end_date) {
     throw invalid('start_date must not be after end_date');
   }
-  const rows = ctx.store.bookings.list({
+  const query = {
     operatorId,
     activeAt: filter === 'active' ? nowText(ctx) : undefined,
     startDate: q.start_date,
     endDate: q.end_date,
-  });
+  };
+  let rows: BookingRow[];
+  let more = false;
+  if (q.q === undefined) {
+    rows = ctx.store.bookings.list(query);
+  } else {
+    // A search that matches half the history (a common surname) answers with the first page:
+    // the clerk narrows it down by typing more, not by scrolling thousands of cards.
+    const { pnr, match } = searchQueryOf(q.q);
+    ({ rows, more } = ctx.store.bookings.searchPage(query, pnr, match, SEARCH_PAGE));
+  }
   const passengers = ctx.store.passengers.ofBookings(rows.map((r) => r.id));
   const data = rows.map((r) => bookingObject(r, passengers.get(r.id) ?? []));
   return {
-    bookings: { data, total: data.length, current_page: 1, last_page: 1, per_page: data.length },
+    bookings: {
+      data,
+      total: data.length,
+      current_page: 1,
+      last_page: 1,
+      per_page: data.length,
+      // Only a search is ever cut short; the plain list is always whole.
+      ...(q.q === undefined ? {} : { more }),
+    },
     filter,
     start_date: q.start_date ?? null,
     end_date: q.end_date ?? null,
+    ...(q.q === undefined ? {} : { q: q.q }),
   };
 }
 
@@ -182,7 +212,7 @@ export function ticket(ctx: AppContext, operatorId: number, bookingId: number) {
     bookingId,
     'its ticket is no longer valid',
   );
-  return { ticket: ticketObject(booking, passengers) };
+  return { ticket: ticketObject(booking, passengers, nowText(ctx)) };
 }
 
 /**

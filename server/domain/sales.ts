@@ -7,6 +7,8 @@ import { DuplicateKey } from '../store/duplicate.ts';
 import type { PassengerRow } from '../store/passengers.ts';
 import { bookingObject, newPnr } from './bookings.ts';
 import { seatList } from './trips.ts';
+import { indexBooking } from './search.ts';
+import { openShiftOf } from './shifts.ts';
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
@@ -61,6 +63,7 @@ export function sellAtCounter(
     }
 
     const customer = request.passengers[0].name.trim();
+    const shift = openShiftOf(ctx, caller);
     let bookingId = 0;
     let pnr: string;
     for (let attempt = 0; ; attempt++) {
@@ -75,6 +78,7 @@ export function sellAtCounter(
           totalPaise: trip.price_paise * labels.length,
           createdAt: now,
           userId: caller.userId,
+          shiftId: shift.id,
         });
         break;
       } catch (err) {
@@ -104,6 +108,12 @@ export function sellAtCounter(
           : 'One of the chosen seats is already booked',
       );
     }
+    indexBooking(store.bookingSearch, {
+      id: bookingId,
+      customerName: customer,
+      phone: request.contact_phone,
+      passengerNames: request.passengers.map((p) => p.name.trim()),
+    });
     // The reply's booking is built from what was just written rather than read back: the same
     // row the bookings list would give, as no one else can change it before COMMIT.
     const booking: BookingRow = {
@@ -124,6 +134,7 @@ export function sellAtCounter(
       boarded_at: null,
       departure_time: trip.departure_time,
       arrival_time: trip.arrival_time,
+      trip_price_paise: trip.price_paise,
       route_id: trip.route_id,
       source_id: trip.source_id,
       source_name: trip.source_name,

@@ -40,6 +40,8 @@ export function tripObject(row: TripRow, now: string) {
     departure_label: dateTimeLabel(row.departure_time),
     price: rupees(row.price_paise),
     status: tripState(row, now),
+    // By the server's clock, so a counter whose own clock is off still cannot sell a gone bus.
+    departed: row.departure_time <= now,
     route_id: row.route_id,
     bus_id: row.bus_id,
     route: routeObject(

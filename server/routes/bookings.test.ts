@@ -346,6 +346,22 @@ describe('ticket', () => {
     expect(JSON.stringify(res.json().ticket)).toMatch(/^[\x20-\xff]*$/);
   });
 
+  it.each([
+    ['a trip still to leave', 'online', 'today', false, 850],
+    ['a trip of tomorrow with a fractional fare', 'agent', 'tomorrow', false, 900.5],
+    ['a trip that has left', 'onDeparted', 'departed', true, 350],
+  ] as const)(
+    'names the trip, its seat price and whether it has left: %s',
+    async (_, booking, trip, departed, price) => {
+      const ticket = (await get(`/bookings/${s.ids.a.bookings[booking].id}/ticket`)).json().ticket;
+      expect(ticket).toMatchObject({
+        trip_id: s.ids.a.trips[trip],
+        seat_price: price,
+        departed,
+      });
+    },
+  );
+
   it('sends null for a booking without a phone', async () => {
     expect(
       (await get(`/bookings/${s.ids.a.bookings.agent.id}/ticket`)).json().ticket.customer_phone,

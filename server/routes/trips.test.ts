@@ -51,6 +51,21 @@ describe('trips', () => {
     expect(trip.departure_time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
   });
 
+  it('marks by the server clock the trips whose departure has passed, and only those', async () => {
+    const t = s.ids.a.trips;
+    const byId = new Map(
+      (await get('/trips'))
+        .json()
+        .trips.map((x: { id: number; departed: unknown }) => [x.id, x.departed]),
+    );
+    expect(Object.fromEntries(byId)).toEqual({
+      [t.departed]: true,
+      [t.today]: false,
+      [t.tomorrow]: false,
+      [t.night]: false,
+    });
+  });
+
   it('sends a fractional price as a plain number', async () => {
     const trip = (await get('/trips'))
       .json()

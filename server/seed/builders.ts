@@ -1,3 +1,5 @@
+import { indexBooking } from '../domain/search.ts';
+import { bookingSearchRepository } from '../store/booking-search.ts';
 import type { Db } from '../db/connection.ts';
 import { newPnr } from '../domain/bookings.ts';
 
@@ -237,6 +239,12 @@ export function addBooking(db: Db, b: BookingSpec): { id: number; pnr: string } 
   if (b.boardedAt && !cancelled) {
     db.prepare('INSERT INTO boardings (booking_id, boarded_at) VALUES (?, ?)').run(id, b.boardedAt);
   }
+  indexBooking(bookingSearchRepository(db), {
+    id,
+    customerName: b.passengers[0].name,
+    phone: b.phone,
+    passengerNames: b.passengers.map((p) => p.name),
+  });
   return { id, pnr };
 }
 

@@ -176,10 +176,15 @@ describe('demo data', () => {
     ).toBe(0);
   });
 
-  it('uses only Latin-1 text, which the printed tickets can show', () => {
+  it('uses only Latin-1 text, which the printed tickets can show, but for names written in Kannada', () => {
     const texts = all<{ t: string }>(
-      'SELECT name AS t FROM booking_passengers UNION SELECT name FROM cities UNION SELECT name FROM operators UNION SELECT registration_number FROM buses',
+      'SELECT name AS t FROM cities UNION SELECT name FROM operators UNION SELECT registration_number FROM buses',
     );
     for (const { t } of texts) expect(t).toMatch(/^[\x20-\xff]+$/);
+    // The tickets draw Indian scripts with their own fonts; the demo has one Kannada family to
+    // search for by name.
+    const names = all<{ t: string }>('SELECT DISTINCT name AS t FROM booking_passengers');
+    for (const { t } of names) expect(t).toMatch(/^[\x20-\xff]+$|^[\u0C80-\u0CFF ]+$/);
+    expect(names.filter(({ t }) => /[\u0C80-\u0CFF]/.test(t))).toHaveLength(2);
   });
 });

@@ -424,9 +424,31 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
       },
     ]);
     const kaveriPlan = { operatorId: kaveri, userId: ravi, trips: kaveriTrips };
+    const freeAfterSales = new Map<number, Set<string>>();
     for (const trip of kaveriTrips) {
       const free = sellDemoSeats(db, r, kaveriPlan, trip, now, { agent: 0.15, online: 0.4 });
       holdDemoSeats(db, r, trip, free, now);
+      freeAfterSales.set(trip.id, free);
+    }
+    // A family who gave their names in Kannada at the counter, the day after tomorrow.
+    const later = kaveriTrips.find((t) => t.dayOffset === 2);
+    const laterSeats = later
+      ? [...freeAfterSales.get(later.id)!].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+      : [];
+    if (later && laterSeats.length >= 2) {
+      addBooking(db, {
+        operatorId: kaveri,
+        tripId: later.id,
+        source: 'counter',
+        phone: '+91 94480 12345',
+        passengers: [
+          { seat: laterSeats[0], name: 'ಕಾವ್ಯ ಹೆಗಡೆ', age: 34, gender: 'female' },
+          { seat: laterSeats[1], name: 'ಮಂಜುನಾಥ ಹೆಗಡೆ', age: 38, gender: 'male' },
+        ],
+        farePaise: later.farePaise,
+        createdAt: localDateTime(addMinutes(now, -90)),
+        userId: ravi,
+      });
     }
     addPayouts(db, kaveri, now);
 

@@ -21,6 +21,7 @@ export interface BookingRow {
   boarded_at: string | null;
   departure_time: string;
   arrival_time: string;
+  trip_price_paise: number;
   route_id: number;
   source_id: number;
   source_name: string;
@@ -41,6 +42,8 @@ export interface NewCounterBooking {
   totalPaise: number;
   createdAt: string;
   userId: number;
+  /** The counter shift the cash went into. */
+  shiftId: number;
 }
 
 export interface BookingListQuery {
@@ -71,7 +74,7 @@ const BOOKING_SELECT = `
   SELECT bk.id, bk.operator_id, bk.trip_id, bk.pnr, bk.contact_phone, bk.customer_name, bk.booking_source,
          bk.payment_method, bk.booking_status, bk.payment_status, bk.total_paise, bk.commission_paise,
          bk.created_at, bk.cancelled_at, bd.boarded_at,
-         t.departure_time, t.arrival_time, t.route_id, t.bus_id,
+         t.departure_time, t.arrival_time, t.route_id, t.bus_id, t.price_paise AS trip_price_paise,
          sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
          b.name AS bus_name, b.registration_number, o.name AS operator_name
   FROM bookings bk
@@ -129,15 +132,75 @@ export function bookingRepository(db: Db) {
       ).all(...args);
     },
 
+    /**
+     * The first `limit` bookings of the operator that a search matches, in the list's order:
+     * the PNR given, or a booking whose indexed names and phone meet the full-text query `match`
+     * (none when null). `more` says whether further matches pass the filters. Only the page is
+     * read in full: a search matching thousands must not join thousands of rows to show a hundred.
+     */
+    searchPage(
+      q: BookingListQuery,
+      pnr: string,
+      match: string | null,
+      limit: number,
+    ): { rows: BookingRow[]; more: boolean } {
+      // "+" keeps the planner from walking the operator's whole history by its index: the
+      // matches are looked up by id instead.
+      const where = [
+        `bk.id IN (SELECT id FROM bookings WHERE pnr = ? AND operator_id = ?${
+          match === null
+            ? ''
+            : ' UNION SELECT rowid FROM booking_search WHERE booking_search MATCH ?'
+        })`,
+        '+bk.operator_id = ?',
+      ];
+      const args: (string | number)[] = [
+        pnr,
+        q.operatorId,
+        ...(match === null ? [] : [match]),
+        q.operatorId,
+      ];
+      if (q.activeAt !== undefined) {
+        where.push(`bk.booking_status = 'confirmed'`, 't.arrival_time > ?');
+        args.push(q.activeAt);
+      }
+      if (q.startDate) {
+        where.push('substr(t.departure_time, 1, 10) >= ?');
+        args.push(q.startDate);
+      }
+      if (q.endDate) {
+        where.push('substr(t.departure_time, 1, 10) <= ?');
+        args.push(q.endDate);
+      }
+      const order =
+        q.activeAt !== undefined
+          ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
+          : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
+      const ids = statement<(string | number)[], number>(
+        db,
+        `SELECT bk.id FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+           WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`,
+      )
+        .pluck()
+        .all(...args, limit + 1);
+      if (ids.length === 0) return { rows: [], more: false };
+      const rows = statement<[string], BookingRow>(
+        db,
+        `${BOOKING_SELECT} WHERE bk.id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`,
+      ).all(JSON.stringify(ids.slice(0, limit)));
+      return { rows, more: ids.length > limit };
+    },
+
     /** Inserts a confirmed counter sale paid in cash; a PNR already taken raises DuplicateKey. */
     insertCounterSale(b: NewCounterBooking): number {
       return unlessDuplicate(() =>
         Number(
-          statement<[number, number, string, string, string, number, string, number]>(
+          statement<[number, number, string, string, string, number, string, number, number]>(
             db,
             `INSERT INTO bookings (operator_id, trip_id, pnr, contact_phone, customer_name, booking_source, payment_method,
-                                 booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id)
-           VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?)`,
+                                 booking_status, payment_status, total_paise, commission_paise, created_at, created_by_user_id,
+                                 shift_id)
+           VALUES (?, ?, ?, ?, ?, 'counter', 'cash', 'confirmed', 'PAID', ?, 0, ?, ?, ?)`,
           ).run(
             b.operatorId,
             b.tripId,
@@ -147,6 +210,7 @@ export function bookingRepository(db: Db) {
             b.totalPaise,
             b.createdAt,
             b.userId,
+            b.shiftId,
           ).lastInsertRowid,
         ),
       );

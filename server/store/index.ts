@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { boardingRepository } from './boardings.ts';
+import { bookingSearchRepository } from './booking-search.ts';
 import { bookingRepository } from './bookings.ts';
 import { busRepository } from './buses.ts';
 import { loginFailureRepository } from './login-failures.ts';
@@ -8,6 +9,7 @@ import { passengerRepository } from './passengers.ts';
 import { payoutRepository } from './payouts.ts';
 import { seatHoldRepository } from './seat-holds.ts';
 import { sessionRepository } from './sessions.ts';
+import { shiftRepository } from './shifts.ts';
 import { tripRepository } from './trips.ts';
 import { userRepository } from './users.ts';
 
@@ -21,6 +23,8 @@ export function sqliteStore(db: Db) {
   const inTransaction = db.transaction(<T>(work: () => T): T => work());
   return {
     bookings: bookingRepository(db),
+    bookingSearch: bookingSearchRepository(db),
+    shifts: shiftRepository(db),
     passengers: passengerRepository(db),
     trips: tripRepository(db),
     buses: busRepository(db),

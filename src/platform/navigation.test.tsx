@@ -48,6 +48,24 @@ describe('Navigator', () => {
     expect(screen.getByText('root 0')).toBeVisible();
   });
 
+  it('replaceAboveRoot drops every screen above the root for the new one, in one announcement', () => {
+    const { navigator } = setup();
+    act(() => screen.getByText('root 0').click());
+    act(() => navigator.push(<Counter name="seats" />));
+    act(() => screen.getByText('seats 0').click());
+    act(() => navigator.push(<Counter name="ticket" />));
+    const announced = vi.fn();
+    navigator.subscribe(announced);
+    act(() => navigator.replaceAboveRoot(<Counter name="seats" />));
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(navigator.stack).toHaveLength(2);
+    // A fresh screen, not the old one kept: its state starts anew.
+    expect(screen.getByText('seats 0')).toBeVisible();
+    expect(screen.queryByText('seats 1')).not.toBeInTheDocument();
+    expect(screen.queryByText('ticket 0')).not.toBeInTheDocument();
+    expect(screen.getByText('root 1')).not.toBeVisible();
+  });
+
   it('the back action closes an overlay first, then pops, and never leaves from a pushed screen', () => {
     const { navigator, history } = setup();
     act(() => navigator.push(<Counter name="seats" />));

@@ -71,6 +71,11 @@ export class Navigator {
     if (this.entries.length > 1) this.commit(this.entries.slice(0, 1));
   }
 
+  /** Closes every screen above the root and opens `element` on it, in one step. */
+  replaceAboveRoot(element: ReactNode): void {
+    this.commit([this.entries[0]!, { id: this.nextId++, element }]);
+  }
+
   isTop(id: number): boolean {
     return this.entries[this.entries.length - 1]?.id === id;
   }

@@ -52,6 +52,7 @@ describe('operations: request sent and result on success', () => {
     ['fetchManifest', (o: OperatorProvider) => o.fetchManifest(7), 'GET /trips/7/manifest', '{"manifest":[]}', undefined],
     ['fetchSeatMap', (o: OperatorProvider) => o.fetchSeatMap(7), 'GET /trips/7/seats', '{"seats":[]}', undefined],
     ['fetchTicket', (o: OperatorProvider) => o.fetchTicket(12), 'GET /bookings/12/ticket', '{"ticket":{}}', undefined],
+    ['fetchShiftSummary', (o: OperatorProvider) => o.fetchShiftSummary(4), 'GET /shifts/4', '{"shift":{"id":4}}', undefined],
     ['fetchReports daily, no trip', (o: OperatorProvider) => o.fetchReports('daily'), 'GET /reports?timeframe=daily', '{"total":{}}', undefined],
     ['fetchReports weekly for a trip', (o: OperatorProvider) => o.fetchReports('weekly', 4), 'GET /reports?timeframe=weekly&trip_id=4', '{"total":{}}', undefined],
     ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('AB12CD'), 'POST /bookings/verify', '{"status":"success"}', '{"pnr":"AB12CD"}'],
@@ -78,6 +79,37 @@ describe('operations: request sent and result on success', () => {
       '/bookings?filter=active',
       '/bookings?filter=all&start_date=2025-03-03&end_date=2025-03-09',
     ]);
+  });
+
+  it('fetchBookings puts a search last as "q", escaped, and only when there is one', async () => {
+    const envelope = { body: '{"bookings":{"data":[{"id":1}]}}' };
+    const searches = [
+      [{ search: 'KVA3' }, '/bookings?filter=active&q=KVA3'],
+      [{ search: '' }, '/bookings?filter=active'],
+      [{ search: null }, '/bookings?filter=active'],
+      [{ filter: 'all', search: '+91 98450&x=1' }, '/bookings?filter=all&q=%2B91%2098450%26x%3D1'],
+      [
+        { filter: 'all', startDate: '2025-03-03', endDate: '2025-03-09', search: 'ಕಾವ್ಯ' },
+        '/bookings?filter=all&start_date=2025-03-03&end_date=2025-03-09&q=%E0%B2%95%E0%B2%BE%E0%B2%B5%E0%B3%8D%E0%B2%AF',
+      ],
+    ] as const;
+    const { operator, requests } = holder(
+      Object.fromEntries(searches.map(([, path]) => [`GET ${path}`, envelope])),
+    );
+    for (const [query] of searches) expect(await operator.fetchBookings(query)).toHaveLength(1);
+    expect(requests.map((r) => r.path)).toEqual(searches.map(([, path]) => path));
+  });
+
+  it('fetchShift yields the shift reply; closeShift posts the counted cash as the text typed', async () => {
+    const shift = '{"shift":{"id":3,"cash_expected":"2549.50"}}';
+    const { operator, requests } = holder({
+      'GET /shift': { body: shift },
+      'POST /shift/close': { body: '{"message":"Shift closed","shift":{"difference":"-0.50"}}' },
+    });
+    expect(await operator.fetchShift()).toEqual(decodeJson(shift));
+    const closed = await operator.closeShift('2549.00');
+    expect(requests[1]!.body).toBe('{"counted_cash":"2549.00"}');
+    expect(plainText((closed.shift as { difference: unknown }).difference)).toBe('-0.50');
   });
 
   it('fetchTripsByDate keeps the trips whose departure text starts with the date, in order', async () => {
@@ -151,6 +183,9 @@ describe('failures: result and one log line with the prefix', () => {
     ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('X'), 'POST /bookings/verify', 'Verify ticket error: ', { error: 'Server down' }],
     ['requestWithdrawal', (o: OperatorProvider) => o.requestWithdrawal(150), 'POST /withdraw', 'Withdrawal error: ', false],
     ['sendWhatsAppTicket', (o: OperatorProvider) => o.sendWhatsAppTicket(1), 'POST /bookings/1/send-whatsapp', 'Send WhatsApp error: ', { success: false, message: 'Server down' }],
+    ['fetchShift', (o: OperatorProvider) => o.fetchShift(), 'GET /shift', 'Fetch shift error: ', null],
+    ['fetchShiftSummary', (o: OperatorProvider) => o.fetchShiftSummary(4), 'GET /shifts/4', 'Fetch shift summary error: ', null],
+    ['closeShift', (o: OperatorProvider) => o.closeShift('10'), 'POST /shift/close', 'Close shift error: ', { error: 'Server down' }],
   ])('%s on an error status', async (_, call, key, prefix, expected) => {
     const lines = logLines();
     const { operator, requests } = holder({ [key]: refused });
@@ -167,6 +202,8 @@ describe('failures: result and one log line with the prefix', () => {
     ['fetchBookings without "bookings"', (o: OperatorProvider) => o.fetchBookings(), 'GET /bookings?filter=active', '{"data":[]}', []],
     ['fetchBuses on a text', (o: OperatorProvider) => o.fetchBuses(), 'GET /buses', '"buses"', []],
     ['verifyTicket on an empty body', (o: OperatorProvider) => o.verifyTicket('X'), 'POST /bookings/verify', '', { error: 'TypeError: Response is not a JSON object' }],
+    ['fetchShift on an empty body', (o: OperatorProvider) => o.fetchShift(), 'GET /shift', '', null],
+    ['closeShift on an array', (o: OperatorProvider) => o.closeShift('10'), 'POST /shift/close', '[]', { error: 'TypeError: Response is not a JSON object' }],
   ])('%s is a failure', async (_, call, key, body, expected) => {
     const lines = logLines();
     const { operator } = holder({ [key]: { body } });

@@ -159,17 +159,26 @@ export class OperatorProvider extends ChangeNotifier {
     return this.fetchWhole(path, 'Fetch reports error: ');
   }
 
+  /**
+   * `search`, when given and not empty, goes last as "q", escaped: unlike the fixed query values
+   * it is typed text (spaces, "+" of a phone, names in any script).
+   */
   async fetchBookings({
     filter = 'active',
     startDate,
     endDate,
-  }: { filter?: string; startDate?: string | null; endDate?: string | null } = {}): Promise<
-    JsonValue[]
-  > {
+    search,
+  }: {
+    filter?: string;
+    startDate?: string | null;
+    endDate?: string | null;
+    search?: string | null;
+  } = {}): Promise<JsonValue[]> {
     let path = `/bookings?filter=${filter}`;
     if (!isMissing(startDate) && !isMissing(endDate)) {
       path += `&start_date=${startDate}&end_date=${endDate}`;
     }
+    if (!isMissing(search) && search !== '') path += `&q=${encodeURIComponent(search)}`;
     try {
       const bookings = memberOf(await this.apiService.get(path), 'bookings');
       if (!isJsonObject(bookings)) throw new TypeError('"bookings" is not an object');
@@ -262,6 +271,29 @@ export class OperatorProvider extends ChangeNotifier {
     }
     await this.fetchDashboard();
     return true;
+  }
+
+  /** The open shift of this login session: start, counter sales and cancellations, cash expected. */
+  fetchShift(): Promise<JsonObject | null> {
+    return this.fetchWhole('/shift', 'Fetch shift error: ');
+  }
+
+  /** A shift of the operator as the server stored it, read back for its printed summary. */
+  fetchShiftSummary(shiftId: number): Promise<JsonObject | null> {
+    return this.fetchWhole(`/shifts/${shiftId}`, 'Fetch shift summary error: ');
+  }
+
+  /**
+   * Closes the session's shift with the cash counted, sent as the decimal text typed (rupees, at
+   * most two decimals) so that no amount passes through a binary fraction on its way.
+   */
+  async closeShift(countedCash: string): Promise<JsonObject> {
+    try {
+      return wholeObject(await this.apiService.post('/shift/close', { counted_cash: countedCash }));
+    } catch (failure) {
+      this.log('Close shift error: ', failure);
+      return { error: failureText(failure) };
+    }
   }
 
   async sendWhatsAppTicket(bookingId: number): Promise<JsonObject> {

@@ -7,6 +7,8 @@ import { decodeJson } from '../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
 import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { TICKET_JSON } from '../../test-support/ticketFixtures';
+import { isValidElement } from 'react';
+import { SeatSelectionScreen } from './SeatSelectionScreen';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 vi.mock('../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));
@@ -278,5 +280,43 @@ describe('TicketPdfScreen navigation', () => {
     await shown();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(app.navigator.stack).toHaveLength(2);
+  });
+
+  const SELL_NEXT = 'Sell another seat on this trip';
+  const withTrip = (members: string) => `{"ticket": {${members} ${TICKET_JSON.slice(1)}}`;
+
+  it('"Sell another seat on this trip", after the other controls, opens a freshly loaded seat map of the trip in place of the old map and ticket', async () => {
+    let seatMapLoads = 0;
+    apiServer.use(
+      http.get(`${API}/trips/7/seats`, () => {
+        seatMapLoads++;
+        return HttpResponse.json({ seats: [] });
+      }),
+    );
+    serveTicket(withTrip('"trip_id": 7, "seat_price": 450.50, "departed": false,'));
+    const app = openTicket();
+    await shown();
+    expect(screen.getAllByRole('button').at(-1)).toHaveTextContent(SELL_NEXT);
+    fireEvent.click(screen.getByRole('button', { name: SELL_NEXT }));
+    expect(app.navigator.stack).toHaveLength(2);
+    const top = app.navigator.stack[1]!.element;
+    expect(isValidElement(top) && top.type).toBe(SeatSelectionScreen);
+    expect(isValidElement(top) && top.props).toEqual({ tripId: 7, seatPrice: 450.5 });
+    expect(screen.queryByText('seat map')).toBeNull();
+    await waitFor(() => expect(seatMapLoads).toBe(1));
+  });
+
+  it.each([
+    ['the trip has departed', '"trip_id": 7, "seat_price": 450, "departed": true,'],
+    ['the server does not say whether it departed', '"trip_id": 7, "seat_price": 450,'],
+    ['no trip is named', '"seat_price": 450, "departed": false,'],
+    ['the trip id is not a whole number', '"trip_id": "7", "seat_price": 450, "departed": false,'],
+    ['no seat price is sent', '"trip_id": 7, "departed": false,'],
+  ])('offers no next sale when %s', async (_, members) => {
+    serveTicket(withTrip(members));
+    openTicket();
+    await shown();
+    expect(screen.getByRole('button', { name: 'Back to Dashboard' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: SELL_NEXT })).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -23,13 +24,34 @@ import { printPdf, sharePdf } from '../platform/printShare';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import { member, plainText, present, readBool, readObject } from '../services/records';
+import {
+  member,
+  plainText,
+  present,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+} from '../services/records';
 import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { colors } from '../theme';
+import { SeatSelectionScreen } from './SeatSelectionScreen';
 
 const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
 const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
 const MESSAGE_MS = 4000;
+
+/**
+ * The trip the ticket is for, when the next seat on it can still be sold: the server names the
+ * trip and its seat price and has not marked the bus as gone.
+ */
+export function nextSaleOf(ticket: unknown): { tripId: number; seatPrice: number } | undefined {
+  const tripId = readInt(member(ticket, 'trip_id'));
+  const seatPrice = readNumber(member(ticket, 'seat_price'));
+  if (tripId === undefined || seatPrice === undefined) return undefined;
+  if (readBool(member(ticket, 'departed')) !== false) return undefined;
+  return { tripId, seatPrice };
+}
 
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   const operator = useRead(OperatorProvider);
@@ -105,6 +127,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
     );
   } else {
     const phone = member(ticket, 'customer_phone');
+    const nextSale = nextSaleOf(ticket);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack
@@ -201,6 +224,17 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               Back to Dashboard
             </Button>
             <ReceiptPrintControl ticket={ticket} />
+            {nextSale && (
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<AddShoppingCartIcon />}
+                // The old seat map and form go: the new map is loaded afresh, sold seats included.
+                onClick={() => navigator.replaceAboveRoot(<SeatSelectionScreen {...nextSale} />)}
+              >
+                Sell another seat on this trip
+              </Button>
+            )}
           </Stack>
         </Stack>
       </Box>

@@ -1,4 +1,5 @@
 import { decimalText, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './json';
+import { parsePaise } from './money';
 
 /**
  * The one way screens read server records. Every reader accepts anything (the server may send
@@ -96,4 +97,12 @@ export function readObjects(value: unknown): JsonObject[] {
 /** Money with exactly two decimals (7 → 7.00, "7.5" → 7.50). */
 export function twoDecimals(value: number): string {
   return value.toFixed(2);
+}
+
+/** An amount (decimal text or JSON number, in rupees) as exact paise; `undefined` when not one. */
+export function readPaise(value: unknown): number | undefined {
+  if (typeof value === 'string') return parsePaise(value);
+  if (isLosslessNumber(value)) return parsePaise(value.value);
+  if (typeof value === 'number' && Number.isFinite(value)) return parsePaise(String(value));
+  return undefined;
 }

@@ -4,9 +4,8 @@ import { ticketStrings, ticketText } from './ticketText';
 
 export { TicketDocumentError } from './ticketText';
 
-/** Loads the fonts of the scripts the ticket's texts are written in; none for a Latin-only one. */
-async function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
-  const texts = [...ticketStrings(ticketText(ticket)), ...extra];
+/** Loads the fonts of the scripts the texts are written in; none for Latin-only ones. */
+async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
   // The layout code comes with the document builders, not with the screen.
   const [{ scriptsIn }, { printable }, { ensureScriptFonts }] = await Promise.all([
     import('./textLayout'),
@@ -15,6 +14,11 @@ async function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWri
   ]);
   const scripts = scriptsIn(texts.map(printable));
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
+}
+
+/** The script fonts of a ticket's texts. */
+function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
+  return loadFontsFor([...ticketStrings(ticketText(ticket)), ...extra], load);
 }
 
 /**
@@ -39,4 +43,14 @@ export async function generateThermalPdf(
   const { buildThermalTicketDoc } = await import('./thermalTicket');
   await loadScriptFonts(ticket, [], load);
   return renderPdf(buildThermalTicketDoc(ticket), load);
+}
+
+/** The summary of a closed shift, for the 80 mm roll. */
+export async function generateShiftSummaryPdf(
+  shift: JsonObject,
+  load: PdfWriterLoader = loadPdfWriter,
+): Promise<Uint8Array> {
+  const { buildShiftSummaryDoc, shiftTexts } = await import('./shiftSummary');
+  await loadFontsFor(shiftTexts(shift), load);
+  return renderPdf(buildShiftSummaryDoc(shift), load);
 }

@@ -13,23 +13,23 @@ const WIDTH = ROLL_WIDTH - 2 * ROLL_MARGIN;
 const QR_SIZE = 100;
 const BLACK = documentColors.text;
 
-type Style = Omit<TextNode, 'text'>;
+export type Style = Omit<TextNode, 'text'>;
 
-function text(value: string, style: Style = {}): TextNode {
+export function text(value: string, style: Style = {}): TextNode {
   return { text: inlines(printable(value)), ...style };
 }
 
-const centred = (value: string, style: Omit<TextNode, 'text'> = {}) =>
+export const centred = (value: string, style: Omit<TextNode, 'text'> = {}) =>
   text(value, { alignment: 'center', ...style });
 
 /** A 1 pt line across the width, in the middle of a 16 pt band. */
-const rule = (): Content => ({
+export const rule = (): Content => ({
   canvas: [{ type: 'line', x1: 0, y1: 8, x2: WIDTH, y2: 8, lineWidth: 1, lineColor: BLACK }],
   margin: [0, 0, 0, 8],
 });
 
 /** One part at each end of the line; the smaller text is centred on the taller one. */
-function twoPart([leftText, left]: [string, Style], [rightText, right]: [string, Style]): Content {
+export function twoPart([leftText, left]: [string, Style], [rightText, right]: [string, Style]): Content {
   const height = (value: string, style: Style) =>
     lineHeightOf(printable(value), { size: style.fontSize ?? 12, bold: style.bold });
   const tallest = Math.max(height(leftText, left), height(rightText, right));

@@ -104,6 +104,32 @@ describe('BookingTab trip list', () => {
     expect(header()).toHaveTextContent('Fri, Mar 7, 2025');
   });
 
+  it('a trip the server marks departed shows "Departed" and cannot be opened; every other card is as before', async () => {
+    const trip = (id: number, departed: string) =>
+      `{"id":${id},"departure_time":"2025-03-07T0${id}:00:00","price":10,"bus":{"bus_number":"B${id}"}${departed}}`;
+    serveTrips(
+      `{"trips":[${[
+        trip(1, ',"departed":true'),
+        trip(2, ',"departed":false'),
+        trip(3, ',"departed":"true"'),
+        trip(4, ',"departed":null'),
+        trip(5, ''),
+      ].join(',')}]}`,
+    );
+    const { navigator } = renderWithApp(<BookingTab />);
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    const [departed, ...others] = cards();
+    expect(departed).toHaveTextContent('Unknown to Unknown₹1001:00 AMB1DepartedSelect Seats');
+    expect(within(departed!).getByRole('button', { name: 'Select Seats' })).toBeDisabled();
+    for (const [index, card] of others.entries()) {
+      expect(card).toHaveTextContent(
+        new RegExp(`^Unknown to Unknown₹100${index + 2}:00 AMB${index + 2}Select Seats$`),
+      );
+      expect(within(card).getByRole('button', { name: 'Select Seats' })).toBeEnabled();
+    }
+    expect(navigator.stack).toHaveLength(1);
+  });
+
   it('leaves out trips it could not open and shows an unreadable departure as sent', async () => {
     serveTrips(`{"trips":[
       {"id":"seven","departure_time":"2025-03-07T08:00:00","price":10},

@@ -4,6 +4,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,9 +30,10 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BOOKING_CARD_HEIGHT_PX, BookingCard } from './history/BookingCard';
+import { BOOKING_CARD_HEIGHT_PX, BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
+import { SearchField, useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
   isPresetKey,
@@ -50,6 +52,8 @@ interface Query {
   filter: StatusFilter;
   range: DateRange | null;
   preset: DatePreset | null;
+  /** A typed search (PNR, phone or name), or none for the plain list. */
+  search: string | null;
 }
 
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
@@ -61,7 +65,8 @@ const PRESET_CHIPS: [string, string][] = [
   ['this_month', 'This Month'],
 ];
 
-function emptyText({ filter, range }: Query): string {
+function emptyText({ filter, range, search }: Query): string {
+  if (search !== null) return `No bookings found for "${search}".`;
   if (range) return 'No bookings found in selected date range.\nTry changing the date filter.';
   return filter === 'active'
     ? 'No active journeys found.\nCompleted journeys are hidden.'
@@ -79,7 +84,14 @@ export function HistoryTab() {
   const messages = useMessages();
   const modalProgress = useModalProgress();
 
-  const [query, setQueryState] = useState<Query>({ filter: 'active', range: null, preset: null });
+  const [query, setQueryState] = useState<Query>({
+    filter: 'active',
+    range: null,
+    preset: null,
+    search: null,
+  });
+  const searchCollapsed = useSearchCollapsed();
+  const [searchOpened, setSearchOpened] = useState(false);
   const [result, setResult] = useState<{ bookings: JsonValue[]; isLoading: boolean }>({
     bookings: [],
     isLoading: true,
@@ -111,8 +123,12 @@ export function HistoryTab() {
    */
   const requestBookings = useLatestRequest(
     () => {
-      const { filter, range } = latestQuery.current;
-      return operator.fetchBookings({ filter, ...(range ? rangeQuery(range) : {}) });
+      const { filter, range, search } = latestQuery.current;
+      return operator.fetchBookings({
+        filter,
+        ...(range ? rangeQuery(range) : {}),
+        ...(search === null ? {} : { search }),
+      });
     },
     (bookings) => setResult({ bookings, isLoading: false }),
   );
@@ -130,6 +146,11 @@ export function HistoryTab() {
   const _setFilter = (filter: StatusFilter) => {
     if (latestQuery.current.filter === filter) return;
     setQuery({ ...latestQuery.current, filter });
+    void _fetchBookings();
+  };
+
+  const setSearch = (search: string | null) => {
+    setQuery({ ...latestQuery.current, search });
     void _fetchBookings();
   };
 
@@ -275,6 +296,7 @@ export function HistoryTab() {
   } else {
     body = (
       <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
+        <BookingCardStyles />
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
@@ -283,9 +305,7 @@ export function HistoryTab() {
           paddingY={12}
           label="Bookings"
           renderItem={(booking) => (
-            <Box sx={{ px: 1.5 }}>
-              <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
-            </Box>
+            <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
           )}
         />
       </PullToRefresh>
@@ -300,13 +320,31 @@ export function HistoryTab() {
       <ScreenAppBar
         title="Booking History"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="Refresh">
+              <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            {searchCollapsed && !searchOpened && (
+              <Tooltip title="Search">
+                <IconButton color="inherit" aria-label="Search" onClick={() => setSearchOpened(true)}>
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
         }
       />
+      {(!searchCollapsed || searchOpened) && (
+        <Box sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, display: 'flex' }}>
+          <SearchField
+            onSearch={setSearch}
+            autoFocus={searchOpened}
+            onEmptied={() => setSearchOpened(false)}
+          />
+        </Box>
+      )}
       <Box
         sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >

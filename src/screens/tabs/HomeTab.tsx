@@ -3,8 +3,11 @@ import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -28,6 +31,7 @@ import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors, statColors } from '../../theme';
+import { ShiftSheet } from './home/ShiftSheet';
 
 const MINIMUM_PAYOUT = 100;
 
@@ -150,6 +154,9 @@ export function HomeTab() {
   const messages = useMessages();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
+  const [shiftSheet, setShiftSheet] = useState({ open: false, opening: 0 });
+  const openShift = () => setShiftSheet((s) => ({ open: true, opening: s.opening + 1 }));
+  const closeShiftSheet = () => setShiftSheet((s) => ({ ...s, open: false }));
 
   const summary = operator.dashboardData;
   const name = textOr(member(auth.operatorProfile, 'name'), 'Operator');
@@ -287,9 +294,25 @@ export function HomeTab() {
                 REQUEST PAYOUT
               </Button>
             </Card>
+            <Card component="section" aria-label="Shift">
+              <ButtonBase
+                onClick={openShift}
+                sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                <PointOfSaleIcon sx={{ color: colors.primary }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>Shift</Typography>
+                  <Typography sx={{ fontSize: 12, color: colors.grey }}>
+                    Counter sales since login, cash count and close
+                  </Typography>
+                </Box>
+                <ChevronRightIcon sx={{ color: colors.grey }} />
+              </ButtonBase>
+            </Card>
           </Box>
         </PullToRefresh>
       )}
+      <ShiftSheet key={shiftSheet.opening} open={shiftSheet.open} onClose={closeShiftSheet} />
       <WithdrawDialog
         open={withdrawOpen}
         amountText={amountText}

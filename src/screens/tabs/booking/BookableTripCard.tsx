@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { Badge } from '../../../components/Badge';
 import { colors } from '../../../theme';
 import type { BookableTrip } from './bookableTrip';
 
@@ -24,8 +25,19 @@ export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen:
         </Typography>
         <DirectionsBusIcon fontSize="small" />
         <Typography variant="body2">{trip.bus}</Typography>
+        {trip.departed && (
+          <Box component="span" sx={{ ml: 'auto' }}>
+            <Badge text="Departed" tone="grey" />
+          </Box>
+        )}
       </Box>
-      <Button variant="contained" fullWidth onClick={onOpen} sx={{ mt: 1.5, textTransform: 'none' }}>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={trip.departed}
+        onClick={onOpen}
+        sx={{ mt: 1.5, textTransform: 'none' }}
+      >
         Select Seats
       </Button>
     </Card>

@@ -1,6 +1,15 @@
 import { formatServerDateTime } from '../../../format/dates';
 import type { JsonValue } from '../../../services/json';
-import { member, plainText, readInt, readNumber, readObject, readString, textOr } from '../../../services/records';
+import {
+  member,
+  plainText,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+  readString,
+  textOr,
+} from '../../../services/records';
 
 /** What a trip card of the POS tab shows and opens, read once from the trip record. */
 export interface BookableTrip {
@@ -13,6 +22,8 @@ export interface BookableTrip {
   /** The departure's time of day, or the departure text itself when it cannot be read as a time. */
   departure: string;
   bus: string;
+  /** The server says the bus has left: the card shows so and offers no sale. */
+  departed: boolean;
 }
 
 /**
@@ -34,5 +45,6 @@ export function readBookableTrip(trip: JsonValue): BookableTrip | undefined {
     price: plainText(member(trip, 'price')),
     departure: formatServerDateTime(departureText, 'hh:mm a') ?? readString(departureText) ?? '',
     bus: textOr(member(trip, 'bus', 'bus_number'), 'Unknown Bus'),
+    departed: readBool(member(trip, 'departed')) === true,
   };
 }

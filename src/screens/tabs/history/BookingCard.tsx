@@ -1,4 +1,4 @@
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo, useMemo } from 'react';
 import { Badge } from '../../../components/Badge';
 import { colors, historyColors, sizes, theme } from '../../../theme';
@@ -29,8 +29,9 @@ const BUS =
 const CALENDAR =
   'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
 
-/** Class names of the card's parts; their rules are written once, on the card's root below. */
+/** Class names of the card and its parts; their rules are written once, below. */
 const c = {
+  card: 'BookingCard',
   target: 'BookingCard-target',
   body: 'BookingCard-body',
   row: 'BookingCard-row',
@@ -63,123 +64,143 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 const focusRing = { outline: `2px solid ${colors.primary}` } as const;
 
 /**
- * The booking card is built many times a second while the history list is flung: one styled
- * root with static rules for every part (one class for all cards), the parts plain elements.
+ * The booking card is built many times a second while the history list is flung, so its look is
+ * a static set of class rules put into the page once (by `BookingCardStyles`), and the card and
+ * its parts are plain elements naming those classes: no styling work per card.
  */
-const Card = styled('div')({
-  position: 'relative',
-  borderRadius: 12,
-  border: `1px solid ${historyColors.cardBorder}`,
-  background: colors.surface,
-  boxShadow: `0 1px 3px ${historyColors.cardShadow}`,
-  fontFamily: theme.typography.fontFamily,
-  color: historyColors.cardText,
-  fontSize: 14,
-  lineHeight: 1.43,
-  // The whole card is one tap target beneath its content; only "Call" sits above it.
-  [`& .${c.target}`]: {
-    position: 'absolute',
-    inset: 0,
-    zIndex: 0,
-    margin: 0,
-    padding: 0,
-    border: 0,
+const cardRules = {
+  [`.${c.card}`]: {
+    position: 'relative',
+    // The list's side gutters.
+    margin: '0 12px',
     borderRadius: 12,
-    background: 'transparent',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    transition: 'background-color 150ms',
-    '&:active': { background: historyColors.cardPressed },
-    '&:focus-visible': { ...focusRing, outlineOffset: -2 },
+    border: `1px solid ${historyColors.cardBorder}`,
+    background: colors.surface,
+    boxShadow: `0 1px 3px ${historyColors.cardShadow}`,
+    fontFamily: theme.typography.fontFamily,
+    color: historyColors.cardText,
+    fontSize: 14,
+    lineHeight: 1.43,
+    // The whole card is one tap target beneath its content; only "Call" sits above it.
+    [`& .${c.target}`]: {
+      position: 'absolute',
+      inset: 0,
+      zIndex: 0,
+      margin: 0,
+      padding: 0,
+      border: 0,
+      borderRadius: 12,
+      background: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'background-color 150ms',
+      '&:active': { background: historyColors.cardPressed },
+      '&:focus-visible': { ...focusRing, outlineOffset: -2 },
+    },
+    [`& .${c.body}`]: { position: 'relative', padding: 14, pointerEvents: 'none' },
+    [`& .${c.row}`]: { display: 'flex', alignItems: 'center', gap: 8 },
+    [`& .${c.pnr}`]: {
+      flex: 1,
+      minWidth: 0,
+      margin: 0,
+      fontSize: 17,
+      fontWeight: 700,
+      color: colors.slate,
+      ...ellipsis,
+    },
+    [`& .${c.divider}`]: {
+      height: 1,
+      border: 0,
+      margin: '10px 0',
+      background: historyColors.cardDivider,
+    },
+    [`& .${c.customer}`]: { flex: 1, minWidth: 0 },
+    [`& .${c.line}`]: { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+    [`& .${c.name}`]: { margin: 0, fontSize: 16, fontWeight: 700, minWidth: 0, ...ellipsis },
+    [`& .${c.phone}`]: {
+      margin: '2px 0 0',
+      fontSize: 13,
+      color: historyColors.phone,
+      whiteSpace: 'pre',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    [`& .${c.icon}`]: { flex: 'none', width: 20, height: 20, fill: historyColors.icon },
+    [`& .${c.smallIcon}`]: {
+      flex: 'none',
+      width: 15,
+      height: 15,
+      marginLeft: 2,
+      fill: historyColors.icon,
+    },
+    [`& .${c.call}`]: {
+      pointerEvents: 'auto',
+      zIndex: 1,
+      flex: 'none',
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 6,
+      minHeight: sizes.touch,
+      padding: '0 16px',
+      border: 0,
+      borderRadius: 999,
+      background: historyColors.call,
+      color: colors.onPrimary,
+      font: 'inherit',
+      fontSize: 13,
+      fontWeight: 600,
+      letterSpacing: '0.02857em',
+      cursor: 'pointer',
+      '&:hover': { background: historyColors.callHover },
+      '&:focus-visible': { ...focusRing, outlineOffset: 2 },
+    },
+    [`& .${c.callIcon}`]: { width: 18, height: 18, fill: colors.onPrimary },
+    [`& .${c.route}`]: { margin: '10px 0 0' },
+    [`& .${c.routeIcon}`]: { flex: 'none', width: 20, height: 20, fill: colors.primary },
+    [`& .${c.routeText}`]: { margin: 0, minWidth: 0 },
+    [`& .${c.dot}`]: { color: historyColors.dot },
+    [`& .${c.seats}`]: { color: colors.primary, fontWeight: 600 },
+    [`& .${c.journey}`]: {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 6,
+      marginTop: 10,
+      padding: '6px 10px',
+      background: historyColors.journey,
+      border: `1px solid ${historyColors.journeyBorder}`,
+      borderRadius: 8,
+      fontSize: 13,
+    },
+    [`& .${c.journeyIcon}`]: {
+      flex: 'none',
+      width: 18,
+      height: 18,
+      fill: historyColors.journeyText,
+    },
+    [`& .${c.journeyText}`]: { margin: 0, minWidth: 0 },
+    [`& .${c.label}`]: { color: historyColors.journeyText },
+    [`& .${c.value}`]: { fontWeight: 700, whiteSpace: 'pre-wrap' },
+    [`& .${c.bottom}`]: { marginTop: 10 },
+    [`& .${c.amount}`]: {
+      flex: 1,
+      minWidth: 0,
+      margin: 0,
+      fontWeight: 700,
+      color: historyColors.amount,
+    },
+    [`& .${c.booked}`]: {
+      margin: 0,
+      fontSize: 11,
+      color: historyColors.booked,
+      textAlign: 'right',
+    },
   },
-  [`& .${c.body}`]: { position: 'relative', padding: 14, pointerEvents: 'none' },
-  [`& .${c.row}`]: { display: 'flex', alignItems: 'center', gap: 8 },
-  [`& .${c.pnr}`]: {
-    flex: 1,
-    minWidth: 0,
-    margin: 0,
-    fontSize: 17,
-    fontWeight: 700,
-    color: colors.slate,
-    ...ellipsis,
-  },
-  [`& .${c.divider}`]: {
-    height: 1,
-    border: 0,
-    margin: '10px 0',
-    background: historyColors.cardDivider,
-  },
-  [`& .${c.customer}`]: { flex: 1, minWidth: 0 },
-  [`& .${c.line}`]: { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
-  [`& .${c.name}`]: { margin: 0, fontSize: 16, fontWeight: 700, minWidth: 0, ...ellipsis },
-  [`& .${c.phone}`]: {
-    margin: '2px 0 0',
-    fontSize: 13,
-    color: historyColors.phone,
-    whiteSpace: 'pre',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  [`& .${c.icon}`]: { flex: 'none', width: 20, height: 20, fill: historyColors.icon },
-  [`& .${c.smallIcon}`]: {
-    flex: 'none',
-    width: 15,
-    height: 15,
-    marginLeft: 2,
-    fill: historyColors.icon,
-  },
-  [`& .${c.call}`]: {
-    pointerEvents: 'auto',
-    zIndex: 1,
-    flex: 'none',
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: sizes.touch,
-    padding: '0 16px',
-    border: 0,
-    borderRadius: 999,
-    background: historyColors.call,
-    color: colors.onPrimary,
-    font: 'inherit',
-    fontSize: 13,
-    fontWeight: 600,
-    letterSpacing: '0.02857em',
-    cursor: 'pointer',
-    '&:hover': { background: historyColors.callHover },
-    '&:focus-visible': { ...focusRing, outlineOffset: 2 },
-  },
-  [`& .${c.callIcon}`]: { width: 18, height: 18, fill: colors.onPrimary },
-  [`& .${c.route}`]: { margin: '10px 0 0' },
-  [`& .${c.routeIcon}`]: { flex: 'none', width: 20, height: 20, fill: colors.primary },
-  [`& .${c.routeText}`]: { margin: 0, minWidth: 0 },
-  [`& .${c.dot}`]: { color: historyColors.dot },
-  [`& .${c.seats}`]: { color: colors.primary, fontWeight: 600 },
-  [`& .${c.journey}`]: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 10,
-    padding: '6px 10px',
-    background: historyColors.journey,
-    border: `1px solid ${historyColors.journeyBorder}`,
-    borderRadius: 8,
-    fontSize: 13,
-  },
-  [`& .${c.journeyIcon}`]: { flex: 'none', width: 18, height: 18, fill: historyColors.journeyText },
-  [`& .${c.journeyText}`]: { margin: 0, minWidth: 0 },
-  [`& .${c.label}`]: { color: historyColors.journeyText },
-  [`& .${c.value}`]: { fontWeight: 700, whiteSpace: 'pre-wrap' },
-  [`& .${c.bottom}`]: { marginTop: 10 },
-  [`& .${c.amount}`]: {
-    flex: 1,
-    minWidth: 0,
-    margin: 0,
-    fontWeight: 700,
-    color: historyColors.amount,
-  },
-  [`& .${c.booked}`]: { margin: 0, fontSize: 11, color: historyColors.booked, textAlign: 'right' },
-});
+} as const;
+
+/** The card's class rules; shown once by the list that holds the cards. */
+export function BookingCardStyles() {
+  return <GlobalStyles styles={cardRules} />;
+}
 
 function Icon({ path, className }: { path: string; className: string }) {
   return (
@@ -201,7 +222,7 @@ export const BookingCard = memo(function BookingCard({
 }: BookingCardProps) {
   const view = useMemo(() => describeBooking(booking), [booking]);
   return (
-    <Card data-testid="booking-card">
+    <div className={c.card} data-testid="booking-card">
       <button
         type="button"
         className={c.target}
@@ -259,6 +280,6 @@ export const BookingCard = memo(function BookingCard({
           {view.bookedAt !== '' && <p className={c.booked}>Booked: {view.bookedAt}</p>}
         </div>
       </div>
-    </Card>
+    </div>
   );
 });

@@ -1,0 +1,47 @@
+import type { Store } from '../store/index.ts';
+import { nameKey, phoneSearchKey, searchTerms, SEARCH_MIN_CHARACTERS } from './searchText.ts';
+import { invalid } from '../errors.ts';
+
+/** Puts a booking's customer and passenger names and its phone into the search index. */
+export function indexBooking(
+  index: Pick<Store['bookingSearch'], 'put'>,
+  b: { id: number; customerName: string; phone: string | null; passengerNames: readonly string[] },
+): void {
+  const names = [b.customerName, ...b.passengerNames].map(nameKey);
+  // One line per name, so a piece never runs from one name into the next.
+  index.put(b.id, [...new Set(names)].join('\n'), phoneSearchKey(b.phone));
+}
+
+/** Indexes the bookings the index does not hold yet (a database from before it, or seed data). */
+export function indexUnsearched(store: Store): number {
+  const rows = store.bookingSearch.unindexed();
+  store.write(() => {
+    for (const r of rows) {
+      indexBooking(store.bookingSearch, {
+        id: r.id,
+        customerName: r.customer_name,
+        phone: r.contact_phone,
+        passengerNames: r.passenger_names ? r.passenger_names.split('\n') : [],
+      });
+    }
+  });
+  return rows.length;
+}
+
+/**
+ * What a typed search asks the index for: the exact PNR, and a full-text query for a run of
+ * phone digits or a piece of a customer's or passenger's name (case and Latin accents ignored);
+ * null when the text holds neither.
+ */
+export function searchQueryOf(text: string): { pnr: string; match: string | null } {
+  if ([...text.trim()].length < SEARCH_MIN_CHARACTERS) {
+    throw invalid(`A search needs at least ${SEARCH_MIN_CHARACTERS} characters`);
+  }
+  const terms = searchTerms(text);
+  const phrase = (piece: string) => `"${piece.replaceAll('"', '""')}"`;
+  const parts = [
+    ...(terms.name === null ? [] : [`names : ${phrase(terms.name)}`]),
+    ...(terms.digits === null ? [] : [`phone : ${phrase(terms.digits)}`]),
+  ];
+  return { pnr: terms.pnr, match: parts.length === 0 ? null : parts.join(' OR ') };
+}

@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestServer, OPERATOR_B, type TestServer } from '../test-fixture.ts';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await makeTestServer();
+  token = await s.login();
+});
+afterEach(() => s.app.close());
+
+function seatIds(tripId: number): Record<string, number> {
+  const rows = s.db
+    .prepare(
+      'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
+    )
+    .all(tripId) as { seat_number: string; id: number }[];
+  return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
+}
+
+/** A counter sale of the given seats; yields the booking id. */
+async function sell(who: string, tripId: number, seats: string[]): Promise<number> {
+  const ids = seatIds(tripId);
+  const res = await s.call(who, 'POST', `/trips/${tripId}/book`, {
+    contact_phone: '98450 12345',
+    passengers: seats.map((seat) => ({
+      seat_id: ids[seat],
+      name: 'Kiran',
+      age: 30,
+      gender: 'male',
+    })),
+  });
+  expect(res.statusCode).toBe(201);
+  return res.json().booking_id;
+}
+
+const shift = async (who = token) => (await s.call(who, 'GET', '/shift')).json().shift;
+const close = (counted: unknown, who = token) =>
+  s.call(who, 'POST', '/shift/close', { counted_cash: counted });
+
+describe('counter shift', () => {
+  it('starts at login with nothing sold', async () => {
+    expect(await shift()).toMatchObject({
+      status: 'open',
+      started_at: '2025-03-05T10:00:00',
+      closed_at: null,
+      counter_tickets_sold: 0,
+      counter_tickets_cancelled: 0,
+      cash_expected: '0.00',
+      counted_cash: null,
+      difference: null,
+      clerk_name: 'Ravi Kumar',
+      operator_name: 'Kaveri Travels',
+      bookings: [],
+    });
+  });
+
+  it("holds this session's counter sales and cancellations; cash expected is the kept fares to the paisa", async () => {
+    const t = s.ids.a.trips;
+    const first = await sell(token, t.today, ['7', '8']); // 2 × 850
+    await sell(token, t.tomorrow, ['3']); // 900.50
+    const third = await sell(token, t.tomorrow, ['4']); // 900.50
+    expect((await s.call(token, 'POST', `/bookings/${third}/cancel`, {})).statusCode).toBe(200);
+    // Another session of the same clerk is another shift, and sees none of it.
+    const other = await s.login();
+    await sell(other, t.today, ['9']);
+
+    const mine = await shift();
+    expect(mine).toMatchObject({
+      counter_tickets_sold: 3,
+      counter_tickets_cancelled: 1,
+      cash_expected: '2600.50',
+    });
+    expect(
+      mine.bookings.map((b: { id: number; total_amount: string; booking_status: string }) => [
+        b.id === first,
+        b.total_amount,
+        b.booking_status,
+      ]),
+    ).toEqual([
+      [true, '1700.00', 'confirmed'],
+      [false, '900.50', 'confirmed'],
+      [false, '900.50', 'cancelled'],
+    ]);
+    expect(await shift(other)).toMatchObject({ counter_tickets_sold: 1, cash_expected: '850.00' });
+  });
+
+  it.each([
+    ['2600.5', '2600.50', '0.00'],
+    ['2600', '2600.00', '-0.50'],
+    [' 3000.25 ', '3000.25', '399.75'],
+    ['0', '0.00', '-2600.50'],
+  ])(
+    'closing with %j counted stores %s and a difference of %s, read back by id',
+    async (typed, counted, difference) => {
+      const t = s.ids.a.trips;
+      await sell(token, t.today, ['7', '8']);
+      await sell(token, t.tomorrow, ['3']);
+      const res = await close(typed);
+      expect(res.statusCode).toBe(200);
+      const closed = res.json().shift;
+      expect(closed).toMatchObject({
+        status: 'closed',
+        closed_by: 'clerk',
+        cash_expected: '2600.50',
+        counted_cash: counted,
+        difference,
+        counter_tickets_sold: 2,
+      });
+      const stored = await s.call(token, 'GET', `/shifts/${closed.id}`);
+      expect(stored.json().shift).toEqual(closed);
+    },
+  );
+
+  it.each([
+    ['more than two decimals', '100.505'],
+    ['a negative amount', '-5'],
+    ['an exponent', '1e3'],
+    ['grouping', '1,000'],
+    ['no digits', 'abc'],
+    ['blank', '  '],
+    ['a JSON number', 100.5],
+  ])('refuses a count with %s, leaving the shift open', async (_, counted) => {
+    const res = await close(counted);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect((await shift()).status).toBe('open');
+  });
+
+  it('a closed shift is closed once; later sales of the session go into a new shift', async () => {
+    const closed = (await close('0')).json().shift;
+    const again = await close('0');
+    expect(again.statusCode).toBe(409);
+    await sell(token, s.ids.a.trips.today, ['7']);
+    const next = await shift();
+    expect(next.id).not.toBe(closed.id);
+    expect(next).toMatchObject({
+      status: 'open',
+      counter_tickets_sold: 1,
+      cash_expected: '850.00',
+    });
+    expect(
+      (await s.call(token, 'GET', `/shifts/${closed.id}`)).json().shift.counter_tickets_sold,
+    ).toBe(0);
+  });
+
+  it('logging out closes the shift uncounted', async () => {
+    const open = await shift();
+    await sell(token, s.ids.a.trips.today, ['7']);
+    await s.call(token, 'POST', '/logout', {});
+    const reader = await s.login();
+    expect((await s.call(reader, 'GET', `/shifts/${open.id}`)).json().shift).toMatchObject({
+      status: 'closed',
+      closed_by: 'logout',
+      counted_cash: null,
+      difference: null,
+      cash_expected: '850.00',
+    });
+  });
+
+  it("is scoped to the operator: another operator's shift is not found, and so is a bad id", async () => {
+    const open = await shift();
+    const b = await s.login(OPERATOR_B);
+    expect((await s.call(b, 'GET', `/shifts/${open.id}`)).statusCode).toBe(404);
+    expect((await s.call(token, 'GET', '/shifts/x1')).statusCode).toBe(404);
+    expect((await s.call(null, 'GET', '/shift')).statusCode).toBe(401);
+  });
+});

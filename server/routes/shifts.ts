@@ -1,0 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { callerOf, pathId, type AppContext } from '../context.ts';
+import { closeShift, currentShift, shiftById } from '../domain/shifts.ts';
+import { CloseShiftBody, IdParams } from '../schemas.ts';
+
+/** The counter shift of the calling session, and closed shifts of the operator read back. */
+export function shiftRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/shift', async (request) => currentShift(ctx, callerOf(request)));
+
+  api.post('/shift/close', { schema: { body: CloseShiftBody } }, async (request) =>
+    closeShift(ctx, callerOf(request), request.body.counted_cash),
+  );
+
+  api.get('/shifts/:id', { schema: { params: IdParams } }, async (request) =>
+    shiftById(ctx, callerOf(request).operatorId, pathId(request.params.id, 'Shift')),
+  );
+}

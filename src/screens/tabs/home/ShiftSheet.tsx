@@ -1,0 +1,285 @@
+import PrintIcon from '@mui/icons-material/Print';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type FormEvent } from 'react';
+import { debugLog } from '../../../platform/debugLog';
+import { useMessages } from '../../../platform/messages';
+import { useBackClose } from '../../../platform/navigation';
+import { useLatestRequest, useServerAction } from '../../../platform/requests';
+import { printPdf } from '../../../platform/printShare';
+import { useRead } from '../../../providers/holders';
+import { OperatorProvider } from '../../../providers/OperatorProvider';
+import type { JsonObject } from '../../../services/json';
+import { rupeeText } from '../../../services/money';
+import {
+  member,
+  plainText,
+  present,
+  readInt,
+  readObject,
+  readPaise,
+  textOr,
+} from '../../../services/records';
+import { generateShiftSummaryPdf } from '../../../tickets';
+import { colors } from '../../../theme';
+import {
+  cashDifference,
+  describeShift,
+  differenceLabel,
+  type Difference,
+  type ShiftView,
+} from './shiftView';
+
+
+type Stage =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'open'; shift: ShiftView }
+  | { kind: 'closed'; shift: JsonObject };
+
+function Row({
+  label,
+  value,
+  color,
+  bold,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  bold?: boolean;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        gap: 2,
+        py: 0.75,
+      }}
+    >
+      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
+      <Typography
+        sx={{
+          fontSize: 15,
+          fontWeight: bold ? 700 : 600,
+          color,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function differenceColor(difference: Difference): string | undefined {
+  if (difference.kind !== 'amount') return undefined;
+  if (difference.paise === 0) return colors.success;
+  return difference.paise < 0 ? colors.danger : colors.warning;
+}
+
+/** The difference line: live while typing, "—" until there is an amount to compare. */
+function differenceText(difference: Difference): string {
+  return difference.kind === 'amount' ? difference.text : '—';
+}
+
+/**
+ * The clerk's shift in a bottom sheet: what the counter sold since login and the cash the drawer
+ * should hold; the cash counted is compared as it is typed, and closing records it on the server
+ * and offers the summary for the receipt roll.
+ */
+export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const operator = useRead(OperatorProvider);
+  const messages = useMessages();
+  const [stage, setStage] = useState<Stage>({ kind: 'loading' });
+  const [counted, setCounted] = useState('');
+  useBackClose(open, onClose);
+
+  // The home tab gives the sheet a new key each time it opens, so every opening starts here,
+  // loading afresh with an empty count.
+  const load = useLatestRequest(
+    () => operator.fetchShift(),
+    (reply) => {
+      const shift = describeShift(reply);
+      setStage(shift ? { kind: 'open', shift } : { kind: 'failed' });
+    },
+  );
+  useEffect(() => {
+    if (open) void load();
+  }, [open, load]);
+
+  const expectedPaise = stage.kind === 'open' ? stage.shift.expectedPaise : undefined;
+  const difference = cashDifference(counted, expectedPaise);
+
+  const closing = useServerAction(
+    (counted: number) => operator.closeShift(rupeeText(counted)),
+    (result) => {
+      const shift = readObject(member(result, 'shift'));
+      if (present(member(result, 'error')) || !shift) {
+        messages.show(textOr(member(result, 'error'), 'Failed to close shift'), {
+          background: colors.danger,
+        });
+        return;
+      }
+      setStage({ kind: 'closed', shift });
+      messages.show(textOr(member(result, 'message'), 'Shift closed'), { background: colors.success });
+    },
+  );
+
+  const closeShift = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (difference.kind === 'amount') void closing.run(difference.counted);
+  };
+
+  /** Prints the shift as the server stored it, read back, not as this screen last saw it. */
+  const printing = useServerAction(
+    async (closed: JsonObject) => {
+      const id = readInt(member(closed, 'id'));
+      return readObject(member(id === undefined ? null : await operator.fetchShiftSummary(id), 'shift'));
+    },
+    async (shift) => {
+      if (!shift) {
+        messages.show('Failed to load the shift summary', { background: colors.danger });
+        return;
+      }
+      try {
+        await printPdf(await generateShiftSummaryPdf(shift), `Shift_${plainText(member(shift, 'id'))}`);
+      } catch (failure) {
+        debugLog(`Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`);
+      }
+    },
+  );
+
+  let body;
+  if (stage.kind === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="Loading shift" />
+      </Box>
+    );
+  } else if (stage.kind === 'failed') {
+    body = (
+      <Box sx={{ textAlign: 'center', py: 3 }}>
+        <Typography sx={{ mb: 2 }}>Failed to load the shift</Typography>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            setStage({ kind: 'loading' });
+            void load();
+          }}
+        >
+          Try again
+        </Button>
+      </Box>
+    );
+  } else if (stage.kind === 'open') {
+    const { shift } = stage;
+    const invalid = difference.kind === 'invalid';
+    body = (
+      <Box component="form" noValidate onSubmit={closeShift}>
+        <Row label="Shift started" value={shift.startedAt} />
+        <Row label="Counter tickets sold" value={shift.sold} />
+        <Row label="Counter tickets cancelled" value={shift.cancelled} />
+        <Row label="Cash expected" value={`₹${shift.expected}`} bold />
+        <TextField
+          label="Cash counted (₹)"
+          value={counted}
+          onChange={(event) => setCounted(event.target.value)}
+          error={invalid}
+          helperText={invalid ? 'Enter the amount in rupees, with at most two decimals' : ' '}
+          slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+          sx={{ mt: 1.5 }}
+        />
+        <Row
+          label="Difference"
+          value={differenceText(difference)}
+          color={differenceColor(difference)}
+          bold
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={difference.kind !== 'amount' || closing.running}
+          sx={{ mt: 1.5, minHeight: 48, '&:not(.Mui-disabled)': { background: colors.primary, color: colors.onPrimary } }}
+        >
+          {closing.running ? 'Closing shift...' : 'Close shift'}
+        </Button>
+      </Box>
+    );
+  } else {
+    const { shift } = stage;
+    const storedDifference = readPaise(member(shift, 'difference'));
+    body = (
+      <Box>
+        <Typography sx={{ fontWeight: 700, color: colors.success, mb: 1 }}>Shift closed</Typography>
+        <Row label="Cash expected" value={`₹${textOr(member(shift, 'cash_expected'), '0')}`} />
+        <Row label="Cash counted" value={`₹${textOr(member(shift, 'counted_cash'), '0')}`} />
+        <Row
+          label="Difference"
+          value={
+            storedDifference === undefined
+              ? textOr(member(shift, 'difference'), '')
+              : differenceLabel(storedDifference)
+          }
+          bold
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<PrintIcon />}
+          disabled={printing.running}
+          onClick={() => void printing.run(shift)}
+          sx={{ mt: 1.5 }}
+        >
+          Print shift summary (80 mm)
+        </Button>
+        <Button fullWidth onClick={onClose} sx={{ mt: 1 }}>
+          Done
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      ModalProps={{ keepMounted: false }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Shift',
+          role: 'dialog',
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            px: 2.5,
+            pt: 1.25,
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+          },
+        } as object,
+      }}
+    >
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, background: colors.sheetHandle, mx: 'auto', mb: 1.5 }}
+      />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: colors.primary }}>
+        Shift
+      </Typography>
+      <Divider sx={{ my: 1 }} />
+      {body}
+    </SwipeableDrawer>
+  );
+}
