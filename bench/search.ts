@@ -7,12 +7,11 @@
  *
  * `npm run bench -- search` (BENCH_BOOKINGS and BENCH_SEARCHES change the sizes).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
+import { sendApi, startDbServer } from '../test-support/dbServer.ts';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import {
@@ -25,6 +24,7 @@ import {
   addUser,
   seaterLayout,
 } from '../server/seed/builders.ts';
+import { generator } from '../server/seed/demo.ts';
 import { addDays, addMinutes, localDateTime, startOfDay } from '../server/time.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 100_000);
@@ -59,18 +59,8 @@ const LAST = [
 const KANNADA = ['ಕಾವ್ಯ', 'ಮಂಜುನಾಥ', 'ಶ್ರೀನಿವಾಸ', 'ಸುಮಾ', 'ರಾಘವೇಂದ್ರ'];
 const KANNADA_LAST = ['ಹೆಗಡೆ', 'ಗೌಡ', 'ಶೆಟ್ಟಿ', 'ಭಟ್'];
 
-/** A small deterministic generator, so every run searches the same world. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]! };
-}
+/** The demo's deterministic generator, so every run searches the same world. */
+const random = generator;
 
 interface Samples {
   pnrs: string[];
@@ -156,48 +146,14 @@ async function makeWorld(file: string): Promise<Samples> {
   return samples;
 }
 
-async function startServer(file: string): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/serve-db.ts'], {
-    env: { ...process.env, DB_FILE: file, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { port: (JSON.parse(line) as { port: number }).port, child };
-}
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-
-function request(port: number, method: string, url: string, token?: string, body?: unknown) {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/api/operator${url}`,
-        method,
-        agent,
-        headers: {
-          ...(payload
-            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-            : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const request = (
+  port: number,
+  method: 'GET' | 'POST',
+  url: string,
+  token?: string,
+  body?: unknown,
+) => sendApi(agent, method, port, url, body, token);
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -211,7 +167,7 @@ console.log(
 );
 
 started = performance.now();
-const server = await startServer(file);
+const server = await startDbServer(file);
 console.log(`server up in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 try {
   const login = await request(server.port, 'POST', '/login', undefined, LOGIN);

@@ -11,12 +11,12 @@
  * Run with `npm run bench -- server-load`. Sizes can be changed with BENCH_BOOKINGS,
  * BENCH_CLIENTS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
+import { sendApi, startDbServer } from '../test-support/dbServer.ts';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import {
@@ -145,57 +145,17 @@ async function makeWorld(dir: string, seatsNeeded: number): Promise<World> {
   return { file, trips };
 }
 
-async function startServer(file: string): Promise<{ port: number; child: ChildProcess }> {
-  // The server runs in the spawned process itself (no tsx wrapper), so its pid is the server's.
-  // BENCH_NODE_ARGS passes flags to the server processes, e.g. "--cpu-prof --cpu-prof-dir=prof".
-  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/serve-db.ts'], {
-    env: { ...process.env, DB_FILE: file, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { port: (JSON.parse(line) as { port: number }).port, child };
-}
+const startServer = startDbServer;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-function send(
+const send = (
   method: 'GET' | 'POST',
   port: number,
   url: string,
   body: unknown,
   token?: string,
-): Promise<{ status: number; text: string }> {
-  const payload = body === undefined ? '' : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/api/operator${url}`,
-        method,
-        agent,
-        headers: {
-          ...(payload
-            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-            : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+) => sendApi(agent, method, port, url, body, token);
 
 const post = (port: number, url: string, body: unknown, token?: string) =>
   send('POST', port, url, body, token);

@@ -55,6 +55,8 @@ interface Fault {
   text: string | RegExp | undefined;
   /** The reply the route gives; absent for faults that are not a route (revoked) or never reply. */
   reply?: (route: Route) => Promise<void>;
+  /** No answer reaches the page: a boarding is then checked against the manifests saved on it. */
+  unanswered?: true;
 }
 
 const faults: Fault[] = [
@@ -63,6 +65,7 @@ const faults: Fault[] = [
     title: 'connection refused',
     text: 'TypeError: Failed to fetch',
     reply: (route) => route.abort('connectionrefused'),
+    unanswered: true,
   },
   {
     name: 'html500',
@@ -80,7 +83,7 @@ const faults: Fault[] = [
     title: '401 after the session was revoked',
     text: 'Your session has expired or is not valid. Please log in again.',
   },
-  { name: 'hang', title: 'a reply that never comes', text: TIMEOUT_TEXT },
+  { name: 'hang', title: 'a reply that never comes', text: TIMEOUT_TEXT, unanswered: true },
   {
     name: 'empty',
     title: 'an empty 200 body',
@@ -560,6 +563,13 @@ const flows: Flow[] = [
         .getByRole('button', { name: 'Verify Now' })
         .click(),
     async failed({ page, fault, memo }) {
+      if (fault.unanswered) {
+        // Boarded on the device from the saved copy, waiting to be sent.
+        await expect(statusBar(page)).toHaveText(/^Boarding verified for .+ \(offline\)$/);
+        await expect(page.getByTestId('waiting-mark').first()).toBeVisible();
+        await expect(verifiedBadge(page)).not.toHaveText(memo.verified as string);
+        return;
+      }
       await expect(statusBar(page)).toHaveText(shown(fault, NOT_AN_OBJECT));
       if (fault.name === 'revoked') {
         // The reload that follows is refused as well.
@@ -571,6 +581,16 @@ const flows: Flow[] = [
       await expect(verifiedBadge(page)).toHaveText(memo.verified as string);
     },
     async recovered({ page, memo, fault }) {
+      if (fault.unanswered) {
+        // A send still hanging gives up; then the next answered request sends the waiting boarding.
+        if (fault.name === 'hang') await page.clock.runFor(36_000);
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await expect(page.getByTestId('waiting-mark')).toHaveCount(0);
+        // The server has it now: its manifest counts the party as verified.
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await expect(verifiedBadge(page)).not.toHaveText(memo.verified as string);
+        memo.verified = await verifiedBadge(page).textContent();
+      }
       if (fault.name === 'revoked') await page.getByRole('button', { name: 'Refresh' }).click();
       await expect(verifiedBadge(page)).toHaveText(memo.verified as string);
       await pendingPassenger(page).first().click();
@@ -593,7 +613,13 @@ const flows: Flow[] = [
     async failed({ page, fault }) {
       const verdict = page.getByRole('dialog', { name: 'Error' });
       await expect(verdict).toBeVisible();
-      await expect(verdict.locator('#verdict-text')).toHaveText(shown(fault, NOT_AN_OBJECT));
+      // Without an answer the ticket is looked for on the saved manifests; it is on none.
+      const text = shown(fault, NOT_AN_OBJECT);
+      await expect(verdict.locator('#verdict-text')).toHaveText(
+        fault.unanswered
+          ? `PNR ${SCANNED_PNR} could not be checked offline: it is on no manifest saved on this device (${text as string})`
+          : text,
+      );
     },
     async recovered({ page }) {
       // After "OK" scanning goes on: the same code reaches the server, which does not know it.

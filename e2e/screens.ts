@@ -17,21 +17,40 @@ export interface Visit {
 
 // ---- Server-side look-ups (through the API, never through the page) -------------------------
 
+/**
+ * One look-up session per server, reused: each login costs the server a password hash (seconds
+ * on a busy machine), and a search that tries many changes would otherwise log in for each.
+ */
+const lookupSessions = new WeakMap<ReferenceServer, Promise<string>>();
+
+function lookupToken(server: ReferenceServer, fresh = false): Promise<string> {
+  let token = lookupSessions.get(server);
+  if (!token || fresh) {
+    token = server.token();
+    lookupSessions.set(server, token);
+    token.catch(() => lookupSessions.delete(server));
+  }
+  return token;
+}
+
 export async function api<T>(
   app: Visit,
   path: string,
   init?: { method: 'POST'; body: unknown },
 ): Promise<T> {
-  const token = await app.server.token();
-  const response = await fetch(`${app.server.api}${path}`, {
-    method: init?.method ?? 'GET',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    },
-    body: init ? JSON.stringify(init.body) : undefined,
-  });
+  const send = async (token: string) =>
+    fetch(`${app.server.api}${path}`, {
+      method: init?.method ?? 'GET',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: init ? JSON.stringify(init.body) : undefined,
+    });
+  let response = await send(await lookupToken(app.server));
+  // The reused session may have ended (a run that logs out, a short token lifetime): log in again.
+  if (response.status === 401) response = await send(await lookupToken(app.server, true));
   return { status: response.status, ...((await response.json()) as object) } as T;
 }
 

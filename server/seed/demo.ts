@@ -41,7 +41,7 @@ export const PAST_DAYS = 7;
 export const FUTURE_DAYS = 9;
 
 /** A small deterministic generator, so the demo looks the same on every fresh start. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let s = seed >>> 0;
   const next = () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -86,6 +86,29 @@ const BOOKING_SELECT = `
   JOIN operators o ON o.id = bk.operator_id
   LEFT JOIN boardings bd ON bd.booking_id = bk.id`;
 
+/**
+ * Adds the list's status and journey-date filters to `where` and `args`; answers the list's
+ * order. Active journeys come soonest first (the next bus to board on top), the full history
+ * newest first.
+ */
+function listFilters(q: BookingListQuery, where: string[], args: (string | number)[]): string {
+  if (q.activeAt !== undefined) {
+    where.push(`bk.booking_status = 'confirmed'`, 't.arrival_time > ?');
+    args.push(q.activeAt);
+  }
+  if (q.startDate) {
+    where.push('substr(t.departure_time, 1, 10) >= ?');
+    args.push(q.startDate);
+  }
+  if (q.endDate) {
+    where.push('substr(t.departure_time, 1, 10) <= ?');
+    args.push(q.endDate);
+  }
+  return q.activeAt !== undefined
+    ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
+    : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
+}
+
 /** The bookings table, always read through the operator that owns the booking. */
 export function bookingRepository(db: Db) {
   return {
@@ -103,29 +126,11 @@ export function bookingRepository(db: Db) {
       ).get(pnr, operatorId);
     },
 
-    /**
-     * Active journeys come soonest first (the next bus to board on top); the full history newest
-     * first.
-     */
+    /** The operator's bookings through the list's filters, in its order. */
     list(q: BookingListQuery): BookingRow[] {
       const where = ['bk.operator_id = ?'];
       const args: (string | number)[] = [q.operatorId];
-      if (q.activeAt !== undefined) {
-        where.push(`bk.booking_status = 'confirmed'`, 't.arrival_time > ?');
-        args.push(q.activeAt);
-      }
-      if (q.startDate) {
-        where.push('substr(t.departure_time, 1, 10) >= ?');
-        args.push(q.startDate);
-      }
-      if (q.endDate) {
-        where.push('substr(t.departure_time, 1, 10) <= ?');
-        args.push(q.endDate);
-      }
-      const order =
-        q.activeAt !== undefined
-          ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
-          : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
+      const order = listFilters(q, where, args);
       return statement<(string | number)[], BookingRow>(
         db,
         `${BOOKING_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order}`,
@@ -160,22 +165,7 @@ export function bookingRepository(db: Db) {
         ...(match === null ? [] : [match]),
         q.operatorId,
       ];
-      if (q.activeAt !== undefined) {
-        where.push(`bk.booking_status = 'confirmed'`, 't.arrival_time > ?');
-        args.push(q.activeAt);
-      }
-      if (q.startDate) {
-        where.push('substr(t.departure_time, 1, 10) >= ?');
-        args.push(q.startDate);
-      }
-      if (q.endDate) {
-        where.push('substr(t.departure_time, 1, 10) <= ?');
-        args.push(q.endDate);
-      }
-      const order =
-        q.activeAt !== undefined
-          ? 't.departure_time ASC, bk.created_at DESC, bk.id DESC'
-          : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
+      const order = listFilters(q, where, args);
       const ids = statement<(string | number)[], number>(
         db,
         `SELECT bk.id FROM bookings bk JOIN trips t ON t.id = bk.trip_id
