@@ -31,6 +31,7 @@ const layers = {
     },
   },
 };
+import noLiteralUiText from './eslint/noLiteralUiText.js';
 
 // A colour written as a value: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb()/rgba()/hsl()/hsla() call.
 const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
@@ -81,6 +82,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every text a person reads comes from the catalogs, in the language on screen.
+    files: ['src/**/*.{ts,tsx}'],
+    // The shift sheet arrived last and is not in the catalogs yet; it is drawn in English.
+    ignores: ['src/i18n/**', '**/*.test.{ts,tsx}', 'src/screens/tabs/home/ShiftSheet.tsx'],
+    plugins: { korvana: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
+    rules: { 'korvana/no-literal-ui-text': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -16,6 +16,7 @@ import { useRead } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { colors } from '../../theme';
 import { SeatSelectionScreen } from '../SeatSelectionScreen';
+import { t, useLanguage } from '../../i18n';
 import { BookableTripCard } from './booking/BookableTripCard';
 import { readBookableTrip, type BookableTrip } from './booking/bookableTrip';
 
@@ -23,6 +24,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const BOOKING_WINDOW_DAYS = 90;
 
 export function BookingTab() {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
@@ -69,24 +71,24 @@ export function BookingTab() {
 
   return (
     <>
-      <ScreenAppBar title="Book Ticket" />
+      <ScreenAppBar title={t('booking.title')} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: colors.surface, flex: 'none' }}>
         <CalendarTodayIcon sx={{ color: colors.primary }} fontSize="small" />
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}
         </Typography>
         <Button onClick={_selectDate} sx={{ textTransform: 'none' }}>
-          Change Date
+          {t('booking.changeDate')}
         </Button>
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {isLoading ? (
-          <CenteredProgress label="Loading trips" />
+          <CenteredProgress label={t('booking.loadingTrips')} />
         ) : trips.length === 0 ? (
-          <EmptyState text="No trips found for this date." />
+          <EmptyState text={t('booking.noTrips')} />
         ) : (
-          <Box component="ul" aria-label="Trips" sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
+          <Box component="ul" aria-label={t('booking.trips')} sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
             {trips.map((trip, index) => (
               <Box component="li" key={`${trip.id}:${index}`}>
                 <BookableTripCard
@@ -102,12 +104,12 @@ export function BookingTab() {
       </Box>
       <DatePickerDialog
         open={pickerOpen}
-        title="Select date"
+        title={t('booking.selectDate')}
         initialDate={selectedDate}
         min={pickerBounds.min}
         max={pickerBounds.max}
-        cancelLabel="Cancel"
-        confirmLabel="OK"
+        cancelLabel={t('booking.cancel')}
+        confirmLabel={t('booking.ok')}
         onCancel={() => setPickerOpen(false)}
         onConfirm={onPicked}
       />

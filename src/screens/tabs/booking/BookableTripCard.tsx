@@ -5,16 +5,18 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { Badge } from '../../../components/Badge';
+import { t, useLanguage } from '../../../i18n';
 import { colors } from '../../../theme';
 import type { BookableTrip } from './bookableTrip';
 
 /** One trip of the chosen day, with the way to its seat map. */
 export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen: () => void }) {
+  useLanguage();
   return (
     <Card sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {trip.origin} to {trip.destination}
+          {t('booking.route', { origin: trip.origin, destination: trip.destination })}
         </Typography>
         <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
       </Box>
@@ -27,7 +29,7 @@ export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen:
         <Typography variant="body2">{trip.bus}</Typography>
         {trip.departed && (
           <Box component="span" sx={{ ml: 'auto' }}>
-            <Badge text="Departed" tone="grey" />
+            <Badge text={t('booking.departed')} tone="grey" />
           </Box>
         )}
       </Box>
@@ -38,7 +40,7 @@ export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen:
         onClick={onOpen}
         sx={{ mt: 1.5, textTransform: 'none' }}
       >
-        Select Seats
+        {t('booking.selectSeats')}
       </Button>
     </Card>
   );

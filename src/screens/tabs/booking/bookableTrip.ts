@@ -1,4 +1,5 @@
 import { formatServerDateTime } from '../../../format/dates';
+import { t } from '../../../i18n';
 import type { JsonValue } from '../../../services/json';
 import {
   member,
@@ -40,11 +41,11 @@ export function readBookableTrip(trip: JsonValue): BookableTrip | undefined {
   return {
     id,
     seatPrice,
-    origin: textOr(member(trip, 'route', 'source_city', 'name'), 'Unknown'),
-    destination: textOr(member(trip, 'route', 'destination_city', 'name'), 'Unknown'),
+    origin: textOr(member(trip, 'route', 'source_city', 'name'), t('booking.unknown')),
+    destination: textOr(member(trip, 'route', 'destination_city', 'name'), t('booking.unknown')),
     price: plainText(member(trip, 'price')),
     departure: formatServerDateTime(departureText, 'hh:mm a') ?? readString(departureText) ?? '',
-    bus: textOr(member(trip, 'bus', 'bus_number'), 'Unknown Bus'),
+    bus: textOr(member(trip, 'bus', 'bus_number'), t('booking.unknownBus')),
     departed: readBool(member(trip, 'departed')) === true,
   };
 }
