@@ -86,8 +86,7 @@ export default tseslint.config(
   {
     // Every text a person reads comes from the catalogs, in the language on screen.
     files: ['src/**/*.{ts,tsx}'],
-    // The shift sheet arrived last and is not in the catalogs yet; it is drawn in English.
-    ignores: ['src/i18n/**', '**/*.test.{ts,tsx}', 'src/screens/tabs/home/ShiftSheet.tsx'],
+    ignores: ['src/i18n/**', '**/*.test.{ts,tsx}'],
     plugins: { korvana: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
     rules: { 'korvana/no-literal-ui-text': 'error' },
   },
