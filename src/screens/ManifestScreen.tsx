@@ -32,13 +32,13 @@ import {
   manifestEntries,
   manifestHeader,
   passengerRow,
-  verificationText,
   verifyQuestion,
   type PassengerRow,
-} from './manifest';
+} from './manifest/manifest';
 import { ScannerView } from './ScannerView';
 import { colors, manifestColors, sizes, tints } from '../theme';
 import { t, useLanguage } from '../i18n';
+import { verificationText } from './shared/verification';
 
 interface ManifestScreenProps {
   tripId: number;

@@ -17,7 +17,7 @@ import { OperatorProvider, type BookingRequest } from '../providers/OperatorProv
 import { decimalText } from '../services/json';
 import { member, plainText, present, readInt, readNumber } from '../services/records';
 import { colors } from '../theme';
-import type { Seat } from './seatGrid';
+import type { Seat } from './shared/seat';
 import { TicketPdfScreen } from './TicketPdfScreen';
 import { t, useLanguage } from '../i18n';
 

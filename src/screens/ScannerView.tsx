@@ -26,11 +26,10 @@ import { useServerAction } from '../platform/requests';
 import { sharedScanFeedback } from '../platform/scanFeedback';
 import { BoardingProvider } from '../providers/BoardingProvider';
 import { useRead } from '../providers/holders';
-import type { JsonObject } from '../services/json';
-import { verificationText } from './manifest';
-import { pnrToVerify } from './pnr';
 import { colors, scrim, sizes } from '../theme';
 import { t, useLanguage } from '../i18n';
+import { outcomeOf, verificationText, type Outcome } from './shared/verification';
+import { pnrToVerify } from './scanner/pnr';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -57,14 +56,6 @@ const CameraScanner = lazy(() => {
   const settled = { then: (resolve: (camera: CameraModule) => void) => resolve(loaded) };
   return settled as unknown as Promise<CameraModule>;
 });
-
-type Outcome = 'success' | 'notice' | 'error';
-
-export function outcomeOf(result: JsonObject): Outcome {
-  if (result.status === 'success') return 'success';
-  if (result.status === 'already_boarded') return 'notice';
-  return 'error';
-}
 
 const outcomes = {
   success: { title: 'scanner.verified', Icon: CheckCircleIcon, colour: colors.success },

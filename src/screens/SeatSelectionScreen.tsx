@@ -13,9 +13,10 @@ import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { twoDecimals } from '../services/records';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import { layoutGrid, readSeatMap, type GridLayout, type Seat, type SeatMap } from './seatGrid';
 import { colors, seatColors, sizes } from '../theme';
 import { t, useLanguage } from '../i18n';
+import { layoutGrid, readSeatMap, type GridLayout, type SeatMap } from './seatSelection/seatGrid';
+import type { Seat } from './shared/seat';
 
 const GAP = 8;
 const MARGIN = 16;

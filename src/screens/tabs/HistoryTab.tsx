@@ -30,7 +30,7 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BookingCard, BookingCardStyles } from './history/BookingCard';
+import { BOOKING_CARD_HEIGHT_PX, BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
 import { SearchField, useSearchCollapsed } from './history/SearchField';
@@ -57,11 +57,6 @@ interface Query {
   search: string | null;
 }
 
-/**
- * The usual height of a booking card (customer with a phone, one route line). The closer the
- * estimate, the fewer corrections the list has to spread over every later row while scrolling.
- */
-const CARD_HEIGHT_PX = 226;
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
 type PresetLabel = 'history.today' | 'history.tomorrow' | 'history.thisWeek' | 'history.thisMonth';
@@ -309,7 +304,7 @@ export function HistoryTab() {
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
-          estimateSize={CARD_HEIGHT_PX}
+          estimateSize={BOOKING_CARD_HEIGHT_PX}
           gap={12}
           paddingY={12}
           label={t('history.bookings')}

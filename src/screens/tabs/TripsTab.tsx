@@ -27,7 +27,7 @@ import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
 import { ManifestScreen } from '../ManifestScreen';
-import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './tripCard';
+import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './trips/tripCard';
 import { colors, tripColors } from '../../theme';
 import { t, useLanguage } from '../../i18n';
 

@@ -5,6 +5,12 @@ import { colors, historyColors, sizes, theme } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
 import { t, useLanguage } from '../../../i18n';
 
+/**
+ * The usual height of a booking card (customer with a phone, one route line). The closer the
+ * estimate, the fewer corrections the list has to spread over every later row while scrolling.
+ */
+export const BOOKING_CARD_HEIGHT_PX = 226;
+
 interface BookingCardProps {
   booking: unknown;
   /** The card was tapped anywhere but on "Call". */

@@ -1,7 +1,7 @@
-import type { JsonValue } from '../../services/json';
-import { member, plainText, readInt, textOr } from '../../services/records';
-import { formatServerDateTime } from '../../format/dates';
-import { t } from '../../i18n';
+import type { JsonValue } from '../../../services/json';
+import { member, plainText, readInt, textOr } from '../../../services/records';
+import { formatServerDateTime } from '../../../format/dates';
+import { t } from '../../../i18n';
 
 const DEPARTURE_PATTERN = 'MMM dd, yyyy - hh:mm a';
 

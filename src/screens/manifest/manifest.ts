@@ -1,7 +1,7 @@
-import { pnrKey } from '../providers/BoardingProvider';
-import type { JsonObject } from '../services/json';
-import { member, plainText, present, readObject, readObjects, readString, textOr } from '../services/records';
-import { t } from '../i18n';
+import { pnrKey } from '../../providers/BoardingProvider';
+import type { JsonObject } from '../../services/json';
+import { member, plainText, present, readObject, readObjects, readString, textOr } from '../../services/records';
+import { t } from '../../i18n';
 
 /** A passenger has boarded when the server says so in any of the three ways it has used. */
 export function isVerified(entry: JsonObject): boolean {
@@ -84,11 +84,4 @@ export function passengerRow(entry: JsonObject, waiting = NONE): PassengerRow {
 /** The confirmation text: a question, a blank line, then the passenger, seat and PNR. */
 export function verifyQuestion(name: string, seat: string, pnr: string): string {
   return t('manifest.verifyQuestion', { name, seat, pnr });
-}
-
-/** The outcome of a verification as the operator reads it, with the fallback of each screen. */
-export function verificationText(result: JsonObject, fallback: string): string {
-  if (present(result.message)) return plainText(result.message);
-  if (present(result.error)) return plainText(result.error);
-  return fallback;
 }
