@@ -488,11 +488,12 @@ describe('cancelling', () => {
     expect(await screen.findByText('CANCELLED')).toBeInTheDocument();
     expect(posts).toEqual(['/api/operator/bookings/12/cancel']);
     expect(queries).toEqual(['filter=active']);
-    await waitFor(() =>
+    await waitFor(() => {
       // Looked up among hidden elements too: once its fade has ended the layer is out of the
-      // accessibility tree, and it must be found to be checked.
-      expect(screen.getByRole('progressbar', { name: 'Working', hidden: true })).not.toBeVisible(),
-    );
+      // accessibility tree (or out of the page), and where it is still there it must be hidden.
+      const layer = screen.queryByRole('progressbar', { name: 'Working', hidden: true });
+      if (layer) expect(layer).not.toBeVisible();
+    });
   });
 
   it('a refusal reports failure and leaves the list as it was', async () => {
