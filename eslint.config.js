@@ -1,7 +1,37 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { areaOf, arrowProblem, isChecked } from './scripts/layers.js';
+
+/** The house's import zones (scripts/layers.js): app → screens → companion folders → … → platform. */
+const layers = {
+  rules: {
+    'one-way': {
+      meta: { type: 'problem', docs: { description: 'Imports point down the layers only' }, schema: [] },
+      create(context) {
+        const file = path.relative(context.cwd, context.filename);
+        if (!isChecked(file)) return {};
+        const from = areaOf(file);
+        const check = (node) => {
+          const specifier = node.source?.value;
+          if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+          const target = path.relative(context.cwd, path.resolve(path.dirname(context.filename), specifier));
+          const problem = arrowProblem(from, areaOf(target));
+          if (problem) context.report({ node: node.source, message: problem });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
+import noLiteralUiText from './eslint/noLiteralUiText.js';
 
 // A colour written as a value: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb()/rgba()/hsl()/hsla() call.
 const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
@@ -52,5 +82,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every text a person reads comes from the catalogs, in the language on screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/i18n/**', '**/*.test.{ts,tsx}'],
+    plugins: { korvana: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
+    rules: { 'korvana/no-literal-ui-text': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/one-way': 'error' },
   },
 );

@@ -1,4 +1,5 @@
-import type { GridLayout, Seat } from '../src/screens/seatGrid';
+import type { GridLayout } from '../src/screens/seatSelection/seatGrid';
+import type { Seat } from '../src/screens/shared/seat';
 
 /** The seat of cell `index`, counting row by row from the top left; undefined for a gap. */
 export function cellSeat(layout: GridLayout, index: number): Seat | undefined {

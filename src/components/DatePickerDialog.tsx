@@ -5,13 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { startOfDay } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { DayPicker, type Matcher } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
 import { useBackClose } from '../platform/navigation';
 import { colors, pickerColors, sizes } from '../theme';
+import { dayPickerText } from './dayPickerText';
 
 /** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
 const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
@@ -112,7 +112,7 @@ function DatePickerBody({
           <DayPicker
             mode="single"
             required
-            locale={enUS}
+            {...dayPickerText()}
             selected={chosen}
             onSelect={(day: Date) => setChosen(startOfDay(day))}
             defaultMonth={chosen}

@@ -10,6 +10,8 @@ import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
 import { useBackClose } from '../platform/navigation';
 import { colors, pickerColors, sizes } from '../theme';
+import { dayPickerText } from './dayPickerText';
+import { t } from '../i18n';
 
 /** A range of whole days; the picker hands back both ends at midnight. */
 /** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
@@ -50,8 +52,8 @@ export function clampRange(
 }
 
 function headline(range: PickerRange | undefined): string {
-  const start = range?.from ? formatPattern(range.from, 'MMM d, yyyy') : 'Start date';
-  const end = range?.to ? formatPattern(range.to, 'MMM d, yyyy') : 'End date';
+  const start = range?.from ? formatPattern(range.from, 'MMM d, yyyy') : t('datePicker.startDate');
+  const end = range?.to ? formatPattern(range.to, 'MMM d, yyyy') : t('datePicker.endDate');
   return `${start} – ${end}`;
 }
 
@@ -80,7 +82,7 @@ export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
 function PickerBody({
   heading,
   confirmLabel,
-  cancelLabel = 'CANCEL',
+  cancelLabel,
   firstDay,
   lastDay,
   initialRange,
@@ -143,6 +145,7 @@ function PickerBody({
       >
         <DayPicker
           mode="range"
+          {...dayPickerText()}
           required
           resetOnSelect
           selected={selected}
@@ -154,7 +157,7 @@ function PickerBody({
         />
       </Box>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={onCancel}>{cancelLabel}</Button>
+        <Button onClick={onCancel}>{cancelLabel ?? t('datePicker.cancel')}</Button>
         <Button
           variant="contained"
           disabled={!complete}

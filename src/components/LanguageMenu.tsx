@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useState, type MouseEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../i18n';
 import { LANGUAGE_CONTROL_NAME, LANGUAGES, type LanguageCode } from '../i18n/languages';
 import { useWatch } from '../providers/holders';
 import { LanguageProvider } from '../providers/LanguageProvider';

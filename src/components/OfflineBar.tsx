@@ -4,8 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { BoardingProvider } from '../providers/BoardingProvider';
 import { useWatch } from '../providers/holders';
 import { colors } from '../theme';
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+import { t, useLanguage } from '../i18n';
 
 /** What the bar says, or null when there is nothing to say (online, nothing queued or reported). */
 export function offlineBarText(
@@ -13,11 +12,11 @@ export function offlineBarText(
 ): string | null {
   const waiting = boarding.queue.length;
   if (boarding.isOffline)
-    return waiting > 0 ? `Offline · ${waiting} waiting to be sent` : 'Offline';
-  if (waiting > 0) return `Sending ${plural(waiting, 'boarding')}…`;
+    return waiting > 0 ? t('offline.offlineWaiting', { waiting: String(waiting) }) : t('offline.offline');
+  if (waiting > 0) return t('offline.sending', { count: waiting });
   if (boarding.report.length === 0) return null;
   const conflicts = boarding.report.filter((sent) => sent.outcome === 'conflict').length;
-  return `Boarding sync: ${boarding.report.length - conflicts} synced, ${plural(conflicts, 'conflict')}`;
+  return t('offline.summary', { synced: String(boarding.report.length - conflicts), count: conflicts });
 }
 
 /**
@@ -25,6 +24,7 @@ export function offlineBarText(
  * the boardings made meanwhile. A tap opens the boarding-sync report.
  */
 export function OfflineBar() {
+  useLanguage();
   const boarding = useWatch(BoardingProvider);
   const text = offlineBarText(boarding);
   if (text === null) return null;
@@ -32,7 +32,7 @@ export function OfflineBar() {
   return (
     <ButtonBase
       data-testid="offline-bar"
-      aria-label={`${text}: open boarding sync`}
+      aria-label={t('offline.open', { text })}
       onClick={() => boarding.openReport()}
       sx={{
         flex: 'none',

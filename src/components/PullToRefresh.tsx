@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
 import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
 
 /** How far the content must follow the finger (after resistance) to count as a pull. */
 const TRIGGER_PX = 48;
@@ -21,6 +22,7 @@ interface PullToRefreshProps {
  * works.
  */
 export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToRefreshProps) {
+  useLanguage();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -63,7 +65,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
     <Box
       ref={setRefs}
       role="region"
-      aria-label={label ?? 'Pull down to refresh'}
+      aria-label={label ?? t('common.pullToRefresh')}
       aria-busy={refreshing}
       data-testid="pull-to-refresh"
       onPointerDown={(event) => {
@@ -107,7 +109,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
           <Box sx={{ background: colors.surface, borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
             <CircularProgress
               size={24}
-              aria-label="Refreshing"
+              aria-label={t('common.refreshing')}
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)}
             />

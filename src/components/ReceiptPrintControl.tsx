@@ -25,27 +25,24 @@ import {
 import type { JsonObject } from '../services/json';
 import type { PaperWidth, QrMode } from '../tickets/receipt';
 import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
 
-const FAILURES: Record<PrinterFailure | 'ticket', string> = {
-  'none-chosen': 'No receipt printer was chosen.',
-  refused: 'Permission to use the receipt printer was refused.',
-  gone: 'The receipt printer is not connected. Check that it is on and connected, then try again.',
-  write: 'The ticket could not be sent to the receipt printer.',
-  timeout: 'The receipt printer did not respond in time.',
-  ticket: 'This ticket cannot be printed.',
-};
+const FAILURES = {
+  'none-chosen': 'receipt.noneChosen',
+  refused: 'receipt.refused',
+  gone: 'receipt.gone',
+  write: 'receipt.write',
+  timeout: 'receipt.timeout',
+  ticket: 'receipt.ticket',
+} as const satisfies Record<PrinterFailure | 'ticket', string>;
 
-const CONNECTIONS: Record<Connection, string> = {
-  usb: 'USB',
-  serial: 'Serial (USB or Bluetooth serial port)',
-  bluetooth: 'Bluetooth',
-};
+/** USB and Bluetooth are the same word in every language; the serial port is described. */
+const connectionName = (connection: Connection): string =>
+  connection === 'serial' ? t('receipt.serial') : connection === 'usb' ? 'USB' : 'Bluetooth';
 
 export function outcomeText(outcome: PrintOutcome): string {
-  if (!outcome.printed) return FAILURES[outcome.reason];
-  return outcome.copy > 1
-    ? `Duplicate ${outcome.copy} sent to the receipt printer.`
-    : 'Ticket sent to the receipt printer.';
+  if (!outcome.printed) return t(FAILURES[outcome.reason]);
+  return outcome.copy > 1 ? t('receipt.duplicateSent', { copy: String(outcome.copy) }) : t('receipt.sent');
 }
 
 function useHolder(holder: ReceiptPrinterProvider) {
@@ -67,6 +64,7 @@ export function ReceiptPrintControl({
   ticket: JsonObject;
   printer?: ReceiptPrinterProvider;
 }) {
+  useLanguage();
   const holder = useHolder(printer);
   const messages = useMessages();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -101,34 +99,34 @@ export function ReceiptPrintControl({
           fullWidth
           disabled={isPrinting}
           startIcon={
-            isPrinting ? <CircularProgress size={18} aria-label="Printing" /> : <ReceiptLongIcon />
+            isPrinting ? <CircularProgress size={18} aria-label={t('receipt.printing')} /> : <ReceiptLongIcon />
           }
           onClick={_printOnReceiptPrinter}
         >
-          Print on receipt printer
+          {t('receipt.print')}
         </Button>
-        <IconButton aria-label="Receipt printer settings" onClick={() => setSheetOpen(true)}>
+        <IconButton aria-label={t('receipt.settings')} onClick={() => setSheetOpen(true)}>
           <SettingsIcon />
         </IconButton>
       </Stack>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
         <Stack spacing={2} sx={{ p: 3, maxWidth: 480, mx: 'auto', width: '100%' }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-            Receipt printer
+            {t('receipt.title')}
           </Typography>
           <FormControl>
-            <FormLabel id="receipt-paper">Paper</FormLabel>
+            <FormLabel id="receipt-paper">{t('receipt.paper')}</FormLabel>
             <RadioGroup
               aria-labelledby="receipt-paper"
               value={String(settings.paper)}
               onChange={(e) => void holder.update({ paper: Number(e.target.value) as PaperWidth })}
             >
-              <FormControlLabel value="58" control={<Radio />} label="58 mm (32 characters)" />
-              <FormControlLabel value="80" control={<Radio />} label="80 mm (48 characters)" />
+              <FormControlLabel value="58" control={<Radio />} label={t('receipt.paper58')} />
+              <FormControlLabel value="80" control={<Radio />} label={t('receipt.paper80')} />
             </RadioGroup>
           </FormControl>
           <FormControl>
-            <FormLabel id="receipt-qr">QR code</FormLabel>
+            <FormLabel id="receipt-qr">{t('receipt.qr')}</FormLabel>
             <RadioGroup
               aria-labelledby="receipt-qr"
               value={settings.qr}
@@ -137,31 +135,31 @@ export function ReceiptPrintControl({
               <FormControlLabel
                 value="command"
                 control={<Radio />}
-                label="Printed by the printer"
+                label={t('receipt.qrCommand')}
               />
               <FormControlLabel
                 value="image"
                 control={<Radio />}
-                label="Sent as an image (printers without QR codes)"
+                label={t('receipt.qrImage')}
               />
             </RadioGroup>
           </FormControl>
           {connections.length > 1 && (
             <FormControl>
-              <FormLabel id="receipt-connection">Connection</FormLabel>
+              <FormLabel id="receipt-connection">{t('receipt.connection')}</FormLabel>
               <RadioGroup
                 aria-labelledby="receipt-connection"
                 value={settings.connection ?? connections[0]}
                 onChange={(e) => void holder.update({ connection: e.target.value as Connection })}
               >
                 {connections.map((c) => (
-                  <FormControlLabel key={c} value={c} control={<Radio />} label={CONNECTIONS[c]} />
+                  <FormControlLabel key={c} value={c} control={<Radio />} label={connectionName(c)} />
                 ))}
               </RadioGroup>
             </FormControl>
           )}
           <Button variant="contained" onClick={() => setSheetOpen(false)}>
-            Done
+            {t('receipt.done')}
           </Button>
         </Stack>
       </Drawer>

@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog';
 import { colors, sizes } from '../theme';
+import { t } from '../i18n';
 
 interface State {
   error: Error | null;
@@ -9,7 +10,7 @@ interface State {
 
 // The boundary sits above the theme provider, so its pieces take the tokens themselves.
 const Page = styled('div')({
-  fontFamily: 'Roboto, Arial, sans-serif',
+  fontFamily: 'Roboto, Arial, "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
   minHeight: '100vh',
   display: 'flex',
   flexDirection: 'column',
@@ -49,10 +50,10 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.error) return this.props.children;
     return (
       <Page role="alert">
-        <Title>Something went wrong</Title>
-        <Detail>{this.state.error.message.split('\n')[0] || 'The app hit an unexpected error.'}</Detail>
+        <Title>{t('app.somethingWrong')}</Title>
+        <Detail>{this.state.error.message.split('\n')[0] || t('app.unexpectedError')}</Detail>
         <ReloadButton type="button" onClick={() => window.location.reload()}>
-          Reload
+          {t('app.reload')}
         </ReloadButton>
       </Page>
     );

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useTranslation } from '../i18n';
 import { useIsRootScreen, useNavigator } from '../platform/navigation';
 import { colors } from '../theme';
 import { OfflineBar } from './OfflineBar';
@@ -12,6 +13,7 @@ import { OfflineBar } from './OfflineBar';
 export function ScreenAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const isRoot = useIsRootScreen();
   const navigator = useNavigator();
+  const { t } = useTranslation();
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar>
@@ -19,7 +21,7 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={t('common.back')}
             onClick={() => navigator.pop()}
           >
             <ArrowBackIcon />

@@ -1,6 +1,6 @@
 import type { Locale } from 'date-fns';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
 import { setDisplayLocale } from '../format/dates';
 import en from './en.json';
 import { catalogLoaders, dateLocaleLoaders, DEFAULT_LANGUAGE, type LanguageCode } from './languages';
@@ -48,4 +48,18 @@ export async function showLanguage({ code, dateLocale }: LoadedLanguage): Promis
   setDisplayLocale(dateLocale);
   await i18n.changeLanguage(code);
   if (typeof document !== 'undefined') document.documentElement.lang = code === 'en' ? 'en-US' : code;
+}
+
+/**
+ * The hook every component uses. Taken from here rather than from react-i18next, so that whoever
+ * draws a text has also loaded (and so initialised) the translator above.
+ */
+export { useTranslation };
+
+/**
+ * The language on screen. A component that draws catalog texts calls it, so that it redraws in a
+ * newly chosen language; memoised values take it as a dependency.
+ */
+export function useLanguage(): LanguageCode {
+  return useTranslation().i18n.language as LanguageCode;
 }

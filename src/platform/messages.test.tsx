@@ -20,6 +20,18 @@ function recordBars(center: MessageCenter) {
   return { bars, pass };
 }
 
+/** A message host on a fake clock: renders one for a new center and hands the center to `run`. */
+async function onFakeClock(run: (center: MessageCenter) => Promise<void>): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    const center = new MessageCenter();
+    render(<MessagesProvider center={center}>{null}</MessagesProvider>);
+    await run(center);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('message bars', () => {
   it('shows one at a time, in order', async () => {
     vi.useFakeTimers();
@@ -45,12 +57,10 @@ describe('message bars', () => {
   });
 
   it('does not queue a message identical to one showing or waiting; another look is another message', async () => {
-    vi.useFakeTimers();
-    try {
-      const center = new MessageCenter();
-      render(<MessagesProvider center={center}>{null}</MessagesProvider>);
+    await onFakeClock(async (center) => {
       act(() => {
-        for (let attempt = 0; attempt < 4; attempt += 1) center.show('Invalid password', { background: '#D32F2F' });
+        for (let attempt = 0; attempt < 4; attempt += 1)
+          center.show('Invalid password', { background: '#D32F2F' });
         center.show('Other');
         center.show('Other');
         center.show('Invalid password', { background: '#D32F2F' });
@@ -63,24 +73,20 @@ describe('message bars', () => {
         'Other default',
         'Invalid password #EF6C00',
       ]);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('shows the same message again once its bar has begun to leave', async () => {
-    vi.useFakeTimers();
-    try {
-      const center = new MessageCenter();
-      render(<MessagesProvider center={center}>{null}</MessagesProvider>);
+    await onFakeClock(async (center) => {
       const { bars, pass } = recordBars(center);
       act(() => center.show('Bus changed successfully!', { durationMs: 1000 }));
       await pass(1000);
       act(() => center.show('Bus changed successfully!', { durationMs: 1000 }));
       await pass(2000);
-      expect(bars).toEqual(['Bus changed successfully! default', 'Bus changed successfully! default']);
-    } finally {
-      vi.useRealTimers();
-    }
+      expect(bars).toEqual([
+        'Bus changed successfully! default',
+        'Bus changed successfully! default',
+      ]);
+    });
   });
 });

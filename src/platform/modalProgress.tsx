@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from './navigation';
 import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
 
 /**
  * A centred progress indicator over the whole screen that a tap does not close. The back action
@@ -44,12 +45,13 @@ export class ModalProgress {
 const ProgressContext = createContext<ModalProgress | null>(null);
 
 export function ModalProgressProvider({ progress, children }: { progress: ModalProgress; children: ReactNode }) {
+  useLanguage();
   const shown = useSyncExternalStore(progress.subscribe, progress.isShown);
   return (
     <ProgressContext.Provider value={progress}>
       {children}
       <Backdrop open={shown} sx={{ zIndex: 2000, color: colors.onPrimary }} data-testid="modal-progress">
-        <CircularProgress color="inherit" aria-label="Working" />
+        <CircularProgress color="inherit" aria-label={t('common.working')} />
       </Backdrop>
     </ProgressContext.Provider>
   );

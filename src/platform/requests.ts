@@ -120,7 +120,10 @@ export function useServerAction<A extends unknown[], R>(
           if (mountedRef.current) onFailure(failure, ...args);
           return;
         }
-        if (mountedRef.current) await latestRef.current.apply?.(result, ...args);
+        const held = mountedRef.current ? latestRef.current.apply?.(result, ...args) : undefined;
+        // A plain apply ends the run in the same turn, so the control comes back with the result
+        // it shows rather than a frame later.
+        if (held) await held;
       } finally {
         inFlight.current.delete(key);
         if (mountedRef.current) setRunning(inFlight.current.size > 0);

@@ -7,6 +7,7 @@ import { checkOffline, pnrKey, type SavedTrip } from './boarding/offlineCheck';
 import { SavedManifests, tripEnd } from './boarding/savedManifests';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { OperatorProvider } from './OperatorProvider';
+import { t } from '../i18n';
 
 export type { QueuedBoarding, SentBoarding } from './boarding/ledger';
 export type { SavedTrip } from './boarding/offlineCheck';
@@ -182,7 +183,7 @@ export class BoardingProvider extends ChangeNotifier {
       await this.ledger.settle(head.id, {
         sentAt: this.now().toISOString(),
         outcome: synced ? 'synced' : 'conflict',
-        text: typeof text === 'string' ? text : 'Unknown response from server',
+        text: typeof text === 'string' ? text : t('scanner.unknownResponse'),
       });
       if (synced) await this.saved.markBoarded(head.tripId, head.pnr).catch(() => undefined);
       await this.reload();

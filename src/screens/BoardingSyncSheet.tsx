@@ -21,6 +21,7 @@ import { useWatch } from '../providers/holders';
 import { member, readString } from '../services/records';
 import { colors } from '../theme';
 import { ManifestScreen } from './ManifestScreen';
+import { t, useLanguage } from '../i18n';
 
 const clock = (iso: string | Date) => formatPattern(new Date(iso), 'hh:mm a');
 
@@ -90,6 +91,7 @@ function EntrySection<E extends QueuedBoarding>({
  * and every conflict with the server's own words; and the manifests saved for offline boarding.
  */
 export function BoardingSyncSheet() {
+  useLanguage();
   const boarding = useWatch(BoardingProvider);
   const navigator = useNavigator();
   const close = () => boarding.closeReport();
@@ -102,7 +104,7 @@ export function BoardingSyncSheet() {
     navigator.push(
       <ManifestScreen
         tripId={trip.tripId}
-        busNumber={readString(member(trip.manifest, 'trip', 'bus')) ?? 'Unknown Bus'}
+        busNumber={readString(member(trip.manifest, 'trip', 'bus')) ?? t('trips.unknownBus')}
         routeName={readString(member(trip.manifest, 'trip', 'route')) ?? ''}
       />,
     );
@@ -116,7 +118,7 @@ export function BoardingSyncSheet() {
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': 'Boarding sync',
+          'aria-label': t('sync.title'),
           sx: {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
@@ -128,48 +130,48 @@ export function BoardingSyncSheet() {
     >
       <Box sx={{ px: 2, pt: 2 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-          Boarding sync
+          {t('sync.title')}
         </Typography>
         <Typography sx={{ fontSize: 14, color: colors.grey }}>
           {boarding.isOffline
-            ? 'Offline: boardings are kept on this device and sent when the network is back.'
-            : `Online. ${synced.length} synced, ${conflicts.length} ${conflicts.length === 1 ? 'conflict' : 'conflicts'}.`}
+            ? t('sync.offline')
+            : t('sync.online', { synced: String(synced.length), count: conflicts.length })}
         </Typography>
       </Box>
       <EntrySection
-        title="Waiting to be sent"
+        title={t('sync.waiting')}
         entries={boarding.queue}
         icon={<CloudUploadIcon sx={{ color: colors.warning }} aria-hidden />}
-        secondary={(entry) => `Boarded on this device at ${clock(entry.queuedAt)}`}
+        secondary={(entry) => t('sync.boardedAt', { time: clock(entry.queuedAt) })}
       />
       <EntrySection
-        title="Conflicts"
+        title={t('sync.conflicts')}
         entries={conflicts}
         icon={<ReportProblemIcon sx={{ color: colors.danger }} aria-hidden />}
-        secondary={(entry) => `Server: ${entry.text}`}
+        secondary={(entry) => t('sync.server', { text: entry.text })}
       />
       <EntrySection
-        title="Synced"
+        title={t('sync.synced')}
         entries={synced}
         icon={<CheckCircleIcon sx={{ color: colors.successDark }} aria-hidden />}
-        secondary={(entry) => `Sent at ${clock(entry.sentAt)}: ${entry.text}`}
+        secondary={(entry) => t('sync.sentAt', { time: clock(entry.sentAt), text: entry.text })}
       />
       {boarding.savedTrips.length > 0 && (
-        <Section title={`Manifests saved on this device (${boarding.savedTrips.length})`}>
+        <Section title={t('sync.saved', { n: String(boarding.savedTrips.length) })}>
           {boarding.savedTrips.map((trip) => (
             <ListItem
               key={trip.tripId}
               secondaryAction={
                 <Button size="small" onClick={() => openManifest(trip)}>
-                  Open
+                  {t('sync.open')}
                 </Button>
               }
             >
               <ListItemText
                 primary={
-                  readString(member(trip.manifest, 'trip', 'route')) ?? `Trip ${trip.tripId}`
+                  readString(member(trip.manifest, 'trip', 'route')) ?? t('sync.trip', { id: String(trip.tripId) })
                 }
-                secondary={`${readString(member(trip.manifest, 'trip', 'time')) ?? ''} · saved ${clock(trip.loadedAt)}`}
+                secondary={t('sync.savedAt', { time: readString(member(trip.manifest, 'trip', 'time')) ?? '', at: clock(trip.loadedAt) })}
               />
             </ListItem>
           ))}
@@ -181,13 +183,13 @@ export function BoardingSyncSheet() {
           disabled={boarding.queue.length === 0}
           onClick={() => void boarding.sync()}
         >
-          Send now
+          {t('sync.sendNow')}
         </Button>
         <Button disabled={boarding.report.length === 0} onClick={() => void boarding.clearReport()}>
-          Clear report
+          {t('sync.clearReport')}
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Button onClick={close}>Close</Button>
+        <Button onClick={close}>{t('sync.close')}</Button>
       </Box>
     </Drawer>
   );

@@ -19,18 +19,22 @@ import { HomeTab } from './tabs/HomeTab';
 import { ReportsTab } from './tabs/ReportsTab';
 import { ScannerTab } from './tabs/ScannerTab';
 import { TripsTab } from './tabs/TripsTab';
+import { t, useLanguage } from '../i18n';
 
-const TABS: { label: string; Icon: ComponentType; Tab: ComponentType }[] = [
-  { label: 'Home', Icon: DashboardIcon, Tab: HomeTab },
-  { label: 'POS', Icon: OnlinePredictionIcon, Tab: BookingTab },
-  { label: 'Trips', Icon: DirectionsBusIcon, Tab: TripsTab },
-  { label: 'Scan', Icon: QrCodeScannerIcon, Tab: ScannerTab },
-  { label: 'History', Icon: HistoryIcon, Tab: HistoryTab },
-  { label: 'Reports', Icon: AnalyticsIcon, Tab: ReportsTab },
+type TabLabel = 'tabs.home' | 'tabs.pos' | 'tabs.trips' | 'tabs.scan' | 'tabs.history' | 'tabs.reports';
+
+const TABS: { label: TabLabel; Icon: ComponentType; Tab: ComponentType }[] = [
+  { label: 'tabs.home', Icon: DashboardIcon, Tab: HomeTab },
+  { label: 'tabs.pos', Icon: OnlinePredictionIcon, Tab: BookingTab },
+  { label: 'tabs.trips', Icon: DirectionsBusIcon, Tab: TripsTab },
+  { label: 'tabs.scan', Icon: QrCodeScannerIcon, Tab: ScannerTab },
+  { label: 'tabs.history', Icon: HistoryIcon, Tab: HistoryTab },
+  { label: 'tabs.reports', Icon: AnalyticsIcon, Tab: ReportsTab },
 ];
 
 /** The logged-in operator's root screen: six tabs, only the selected one built. */
 export function DashboardScreen() {
+  useLanguage();
   const [currentIndex, setCurrentIndex] = useState(0);
   const operator = useRead(OperatorProvider);
 
@@ -49,7 +53,7 @@ export function DashboardScreen() {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tab key={currentIndex} />
       </Box>
-      <Paper component="nav" aria-label="Main" elevation={8} sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>
+      <Paper component="nav" aria-label={t('tabs.main')} elevation={8} sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
           showLabels
           value={currentIndex}
@@ -60,7 +64,7 @@ export function DashboardScreen() {
           }}
         >
           {TABS.map(({ label, Icon }) => (
-            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+            <BottomNavigationAction key={label} label={t(label)} icon={<Icon />} />
           ))}
         </BottomNavigation>
       </Paper>

@@ -10,15 +10,29 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
+import { LanguageMenu } from '../components/LanguageMenu';
 import { LogoCard } from '../components/LogoCard';
 import { useMessages } from '../platform/messages';
 import { useServerAction } from '../platform/requests';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
-import { failureText } from '../services/ApiService';
+import { failureText, TIMEOUT_MESSAGE } from '../services/ApiService';
 import { colors } from '../theme';
+import { t, useLanguage } from '../i18n';
+
+/**
+ * A failure as the operator reads it: the texts this client writes itself come from the catalog,
+ * the server's own messages are shown as received.
+ */
+function shownFailure(failure: unknown): string {
+  const text = failureText(failure);
+  if (text === TIMEOUT_MESSAGE) return t('errors.timeout');
+  const status = /^API Error \((\d+)\)$/.exec(text)?.[1];
+  return status === undefined ? text : t('errors.api', { status });
+}
 
 export function LoginScreen() {
+  useLanguage();
   const auth = useRead(AuthProvider);
   const messages = useMessages();
   const [phone, setPhone] = useState('');
@@ -32,7 +46,7 @@ export function LoginScreen() {
   const login = useServerAction(
     (trimmedPhone: string, trimmedPassword: string) => auth.login(trimmedPhone, trimmedPassword),
     undefined,
-    { onFailure: (failure) => messages.show(failureText(failure), { background: colors.danger }) },
+    { onFailure: (failure) => messages.show(shownFailure(failure), { background: colors.danger }) },
   );
   const isLoading = login.running;
 
@@ -41,13 +55,13 @@ export function LoginScreen() {
     if (isLoading) return;
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '' || password === '') {
-      messages.show('Please enter phone and password');
+      messages.show(t('login.missingFields'));
       return;
     }
     const digits = trimmedPhone.replace(/\D/g, '').length;
     if (digits < 10) {
       messages.show(
-        `Please enter a valid 10-digit mobile number (entered ${digits} digits: ${trimmedPhone})`,
+        t('login.invalidPhone', { digits: String(digits), phone: trimmedPhone }),
         { background: colors.warning },
       );
       return;
@@ -77,13 +91,13 @@ export function LoginScreen() {
       >
         <LogoCard size={120} />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.primary, mt: 1 }}>
-          Operator Portal
+          {t('login.title')}
         </Typography>
         <Typography sx={{ color: colors.textSecondary, textAlign: 'center', mb: 1 }}>
-          Manage your fleet &amp; bookings efficiently
+          {t('login.subtitle')}
         </Typography>
         <TextField
-          label="Phone Number"
+          label={t('login.phone')}
           type="tel"
           autoComplete="tel"
           value={phone}
@@ -100,7 +114,7 @@ export function LoginScreen() {
           }}
         />
         <TextField
-          label="Password"
+          label={t('login.password')}
           type={obscurePassword ? 'password' : 'text'}
           autoComplete="current-password"
           value={password}
@@ -115,7 +129,7 @@ export function LoginScreen() {
               endAdornment: (
                 <InputAdornment position="end">
                   <IconButton
-                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    aria-label={obscurePassword ? t('login.showPassword') : t('login.hidePassword')}
                     onClick={() => setObscurePassword((value) => !value)}
                     edge="end"
                   >
@@ -131,11 +145,12 @@ export function LoginScreen() {
           variant="contained"
           fullWidth
           disabled={isLoading}
-          aria-label={isLoading ? 'Logging in' : undefined}
+          aria-label={isLoading ? t('login.loggingIn') : undefined}
           sx={{ minHeight: 50, mt: 1, '&.Mui-disabled': { background: colors.primary, opacity: 0.7 } }}
         >
-          {isLoading ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : 'LOGIN'}
+          {isLoading ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : t('login.submit')}
         </Button>
+        <LanguageMenu placement="page" />
       </Box>
     </Box>
   );

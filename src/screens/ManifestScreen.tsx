@@ -32,12 +32,13 @@ import {
   manifestEntries,
   manifestHeader,
   passengerRow,
-  verificationText,
   verifyQuestion,
   type PassengerRow,
-} from './manifest';
+} from './manifest/manifest';
 import { ScannerView } from './ScannerView';
 import { colors, manifestColors, sizes, tints } from '../theme';
+import { t, useLanguage } from '../i18n';
+import { verificationText } from './shared/verification';
 
 interface ManifestScreenProps {
   tripId: number;
@@ -66,6 +67,7 @@ function pushWatching(navigator: Navigator, element: ReactNode, onGone: () => vo
 
 /** Everyone booked on one trip, with their boarding state; boarding is marked here or by scanning. */
 export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenProps) {
+  useLanguage();
   // Watched: rows boarded on this device change as the queue is sent.
   const boarding = useWatch(BoardingProvider);
   const navigator = useNavigator();
@@ -126,7 +128,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
       return result;
     },
     (result) =>
-      messages.show(verificationText(result, 'Boarding updated'), {
+      messages.show(verificationText(result, t('manifest.boardingUpdated')), {
         background: result.status === 'success' ? manifestColors.verifiedMessage : manifestColors.otherMessage,
       }),
     { key: (pnr) => pnr },
@@ -138,7 +140,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   if (isLoading) {
     body = <CenteredProgress />;
   } else if (manifestData === null) {
-    body = <EmptyState text="Failed to load manifest." />;
+    body = <EmptyState text={t('manifest.loadFailed')} />;
   } else {
     const header = manifestHeader(manifestData, routeName, busNumber);
     const entries = manifestEntries(manifestData);
@@ -157,25 +159,25 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-            {_buildStatBadge('Total', counts.total, 'blueGrey')}
-            {_buildStatBadge('Verified', counts.verified, 'green')}
-            {_buildStatBadge('Pending', counts.pending, 'orange')}
+            {_buildStatBadge(t('manifest.total'), counts.total, 'blueGrey')}
+            {_buildStatBadge(t('manifest.verified'), counts.verified, 'green')}
+            {_buildStatBadge(t('manifest.pending'), counts.pending, 'orange')}
           </Box>
           {savedAt && (
             <Typography data-testid="saved-copy" sx={{ mt: 1, fontSize: 12, color: colors.grey }}>
-              Offline: the copy saved on this device at {formatPattern(savedAt, 'hh:mm a')}
+              {t('manifest.savedCopy', { time: formatPattern(savedAt, 'hh:mm a') })}
             </Typography>
           )}
         </Box>
         {entries.length === 0 ? (
-          <EmptyState text="No bookings found for this trip." />
+          <EmptyState text={t('manifest.noBookings')} />
         ) : (
           <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
             <VirtualList
               scrollElement={scroller}
               items={entries.map((entry) => passengerRow(entry, waiting))}
               estimateSize={73}
-              label="Passengers"
+              label={t('manifest.passengers')}
               renderItem={(row, index) => (
                 <>
                   {index > 0 && <Divider />}
@@ -192,23 +194,23 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   return (
     <>
       <ScreenAppBar
-        title="Passenger Manifest"
+        title={t('manifest.title')}
         actions={
           <>
-            <Tooltip title="Scan Ticket QR">
-              <IconButton color="inherit" aria-label="Scan Ticket QR" onClick={openScanner}>
+            <Tooltip title={t('manifest.scanTicket')}>
+              <IconButton color="inherit" aria-label={t('manifest.scanTicket')} onClick={openScanner}>
                 <QrCodeScannerIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
+            <Tooltip title={t('common.refresh')}>
+              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={refresh}>
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Boarding sync">
+            <Tooltip title={t('sync.title')}>
               <IconButton
                 color="inherit"
-                aria-label="Boarding sync"
+                aria-label={t('sync.title')}
                 onClick={() => boarding.openReport()}
               >
                 <CloudSyncIcon />
@@ -220,10 +222,10 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
       {body}
       <ConfirmDialog
         open={confirm?.open ?? false}
-        title="Verify Boarding"
+        title={t('manifest.verifyTitle')}
         text={confirm ? verifyQuestion(confirm.name, confirm.seat, confirm.pnr) : ''}
-        cancelLabel="Cancel"
-        confirmLabel="Verify Now"
+        cancelLabel={t('manifest.cancel')}
+        confirmLabel={t('manifest.verifyNow')}
         confirmColor={colors.successDark}
         onCancel={closeConfirm}
         onConfirm={() => {
@@ -278,13 +280,13 @@ function PassengerRowView({
   const badge = verified ? (
     <Badge
       tone="verified"
-      text="Verified"
+      text={t('manifest.verified')}
       icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />}
     />
   ) : (
     <Badge
       tone="pending"
-      text="Pending"
+      text={t('manifest.pending')}
       icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />}
     />
   );
@@ -330,7 +332,7 @@ function PassengerRowView({
             }}
           >
             <CloudUploadIcon sx={{ fontSize: 14 }} aria-hidden />
-            Waiting to be sent
+            {t('manifest.waiting')}
           </Typography>
         )}
       </Box>
@@ -338,9 +340,10 @@ function PassengerRowView({
         badge
       ) : (
         <ButtonBase
-          aria-label={`Pending, verify ${verification.name}`}
+          aria-label={t('manifest.verifyPending', { name: verification.name })}
           onClick={() => onVerify(pnr, verification.seat, verification.name)}
-          sx={{ borderRadius: 1.5, minHeight: 44 }}
+          // A button does not take the page's font by default; the badge's script text needs it.
+          sx={{ borderRadius: 1.5, minHeight: 44, fontFamily: 'inherit' }}
         >
           {badge}
         </ButtonBase>

@@ -5,7 +5,7 @@ import { isValidElement } from 'react';
 import { decodeJson } from '../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import { readSeatMap } from './seatGrid';
+import { readSeatMap } from './seatSelection/seatGrid';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 useApiServer();

@@ -17,8 +17,9 @@ import { OperatorProvider, type BookingRequest } from '../providers/OperatorProv
 import { decimalText } from '../services/json';
 import { member, plainText, present, readInt, readNumber } from '../services/records';
 import { colors } from '../theme';
-import type { Seat } from './seatGrid';
+import type { Seat } from './shared/seat';
 import { TicketPdfScreen } from './TicketPdfScreen';
+import { t, useLanguage } from '../i18n';
 
 interface PassengerDetailsScreenProps {
   tripId: number;
@@ -45,11 +46,9 @@ interface FieldErrors {
 const NO_ERRORS: FieldErrors = { names: [], ages: [] };
 const WHOLE_NUMBER = /^\d+$/;
 
-/** Text a successful-looking reply gets when it names neither a booking nor a reason. */
-const NO_BOOKING_ID_TEXT = "No booking id in the server's reply";
 
 function required(text: string): string | undefined {
-  return text === '' ? 'Required' : undefined;
+  return text === '' ? t('passengers.required') : undefined;
 }
 
 /** The age goes out as an integer, so anything else is refused on the field rather than sent. */
@@ -61,7 +60,7 @@ function parseAge(text: string): number | undefined {
 }
 
 function ageError(text: string): string | undefined {
-  return required(text) ?? (parseAge(text) === undefined ? 'Enter age as a whole number' : undefined);
+  return required(text) ?? (parseAge(text) === undefined ? t('passengers.wholeAge') : undefined);
 }
 
 function hasErrors(errors: FieldErrors): boolean {
@@ -75,6 +74,7 @@ function bookingIdOf(value: unknown): number | undefined {
 }
 
 export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: PassengerDetailsScreenProps) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -99,12 +99,14 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           return;
         }
         // The seats are sold; offering the form again would invite a second sale of them.
-        messages.show(`Booking made, but its ticket cannot be opened here (booking id ${plainText(bookingId)})`);
+        messages.show(t('passengers.bookedNoTicket', { id: plainText(bookingId) }));
         navigator.popToRoot();
         return;
       }
       const reason = member(result, 'error');
-      messages.show(`Booking failed: ${present(reason) ? plainText(reason) : NO_BOOKING_ID_TEXT}`);
+      messages.show(
+      t('passengers.bookingFailed', { reason: present(reason) ? plainText(reason) : t('passengers.noBookingId') }),
+    );
     },
   );
   const isSubmitting = booking.running;
@@ -136,7 +138,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
 
   return (
     <>
-      <ScreenAppBar title="Passenger Details" />
+      <ScreenAppBar title={t('passengers.title')} />
       <Box
         component="form"
         noValidate
@@ -144,7 +146,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <TextField
-          label="Contact Phone Number"
+          label={t('passengers.contactPhone')}
           type="tel"
           value={phone}
           onChange={(event) => setPhone(event.target.value)}
@@ -162,10 +164,10 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           }}
         />
         {entries.map((entry, index) => (
-          <Card key={index} component="section" aria-label={`Seat ${entry.seatNumber}`} sx={{ p: 2, flex: 'none' }}>
-            <Typography sx={{ fontWeight: 700, color: colors.primary, mb: 1.5 }}>Seat {entry.seatNumber}</Typography>
+          <Card key={index} component="section" aria-label={t('passengers.seat', { seat: entry.seatNumber })} sx={{ p: 2, flex: 'none' }}>
+            <Typography sx={{ fontWeight: 700, color: colors.primary, mb: 1.5 }}>{t('passengers.seat', { seat: entry.seatNumber })}</Typography>
             <TextField
-              label="Full Name"
+              label={t('passengers.fullName')}
               value={entry.name}
               onChange={(event) => update(index, { name: event.target.value })}
               error={errors.names[index] !== undefined}
@@ -174,7 +176,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
             />
             <Box sx={{ display: 'flex', gap: 2, mt: 2 }}>
               <TextField
-                label="Age"
+                label={t('passengers.age')}
                 value={entry.age}
                 onChange={(event) => update(index, { age: event.target.value })}
                 error={errors.ages[index] !== undefined}
@@ -184,13 +186,13 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
               />
               <TextField
                 select
-                label="Gender"
+                label={t('passengers.gender')}
                 value={entry.gender}
                 onChange={(event) => update(index, { gender: event.target.value as Gender })}
                 sx={{ flex: 1 }}
               >
-                <MenuItem value="male">Male</MenuItem>
-                <MenuItem value="female">Female</MenuItem>
+                <MenuItem value="male">{t('passengers.male')}</MenuItem>
+                <MenuItem value="female">{t('passengers.female')}</MenuItem>
               </TextField>
             </Box>
           </Card>
@@ -200,7 +202,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           variant="contained"
           fullWidth
           disabled={isSubmitting}
-          aria-label={isSubmitting ? 'Booking' : undefined}
+          aria-label={isSubmitting ? t('passengers.booking') : undefined}
           sx={{
             flex: 'none',
             minHeight: 52,
@@ -215,9 +217,9 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           }}
         >
           {isSubmitting ? (
-            <CircularProgress size={22} sx={{ color: colors.onPrimary }} aria-label="Sending booking" />
+            <CircularProgress size={22} sx={{ color: colors.onPrimary }} aria-label={t('passengers.sendingBooking')} />
           ) : (
-            `Confirm Book & Collect Cash (₹${decimalText(totalAmount)})`
+            t('passengers.confirm', { amount: decimalText(totalAmount) })
           )}
         </Button>
       </Box>

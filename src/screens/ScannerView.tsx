@@ -26,10 +26,10 @@ import { useServerAction } from '../platform/requests';
 import { sharedScanFeedback } from '../platform/scanFeedback';
 import { BoardingProvider } from '../providers/BoardingProvider';
 import { useRead } from '../providers/holders';
-import type { JsonObject } from '../services/json';
-import { verificationText } from './manifest';
-import { pnrToVerify } from './pnr';
 import { colors, scrim, sizes } from '../theme';
+import { t, useLanguage } from '../i18n';
+import { outcomeOf, verificationText, type Outcome } from './shared/verification';
+import { pnrToVerify } from './scanner/pnr';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -57,18 +57,10 @@ const CameraScanner = lazy(() => {
   return settled as unknown as Promise<CameraModule>;
 });
 
-type Outcome = 'success' | 'notice' | 'error';
-
-export function outcomeOf(result: JsonObject): Outcome {
-  if (result.status === 'success') return 'success';
-  if (result.status === 'already_boarded') return 'notice';
-  return 'error';
-}
-
 const outcomes = {
-  success: { title: 'Verified!', Icon: CheckCircleIcon, colour: colors.success },
-  notice: { title: 'Notice', Icon: InfoIcon, colour: colors.warning },
-  error: { title: 'Error', Icon: ErrorIcon, colour: colors.danger },
+  success: { title: 'scanner.verified', Icon: CheckCircleIcon, colour: colors.success },
+  notice: { title: 'scanner.notice', Icon: InfoIcon, colour: colors.warning },
+  error: { title: 'scanner.error', Icon: ErrorIcon, colour: colors.danger },
 } as const;
 
 interface Verdict {
@@ -110,6 +102,7 @@ interface ScannerViewProps {
 
 /** The live camera at the bus door: each ticket seen is verified and its verdict shown. */
 export function ScannerView({ tripId }: ScannerViewProps = {}) {
+  useLanguage();
   const boarding = useRead(BoardingProvider);
   const [verdict, setVerdict] = useState<Verdict | null>(null);
   const [feedback] = useState(sharedScanFeedback);
@@ -129,7 +122,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         setVerdict({
           open: true,
           outcome,
-          text: verificationText(result, 'Unknown response from server'),
+          text: verificationText(result, t('scanner.unknownResponse')),
           done,
         });
       }),
@@ -183,22 +176,22 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
   return (
     <>
       <ScreenAppBar
-        title="Scan Ticket QR"
+        title={t('scanner.title')}
         actions={
           <>
             {torch && (
               <ToggleAction
-                label="Torch"
+                label={t('scanner.torch')}
                 pressed={torchOn}
-                titles={['Torch on', 'Torch off']}
+                titles={[t('scanner.torchOn'), t('scanner.torchOff')]}
                 icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
                 onClick={switchTorch}
               />
             )}
             <ToggleAction
-              label="Mute sound"
+              label={t('scanner.mute')}
               pressed={muted}
-              titles={['Sound on', 'Sound off']}
+              titles={[t('scanner.soundOn'), t('scanner.soundOff')]}
               icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
               onClick={switchMute}
             />
@@ -229,7 +222,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
               justifyContent: 'center',
             }}
           >
-            <CircularProgress sx={{ color: colors.onCamera }} aria-label="Verifying" />
+            <CircularProgress sx={{ color: colors.onCamera }} aria-label={t('scanner.verifying')} />
           </Box>
         )}
         <Box
@@ -248,7 +241,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
             pointerEvents: 'none',
           }}
         >
-          Align QR code within the frame
+          {t('scanner.align')}
         </Box>
         {!isProcessing && (
           <Button
@@ -264,17 +257,17 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
               color: colors.onCamera,
             }}
           >
-            Enter PNR
+            {t('scanner.enterPnr')}
           </Button>
         )}
       </Box>
       <Dialog open={typing.open} onClose={closeTyping} aria-labelledby="typed-pnr-title">
         <form onSubmit={submitTyped}>
-          <DialogTitle id="typed-pnr-title">Enter PNR</DialogTitle>
+          <DialogTitle id="typed-pnr-title">{t('scanner.enterPnr')}</DialogTitle>
           <DialogContent>
             <TextField
               autoFocus
-              label="PNR"
+              label={t('scanner.pnr')}
               value={typing.text}
               onChange={(event) => setTyping({ open: true, text: event.target.value })}
               slotProps={{
@@ -284,9 +277,9 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
             />
           </DialogContent>
           <DialogActions>
-            <Button onClick={closeTyping}>Cancel</Button>
+            <Button onClick={closeTyping}>{t('scanner.cancel')}</Button>
             <Button type="submit" variant="contained" disabled={typing.text.trim() === ''}>
-              Verify
+              {t('scanner.verify')}
             </Button>
           </DialogActions>
         </form>
@@ -304,7 +297,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
           <>
             <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
-              {shown.title}
+              {t(shown.title)}
             </DialogTitle>
             <DialogContent>
               <DialogContentText
@@ -320,7 +313,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
                 onClick={closeVerdict}
                 sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
               >
-                OK
+                {t('scanner.ok')}
               </Button>
             </DialogActions>
           </>

@@ -13,8 +13,10 @@ import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { twoDecimals } from '../services/records';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import { layoutGrid, readSeatMap, type GridLayout, type Seat, type SeatMap } from './seatGrid';
 import { colors, seatColors, sizes } from '../theme';
+import { t, useLanguage } from '../i18n';
+import { layoutGrid, readSeatMap, type GridLayout, type SeatMap } from './seatSelection/seatGrid';
+import type { Seat } from './shared/seat';
 
 const GAP = 8;
 const MARGIN = 16;
@@ -48,6 +50,7 @@ interface SeatSelectionScreenProps {
 }
 
 export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenProps) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const [isLoading, setLoading] = useState(true);
@@ -90,7 +93,7 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
 
   return (
     <>
-      <ScreenAppBar title="Select Seats" />
+      <ScreenAppBar title={t('seats.title')} />
       {isLoading ? (
         <CenteredProgress />
       ) : (
@@ -98,13 +101,13 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
           <Box
             sx={{ flex: 'none', display: 'flex', justifyContent: 'space-evenly', py: 2 }}
             role="list"
-            aria-label="Legend"
+            aria-label={t('seats.legend')}
           >
             {(
               [
-                ['Available', seatColors.available],
-                ['Booked', seatColors.taken],
-                ['Selected', seatColors.selected],
+                [t('seats.available'), seatColors.available],
+                [t('seats.booked'), seatColors.taken],
+                [t('seats.selected'), seatColors.selected],
               ] as const
             ).map(([label, color]) => (
               <Box role="listitem" key={label}>
@@ -129,13 +132,13 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{selection.length} Seats Selected</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{t('seats.seatsSelected', { number: String(selection.length) })}</Typography>
                 <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.successDark }}>
-                  Total: ₹{twoDecimals(totalAmount)}
+                  {t('seats.total', { amount: twoDecimals(totalAmount) })}
                 </Typography>
               </Box>
               <Button variant="contained" onClick={proceed} sx={{ px: 3, textTransform: 'none' }}>
-                Continue
+                {t('seats.continue')}
               </Button>
             </Box>
           )}
@@ -227,7 +230,7 @@ function SeatGrid({ layout, taken, selected, onToggle }: SeatGridProps) {
     <Box
       ref={scrollerRef}
       role="group"
-      aria-label="Seats"
+      aria-label={t('seats.seats')}
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box
@@ -288,7 +291,7 @@ const SeatTile = memo(function SeatTile({
 }) {
   return (
     <Tile
-      aria-label={`Seat ${seat.label}`}
+      aria-label={t('seats.seat', { label: seat.label })}
       aria-pressed={state === 'selected'}
       aria-disabled={state === 'taken' || undefined}
       disableRipple={state === 'taken'}

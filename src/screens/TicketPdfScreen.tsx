@@ -36,9 +36,8 @@ import {
 import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { colors } from '../theme';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
+import { t, useLanguage } from '../i18n';
 
-const SENT_TEXT = 'WhatsApp ticket sent to customer successfully!';
-const NOT_SENT_TEXT = 'Failed to send WhatsApp message.';
 const MESSAGE_MS = 4000;
 
 /**
@@ -54,6 +53,7 @@ export function nextSaleOf(ticket: unknown): { tripId: number; seatPrice: number
 }
 
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -78,7 +78,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
     (result) => {
       const sent = readBool(member(result, 'success')) === true;
       const message = member(result, 'message');
-      const text = present(message) ? plainText(message) : sent ? SENT_TEXT : NOT_SENT_TEXT;
+      const text = present(message) ? plainText(message) : sent ? t('ticket.sent') : t('ticket.notSent');
       const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
       messages.show(text, {
         background: sent ? colors.success : colors.danger,
@@ -118,11 +118,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
 
   let body;
   if (isLoading) {
-    body = <CenteredProgress label="Loading ticket" />;
+    body = <CenteredProgress label={t('ticket.loading')} />;
   } else if (!ticket) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography>Failed to load ticket details</Typography>
+        <Typography>{t('ticket.loadFailed')}</Typography>
       </Box>
     );
   } else {
@@ -148,10 +148,10 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
             <CheckCircleIcon sx={{ fontSize: 80, color: colors.success }} aria-hidden />
           </Box>
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700, color: colors.slate }}>
-            Booking Confirmed!
+            {t('ticket.confirmed')}
           </Typography>
           <Typography sx={{ color: colors.grey, fontWeight: 600, letterSpacing: '0.12em' }}>
-            {`PNR: ${pnr}`}
+            {t('ticket.pnr', { pnr })}
           </Typography>
           <Chip
             label={`${plainText(member(ticket, 'route'))} • ₹${plainText(member(ticket, 'total_amount'))}`}
@@ -160,7 +160,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
           {present(phone) && (
             <Typography
               sx={{ fontSize: 13, color: colors.grey }}
-            >{`Customer: ${plainText(phone)}`}</Typography>
+            >{t('ticket.customer', { phone: plainText(phone) })}</Typography>
           )}
           <Stack spacing={1.5} sx={{ width: '100%', pt: 2 }}>
             <Button
@@ -170,7 +170,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={_sendFast2SmsWhatsAppApi}
               startIcon={
                 isSendingWhatsApp ? (
-                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label="Sending" />
+                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label={t('ticket.sending')} />
                 ) : (
                   <SendIcon />
                 )
@@ -182,7 +182,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 '&.Mui-disabled': { background: colors.whatsapp, color: colors.onPrimary, opacity: 0.75 },
               }}
             >
-              {isSendingWhatsApp ? 'Sending WhatsApp...' : 'Send WhatsApp Ticket (API)'}
+              {isSendingWhatsApp ? t('ticket.sendingWhatsApp') : t('ticket.sendWhatsApp')}
             </Button>
             <Button
               variant="contained"
@@ -190,7 +190,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               startIcon={<DownloadIcon />}
               onClick={() => void _downloadOrSaveA4Pdf()}
             >
-              Download E-Ticket PDF
+              {t('ticket.download')}
             </Button>
             <Button
               variant="outlined"
@@ -200,7 +200,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               // The toolkit draws an outline at half strength; this one is in the full primary.
               sx={{ borderColor: colors.primary, '&:hover': { borderColor: colors.primary } }}
             >
-              Print Thermal PDF (POS)
+              {t('ticket.printThermal')}
             </Button>
             <Button
               variant="outlined"
@@ -213,7 +213,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 '&:hover': { borderColor: colors.success, background: colors.successTint },
               }}
             >
-              Share via WhatsApp App
+              {t('ticket.share')}
             </Button>
             <Button
               variant="text"
@@ -221,7 +221,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={() => navigator.popToRoot()}
               sx={{ color: colors.textDark }}
             >
-              Back to Dashboard
+              {t('ticket.backToDashboard')}
             </Button>
             <ReceiptPrintControl ticket={ticket} />
             {nextSale && (
@@ -232,7 +232,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 // The old seat map and form go: the new map is loaded afresh, sold seats included.
                 onClick={() => navigator.replaceAboveRoot(<SeatSelectionScreen {...nextSale} />)}
               >
-                Sell another seat on this trip
+                {t('ticket.sellAnother')}
               </Button>
             )}
           </Stack>
@@ -243,7 +243,7 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
 
   return (
     <>
-      <ScreenAppBar title="Ticket Viewer" />
+      <ScreenAppBar title={t('ticket.title')} />
       {body}
     </>
   );

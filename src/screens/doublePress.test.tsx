@@ -7,7 +7,7 @@ import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../tes
 import { usePhoneLayout } from '../../test-support/layout';
 import { ManifestScreen } from './ManifestScreen';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import { readSeatMap } from './seatGrid';
+import { readSeatMap } from './seatSelection/seatGrid';
 import { TicketPdfScreen } from './TicketPdfScreen';
 import { HistoryTab } from './tabs/HistoryTab';
 import { HomeTab } from './tabs/HomeTab';

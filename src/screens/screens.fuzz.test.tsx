@@ -13,7 +13,7 @@ import { anyJson, fuzzParams, listOr, shapedRecord } from '../../test-support/ar
 import { HomeTab } from './tabs/HomeTab';
 import { ReportsTab } from './tabs/ReportsTab';
 import { PassengerDetailsScreen } from './PassengerDetailsScreen';
-import type { Seat } from './seatGrid';
+import type { Seat } from './shared/seat';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 /**

@@ -10,6 +10,7 @@ import { createDetector } from './detector';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
 import { colors } from '../../theme';
+import { t, useLanguage } from '../../i18n';
 
 interface CameraScannerProps {
   /** Each report of the codes seen in one frame (never an empty report). */
@@ -20,19 +21,14 @@ interface CameraScannerProps {
   onEnterPnr?: () => void;
 }
 
-const problemTexts: Record<CameraProblem, string> = {
-  refused:
-    "Camera access was refused. Allow the camera for this app in the browser's site settings, then try again.",
-  'no-camera': 'No camera was found on this device.',
-  busy: 'The camera could not be started. It may be in use by another app.',
-  unsupported: 'This browser cannot use the camera here.',
-  detector: 'The code scanner could not be loaded.',
-  failed: 'The camera could not be started.',
-};
-
-function cameraProblemText(problem: CameraProblem): string {
-  return problemTexts[problem];
-}
+const problemTexts = {
+  refused: 'camera.refused',
+  'no-camera': 'camera.noCamera',
+  busy: 'camera.busy',
+  unsupported: 'camera.unsupported',
+  detector: 'camera.detector',
+  failed: 'camera.failed',
+} as const satisfies Record<CameraProblem, string>;
 
 /** Loads and compiles the detector now, so that the first frames need not wait for it. */
 export function preloadDetector(): void {
@@ -48,6 +44,7 @@ export function preloadDetector(): void {
  * place.
  */
 export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraScannerProps) {
+  useLanguage();
   const video = useRef<HTMLVideoElement | null>(null);
   const session = useRef<ScanSession | null>(null);
   const latestOnDetect = useRef(onDetect);
@@ -97,7 +94,7 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
         component="video"
         ref={video}
         data-testid="camera-preview"
-        aria-label="Camera"
+        aria-label={t('camera.camera')}
         muted
         playsInline
         autoPlay
@@ -121,7 +118,7 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
           <CircularProgress
             size={32}
             sx={{ color: alpha(colors.onCamera, 0.7) }}
-            aria-label="Starting camera"
+            aria-label={t('camera.starting')}
           />
         </Box>
       )}
@@ -146,17 +143,17 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
             aria-hidden
           />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            Camera unavailable
+            {t('camera.unavailable')}
           </Typography>
           <Typography sx={{ color: alpha(colors.onCamera, 0.85) }}>
-            {cameraProblemText(problem)}
+            {t(problemTexts[problem])}
           </Typography>
           <Button
             variant="contained"
             onClick={() => session.current?.retry()}
             sx={{ px: 4, textTransform: 'none' }}
           >
-            Try again
+            {t('camera.tryAgain')}
           </Button>
           {onEnterPnr && (
             <Button
@@ -164,7 +161,7 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
               onClick={onEnterPnr}
               sx={{ px: 4, color: colors.onCamera, borderColor: alpha(colors.onCamera, 0.7) }}
             >
-              Enter PNR
+              {t('scanner.enterPnr')}
             </Button>
           )}
         </Box>

@@ -488,9 +488,8 @@ describe('cancelling', () => {
     expect(await screen.findByText('CANCELLED')).toBeInTheDocument();
     expect(posts).toEqual(['/api/operator/bookings/12/cancel']);
     expect(queries).toEqual(['filter=active']);
+    // The layer fades out and then leaves the page: either way it is not visible.
     await waitFor(() => {
-      // Looked up among hidden elements too: once its fade has ended the layer is out of the
-      // accessibility tree (or out of the page), and where it is still there it must be hidden.
       const layer = screen.queryByRole('progressbar', { name: 'Working', hidden: true });
       if (layer) expect(layer).not.toBeVisible();
     });

@@ -30,7 +30,7 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BookingCard, BookingCardStyles } from './history/BookingCard';
+import { BOOKING_CARD_HEIGHT_PX, BookingCard, BookingCardStyles } from './history/BookingCard';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
 import { SearchField, useSearchCollapsed } from './history/SearchField';
@@ -44,6 +44,7 @@ import {
   type DateRange,
 } from './history/presets';
 import { colors, historyColors } from '../../theme';
+import { t, useLanguage } from '../../i18n';
 
 type StatusFilter = 'active' | 'all';
 
@@ -56,26 +57,23 @@ interface Query {
   search: string | null;
 }
 
-/**
- * The usual height of a booking card (customer with a phone, one route line). The closer the
- * estimate, the fewer corrections the list has to spread over every later row while scrolling.
- */
-const CARD_HEIGHT_PX = 226;
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
-const PRESET_CHIPS: [string, string][] = [
-  ['today', 'Today'],
-  ['tomorrow', 'Tomorrow'],
-  ['this_week', 'This Week'],
-  ['this_month', 'This Month'],
+type PresetLabel = 'history.today' | 'history.tomorrow' | 'history.thisWeek' | 'history.thisMonth';
+
+const PRESET_CHIPS: [string, PresetLabel][] = [
+  ['today', 'history.today'],
+  ['tomorrow', 'history.tomorrow'],
+  ['this_week', 'history.thisWeek'],
+  ['this_month', 'history.thisMonth'],
 ];
 
 function emptyText({ filter, range, search }: Query): string {
   if (search !== null) return `No bookings found for "${search}".`;
-  if (range) return 'No bookings found in selected date range.\nTry changing the date filter.';
+  if (range) return t('history.emptyRange');
   return filter === 'active'
-    ? 'No active journeys found.\nCompleted journeys are hidden.'
-    : 'No bookings found.';
+    ? t('history.emptyActive')
+    : t('history.empty');
 }
 
 function errorText(error: unknown): string {
@@ -84,6 +82,7 @@ function errorText(error: unknown): string {
 
 /** The booking history: status and journey-date filters over the server's booking list. */
 export function HistoryTab() {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -188,19 +187,19 @@ export function HistoryTab() {
       else await launchUrl(url, { external: true });
     },
     undefined,
-    { onFailure: (error) => messages.show(`Could not open phone dialer: ${errorText(error)}`) },
+    { onFailure: (error) => messages.show(t('history.dialerFailed', { error: errorText(error) })) },
   );
   const dialRun = dial.run;
 
   const _makeCall = useCallback(
     (phone: string) => {
       if (phone.trim() === '') {
-        messages.show('Customer phone number is not available');
+        messages.show(t('history.phoneMissing'));
         return;
       }
       const digits = phone.replace(/\D/g, '');
       if (digits === '') {
-        messages.show(`Invalid phone number: ${phone}`);
+        messages.show(t('history.invalidPhone', { phone }));
         return;
       }
       void dialRun(`tel:${digits}`);
@@ -221,10 +220,10 @@ export function HistoryTab() {
     (id: number) => modalProgress.during(operator.cancelBooking(id)),
     (cancelled) => {
       if (cancelled) {
-        messages.show('Booking Cancelled Successfully');
+        messages.show(t('history.cancelled'));
         void _fetchBookings();
       } else {
-        messages.show('Failed to cancel booking');
+        messages.show(t('history.cancelFailed'));
       }
     },
   );
@@ -283,7 +282,7 @@ export function HistoryTab() {
   const { range } = query;
   let body;
   if (result.isLoading) {
-    body = <CenteredProgress label="Loading bookings" />;
+    body = <CenteredProgress label={t('history.loading')} />;
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
@@ -292,7 +291,7 @@ export function HistoryTab() {
         action={
           range ? (
             <Button variant="outlined" startIcon={<CloseIcon />} onClick={_clearDateFilter}>
-              Clear Date Filter
+              {t('history.clearFilter')}
             </Button>
           ) : undefined
         }
@@ -300,15 +299,15 @@ export function HistoryTab() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label="Bookings">
+      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label={t('history.bookings')}>
         <BookingCardStyles />
         <VirtualList
           scrollElement={scroller}
           items={result.bookings}
-          estimateSize={CARD_HEIGHT_PX}
+          estimateSize={BOOKING_CARD_HEIGHT_PX}
           gap={12}
           paddingY={12}
-          label="Bookings"
+          label={t('history.bookings')}
           renderItem={(booking) => (
             <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
           )}
@@ -323,17 +322,17 @@ export function HistoryTab() {
   return (
     <>
       <ScreenAppBar
-        title="Booking History"
+        title={t('history.title')}
         actions={
           <>
-            <Tooltip title="Refresh">
-              <IconButton color="inherit" aria-label="Refresh" onClick={() => void _fetchBookings()}>
+            <Tooltip title={t('common.refresh')}>
+              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={() => void _fetchBookings()}>
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
             {searchCollapsed && !searchOpened && (
-              <Tooltip title="Search">
-                <IconButton color="inherit" aria-label="Search" onClick={() => setSearchOpened(true)}>
+              <Tooltip title={t('history.search')}>
+                <IconButton color="inherit" aria-label={t('history.search')} onClick={() => setSearchOpened(true)}>
                   <SearchIcon />
                 </IconButton>
               </Tooltip>
@@ -353,8 +352,8 @@ export function HistoryTab() {
       <Box
         sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, pb: 1, display: 'flex', gap: 1 }}
       >
-        {filterChip('active', 'Active Journeys')}
-        {filterChip('all', 'All Bookings')}
+        {filterChip('active', t('history.activeJourneys'))}
+        {filterChip('all', t('history.allBookings'))}
       </Box>
       <Box
         sx={{
@@ -377,7 +376,7 @@ export function HistoryTab() {
         >
           <ButtonBase
             onClick={_pickCustomDateRange}
-            aria-label={range ? `Journey dates ${rangeLabel(range)}` : undefined}
+            aria-label={range ? t('history.journeyDates', { range: rangeLabel(range) }) : undefined}
             sx={{
               flex: 1,
               minWidth: 0,
@@ -399,13 +398,13 @@ export function HistoryTab() {
                 ...(range ? { fontWeight: 700, color: colors.primary } : { color: colors.grey }),
               }}
             >
-              {range ? rangeLabel(range) : 'Filter Date Range (Date of Journey)...'}
+              {range ? rangeLabel(range) : t('history.filterRange')}
             </Typography>
             {!range && <ArrowDropDownIcon sx={{ color: colors.grey, mr: 0.5 }} />}
           </ButtonBase>
           {range && (
             <IconButton
-              aria-label="Remove date range"
+              aria-label={t('history.removeRange')}
               onClick={_clearDateFilter}
               size="small"
               sx={{
@@ -423,7 +422,7 @@ export function HistoryTab() {
         </Box>
         <Box
           role="group"
-          aria-label="Journey date presets"
+          aria-label={t('history.presets')}
           sx={{
             display: 'flex',
             gap: 1,
@@ -433,9 +432,9 @@ export function HistoryTab() {
             scrollbarWidth: 'none',
           }}
         >
-          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, label))}
+          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, t(label)))}
           <Chip
-            label="Custom..."
+            label={t('history.custom')}
             icon={<TuneIcon />}
             variant="outlined"
             onClick={_pickCustomDateRange}
@@ -463,8 +462,8 @@ export function HistoryTab() {
 
       <DateRangePickerDialog
         open={picker !== null}
-        heading="SELECT JOURNEY DATE RANGE"
-        confirmLabel="APPLY"
+        heading={t('history.rangeHeading')}
+        confirmLabel={t('history.apply')}
         firstDay={FIRST_PICKABLE_DAY}
         lastDay={LAST_PICKABLE_DAY}
         initialRange={picker}
@@ -481,10 +480,10 @@ export function HistoryTab() {
       />
       <ConfirmDialog
         open={cancelTarget.open}
-        title="Cancel Booking?"
-        text={`Are you sure you want to cancel PNR ${cancelView?.pnr ?? 'null'}?`}
-        cancelLabel="NO"
-        confirmLabel="YES, CANCEL"
+        title={t('history.cancelTitle')}
+        text={t('history.cancelQuestion', { pnr: cancelView?.pnr ?? 'null' })}
+        cancelLabel={t('history.no')}
+        confirmLabel={t('history.yesCancel')}
         confirmColor={colors.danger}
         onCancel={closeCancelDialog}
         onConfirm={cancelConfirmed}

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
+import { LanguageMenu } from '../../components/LanguageMenu';
 import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
@@ -32,6 +33,7 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors, statColors } from '../../theme';
 import { ShiftSheet } from './home/ShiftSheet';
+import { t, useLanguage } from '../../i18n';
 
 const MINIMUM_PAYOUT = 100;
 
@@ -115,6 +117,7 @@ function WithdrawDialog({
   onClose: () => void;
   onRequest: () => void;
 }) {
+  useLanguage();
   useBackClose(open, onClose);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -123,10 +126,10 @@ function WithdrawDialog({
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="withdraw-title">
       <Box component="form" noValidate onSubmit={submit}>
-        <DialogTitle id="withdraw-title">Request Payout</DialogTitle>
+        <DialogTitle id="withdraw-title">{t('home.requestPayoutTitle')}</DialogTitle>
         <DialogContent>
           <TextField
-            label="Amount (₹)"
+            label={t('home.amount')}
             variant="outlined"
             autoFocus
             value={amountText}
@@ -136,9 +139,9 @@ function WithdrawDialog({
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={onClose}>CANCEL</Button>
+          <Button onClick={onClose}>{t('home.cancel')}</Button>
           <Button type="submit" variant="contained" sx={{ background: colors.primary, color: colors.onPrimary }}>
-            REQUEST
+            {t('home.request')}
           </Button>
         </DialogActions>
       </Box>
@@ -148,6 +151,7 @@ function WithdrawDialog({
 
 /** Earnings overview of the logged-in operator, with payout requests and logout. */
 export function HomeTab() {
+  useLanguage();
   const operator = useWatch(OperatorProvider);
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
@@ -159,7 +163,7 @@ export function HomeTab() {
   const closeShiftSheet = () => setShiftSheet((s) => ({ ...s, open: false }));
 
   const summary = operator.dashboardData;
-  const name = textOr(member(auth.operatorProfile, 'name'), 'Operator');
+  const name = textOr(member(auth.operatorProfile, 'name'), t('home.operator'));
   const wallet = figure(summary, 'wallet_balance');
 
   const _showWithdrawDialog = () => {
@@ -170,8 +174,8 @@ export function HomeTab() {
   const payout = useServerAction(
     (amount: number) => operator.requestWithdrawal(amount),
     (requested) => {
-      if (requested) messages.show('Payout requested successfully', { background: colors.success });
-      else messages.show('Failed to request payout', { background: colors.danger });
+      if (requested) messages.show(t('home.payoutRequested'), { background: colors.success });
+      else messages.show(t('home.payoutFailed'), { background: colors.danger });
     },
   );
 
@@ -180,7 +184,7 @@ export function HomeTab() {
     // reader refuses NaN and Infinity, which no one can be paid.
     const amount = readNumber(amountText);
     if (amount === undefined || amount < MINIMUM_PAYOUT) {
-      messages.show('Minimum amount is ₹100');
+      messages.show(t('home.minimumAmount'));
       return;
     }
     setWithdrawOpen(false);
@@ -198,17 +202,19 @@ export function HomeTab() {
   return (
     <>
       <ScreenAppBar
-        title="Dashboard"
+        title={t('home.title')}
         actions={
+        <>
           <IconButton
-            aria-label="Logout"
-            edge="end"
+            aria-label={t('home.logout')}
             disabled={logout.running}
             onClick={() => void logout.run()}
             sx={{ color: colors.onPrimary, '&.Mui-disabled': { color: alpha(colors.onPrimary, 0.5) } }}
           >
             <LogoutIcon />
           </IconButton>
+          <LanguageMenu placement="appBar" />
+        </>
         }
       />
       {operator.isLoading ? (
@@ -220,40 +226,40 @@ export function HomeTab() {
               <LogoCard size={80} />
             </Box>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.slate }}>
-              Welcome, {name}
+              {t('home.welcome', { name })}
             </Typography>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '14px' }}>
               {_buildStatCard({
-                title: 'Wallet Balance',
+                title: t('home.walletBalance'),
                 value: `₹${wallet}`,
                 icon: <AccountBalanceWalletIcon />,
                 color: statColors.green,
-                subtitle: 'Online + Agent',
+                subtitle: t('home.onlineAgent'),
               })}
               {_buildStatCard({
-                title: 'Cash Collected',
+                title: t('home.cashCollected'),
                 value: `₹${figure(summary, 'cash_collected')}`,
                 icon: <PaymentsIcon />,
                 color: statColors.blue,
-                subtitle: 'Counter Cash',
+                subtitle: t('home.counterCash'),
               })}
               {_buildStatCard({
-                title: 'Today Bookings',
+                title: t('home.todayBookings'),
                 value: figure(summary, 'today_bookings'),
                 icon: <ConfirmationNumberIcon />,
                 color: statColors.orange,
               })}
               {_buildStatCard({
-                title: 'Active Trips',
+                title: t('home.activeTrips'),
                 value: figure(summary, 'active_trips'),
                 icon: <DirectionsBusIcon />,
                 color: statColors.purple,
               })}
             </Box>
-            <Card component="section" aria-label="Wallet & Payouts" sx={{ p: 2 }}>
+            <Card component="section" aria-label={t('home.walletPayouts')} sx={{ p: 2 }}>
               <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
                 <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17, color: colors.primary }}>
-                  Wallet &amp; Payouts
+                  {t('home.walletPayouts')}
                 </Typography>
                 <Typography
                   sx={{ fontWeight: 700, fontSize: 17, color: colors.successDark, overflowWrap: 'anywhere' }}
@@ -263,24 +269,24 @@ export function HomeTab() {
                 </Typography>
               </Box>
               <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
-                Receivables from Online &amp; Agent bookings (Commission Deducted)
+                {t('home.receivables')}
               </Typography>
               <Divider sx={{ my: 1.5 }} />
-              {_buildDetailRow('Online Bookings (Net)', `₹${figure(summary, 'online_net')}`, colors.textStrong)}
-              {_buildDetailRow('Agent Bookings (Net)', `₹${figure(summary, 'agent_net')}`, colors.textStrong)}
+              {_buildDetailRow(t('home.onlineNet'), `₹${figure(summary, 'online_net')}`, colors.textStrong)}
+              {_buildDetailRow(t('home.agentNet'), `₹${figure(summary, 'agent_net')}`, colors.textStrong)}
               {_buildDetailRow(
-                'Company Commission Deducted',
+                t('home.commission'),
                 `- ₹${figure(summary, 'company_commission')}`,
                 colors.danger,
               )}
-              {_buildDetailRow('Payouts / Withdrawn', `- ₹${figure(summary, 'payouts')}`, colors.warning)}
+              {_buildDetailRow(t('home.payouts'), `- ₹${figure(summary, 'payouts')}`, colors.warning)}
               <Divider sx={{ my: 1.5 }} />
               <Box
                 role="group"
-                aria-label="Available Balance"
+                aria-label={t('home.availableBalance')}
                 sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}
               >
-                <Typography sx={{ fontWeight: 700 }}>Available Balance</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{t('home.availableBalance')}</Typography>
                 <Typography sx={{ fontWeight: 700, color: colors.success, overflowWrap: 'anywhere' }}>
                   ₹{wallet}
                 </Typography>
@@ -291,19 +297,19 @@ export function HomeTab() {
                 onClick={_showWithdrawDialog}
                 sx={{ mt: 2, minHeight: 48, background: colors.primary, color: colors.onPrimary }}
               >
-                REQUEST PAYOUT
+                {t('home.requestPayoutButton')}
               </Button>
             </Card>
-            <Card component="section" aria-label="Shift">
+            <Card component="section" aria-label={t('home.shift')}>
               <ButtonBase
                 onClick={openShift}
                 sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
               >
                 <PointOfSaleIcon sx={{ color: colors.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>Shift</Typography>
+                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>{t('home.shift')}</Typography>
                   <Typography sx={{ fontSize: 12, color: colors.grey }}>
-                    Counter sales since login, cash count and close
+                    {t('home.shiftHint')}
                   </Typography>
                 </Box>
                 <ChevronRightIcon sx={{ color: colors.grey }} />

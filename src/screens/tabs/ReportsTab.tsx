@@ -18,12 +18,13 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonObject } from '../../services/json';
 import { member, plainText, readInt, readNumber, readObjects, textOr, twoDecimals } from '../../services/records';
 import { colors, reportColors, sizes, tints } from '../../theme';
+import { t, useLanguage } from '../../i18n';
 
 type Timeframe = 'daily' | 'weekly';
 
-const TIMEFRAMES: { value: Timeframe; label: string }[] = [
-  { value: 'daily', label: 'Daily' },
-  { value: 'weekly', label: 'Weekly' },
+const TIMEFRAMES: { value: Timeframe; label: 'reports.daily' | 'reports.weekly' }[] = [
+  { value: 'daily', label: 'reports.daily' },
+  { value: 'weekly', label: 'reports.weekly' },
 ];
 
 const ALL_TRIPS = 'all';
@@ -40,8 +41,8 @@ function tripLabel(trip: JsonObject): string {
   // A departure shorter than 16 characters is shown whole; one that is not a text, in its plain
   // text form (the word null when missing).
   const departure = plainText(member(trip, 'departure_time')).slice(0, 16);
-  const bus = textOr(member(trip, 'bus', 'registration_number'), 'Unknown');
-  return `${departure} | Bus: ${bus}`;
+  const bus = textOr(member(trip, 'bus', 'registration_number'), t('reports.unknown'));
+  return t('reports.tripLabel', { departure, bus });
 }
 
 function _buildReportCard({
@@ -80,9 +81,9 @@ function _buildReportCard({
         <Typography component="h3" sx={{ fontWeight: 700, color: colors.textDark, fontSize: 16 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>Tickets: {textOr(count, MISSING_FIGURE)}</Typography>
+        <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{t('reports.tickets', { tickets: textOr(count, MISSING_FIGURE) })}</Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>
-          {revenueNumber === undefined ? `Revenue: ${MISSING_FIGURE}` : `Revenue: ₹${twoDecimals(revenueNumber)}`}
+          {t('reports.revenue', { amount: revenueNumber === undefined ? MISSING_FIGURE : `₹${twoDecimals(revenueNumber)}` })}
         </Typography>
       </Box>
     </Card>
@@ -91,6 +92,7 @@ function _buildReportCard({
 
 /** Tickets sold and revenue, online, at the counter and overall, per day or week and trip. */
 export function ReportsTab() {
+  useLanguage();
   const operator = useWatch(OperatorProvider);
   const [timeframe, setTimeframe] = useState<Timeframe>('daily');
   const [tripId, setTripId] = useState<number | null>(null);
@@ -149,26 +151,26 @@ export function ReportsTab() {
 
   let body: ReactNode;
   if (loading) body = <CenteredProgress />;
-  else if (report === null) body = <EmptyState text="Failed to load reports" />;
+  else if (report === null) body = <EmptyState text={t('reports.loadFailed')} />;
   else {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {_buildReportCard({
-          title: 'Online Bookings (Web)',
+          title: t('reports.online'),
           count: member(report, 'online', 'count'),
           revenue: member(report, 'online', 'revenue'),
           icon: <PublicIcon />,
           color: reportColors.online,
         })}
         {_buildReportCard({
-          title: 'Counter Bookings (POS)',
+          title: t('reports.counter'),
           count: member(report, 'counter', 'count'),
           revenue: member(report, 'counter', 'revenue'),
           icon: <PointOfSaleIcon />,
           color: reportColors.counter,
         })}
         {_buildReportCard({
-          title: 'Total Overall',
+          title: t('reports.total'),
           count: member(report, 'total', 'count'),
           revenue: member(report, 'total', 'revenue'),
           icon: <AnalyticsIcon />,
@@ -180,18 +182,18 @@ export function ReportsTab() {
 
   return (
     <>
-      <ScreenAppBar title="Booking Reports" />
+      <ScreenAppBar title={t('reports.title')} />
       <Box
         component="header"
         sx={{ flex: 'none', background: colors.surface, p: 2, display: 'flex', flexDirection: 'column', gap: 2, boxShadow: 1 }}
       >
-        <Box role="group" aria-label="Timeframe" sx={{ display: 'flex', gap: 1.5 }}>
+        <Box role="group" aria-label={t('reports.timeframe')} sx={{ display: 'flex', gap: 1.5 }}>
           {TIMEFRAMES.map(({ value, label }) => {
             const selected = value === timeframe;
             return (
               <Chip
                 key={value}
-                label={label}
+                label={t(label)}
                 clickable
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
@@ -212,7 +214,7 @@ export function ReportsTab() {
         </Box>
         <TextField
           select
-          label="Filter by Bus / Departure"
+          label={t('reports.filter')}
           variant="outlined"
           value={selectValue}
           onChange={(event) => chooseTrip(event.target.value)}
@@ -221,7 +223,7 @@ export function ReportsTab() {
             value={ALL_TRIPS}
             onClick={() => chooseAgain(ALL_TRIPS)}
           >
-            All Trips (Overall)
+            {t('reports.allTrips')}
           </MenuItem>
           {trips.map((trip) => (
             <MenuItem

@@ -8,15 +8,17 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useNavigator } from '../../platform/navigation';
 import { colors } from '../../theme';
 import { preloadCamera, ScannerView } from '../ScannerView';
+import { t, useLanguage } from '../../i18n';
 
 /** The Scan tab: a short introduction and the way into the camera. */
 export function ScannerTab() {
+  useLanguage();
   const navigator = useNavigator();
   // Whoever opens this tab is about to scan: have the camera part ready by the time they press.
   useEffect(() => preloadCamera(), []);
   return (
     <>
-      <ScreenAppBar title="Scan Ticket" />
+      <ScreenAppBar title={t('scanner.tabTitle')} />
       <Box
         sx={{
           flex: 1,
@@ -33,16 +35,16 @@ export function ScannerTab() {
       >
         <QrCodeScannerIcon sx={{ fontSize: 100, color: colors.scannerIdleIcon }} aria-hidden />
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: colors.primary }}>
-          Ticket Scanner
+          {t('scanner.heading')}
         </Typography>
-        <Typography sx={{ color: colors.grey }}>Scan passenger QR codes to verify boarding.</Typography>
+        <Typography sx={{ color: colors.grey }}>{t('scanner.intro')}</Typography>
         <Button
           variant="contained"
           startIcon={<CameraAltIcon />}
           onClick={() => navigator.push(<ScannerView />)}
           sx={{ mt: 2, px: 4, py: 1.5, borderRadius: 999, color: colors.onPrimary }}
         >
-          OPEN CAMERA
+          {t('scanner.openCamera')}
         </Button>
       </Box>
     </>

@@ -27,8 +27,9 @@ import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
 import { ManifestScreen } from '../ManifestScreen';
-import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './tripCard';
+import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './trips/tripCard';
 import { colors, tripColors } from '../../theme';
+import { t, useLanguage } from '../../i18n';
 
 interface ChangeBusState {
   key: number;
@@ -39,6 +40,7 @@ interface ChangeBusState {
 
 /** The operator's upcoming trips; a trip's manifest and its bus are reached from its card. */
 export function TripsTab() {
+  useLanguage();
   const operator = useWatch(OperatorProvider);
   const navigator = useNavigator();
   const messages = useMessages();
@@ -59,7 +61,7 @@ export function TripsTab() {
     () => progress.during(operator.fetchBuses()),
     (buses, trip) => {
       if (buses.length === 0) {
-        messages.show('No buses available.');
+        messages.show(t('trips.noBuses'));
         return;
       }
       dialogCount.current += 1;
@@ -87,7 +89,7 @@ export function TripsTab() {
       return changed;
     },
     (changed) => {
-      if (changed !== undefined) messages.show(changed ? 'Bus changed successfully!' : 'Failed to change bus.');
+      if (changed !== undefined) messages.show(changed ? t('trips.busChanged') : t('trips.busChangeFailed'));
     },
   );
 
@@ -97,7 +99,7 @@ export function TripsTab() {
   } else if (operator.trips.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <EmptyState text="No upcoming trips found." />
+        <EmptyState text={t('trips.noTrips')} />
       </PullToRefresh>
     );
   } else {
@@ -109,7 +111,7 @@ export function TripsTab() {
           estimateSize={176}
           gap={12}
           paddingY={12}
-          label="Trips"
+          label={t('trips.trips')}
           renderItem={(trip) => (
             <TripCardView
               trip={tripCard(trip)}
@@ -124,7 +126,7 @@ export function TripsTab() {
 
   return (
     <>
-      <ScreenAppBar title="My Trips" />
+      <ScreenAppBar title={t('trips.title')} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.tripsPage }}>
         {body}
       </Box>
@@ -187,7 +189,7 @@ function TripCardView({
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textSecondary }}>
             <AccessTimeIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
-            <Typography sx={{ fontSize: 14 }}>{trip.departure ?? 'Departure time unavailable'}</Typography>
+            <Typography sx={{ fontSize: 14 }}>{trip.departure ?? t('trips.departureUnavailable')}</Typography>
           </Box>
         </Box>
         <Divider />
@@ -198,7 +200,7 @@ function TripCardView({
             onClick={() => onManifest(trip)}
             sx={{ textTransform: 'none', flex: 1 }}
           >
-            Manifest
+            {t('trips.manifest')}
           </Button>
           <Button
             startIcon={<DirectionsBusIcon />}
@@ -206,7 +208,7 @@ function TripCardView({
             onClick={() => onChangeBus(trip)}
             sx={{ textTransform: 'none', flex: 1 }}
           >
-            Change Bus
+            {t('trips.changeBus')}
           </Button>
         </Box>
       </Card>
@@ -241,11 +243,11 @@ function ChangeBusDialog({
       maxWidth="xs"
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id="change-bus-title">Change Bus</DialogTitle>
+      <DialogTitle id="change-bus-title">{t('trips.changeBusTitle')}</DialogTitle>
       <DialogContent>
         <TextField
           select
-          label="Select New Bus"
+          label={t('trips.selectNewBus')}
           value={selected === null ? '' : String(selected)}
           onChange={(event) => setSelected(Number(event.target.value))}
           sx={{ mt: 1 }}
@@ -262,9 +264,9 @@ function ChangeBusDialog({
         </TextField>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>CANCEL</Button>
+        <Button onClick={onCancel}>{t('trips.cancel')}</Button>
         <Button variant="contained" onClick={() => onSave(selected === null ? undefined : choices[selected]?.id)}>
-          SAVE
+          {t('trips.save')}
         </Button>
       </DialogActions>
     </Dialog>

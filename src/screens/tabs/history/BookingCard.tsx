@@ -1,8 +1,15 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Badge } from '../../../components/Badge';
 import { colors, historyColors, sizes, theme } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
+import { t, useLanguage } from '../../../i18n';
+
+/**
+ * The usual height of a booking card (customer with a phone, one route line). The closer the
+ * estimate, the fewer corrections the list has to spread over every later row while scrolling.
+ */
+export const BOOKING_CARD_HEIGHT_PX = 226;
 
 interface BookingCardProps {
   booking: unknown;
@@ -214,19 +221,21 @@ export const BookingCard = memo(function BookingCard({
   onOpen,
   onCall,
 }: BookingCardProps) {
-  const view = useMemo(() => describeBooking(booking), [booking]);
+  // The card is memoised, so it is built only for a new booking or a newly chosen language.
+  useLanguage();
+  const view = describeBooking(booking);
   return (
     <div className={c.card} data-testid="booking-card">
       <button
         type="button"
         className={c.target}
-        aria-label={`Booking options for PNR ${view.pnr}`}
+        aria-label={t('bookingCard.options', { pnr: view.pnr })}
         onClick={() => onOpen(booking)}
       />
       <div className={c.body}>
         <div className={c.row}>
-          <p className={c.pnr}>PNR: {view.pnr}</p>
-          <Badge text={view.type} tone={view.type === 'COUNTER' ? 'amber' : 'blue'} />
+          <p className={c.pnr}>{t('bookingCard.pnr', { pnr: view.pnr })}</p>
+          <Badge text={view.type === 'COUNTER' ? t('bookingCard.counter') : t('bookingCard.online')} tone={view.type === 'COUNTER' ? 'amber' : 'blue'} />
           <Badge text={view.status} tone={view.statusTone} />
         </div>
         <hr className={c.divider} />
@@ -246,18 +255,18 @@ export const BookingCard = memo(function BookingCard({
           {view.phone !== undefined && (
             <button type="button" className={c.call} onClick={() => onCall(view.phone!)}>
               <Icon path={CALL} className={c.callIcon} />
-              Call
+              {t('bookingCard.call')}
             </button>
           )}
         </div>
         <div className={`${c.line} ${c.route}`}>
           <Icon path={BUS} className={c.routeIcon} />
           <p className={c.routeText}>
-            {view.origin} to {view.destination}
+            {t('bookingCard.route', { origin: view.origin, destination: view.destination })}
             {view.seats !== '' && (
               <>
                 <span className={c.dot}>{' • '}</span>
-                <span className={c.seats}>Seat: {view.seats}</span>
+                <span className={c.seats}>{t('bookingCard.seat', { seats: view.seats })}</span>
               </>
             )}
           </p>
@@ -265,13 +274,13 @@ export const BookingCard = memo(function BookingCard({
         <div className={c.journey}>
           <Icon path={CALENDAR} className={c.journeyIcon} />
           <p className={c.journeyText}>
-            <span className={c.label}>Date of Journey: </span>
+            <span className={c.label}>{t('bookingCard.journeyDate')}</span>
             <span className={c.value}>{journeyText(view)}</span>
           </p>
         </div>
         <div className={`${c.row} ${c.bottom}`}>
           <p className={c.amount}>{amountText(view)}</p>
-          {view.bookedAt !== '' && <p className={c.booked}>Booked: {view.bookedAt}</p>}
+          {view.bookedAt !== '' && <p className={c.booked}>{t('bookingCard.booked', { at: view.bookedAt })}</p>}
         </div>
       </div>
     </div>

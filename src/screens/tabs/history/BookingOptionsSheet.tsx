@@ -9,10 +9,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
 import { useBackClose } from '../../../platform/navigation';
 import { colors } from '../../../theme';
 import { describeBooking } from './bookingView';
+import { t, useLanguage } from '../../../i18n';
 
 interface BookingOptionsSheetProps {
   open: boolean;
@@ -37,8 +37,10 @@ export function BookingOptionsSheet({
   onCall,
   onCancelBooking,
 }: BookingOptionsSheetProps) {
+  useLanguage();
   useBackClose(open, onClose);
-  const view = useMemo(() => (booking === null ? null : describeBooking(booking)), [booking]);
+  useLanguage();
+  const view = booking === null ? null : describeBooking(booking);
   const id = view?.id;
 
   return (
@@ -52,7 +54,7 @@ export function BookingOptionsSheet({
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
-          'aria-label': 'Booking options',
+          'aria-label': t('bookingSheet.title'),
           role: 'dialog',
           sx: {
             borderTopLeftRadius: 20,
@@ -77,7 +79,7 @@ export function BookingOptionsSheet({
             }}
           />
           <Typography sx={{ px: 2.5, pb: 0.5, fontWeight: 700, fontSize: 17 }}>
-            PNR: {view.pnr}
+            {t('bookingSheet.pnr', { pnr: view.pnr })}
           </Typography>
           <List>
             <ListItem disablePadding>
@@ -92,8 +94,8 @@ export function BookingOptionsSheet({
                   <ReceiptLongIcon sx={{ color: colors.primary }} />
                 </ListItemIcon>
                 <ListItemText
-                  primary="View / Download Ticket PDF"
-                  secondary="Print thermal, download PDF, or send WhatsApp ticket"
+                  primary={t('bookingSheet.viewTicket')}
+                  secondary={t('bookingSheet.viewTicketHint')}
                 />
               </ListItemButton>
             </ListItem>
@@ -109,7 +111,7 @@ export function BookingOptionsSheet({
                     <PhoneIcon sx={{ color: colors.success }} />
                   </ListItemIcon>
                   <ListItemText
-                    primary="Call Customer"
+                    primary={t('bookingSheet.callCustomer')}
                     secondary={view.phone}
                     slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
                   />
@@ -129,7 +131,7 @@ export function BookingOptionsSheet({
                     <CancelIcon sx={{ color: colors.danger }} />
                   </ListItemIcon>
                   <ListItemText
-                    primary="Cancel Booking"
+                    primary={t('bookingSheet.cancelBooking')}
                     slotProps={{ primary: { sx: { color: colors.danger } } }}
                   />
                 </ListItemButton>

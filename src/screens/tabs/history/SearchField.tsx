@@ -5,6 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
+import { t } from '../../../i18n';
 
 /** Typing pauses this long before the server is asked; a fast typist sends one request. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -72,7 +73,7 @@ export function SearchField({
       size="small"
       value={text}
       autoFocus={autoFocus}
-      placeholder="Search PNR, phone or name"
+      placeholder={t('history.searchPlaceholder')}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {
         if (event.key === 'Escape' && text !== '') clear();
@@ -84,7 +85,7 @@ export function SearchField({
       }}
       slotProps={{
         htmlInput: {
-          'aria-label': 'Search bookings',
+          'aria-label': t('history.searchBookings'),
           inputMode: 'search',
           enterKeyHint: 'search',
           autoComplete: 'off',
@@ -99,7 +100,7 @@ export function SearchField({
           endAdornment:
             text === '' ? undefined : (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear search" edge="end" size="small" onClick={clear}>
+                <IconButton aria-label={t('history.clearSearch')} edge="end" size="small" onClick={clear}>
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>

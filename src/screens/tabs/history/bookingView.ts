@@ -9,6 +9,7 @@ import {
   textOr,
 } from '../../../services/records';
 import type { BadgeTone } from '../../../components/Badge';
+import { t } from '../../../i18n';
 
 /** Everything a booking card and its options show, read once from the server record. */
 export interface BookingView {
@@ -59,7 +60,7 @@ export function customerName(booking: unknown): string {
   if (present(name)) return plainText(name);
   const first = readList(member(booking, 'passengers'))[0];
   // A first passenger without a name cannot name the customer; the generic word stands in.
-  return textOr(member(first, 'name'), 'Passenger');
+  return textOr(member(first, 'name'), t('bookingCard.passenger'));
 }
 
 /** The seat labels as sent, else the passengers' seats in order, else nothing. */
@@ -97,10 +98,10 @@ export function describeBooking(booking: unknown): BookingView {
     statusTone: tone,
     customerName: customerName(record),
     phone: bookingPhone(record),
-    origin: textOr(member(record, 'trip', 'route', 'source_city', 'name'), 'Source'),
-    destination: textOr(member(record, 'trip', 'route', 'destination_city', 'name'), 'Destination'),
+    origin: textOr(member(record, 'trip', 'route', 'source_city', 'name'), t('bookingCard.source')),
+    destination: textOr(member(record, 'trip', 'route', 'destination_city', 'name'), t('bookingCard.destination')),
     seats: seatsText(record),
-    journeyDate: textOr(member(record, 'journey_date'), 'N/A'),
+    journeyDate: textOr(member(record, 'journey_date'), t('bookingCard.notAvailable')),
     journeyTime: textOr(member(record, 'journey_time'), ''),
     amount: plainText(member(record, 'total_amount')),
     paymentStatus: textOr(member(record, 'payment_status'), 'PAID').toUpperCase(),
@@ -115,5 +116,5 @@ export function journeyText(view: Pick<BookingView, 'journeyDate' | 'journeyTime
 }
 
 export function amountText(view: Pick<BookingView, 'amount' | 'paymentStatus'>): string {
-  return `Amount: ₹${view.amount} | ${view.paymentStatus}`;
+  return t('bookingCard.amount', { amount: view.amount, status: view.paymentStatus });
 }

@@ -34,6 +34,7 @@ import {
   type Difference,
   type ShiftView,
 } from './shiftView';
+import { t, useLanguage } from '../../../i18n';
 
 
 type Stage =
@@ -98,6 +99,7 @@ function differenceText(difference: Difference): string {
  * and offers the summary for the receipt roll.
  */
 export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  useLanguage();
   const operator = useRead(OperatorProvider);
   const messages = useMessages();
   const [stage, setStage] = useState<Stage>({ kind: 'loading' });
@@ -125,13 +127,13 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     (result) => {
       const shift = readObject(member(result, 'shift'));
       if (present(member(result, 'error')) || !shift) {
-        messages.show(textOr(member(result, 'error'), 'Failed to close shift'), {
+        messages.show(textOr(member(result, 'error'), t('shift.closeFailed')), {
           background: colors.danger,
         });
         return;
       }
       setStage({ kind: 'closed', shift });
-      messages.show(textOr(member(result, 'message'), 'Shift closed'), { background: colors.success });
+      messages.show(textOr(member(result, 'message'), t('shift.closed')), { background: colors.success });
     },
   );
 
@@ -148,7 +150,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     },
     async (shift) => {
       if (!shift) {
-        messages.show('Failed to load the shift summary', { background: colors.danger });
+        messages.show(t('shift.summaryFailed'), { background: colors.danger });
         return;
       }
       try {
@@ -163,13 +165,13 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
   if (stage.kind === 'loading') {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="Loading shift" />
+        <CircularProgress aria-label={t('shift.loading')} />
       </Box>
     );
   } else if (stage.kind === 'failed') {
     body = (
       <Box sx={{ textAlign: 'center', py: 3 }}>
-        <Typography sx={{ mb: 2 }}>Failed to load the shift</Typography>
+        <Typography sx={{ mb: 2 }}>{t('shift.loadFailed')}</Typography>
         <Button
           variant="outlined"
           onClick={() => {
@@ -177,7 +179,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
             void load();
           }}
         >
-          Try again
+          {t('shift.tryAgain')}
         </Button>
       </Box>
     );
@@ -186,21 +188,21 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     const invalid = difference.kind === 'invalid';
     body = (
       <Box component="form" noValidate onSubmit={closeShift}>
-        <Row label="Shift started" value={shift.startedAt} />
-        <Row label="Counter tickets sold" value={shift.sold} />
-        <Row label="Counter tickets cancelled" value={shift.cancelled} />
-        <Row label="Cash expected" value={`₹${shift.expected}`} bold />
+        <Row label={t('shift.started')} value={shift.startedAt} />
+        <Row label={t('shift.sold')} value={shift.sold} />
+        <Row label={t('shift.cancelled')} value={shift.cancelled} />
+        <Row label={t('shift.expected')} value={`₹${shift.expected}`} bold />
         <TextField
-          label="Cash counted (₹)"
+          label={t('shift.countedField')}
           value={counted}
           onChange={(event) => setCounted(event.target.value)}
           error={invalid}
-          helperText={invalid ? 'Enter the amount in rupees, with at most two decimals' : ' '}
+          helperText={invalid ? t('shift.invalid') : ' '}
           slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
           sx={{ mt: 1.5 }}
         />
         <Row
-          label="Difference"
+          label={t('shift.difference')}
           value={differenceText(difference)}
           color={differenceColor(difference)}
           bold
@@ -212,7 +214,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           disabled={difference.kind !== 'amount' || closing.running}
           sx={{ mt: 1.5, minHeight: 48, '&:not(.Mui-disabled)': { background: colors.primary, color: colors.onPrimary } }}
         >
-          {closing.running ? 'Closing shift...' : 'Close shift'}
+          {closing.running ? t('shift.closing') : t('shift.close')}
         </Button>
       </Box>
     );
@@ -221,11 +223,11 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     const storedDifference = readPaise(member(shift, 'difference'));
     body = (
       <Box>
-        <Typography sx={{ fontWeight: 700, color: colors.success, mb: 1 }}>Shift closed</Typography>
-        <Row label="Cash expected" value={`₹${textOr(member(shift, 'cash_expected'), '0')}`} />
-        <Row label="Cash counted" value={`₹${textOr(member(shift, 'counted_cash'), '0')}`} />
+        <Typography sx={{ fontWeight: 700, color: colors.success, mb: 1 }}>{t('shift.closed')}</Typography>
+        <Row label={t('shift.expected')} value={`₹${textOr(member(shift, 'cash_expected'), '0')}`} />
+        <Row label={t('shift.counted')} value={`₹${textOr(member(shift, 'counted_cash'), '0')}`} />
         <Row
-          label="Difference"
+          label={t('shift.difference')}
           value={
             storedDifference === undefined
               ? textOr(member(shift, 'difference'), '')
@@ -241,10 +243,10 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           onClick={() => void printing.run(shift)}
           sx={{ mt: 1.5 }}
         >
-          Print shift summary (80 mm)
+          {t('shift.print')}
         </Button>
         <Button fullWidth onClick={onClose} sx={{ mt: 1 }}>
-          Done
+          {t('shift.done')}
         </Button>
       </Box>
     );
@@ -260,7 +262,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
-          'aria-label': 'Shift',
+          'aria-label': t('home.shift'),
           role: 'dialog',
           sx: {
             borderTopLeftRadius: 20,
@@ -276,7 +278,7 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
         sx={{ width: 40, height: 4, borderRadius: 2, background: colors.sheetHandle, mx: 'auto', mb: 1.5 }}
       />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: colors.primary }}>
-        Shift
+        {t('home.shift')}
       </Typography>
       <Divider sx={{ my: 1 }} />
       {body}

@@ -1,6 +1,7 @@
 import { formatServerDateTime } from '../../../format/dates';
 import { parsePaise, rupeeText } from '../../../services/money';
 import { member, readInt, readObject, readPaise, textOr } from '../../../services/records';
+import { t } from '../../../i18n';
 
 /** The open shift as the sheet shows it, read once from the server's reply. */
 export interface ShiftView {
@@ -50,6 +51,6 @@ export function cashDifference(countedText: string, expectedPaise: number | unde
 /** "₹0.00 (balanced)", "-₹49.50 (short)", "+₹10.00 (over)". */
 export function differenceLabel(paise: number): string {
   const amount = `₹${rupeeText(Math.abs(paise))}`;
-  if (paise === 0) return `${amount} (balanced)`;
-  return paise < 0 ? `-${amount} (short)` : `+${amount} (over)`;
+  if (paise === 0) return t('shift.balanced', { amount });
+  return paise < 0 ? t('shift.short', { amount }) : t('shift.over', { amount });
 }

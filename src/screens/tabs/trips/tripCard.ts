@@ -1,6 +1,7 @@
-import type { JsonValue } from '../../services/json';
-import { member, plainText, readInt, textOr } from '../../services/records';
-import { formatServerDateTime } from '../../format/dates';
+import type { JsonValue } from '../../../services/json';
+import { member, plainText, readInt, textOr } from '../../../services/records';
+import { formatServerDateTime } from '../../../format/dates';
+import { t } from '../../../i18n';
 
 const DEPARTURE_PATTERN = 'MMM dd, yyyy - hh:mm a';
 
@@ -24,8 +25,8 @@ export function tripCard(trip: JsonValue): TripCard {
   const seats = textOr(member(trip, 'bus', 'total_seats'), '0');
   return {
     id: readInt(member(trip, 'id')),
-    busLabel: textOr(member(trip, 'bus', 'registration_number'), 'Unknown Bus'),
-    occupancy: `${passengers}/${seats} Seats`,
+    busLabel: textOr(member(trip, 'bus', 'registration_number'), t('trips.unknownBus')),
+    occupancy: t('trips.occupancy', { passengers, seats }),
     routeLine: `${source} → ${destination}`,
     departure: formatServerDateTime(member(trip, 'departure_time'), DEPARTURE_PATTERN),
     busId: readInt(member(trip, 'bus_id')),
@@ -43,7 +44,7 @@ export function busChoice(bus: JsonValue): BusChoice {
   const name = plainText(member(bus, 'name'));
   const registration = plainText(member(bus, 'registration_number'));
   const seats = plainText(member(bus, 'total_seats'));
-  return { id: readInt(member(bus, 'id')), label: `${name} (${registration}) - ${seats} Seats` };
+  return { id: readInt(member(bus, 'id')), label: t('trips.busChoice', { name, registration, seats }) };
 }
 
 /** The item preselected for a trip: the first bus with the trip's bus id, or none. */

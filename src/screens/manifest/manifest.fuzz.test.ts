@@ -1,16 +1,15 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../test-support/arbitraries';
-import type { JsonObject, JsonValue } from '../services/json';
-import { outcomeOf } from './ScannerView';
+import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../../test-support/arbitraries';
+import type { JsonObject, JsonValue } from '../../services/json';
 import {
   manifestCounts,
   manifestEntries,
   manifestHeader,
   passengerRow,
-  verificationText,
   verifyQuestion,
 } from './manifest';
+import { outcomeOf, verificationText } from '../shared/verification';
 
 const entry = shapedRecord({
   name: 'any',

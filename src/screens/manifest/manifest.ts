@@ -1,6 +1,7 @@
-import { pnrKey } from '../providers/BoardingProvider';
-import type { JsonObject } from '../services/json';
-import { member, plainText, present, readObject, readObjects, readString, textOr } from '../services/records';
+import { pnrKey } from '../../providers/BoardingProvider';
+import type { JsonObject } from '../../services/json';
+import { member, plainText, present, readObject, readObjects, readString, textOr } from '../../services/records';
+import { t } from '../../i18n';
 
 /** A passenger has boarded when the server says so in any of the three ways it has used. */
 export function isVerified(entry: JsonObject): boolean {
@@ -19,7 +20,7 @@ export function manifestHeader(manifest: JsonObject, routeName: string, busNumbe
   const route = readString(member(trip, 'route')) ?? routeName;
   const bus = readString(member(trip, 'bus')) ?? busNumber;
   const time = readString(member(trip, 'time')) ?? '';
-  return { route, busLine: `Bus: ${bus} • ${time}` };
+  return { route, busLine: t('manifest.busLine', { bus, time }) };
 }
 
 export function manifestEntries(manifest: JsonObject): JsonObject[] {
@@ -71,7 +72,7 @@ export function passengerRow(entry: JsonObject, waiting = NONE): PassengerRow {
     waiting: onDevice,
     seat: shown('seat'),
     title: `${shown('name')} (${shown('age')}, ${shown('gender')})`,
-    details: `PNR: ${shown('pnr')} • Ph: ${shown('phone')}`,
+    details: t('manifest.details', { pnr: shown('pnr'), phone: shown('phone') }),
     verification: {
       pnr: present(pnr) && plainText(pnr).trim() !== '' ? plainText(pnr) : undefined,
       seat: shown('seat'),
@@ -82,12 +83,5 @@ export function passengerRow(entry: JsonObject, waiting = NONE): PassengerRow {
 
 /** The confirmation text: a question, a blank line, then the passenger, seat and PNR. */
 export function verifyQuestion(name: string, seat: string, pnr: string): string {
-  return `Mark passenger as Verified?\n\nPassenger: ${name}\nSeat: ${seat}\nPNR: ${pnr}`;
-}
-
-/** The outcome of a verification as the operator reads it, with the fallback of each screen. */
-export function verificationText(result: JsonObject, fallback: string): string {
-  if (present(result.message)) return plainText(result.message);
-  if (present(result.error)) return plainText(result.error);
-  return fallback;
+  return t('manifest.verifyQuestion', { name, seat, pnr });
 }

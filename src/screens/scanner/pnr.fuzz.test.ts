@@ -1,6 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { fuzzParams } from '../../test-support/arbitraries';
+import { fuzzParams } from '../../../test-support/arbitraries';
 import { pnrToVerify } from './pnr';
 
 const scanned = fc.oneof(

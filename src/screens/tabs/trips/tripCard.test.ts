@@ -1,4 +1,4 @@
-import { decodeJson } from '../../services/json';
+import { decodeJson } from '../../../services/json';
 import { busChoice, busToSave, preselectedIndex, tripCard } from './tripCard';
 
 const trip = (json: string) => tripCard(decodeJson(json));

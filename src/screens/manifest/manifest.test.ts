@@ -1,11 +1,10 @@
-import { decodeJson, type JsonObject } from '../services/json';
+import { decodeJson, type JsonObject } from '../../services/json';
 import {
   isVerified,
   manifestCounts,
   manifestEntries,
   manifestHeader,
   passengerRow,
-  verificationText,
   verifyQuestion,
 } from './manifest';
 
@@ -125,15 +124,4 @@ it('asks the question, then a blank line, then passenger, seat and PNR', () => {
   expect(verifyQuestion('Asha Rao', '12', 'KV7Q2M')).toBe(
     'Mark passenger as Verified?\n\nPassenger: Asha Rao\nSeat: 12\nPNR: KV7Q2M',
   );
-});
-
-describe('verification text', () => {
-  it.each([
-    ['{"message": "Passenger verified", "error": "x"}', 'Passenger verified'],
-    ['{"error": "Ticket not found"}', 'Ticket not found'],
-    ['{"message": null, "error": "Ticket not found"}', 'Ticket not found'],
-    ['{"status": "success"}', 'Boarding updated'],
-  ])('%s → %s', (json, text) => {
-    expect(verificationText(obj(json), 'Boarding updated')).toBe(text);
-  });
 });

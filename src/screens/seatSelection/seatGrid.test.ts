@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson } from '../services/json';
-import { cellCount, cellSeat } from '../../test-support/seatCells';
+import { decodeJson, encodeJson } from '../../services/json';
+import { cellCount, cellSeat } from '../../../test-support/seatCells';
 import { layoutGrid, readSeatMap, seatKey, type GridLayout } from './seatGrid';
 
 /** The grid as text, one line per row: the seat label in its cell, "." for a gap. */
