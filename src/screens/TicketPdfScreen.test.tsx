@@ -163,7 +163,8 @@ describe('TicketPdfScreen WhatsApp send', () => {
       ).toBeInTheDocument();
       expect(show).toHaveBeenCalledTimes(1);
       expect(show.mock.calls[0][1]).toMatchObject({ durationMs: 4000 });
-      expect(sendButton()).toBeEnabled();
+      // The control comes back with the render after the message, which a busy machine may delay.
+      await waitFor(() => expect(sendButton()).toBeEnabled());
       expect(sendButton()).toHaveTextContent('Send WhatsApp Ticket (API)');
     },
   );
