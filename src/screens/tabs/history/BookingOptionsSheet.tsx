@@ -7,8 +7,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import { BottomSheet, SheetHandle } from '../../../components/BottomSheet';
 import { useBackClose } from '../../../platform/navigation';
 import { colors } from '../../../theme';
 import { describeBooking } from './bookingView';
@@ -39,45 +39,23 @@ export function BookingOptionsSheet({
 }: BookingOptionsSheetProps) {
   useLanguage();
   useBackClose(open, onClose);
-  useLanguage();
   const view = booking === null ? null : describeBooking(booking);
   const id = view?.id;
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      // Nothing to swipe open from the edge, so the sheet need not stay in the page when closed.
-      ModalProps={{ keepMounted: false }}
-      slotProps={{
-        paper: {
-          'aria-label': t('bookingSheet.title'),
-          role: 'dialog',
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            pb: 'calc(8px + env(safe-area-inset-bottom))',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-          },
-        } as object,
+      label={t('bookingSheet.title')}
+      paperSx={{
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
       }}
     >
       {view && (
         <Box sx={{ pt: 1.25 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              background: colors.sheetHandle,
-              mx: 'auto',
-              mb: 1.5,
-            }}
-          />
+          <SheetHandle />
           <Typography sx={{ px: 2.5, pb: 0.5, fontWeight: 700, fontSize: 17 }}>
             {t('bookingSheet.pnr', { pnr: view.pnr })}
           </Typography>
@@ -140,6 +118,6 @@ export function BookingOptionsSheet({
           </List>
         </Box>
       )}
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

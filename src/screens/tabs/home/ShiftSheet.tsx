@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
+import { BottomSheet, SheetHandle } from '../../../components/BottomSheet';
 import { debugLog } from '../../../platform/debugLog';
 import { useMessages } from '../../../platform/messages';
 import { useBackClose } from '../../../platform/navigation';
@@ -35,7 +35,6 @@ import {
   type ShiftView,
 } from './shiftView';
 import { t, useLanguage } from '../../../i18n';
-
 
 type Stage =
   | { kind: 'loading' }
@@ -133,7 +132,9 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
         return;
       }
       setStage({ kind: 'closed', shift });
-      messages.show(textOr(member(result, 'message'), t('shift.closed')), { background: colors.success });
+      messages.show(textOr(member(result, 'message'), t('shift.closed')), {
+        background: colors.success,
+      });
     },
   );
 
@@ -146,7 +147,9 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
   const printing = useServerAction(
     async (closed: JsonObject) => {
       const id = readInt(member(closed, 'id'));
-      return readObject(member(id === undefined ? null : await operator.fetchShiftSummary(id), 'shift'));
+      return readObject(
+        member(id === undefined ? null : await operator.fetchShiftSummary(id), 'shift'),
+      );
     },
     async (shift) => {
       if (!shift) {
@@ -154,9 +157,14 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
         return;
       }
       try {
-        await printPdf(await generateShiftSummaryPdf(shift), `Shift_${plainText(member(shift, 'id'))}`);
+        await printPdf(
+          await generateShiftSummaryPdf(shift),
+          `Shift_${plainText(member(shift, 'id'))}`,
+        );
       } catch (failure) {
-        debugLog(`Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`);
+        debugLog(
+          `Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`,
+        );
       }
     },
   );
@@ -212,7 +220,11 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
           variant="contained"
           fullWidth
           disabled={difference.kind !== 'amount' || closing.running}
-          sx={{ mt: 1.5, minHeight: 48, '&:not(.Mui-disabled)': { background: colors.primary, color: colors.onPrimary } }}
+          sx={{
+            mt: 1.5,
+            minHeight: 48,
+            '&:not(.Mui-disabled)': { background: colors.primary, color: colors.onPrimary },
+          }}
         >
           {closing.running ? t('shift.closing') : t('shift.close')}
         </Button>
@@ -223,8 +235,13 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     const storedDifference = readPaise(member(shift, 'difference'));
     body = (
       <Box>
-        <Typography sx={{ fontWeight: 700, color: colors.success, mb: 1 }}>{t('shift.closed')}</Typography>
-        <Row label={t('shift.expected')} value={`₹${textOr(member(shift, 'cash_expected'), '0')}`} />
+        <Typography sx={{ fontWeight: 700, color: colors.success, mb: 1 }}>
+          {t('shift.closed')}
+        </Typography>
+        <Row
+          label={t('shift.expected')}
+          value={`₹${textOr(member(shift, 'cash_expected'), '0')}`}
+        />
         <Row label={t('shift.counted')} value={`₹${textOr(member(shift, 'counted_cash'), '0')}`} />
         <Row
           label={t('shift.difference')}
@@ -253,35 +270,18 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
   }
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      ModalProps={{ keepMounted: false }}
-      slotProps={{
-        paper: {
-          'aria-label': t('home.shift'),
-          role: 'dialog',
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            px: 2.5,
-            pt: 1.25,
-            pb: 'calc(16px + env(safe-area-inset-bottom))',
-          },
-        } as object,
-      }}
+      label={t('home.shift')}
+      paperSx={{ px: 2.5, pt: 1.25, pb: 'calc(16px + env(safe-area-inset-bottom))' }}
     >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, background: colors.sheetHandle, mx: 'auto', mb: 1.5 }}
-      />
+      <SheetHandle />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: colors.primary }}>
         {t('home.shift')}
       </Typography>
       <Divider sx={{ my: 1 }} />
       {body}
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
