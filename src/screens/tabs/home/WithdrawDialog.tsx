@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { FormEvent } from 'react';
+import { BackClosingDialog } from '../../../components/BackClosingDialog';
 import { t, useLanguage } from '../../../i18n';
-import { useBackClose } from '../../../platform/navigation';
 import { colors } from '../../../theme';
 
 /** The payout request: an amount and REQUEST; the tab checks the amount and sends it. */
@@ -25,13 +24,12 @@ export function WithdrawDialog({
   onRequest: () => void;
 }) {
   useLanguage();
-  useBackClose(open, onClose);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onRequest();
   };
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="withdraw-title">
+    <BackClosingDialog open={open} onClose={onClose} aria-labelledby="withdraw-title">
       <Box component="form" noValidate onSubmit={submit}>
         <DialogTitle id="withdraw-title">{t('home.requestPayoutTitle')}</DialogTitle>
         <DialogContent>
@@ -52,6 +50,6 @@ export function WithdrawDialog({
           </Button>
         </DialogActions>
       </Box>
-    </Dialog>
+    </BackClosingDialog>
   );
 }

@@ -1,13 +1,12 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { BackClosingDialog } from '../../../components/BackClosingDialog';
 import { t } from '../../../i18n';
-import { useBackClose } from '../../../platform/navigation';
 import type { BusChoice } from './tripCard';
 
 /** The choice of another bus for a trip; SAVE hands back the chosen bus's id. */
@@ -28,9 +27,8 @@ export function ChangeBusDialog({
 }) {
   // The chosen item, by position: items whose bus has no id stand for no bus but stay choosable.
   const [selected, setSelected] = useState<number | null>(initial);
-  useBackClose(open, onCancel);
   return (
-    <Dialog
+    <BackClosingDialog
       open={open}
       onClose={onCancel}
       aria-labelledby="change-bus-title"
@@ -64,6 +62,6 @@ export function ChangeBusDialog({
           {t('trips.save')}
         </Button>
       </DialogActions>
-    </Dialog>
+    </BackClosingDialog>
   );
 }
