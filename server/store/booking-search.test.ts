@@ -53,13 +53,7 @@ function world(db: Db) {
     other: trip(b, '2025-03-10T06:30:00', '2025-03-10T12:30:00'),
   };
   let seat = 0;
-  const book = (
-    tripId: number,
-    createdAt: string,
-    name = 'Tina Tie',
-    op = a,
-    cancelled = false,
-  ) =>
+  const book = (tripId: number, createdAt: string, name = 'Tina Tie', op = a, cancelled = false) =>
     addBooking(db, {
       operatorId: op,
       tripId,

@@ -1,6 +1,8 @@
 import { statement, type Db } from '../db/connection.ts';
 import { minuteKey, minuteOfKey, operatorKeys } from './booking-search.ts';
 import { unlessDuplicate } from './duplicate.ts';
+import { ownedRecord } from './owned.ts';
+import { TRIP_PLACES } from './trips.ts';
 
 export type BookingSource = 'counter' | 'online' | 'agent';
 
@@ -76,14 +78,9 @@ const BOOKING_SELECT = `
          bk.payment_method, bk.booking_status, bk.payment_status, bk.total_paise, bk.commission_paise,
          bk.created_at, bk.cancelled_at, bd.boarded_at,
          t.departure_time, t.arrival_time, t.route_id, t.bus_id, t.price_paise AS trip_price_paise,
-         sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
-         b.name AS bus_name, b.registration_number, o.name AS operator_name
+         ${TRIP_PLACES.columns}, o.name AS operator_name
   FROM bookings bk
-  JOIN trips t ON t.id = bk.trip_id
-  JOIN routes r ON r.id = t.route_id
-  JOIN cities sc ON sc.id = r.source_city_id
-  JOIN cities dc ON dc.id = r.destination_city_id
-  JOIN buses b ON b.id = t.bus_id
+  JOIN trips t ON t.id = bk.trip_id ${TRIP_PLACES.joins}
   JOIN operators o ON o.id = bk.operator_id
   LEFT JOIN boardings bd ON bd.booking_id = bk.id`;
 
@@ -142,12 +139,7 @@ function searchKeys(db: Db, q: BookingListQuery): [bigint, bigint] | null {
 /** The bookings table, always read through the operator that owns the booking. */
 export function bookingRepository(db: Db) {
   return {
-    find(operatorId: number, bookingId: number): BookingRow | undefined {
-      return statement<[number, number], BookingRow>(
-        db,
-        `${BOOKING_SELECT} WHERE bk.id = ? AND bk.operator_id = ?`,
-      ).get(bookingId, operatorId);
-    },
+    find: ownedRecord<BookingRow>(db, BOOKING_SELECT, 'bk'),
 
     findByPnr(operatorId: number, pnr: string): BookingRow | undefined {
       return statement<[string, number], BookingRow>(
