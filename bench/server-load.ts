@@ -9,7 +9,8 @@
  *     up the event loop), with the logins' own latency, their statuses and the server's peak memory.
  * The summary prints each figure next to the one measured before the serving work (BEFORE below).
  * Run with `npm run bench -- server-load`. Sizes can be changed with BENCH_BOOKINGS,
- * BENCH_CLIENTS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS.
+ * BENCH_CLIENTS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS;
+ * BENCH_SALES_ONLY=1 stops after the one-process sales and race (for profiling the sale alone).
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,6 +38,7 @@ const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
 const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
+const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 // The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
 // medians of three runs on this machine under a load average of 25-40 from other work).
 const HOT_PATH_BEFORE = { perSecond: 578, p99: 200 };
@@ -387,6 +389,7 @@ async function main() {
       `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${HOT_PATH_BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
         `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99})`,
     );
+    if (SALES_ONLY) return;
     await loginLatency(one.port);
     await dashboardDuringLogins(one.port, token, one.child.pid);
 

@@ -12,10 +12,11 @@ import { openShiftOf } from './shifts.ts';
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
- * run in one BEGIN IMMEDIATE transaction, so no other writer can slip in between; the partial
- * unique index on unreleased passenger seats refuses a double sale even if a check were wrong.
+ * run in one BEGIN IMMEDIATE transaction (shared, savepoint by savepoint, with the sales that
+ * arrive at the same moment), so no other writer can slip in between; the partial unique index
+ * on unreleased passenger seats refuses a double sale even if a check were wrong.
  */
-export function sellAtCounter(
+export async function sellAtCounter(
   ctx: AppContext,
   caller: Caller,
   tripId: number,
@@ -27,7 +28,7 @@ export function sellAtCounter(
     throw invalid('Contact phone must have 10 to 13 digits');
   }
 
-  const sale = store.write(() => {
+  const sale = await store.writeTogether(() => {
     const now = nowText(ctx);
     const trip = store.trips.forSale(caller.operatorId, tripId);
     if (!trip) throw notFound('Trip not found');

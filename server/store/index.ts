@@ -3,6 +3,7 @@ import { boardingRepository } from './boardings.ts';
 import { bookingSearchRepository } from './booking-search.ts';
 import { bookingRepository } from './bookings.ts';
 import { busRepository } from './buses.ts';
+import { groupCommit } from './group-commit.ts';
 import { loginFailureRepository } from './login-failures.ts';
 import { outboxRepository } from './outbox.ts';
 import { passengerRepository } from './passengers.ts';
@@ -43,6 +44,11 @@ export function sqliteStore(db: Db) {
     write<T>(work: () => T): T {
       return inTransaction.immediate(work) as T;
     },
+    /**
+     * Like `write`, but shares one transaction with the other writes that arrive in the same
+     * turn of the event loop (see group-commit.ts); settles once that transaction is committed.
+     */
+    writeTogether: groupCommit(db),
   };
 }
 

@@ -1,0 +1,88 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/connection.ts';
+import { groupCommit } from './group-commit.ts';
+
+let db: Db;
+let writeTogether: ReturnType<typeof groupCommit>;
+beforeEach(() => {
+  db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE seats (label TEXT PRIMARY KEY);
+    CREATE TABLE sales (label TEXT NOT NULL UNIQUE REFERENCES seats(label) DEFERRABLE INITIALLY DEFERRED);
+    INSERT INTO seats VALUES ('1'), ('2'), ('3');
+  `);
+  writeTogether = groupCommit(db);
+});
+afterEach(() => db.close());
+
+const sold = () =>
+  (db.prepare('SELECT label FROM sales ORDER BY label').all() as { label: string }[]).map(
+    (r) => r.label,
+  );
+/** A sale that checks its seat as a counter sale does, then writes it. */
+const sell = (label: string) => () => {
+  if (db.prepare('SELECT 1 FROM sales WHERE label = ?').get(label)) throw new Error(`${label} taken`);
+  db.prepare('INSERT INTO sales (label) VALUES (?)').run(label);
+  return label;
+};
+const settled = (promises: Promise<unknown>[]) =>
+  Promise.allSettled(promises).then((all) =>
+    all.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+  );
+
+describe('writes that arrive together', () => {
+  it('run in one transaction in order, each seeing the ones before it; a refused one undoes only its own writes', async () => {
+    let inFlight = 0;
+    const counting = (work: () => string) => () => {
+      // Every work of the batch runs inside the one transaction opened for the batch.
+      expect(db.inTransaction).toBe(true);
+      inFlight++;
+      return work();
+    };
+    const results = settled([
+      writeTogether(counting(sell('1'))),
+      writeTogether(
+        counting(() => {
+          db.prepare('INSERT INTO sales (label) VALUES (?)').run('2');
+          return sell('1')();
+        }),
+      ),
+      writeTogether(counting(sell('2'))),
+    ]);
+    const ranBeforeTheTurnEnded = inFlight;
+    expect(await results).toEqual(['1', '1 taken', '2']);
+    // Nothing ran before the turn ended; all three ran before anyone heard back.
+    expect(ranBeforeTheTurnEnded).toBe(0);
+    expect(inFlight).toBe(3);
+    expect(db.inTransaction).toBe(false);
+    expect(sold()).toEqual(['1', '2']);
+  });
+
+  it('tells no one of success when the COMMIT fails, and keeps none of the batch', async () => {
+    const results = settled([
+      writeTogether(sell('1')),
+      // Checked only at COMMIT: no seat 9.
+      writeTogether(sell('9')),
+    ]);
+    expect(await results).toEqual([
+      'FOREIGN KEY constraint failed',
+      'FOREIGN KEY constraint failed',
+    ]);
+    expect(db.inTransaction).toBe(false);
+    expect(sold()).toEqual([]);
+  });
+
+  it('commits writes of separate turns separately, and nested transactions become savepoints', async () => {
+    const nested = db.transaction(() => sell('3')());
+    expect(await writeTogether(sell('1'))).toBe('1');
+    expect(await settled([writeTogether(sell('2')), writeTogether(sell('9'))])).toEqual([
+      'FOREIGN KEY constraint failed',
+      'FOREIGN KEY constraint failed',
+    ]);
+    expect(await writeTogether(() => nested.immediate())).toBe('3');
+    expect(sold()).toEqual(['1', '3']);
+  });
+});

@@ -1,0 +1,68 @@
+import type { Db } from '../db/connection.ts';
+
+interface Job {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/**
+ * Write transactions that arrive together share one BEGIN IMMEDIATE ... COMMIT. On a busy
+ * counter the commit (its locking, its log writes, the search index's flush) costs more than
+ * the sale itself; sales that reach the server in the same turn of the event loop are run
+ * one after the other in a single transaction, each inside its own savepoint, so a refused
+ * sale undoes only its own writes and the others still see everything before them. No
+ * caller hears of its outcome before the COMMIT has returned: an accepted write is as durable
+ * as one committed alone, and one refused on the strength of another's uncommitted sale is
+ * never reported if that sale is not kept after all.
+ */
+export function groupCommit(db: Db) {
+  let queue: Job[] = [];
+  let scheduled = false;
+  // Nested inside the batch's transaction, better-sqlite3 runs this as SAVEPOINT/RELEASE and
+  // rolls back to the savepoint when the work throws.
+  const inSavepoint = db.transaction((work: () => unknown) => work());
+  const batch = db.transaction((jobs: Job[]) => {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    for (const job of jobs) {
+      try {
+        outcomes.push({ ok: true, value: inSavepoint(job.work) });
+      } catch (err) {
+        // Some failures (a full disk, a broken file) end SQLite's transaction altogether; what
+        // came before went with it, so the whole batch fails.
+        if (!db.inTransaction) throw err;
+        outcomes.push({ ok: false, value: err });
+      }
+    }
+    return outcomes;
+  });
+
+  function flush() {
+    scheduled = false;
+    const jobs = queue;
+    queue = [];
+    let outcomes: { ok: boolean; value: unknown }[];
+    try {
+      outcomes = batch.immediate(jobs);
+    } catch (err) {
+      for (const job of jobs) job.reject(err);
+      return;
+    }
+    outcomes.forEach((o, i) => (o.ok ? jobs[i].resolve(o.value) : jobs[i].reject(o.value)));
+  }
+
+  /**
+   * Runs `work` in the next shared write transaction and settles with its result (or its error)
+   * once that transaction has committed. The work itself must be synchronous.
+   */
+  return function writeTogether<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!scheduled) {
+        scheduled = true;
+        // After the I/O callbacks of this turn, so every request read in it joins the batch.
+        setImmediate(flush);
+      }
+    });
+  };
+}
