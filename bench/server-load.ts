@@ -151,13 +151,8 @@ const startServer = startDbServer;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-const send = (
-  method: 'GET' | 'POST',
-  port: number,
-  url: string,
-  body: unknown,
-  token?: string,
-) => sendApi(agent, method, port, url, body, token);
+const send = (method: 'GET' | 'POST', port: number, url: string, body: unknown, token?: string) =>
+  sendApi(agent, method, port, url, body, token);
 
 const post = (port: number, url: string, body: unknown, token?: string) =>
   send('POST', port, url, body, token);

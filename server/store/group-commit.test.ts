@@ -24,7 +24,8 @@ const sold = () =>
   );
 /** A sale that checks its seat as a counter sale does, then writes it. */
 const sell = (label: string) => () => {
-  if (db.prepare('SELECT 1 FROM sales WHERE label = ?').get(label)) throw new Error(`${label} taken`);
+  if (db.prepare('SELECT 1 FROM sales WHERE label = ?').get(label))
+    throw new Error(`${label} taken`);
   db.prepare('INSERT INTO sales (label) VALUES (?)').run(label);
   return label;
 };
