@@ -11,6 +11,8 @@ const CACHE_LIMIT = 10_000;
 interface SessionCache {
   /** The store's figure for other connections' commits when the entries were read. */
   othersCommits: number;
+  /** Whether that figure has been compared in this turn of the event loop. */
+  compared: boolean;
   byToken: Map<string, { caller: Caller; expiresAt: number }>;
 }
 
@@ -18,16 +20,27 @@ interface SessionCache {
  * Tokens already verified, so a request does not hash its token and read the sessions table
  * again. An entry lives until its session expires or is revoked here; a commit by any other
  * connection (another server process could have logged the session out) empties the cache.
+ * That figure is read once per turn of the event loop, as the requests read in one turn are
+ * answered together anyway (and reading it takes the database's read lock, which costs about
+ * as much as the look-up it saves).
  */
 const caches = new WeakMap<Store, SessionCache>();
 
 function cacheOf(store: Store): SessionCache {
-  const othersCommits = store.othersCommits();
   let cache = caches.get(store);
-  if (!cache) caches.set(store, (cache = { othersCommits, byToken: new Map() }));
-  if (cache.othersCommits !== othersCommits) {
-    cache.byToken.clear();
-    cache.othersCommits = othersCommits;
+  if (!cache) {
+    cache = { othersCommits: store.othersCommits(), compared: false, byToken: new Map() };
+    caches.set(store, cache);
+  }
+  if (!cache.compared) {
+    const othersCommits = store.othersCommits();
+    if (cache.othersCommits !== othersCommits) {
+      cache.byToken.clear();
+      cache.othersCommits = othersCommits;
+    }
+    cache.compared = true;
+    const compared = cache;
+    setImmediate(() => (compared.compared = false));
   }
   return cache;
 }

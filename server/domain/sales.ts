@@ -8,7 +8,7 @@ import type { PassengerRow } from '../store/passengers.ts';
 import { bookingObject, newPnr } from './bookings.ts';
 import { seatList } from './trips.ts';
 import { indexBooking } from './search.ts';
-import { openShiftOf } from './shifts.ts';
+import { openShiftIdOf } from './shifts.ts';
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
@@ -64,7 +64,7 @@ export async function sellAtCounter(
     }
 
     const customer = request.passengers[0].name.trim();
-    const shift = openShiftOf(ctx, caller);
+    const shiftId = openShiftIdOf(ctx, caller);
     let bookingId = 0;
     let pnr: string;
     for (let attempt = 0; ; attempt++) {
@@ -79,7 +79,7 @@ export async function sellAtCounter(
           totalPaise: trip.price_paise * labels.length,
           createdAt: now,
           userId: caller.userId,
-          shiftId: shift.id,
+          shiftId,
         });
         break;
       } catch (err) {
