@@ -28,7 +28,7 @@ export async function sellAtCounter(
     throw invalid('Contact phone must have 10 to 13 digits');
   }
 
-  const sale = await store.writeTogether(() => {
+  const sale = await store.writeTogether((later) => {
     const now = nowText(ctx);
     const trip = store.trips.forSale(caller.operatorId, tripId);
     if (!trip) throw notFound('Trip not found');
@@ -109,12 +109,13 @@ export async function sellAtCounter(
           : 'One of the chosen seats is already booked',
       );
     }
-    indexBooking(store.bookingSearch, {
+    const indexed = {
       id: bookingId,
       customerName: customer,
       phone: request.contact_phone,
       passengerNames: request.passengers.map((p) => p.name.trim()),
-    });
+    };
+    later(() => indexBooking(store.bookingSearch, indexed));
     // The reply's booking is built from what was just written rather than read back: the same
     // row the bookings list would give, as no one else can change it before COMMIT.
     const booking: BookingRow = {

@@ -12,6 +12,7 @@ beforeEach(() => {
   db.exec(`
     CREATE TABLE seats (label TEXT PRIMARY KEY);
     CREATE TABLE sales (label TEXT NOT NULL UNIQUE REFERENCES seats(label) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TABLE notes (text TEXT NOT NULL UNIQUE);
     INSERT INTO seats VALUES ('1'), ('2'), ('3');
   `);
   writeTogether = groupCommit(db);
@@ -74,6 +75,41 @@ describe('writes that arrive together', () => {
     ]);
     expect(db.inTransaction).toBe(false);
     expect(sold()).toEqual([]);
+  });
+
+  it('makes the later writes of the works that succeeded after the last work, before the COMMIT', async () => {
+    const note = (text: string) => () => {
+      db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+    };
+    const notes = () => db.prepare('SELECT text FROM notes').pluck().all();
+    const seen: unknown[] = [];
+    const results = settled([
+      writeTogether((later) => {
+        later(note('first'));
+        return sell('1')();
+      }),
+      writeTogether((later) => {
+        later(note('refused'));
+        return sell('1')();
+      }),
+      writeTogether(() => {
+        seen.push(...notes());
+        return sell('2')();
+      }),
+    ]);
+    expect(await results).toEqual(['1', '1 taken', '2']);
+    expect(seen).toEqual([]);
+    expect(notes()).toEqual(['first']);
+
+    // A later write that fails takes the whole batch with it.
+    const failing = settled([
+      writeTogether((later) => {
+        later(note('first'));
+        return sell('3')();
+      }),
+    ]);
+    expect(await failing).toEqual(['UNIQUE constraint failed: notes.text']);
+    expect(sold()).toEqual(['1', '2']);
   });
 
   it('commits writes of separate turns separately, and nested transactions become savepoints', async () => {

@@ -1,7 +1,10 @@
 import type { Db } from '../db/connection.ts';
 
+/** Registers a write to make after every work of the batch, in the same transaction. */
+export type Later = (write: () => void) => void;
+
 interface Job {
-  work: () => unknown;
+  work: (later: Later) => unknown;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
@@ -15,18 +18,26 @@ interface Job {
  * caller hears of its outcome before the COMMIT has returned: an accepted write is as durable
  * as one committed alone, and one refused on the strength of another's uncommitted sale is
  * never reported if that sale is not kept after all.
+ *
+ * Writes to the full-text index go through `later`: SQLite's full-text tables write their
+ * pending terms out at every savepoint once they are part of a transaction, so index writes
+ * made inside each work's savepoint would cost a segment each; made after the last savepoint
+ * they cost one for the batch. A failing later write fails the whole batch.
  */
 export function groupCommit(db: Db) {
   let queue: Job[] = [];
   let scheduled = false;
   // Nested inside the batch's transaction, better-sqlite3 runs this as SAVEPOINT/RELEASE and
   // rolls back to the savepoint when the work throws.
-  const inSavepoint = db.transaction((work: () => unknown) => work());
+  const inSavepoint = db.transaction((work: Job['work'], later: Later) => work(later));
   const batch = db.transaction((jobs: Job[]) => {
     const outcomes: { ok: boolean; value: unknown }[] = [];
+    const afterAll: (() => void)[] = [];
     for (const job of jobs) {
+      const mine: (() => void)[] = [];
       try {
-        outcomes.push({ ok: true, value: inSavepoint(job.work) });
+        outcomes.push({ ok: true, value: inSavepoint(job.work, (write) => mine.push(write)) });
+        afterAll.push(...mine);
       } catch (err) {
         // Some failures (a full disk, a broken file) end SQLite's transaction altogether; what
         // came before went with it, so the whole batch fails.
@@ -34,6 +45,7 @@ export function groupCommit(db: Db) {
         outcomes.push({ ok: false, value: err });
       }
     }
+    for (const write of afterAll) write();
     return outcomes;
   });
 
@@ -53,11 +65,16 @@ export function groupCommit(db: Db) {
 
   /**
    * Runs `work` in the next shared write transaction and settles with its result (or its error)
-   * once that transaction has committed. The work itself must be synchronous.
+   * once that transaction has committed. The work itself must be synchronous; what it passes
+   * to `later` is written after the batch's last work, and only if the work succeeded.
    */
-  return function writeTogether<T>(work: () => T): Promise<T> {
+  return function writeTogether<T>(work: (later: Later) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      queue.push({
+        work: work as Job['work'],
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
       if (!scheduled) {
         scheduled = true;
         // After the I/O callbacks of this turn, so every request read in it joins the batch.
