@@ -1,4 +1,7 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/connection.ts';
@@ -121,5 +124,58 @@ describe('writes that arrive together', () => {
     ]);
     expect(await writeTogether(() => nested.immediate())).toBe('3');
     expect(sold()).toEqual(['1', '3']);
+  });
+});
+
+describe('a write lock held by another process', () => {
+  let dir: string;
+  let other: Db;
+  let mine: Db;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-lock-'));
+    const file = path.join(dir, 'k.sqlite');
+    other = new Database(file);
+    other.pragma('journal_mode = WAL');
+    other.exec('CREATE TABLE sales (label TEXT NOT NULL UNIQUE)');
+    mine = new Database(file);
+    mine.pragma('busy_timeout = 300');
+  });
+  afterEach(() => {
+    other.close();
+    mine.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const insert = (label: string) => () =>
+    mine.prepare('INSERT INTO sales (label) VALUES (?)').run(label).changes;
+
+  it('is waited for without blocking this event loop, and the writes read meanwhile join the batch', async () => {
+    const writeTogether = groupCommit(mine);
+    other.prepare('BEGIN IMMEDIATE').run();
+    const first = writeTogether(insert('1'));
+    let turns = 0;
+    const counting = setInterval(() => turns++, 5);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const second = writeTogether(insert('2'));
+    other.prepare('COMMIT').run();
+    expect(await Promise.all([first, second])).toEqual([1, 1]);
+    clearInterval(counting);
+    // SQLite's own wait would have slept this thread through the 60 ms.
+    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(mine.pragma('busy_timeout', { simple: true })).toBe(300);
+    expect(other.prepare('SELECT label FROM sales ORDER BY label').pluck().all()).toEqual([
+      '1',
+      '2',
+    ]);
+  });
+
+  it('refuses the batch once the connection has waited its busy time-out', async () => {
+    const writeTogether = groupCommit(mine);
+    other.prepare('BEGIN IMMEDIATE').run();
+    const started = Date.now();
+    await expect(writeTogether(insert('1'))).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    other.prepare('COMMIT').run();
+    // The next batch starts its wait afresh.
+    expect(await writeTogether(insert('2'))).toBe(1);
   });
 });

@@ -23,14 +23,24 @@ interface Job {
  * pending terms out at every savepoint once they are part of a transaction, so index writes
  * made inside each work's savepoint would cost a segment each; made after the last savepoint
  * they cost one for the batch. A failing later write fails the whole batch.
+ *
+ * While another process on the same file holds the write lock, the batch waits without
+ * blocking the event loop, and grows meanwhile (see writeLockTaken).
  */
 export function groupCommit(db: Db) {
   let queue: Job[] = [];
   let scheduled = false;
+  /** When the batch waiting for the write lock first found it taken. */
+  let waitingSince: number | undefined;
+  const patience = Number(db.pragma('busy_timeout', { simple: true }));
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
   // Nested inside the batch's transaction, better-sqlite3 runs this as SAVEPOINT/RELEASE and
   // rolls back to the savepoint when the work throws.
   const inSavepoint = db.transaction((work: Job['work'], later: Later) => work(later));
-  const batch = db.transaction((jobs: Job[]) => {
+
+  function runJobs(jobs: Job[]) {
     const outcomes: { ok: boolean; value: unknown }[] = [];
     const afterAll: (() => void)[] = [];
     for (const job of jobs) {
@@ -47,16 +57,55 @@ export function groupCommit(db: Db) {
     }
     for (const write of afterAll) write();
     return outcomes;
-  });
+  }
+
+  /**
+   * Takes the write lock if it is free. Another process holding it does not block this one's
+   * event loop (SQLite's own wait sleeps the thread): the batch is tried again on the next turn,
+   * and the requests read meanwhile join it, until the connection's usual patience runs out.
+   */
+  function writeLockTaken(): boolean {
+    // Set anew each time: SQLite applies this pragma when it is compiled, not when it is run.
+    db.pragma('busy_timeout = 0');
+    try {
+      begin.run();
+      waitingSince = undefined;
+      return true;
+    } catch (err) {
+      const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
+      waitingSince ??= Date.now();
+      if (busy && Date.now() - waitingSince < patience) return false;
+      waitingSince = undefined;
+      throw err;
+    } finally {
+      db.pragma(`busy_timeout = ${patience}`);
+    }
+  }
+
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    // After the I/O callbacks of this turn, so every request read in it joins the batch.
+    setImmediate(flush);
+  }
 
   function flush() {
     scheduled = false;
+    if (queue.length === 0) return;
+    try {
+      if (!writeLockTaken()) return schedule();
+    } catch (err) {
+      for (const job of queue.splice(0)) job.reject(err);
+      return;
+    }
     const jobs = queue;
     queue = [];
     let outcomes: { ok: boolean; value: unknown }[];
     try {
-      outcomes = batch.immediate(jobs);
+      outcomes = runJobs(jobs);
+      commit.run();
     } catch (err) {
+      if (db.inTransaction) rollback.run();
       for (const job of jobs) job.reject(err);
       return;
     }
@@ -75,11 +124,7 @@ export function groupCommit(db: Db) {
         resolve: resolve as (value: unknown) => void,
         reject,
       });
-      if (!scheduled) {
-        scheduled = true;
-        // After the I/O callbacks of this turn, so every request read in it joins the batch.
-        setImmediate(flush);
-      }
+      schedule();
     });
   };
 }
