@@ -5,7 +5,7 @@ import { setDisplayLocale } from '../format/dates';
 import en from './en.json';
 import { facesOf, loadFaces } from './faceLoading';
 import { catalogLoaders, dateLocaleLoaders, DEFAULT_LANGUAGE, type LanguageCode } from './languages';
-import './fonts.css';
+import 'virtual:script-faces.css';
 
 export { LANGUAGES, isLanguageCode, type LanguageCode } from './languages';
 
