@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/connection.ts';
+import { ownedRecord } from './owned.ts';
 
 export interface BusRow {
   id: number;
@@ -31,12 +32,7 @@ export function busRepository(db: Db) {
       ).all(operatorId);
     },
 
-    find(operatorId: number, busId: number): BusRow | undefined {
-      return statement<[number, number], BusRow>(
-        db,
-        `${BUS_SELECT} WHERE b.id = ? AND b.operator_id = ?`,
-      ).get(busId, operatorId);
-    },
+    find: ownedRecord<BusRow>(db, BUS_SELECT, 'b'),
 
     /** The seat labels of the given seat ids that belong to the bus; others are left out. */
     seatLabels(busId: number, seatIds: readonly number[]): Map<number, string> {

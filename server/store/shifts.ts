@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/connection.ts';
+import { ownedRecord } from './owned.ts';
 
 export interface ShiftRow {
   id: number;
@@ -60,12 +61,7 @@ export function shiftRepository(db: Db) {
       ).get(tokenHash);
     },
 
-    find(operatorId: number, shiftId: number): ShiftRow | undefined {
-      return statement<[number, number], ShiftRow>(
-        db,
-        `${SHIFT_SELECT} WHERE sh.id = ? AND sh.operator_id = ?`,
-      ).get(shiftId, operatorId);
-    },
+    find: ownedRecord<ShiftRow>(db, SHIFT_SELECT, 'sh'),
 
     /** The counter sales made in the shift, oldest first, cancelled ones included. */
     sales(shiftId: number): ShiftSaleRow[] {
