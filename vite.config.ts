@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressFiles } from './server/static-files.ts';
 import { colors } from './src/palette.ts';
+import { scriptFaces } from './tooling/scriptFaces.ts';
 
 /**
  * Writes brotli and gzip variants of the built files for the server to send as they are. Runs
@@ -43,6 +44,7 @@ export default defineConfig({
   plugins: [
     react(),
     themeColorMeta(),
+    scriptFaces(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
