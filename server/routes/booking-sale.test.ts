@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNR_ALPHABET } from '../domain/bookings.ts';
-import { makeTestServer, type TestServer } from '../test-fixture.ts';
+import { makeTestServer, type TestServer } from '../../test-support/serverFixture.ts';
 
 let s: TestServer;
 let token: string;

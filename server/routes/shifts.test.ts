@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, OPERATOR_B, type TestServer } from '../test-fixture.ts';
+import { makeTestServer, OPERATOR_B, type TestServer } from '../../test-support/serverFixture.ts';
 
 let s: TestServer;
 let token: string;
