@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { openDatabase, type Db } from '../server/db/connection.ts';
@@ -286,5 +287,62 @@ export async function makeTestServer(
       return res.json().token as string;
     },
     call,
+  };
+}
+
+/** The fixture server of the test running now, with operator A's token and calls made with it. */
+export interface ServerOfTest extends TestServer {
+  /** Operator A's bearer token; a test may log in again and put the new one here. */
+  token: string;
+  get(url: string): Promise<LightMyRequestResponse>;
+  post(url: string, body?: unknown): Promise<LightMyRequestResponse>;
+  /** Seat ids of the trip's bus by label. */
+  seatIds(tripId: number): Record<string, number>;
+}
+
+/**
+ * A fresh fixture server for each test of the file, operator A logged in, closed after the test.
+ * The handle always speaks to the server of the test running now.
+ */
+export function serverForEachTest(): ServerOfTest {
+  let current: { server: TestServer; token: string } | undefined;
+  beforeEach(async () => {
+    const server = await makeTestServer();
+    current = { server, token: await server.login() };
+  });
+  afterEach(() => current?.server.app.close());
+  const now = () => {
+    if (!current) throw new Error('The fixture server exists only while a test runs');
+    return current;
+  };
+  return {
+    get app() {
+      return now().server.app;
+    },
+    get db() {
+      return now().server.db;
+    },
+    get ids() {
+      return now().server.ids;
+    },
+    get token() {
+      return now().token;
+    },
+    set token(token: string) {
+      now().token = token;
+    },
+    setNow: (d) => now().server.setNow(d),
+    login: (who) => now().server.login(who),
+    call: (token, method, url, body) => now().server.call(token, method, url, body),
+    get: (url) => now().server.call(now().token, 'GET', url),
+    post: (url, body = {}) => now().server.call(now().token, 'POST', url, body),
+    seatIds(tripId) {
+      const rows = now()
+        .server.db.prepare<[number], { seat_number: string; id: number }>(
+          'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
+        )
+        .all(tripId);
+      return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
+    },
   };
 }
