@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressFiles } from './server/static-files.ts';
+import { scriptFaces } from './tooling/scriptFaces.ts';
 
 /**
  * Writes brotli and gzip variants of the built files for the server to send as they are. Runs
@@ -33,6 +34,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    scriptFaces(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
