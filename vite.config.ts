@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressFiles } from './server/static-files.ts';
 
@@ -30,9 +30,63 @@ function precompress(): Plugin {
   };
 }
 
+/** The lazily loaded modules the login screen leads to: the Material frame and the dashboard. */
+const AFTER_LOGIN = /src\/(MyApp|screens\/DashboardScreen|components\/ThemedMessageHost|screens\/login\/ThemedLanguageChoices)\.tsx$/;
+
+/**
+ * Lists in index.html (as a JSON data block, id "korvana-prefetch") the chunks and stylesheets
+ * that the modules behind the login need and the first chunk does not already hold. The login
+ * screen fetches them while idle, without running them, so that the dashboard opens without
+ * waiting for the network and the login stays responsive meanwhile. The list lives in the page,
+ * which is never cached for long, rather than in a chunk whose name would not change with it.
+ */
+export function prefetchAfterLogin(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvana:prefetch-after-login',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const first = new Set<string>();
+        const addFirst = (name: string) => {
+          if (first.has(name)) return;
+          first.add(name);
+          byName.get(name)?.imports.forEach(addFirst);
+        };
+        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => addFirst(chunk.fileName));
+        const wanted = new Set<string>();
+        const addWanted = (name: string) => {
+          if (first.has(name) || wanted.has(name)) return;
+          wanted.add(name);
+          const chunk = byName.get(name);
+          chunk?.imports.forEach(addWanted);
+          chunk?.viteMetadata?.importedCss.forEach((css) => wanted.add(css));
+        };
+        chunks.filter((chunk) => chunk.facadeModuleId && AFTER_LOGIN.test(chunk.facadeModuleId)).forEach((chunk) => addWanted(chunk.fileName));
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'korvana-prefetch' },
+            children: JSON.stringify([...wanted].sort().map((name) => base + name)),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    prefetchAfterLogin(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -18,7 +18,7 @@ export const LAYERS = [
   'app',
 ];
 
-const BASE = [/^src\/(theme|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
+const BASE = [/^src\/(theme|muiTheme|themeVariables|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
 const SCREEN_FILE = /^src\/screens\/(tabs\/)?([A-Z]\w*)\.tsx?$/;
 const COMPANION = /^src\/screens\/((?:tabs\/)?[a-z]\w*)(\/|$)/;
 
@@ -36,7 +36,7 @@ export function companionOf(screenFile) {
 /** Where a file (a path from the project root, with or without its ending) belongs; null outside the app. */
 export function areaOf(file) {
   const posix = file.split(path.sep).join('/');
-  if (/^src\/(main|MyApp)(\.tsx?)?$/.test(posix)) return { layer: 'app' };
+  if (/^src\/(main|MyApp|StartApp)(\.tsx?)?$/.test(posix)) return { layer: 'app' };
   if (BASE.some((pattern) => pattern.test(posix))) return { layer: 'base' };
   if (posix.startsWith('src/tickets')) return { layer: 'documents' };
   const screen = /^src\/screens\/(tabs\/)?[A-Z]\w*$/.test(posix) ? `${posix}.tsx` : posix;
