@@ -28,13 +28,16 @@ export const themeVariables: Record<string, string> = {
 
 const ELEMENT_ID = 'korvana-theme-variables';
 
-/** Puts the variables on the document once; later calls find them there. */
+/**
+ * Puts the variables on the document once; later calls find them there. The rule goes in
+ * through the style sheet API into an empty <style> element, as the component library does its
+ * own: the page's content security policy refuses a <style> element with text in it.
+ */
 export function installThemeVariables(doc: Document | undefined = globalThis.document): void {
   if (!doc || doc.getElementById(ELEMENT_ID)) return;
   const element = doc.createElement('style');
   element.id = ELEMENT_ID;
-  element.textContent = `:root{${Object.entries(themeVariables)
-    .map(([name, value]) => `${name}:${value}`)
-    .join(';')}}`;
   doc.head.append(element);
+  const declarations = Object.entries(themeVariables).map(([name, value]) => `${name}:${value}`);
+  element.sheet?.insertRule(`:root{${declarations.join(';')}}`, 0);
 }
