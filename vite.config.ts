@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { afterLoginFiles } from './scripts/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
 
 /**
@@ -30,17 +31,11 @@ function precompress(): Plugin {
   };
 }
 
-/** The lazily loaded modules the login screen leads to: the Material frame and the dashboard. */
-const AFTER_LOGIN = /src\/(MyApp|screens\/DashboardScreen|components\/ThemedMessageHost|screens\/login\/ThemedLanguageChoices)\.tsx$/;
-
 /**
- * Lists in index.html (as a JSON data block, id "korvana-prefetch") the chunks and stylesheets
- * that the modules behind the login need and the first chunk does not already hold. The login
- * screen fetches them while idle, without running them, so that the dashboard opens without
- * waiting for the network and the login stays responsive meanwhile. The list lives in the page,
- * which is never cached for long, rather than in a chunk whose name would not change with it.
+ * Lists in index.html (as a JSON data block, id "korvana-prefetch") what the modules behind the
+ * login need beyond the first chunk; the login screen fetches them while idle (see StartApp).
  */
-export function prefetchAfterLogin(): Plugin {
+function prefetchAfterLogin(): Plugin {
   let base = '/';
   return {
     name: 'korvana:prefetch-after-login',
@@ -53,28 +48,11 @@ export function prefetchAfterLogin(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const first = new Set<string>();
-        const addFirst = (name: string) => {
-          if (first.has(name)) return;
-          first.add(name);
-          byName.get(name)?.imports.forEach(addFirst);
-        };
-        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => addFirst(chunk.fileName));
-        const wanted = new Set<string>();
-        const addWanted = (name: string) => {
-          if (first.has(name) || wanted.has(name)) return;
-          wanted.add(name);
-          const chunk = byName.get(name);
-          chunk?.imports.forEach(addWanted);
-          chunk?.viteMetadata?.importedCss.forEach((css) => wanted.add(css));
-        };
-        chunks.filter((chunk) => chunk.facadeModuleId && AFTER_LOGIN.test(chunk.facadeModuleId)).forEach((chunk) => addWanted(chunk.fileName));
         return [
           {
             tag: 'script',
             attrs: { type: 'application/json', id: 'korvana-prefetch' },
-            children: JSON.stringify([...wanted].sort().map((name) => base + name)),
+            children: JSON.stringify(afterLoginFiles(chunks).map((name) => base + name)),
             injectTo: 'head',
           },
         ];

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from './i18n';
 import { MessagesContext, type MessageCenter } from './platform/messageCenter';
+import type { Navigator } from './platform/navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { useWatch } from './providers/holders';
 import { LoginScreen } from './screens/LoginScreen';
@@ -30,7 +31,7 @@ export function prefetchMaterial(doc: Document = document): void {
     link.href = href;
     if (href.endsWith('.css')) {
       link.rel = 'preload';
-      link.as = 'style';
+      link.setAttribute('as', 'style');
     } else {
       link.rel = 'modulepreload';
       // As the page's own module scripts are fetched, so the fetch is reused when they are run.
@@ -56,7 +57,7 @@ function whenIdle(work: () => void): () => void {
  * screen stack (see MyApp) is fetched while the page is idle, and takes over for good once an
  * operator is logged in, by the login or by the start-up check of a stored session.
  */
-export function StartApp({ messages }: { messages: MessageCenter }) {
+export function StartApp({ messages, navigator }: { messages: MessageCenter; navigator?: Navigator }) {
   const auth = useWatch(AuthProvider);
   const [material, setMaterial] = useState(auth.isAuthenticated);
   if (auth.isAuthenticated && !material) setMaterial(true);
@@ -69,7 +70,7 @@ export function StartApp({ messages }: { messages: MessageCenter }) {
   if (material) {
     return (
       <Suspense fallback={<StartProgress />}>
-        <MaterialApp messages={messages} />
+        <MaterialApp messages={messages} navigator={navigator} />
       </Suspense>
     );
   }
