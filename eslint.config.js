@@ -8,6 +8,7 @@ import { areaOf, arrowProblem, isChecked } from './scripts/layers.js';
 /** The house's import zones (scripts/layers.js): app → screens → companion folders → … → platform. */
 const layers = {
   rules: {
+    'screen-pieces': screenPieces,
     'one-way': {
       meta: { type: 'problem', docs: { description: 'Imports point down the layers only' }, schema: [] },
       create(context) {
@@ -32,6 +33,7 @@ const layers = {
   },
 };
 import noLiteralUiText from './eslint/noLiteralUiText.js';
+import screenPieces from './eslint/screenPieces.js';
 
 // A colour written as a value: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb()/rgba()/hsl()/hsla() call.
 const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
@@ -93,6 +95,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers },
-    rules: { 'layers/one-way': 'error' },
+    rules: { 'layers/one-way': 'error', 'layers/screen-pieces': 'error' },
   },
 );

@@ -2,8 +2,9 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { afterLoginFiles } from './scripts/prefetchList.ts';
+import { afterLoginFiles } from './tooling/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
+import { scriptFaces } from './tooling/scriptFaces.ts';
 
 /**
  * Writes brotli and gzip variants of the built files for the server to send as they are. Runs
@@ -65,6 +66,7 @@ export default defineConfig({
   plugins: [
     react(),
     prefetchAfterLogin(),
+    scriptFaces(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

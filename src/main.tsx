@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings, SettingsError } from './config';
 import { t } from './i18n';
+import { warmScriptFaces } from './i18n/faceLoading';
 import { HolderSlots } from './providers/holders';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { debugLog } from './platform/debugLog';
@@ -68,6 +69,7 @@ async function main() {
     </StrictMode>,
   );
   if (import.meta.env.PROD) afterLoad(() => void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker(messages)));
+  warmScriptFaces();
 }
 
 void main();

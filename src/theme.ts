@@ -1,4 +1,5 @@
 import { alpha, darken, type ThemeOptions } from '@mui/material/styles';
+import { uiFontStack } from './i18n/scriptFaces';
 
 /**
  * The hues the app draws with, by scale and shade (Material's scales, and the slate and blue
@@ -326,8 +327,8 @@ export const themeOptions = {
   },
   shape: { borderRadius: 12 },
   typography: {
-    fontFamily:
-      'Roboto, "Segoe UI", "Helvetica Neue", Arial, "Noto Sans", "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
+    // The platform's own faces for Latin text, then ours for the Indian scripts.
+    fontFamily: uiFontStack(['Roboto', '"Segoe UI"', '"Helvetica Neue"', 'Arial', '"Noto Sans"']),
     // Labels show as written: upper-case ones ("LOGIN") are written that way.
     button: { fontWeight: 600, textTransform: 'none' },
   },

@@ -1,3 +1,4 @@
+import { uiFontStack } from './i18n/scriptFaces';
 import { colors, fieldColors, logoShadow, sizes, themeOptions } from './theme';
 
 /**
@@ -7,6 +8,8 @@ import { colors, fieldColors, logoShadow, sizes, themeOptions } from './theme';
  */
 export const themeVariables: Record<string, string> = {
   '--k-font': themeOptions.typography.fontFamily,
+  // The recovery screen keeps a shorter stack of its own, as it always had.
+  '--k-crash-font': uiFontStack(['Roboto', 'Arial']),
   '--k-primary': colors.primary,
   '--k-on-primary': colors.onPrimary,
   '--k-page': colors.page,

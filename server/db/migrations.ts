@@ -201,6 +201,16 @@ export const migrations: readonly string[] = [
     names, phone, tokenize = 'trigram case_sensitive 1'
   );
   `,
+  // 3: the booking search index keyed in the booking list's order, so that a search reads only
+  // its first page; the server fills it again at start. The trips index finds the earliest trip
+  // still on the road, where the active bookings begin.
+  `
+  DROP TABLE booking_search;
+  CREATE VIRTUAL TABLE booking_search USING fts5(
+    names, phone, booking_id UNINDEXED, tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE INDEX trips_arriving ON trips(arrival_time, departure_time);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -433,7 +433,9 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
     // A family who gave their names in Kannada at the counter, the day after tomorrow.
     const later = kaveriTrips.find((t) => t.dayOffset === 2);
     const laterSeats = later
-      ? [...freeAfterSales.get(later.id)!].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+      ? [...freeAfterSales.get(later.id)!].sort((a, b) =>
+          a.localeCompare(b, 'en', { numeric: true }),
+        )
       : [];
     if (later && laterSeats.length >= 2) {
       addBooking(db, {
