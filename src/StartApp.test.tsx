@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from './MyApp';
@@ -11,6 +11,7 @@ import { OperatorProvider } from './providers/OperatorProvider';
 import { ApiService } from './services/ApiService';
 import { prefetchMaterial, StartApp } from './StartApp';
 import { API, apiServer, useApiServer } from '../test-support/app';
+import { expectLateLoginLeavesOpenedScreen } from '../test-support/lateLogin';
 import { MemoryKeyValueStore } from '../test-support/memoryKeyValueStore';
 
 useApiServer();
@@ -77,16 +78,7 @@ describe('StartApp', () => {
       login: () => new Promise<Response>((resolve) => (answer = () => resolve(accepted()))),
     });
     await submit('9876543210', 'pw');
-    await act(() => auth.checkAuthStatus());
-    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
-    act(() => navigator.push(<p>opened over the dashboard</p>));
-    answer();
-    await waitFor(() => expect(auth.operatorProfile).toEqual({ name: 'Ravi Travels' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(navigator.stack).toHaveLength(2);
-    expect(screen.getByText('opened over the dashboard')).toBeVisible();
+    await expectLateLoginLeavesOpenedScreen(auth, navigator, answer);
   });
 });
 
