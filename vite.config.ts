@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { afterLoginFiles } from './tooling/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
+import { colors } from './src/palette.ts';
 import { scriptFaces } from './tooling/scriptFaces.ts';
 
 /**
@@ -62,10 +63,19 @@ function prefetchAfterLogin(): Plugin {
   };
 }
 
+/** The page's theme colour, the same as the installed app's, from the app's own colours. */
+function themeColorMeta(): Plugin {
+  return {
+    name: 'korvana:theme-color',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: colors.primary }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     prefetchAfterLogin(),
+    themeColorMeta(),
     scriptFaces(),
     VitePWA({
       registerType: 'prompt',
@@ -75,8 +85,8 @@ export default defineConfig({
         name: 'Korvana Operator',
         short_name: 'Korvana',
         description: 'Counter sales, tickets and boarding for bus operators',
-        theme_color: '#1E3A8A',
-        background_color: '#FFFFFF',
+        theme_color: colors.primary,
+        background_color: colors.surface,
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',

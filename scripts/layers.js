@@ -18,7 +18,7 @@ export const LAYERS = [
   'app',
 ];
 
-const BASE = [/^src\/(theme|muiTheme|themeVariables|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
+const BASE = [/^src\/(theme|palette|muiTheme|themeVariables|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
 // Screens sit at the top of src/screens/ (…Screen, …View) and the dashboard's tabs in tabs/ (…Tab).
 const SCREEN_FILE = /^src\/screens\/(?:[A-Z]\w*(?:Screen|View)|tabs\/[A-Z]\w*Tab)\.tsx$/;
 const SCREEN_PLACE = /^src\/screens\/(tabs\/)?[^/]+$/;

@@ -12,7 +12,7 @@ import {
   OPERATOR_B,
   TEST_SCRYPT,
   type TestServer,
-} from '../test-fixture.ts';
+} from '../../test-support/serverFixture.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
 

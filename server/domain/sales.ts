@@ -115,7 +115,10 @@ export async function sellAtCounter(
       phone: request.contact_phone,
       passengerNames: request.passengers.map((p) => p.name.trim()),
     };
-    later(() => indexBooking(store.bookingSearch, indexed));
+    later(
+      () => indexBooking(store.bookingSearch, indexed),
+      store.bookingSearch.orderOf(caller.operatorId, trip.departure_time),
+    );
     // The reply's booking is built from what was just written rather than read back: the same
     // row the bookings list would give, as no one else can change it before COMMIT.
     const booking: BookingRow = {

@@ -115,6 +115,31 @@ describe('writes that arrive together', () => {
     expect(sold()).toEqual(['1', '2']);
   });
 
+  it('makes the later writes given an order after the others, in rising order across the batch', async () => {
+    const note = (text: string) => () => {
+      db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+    };
+    const results = settled([
+      writeTogether((later) => {
+        later(note('c'), 30n);
+        later(note('plain'));
+        return sell('1')();
+      }),
+      writeTogether((later) => {
+        later(note('a'), 10n);
+        later(note('b'), 20n);
+        return sell('2')();
+      }),
+    ]);
+    expect(await results).toEqual(['1', '2']);
+    expect(db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all()).toEqual([
+      'plain',
+      'a',
+      'b',
+      'c',
+    ]);
+  });
+
   it('commits writes of separate turns separately, and nested transactions become savepoints', async () => {
     const nested = db.transaction(() => sell('3')());
     expect(await writeTogether(sell('1'))).toBe('1');

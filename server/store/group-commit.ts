@@ -1,7 +1,10 @@
 import type { Db } from '../db/connection.ts';
 
-/** Registers a write to make after every work of the batch, in the same transaction. */
-export type Later = (write: () => void) => void;
+/**
+ * Registers a write to make after every work of the batch, in the same transaction. Writes
+ * given an `order` come after the others, in rising order (see below).
+ */
+export type Later = (write: () => void, order?: bigint) => void;
 
 interface Job {
   work: (later: Later) => unknown;
@@ -22,7 +25,9 @@ interface Job {
  * Writes to the full-text index go through `later`: SQLite's full-text tables write their
  * pending terms out at every savepoint once they are part of a transaction, so index writes
  * made inside each work's savepoint would cost a segment each; made after the last savepoint
- * they cost one for the batch. A failing later write fails the whole batch.
+ * they cost one for the batch, as long as they come in rising rowid order (an entry below the
+ * last one written sends the pending terms out too): the index's writes say their rowid order.
+ * A failing later write fails the whole batch.
  *
  * While another process on the same file holds the write lock, the batch waits without
  * blocking the event loop, and grows meanwhile (see writeLockTaken).
@@ -42,11 +47,14 @@ export function groupCommit(db: Db) {
 
   function runJobs(jobs: Job[]) {
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    const afterAll: (() => void)[] = [];
+    const afterAll: { write: () => void; order?: bigint }[] = [];
     for (const job of jobs) {
-      const mine: (() => void)[] = [];
+      const mine: typeof afterAll = [];
       try {
-        outcomes.push({ ok: true, value: inSavepoint(job.work, (write) => mine.push(write)) });
+        outcomes.push({
+          ok: true,
+          value: inSavepoint(job.work, (write, order) => mine.push({ write, order })),
+        });
         afterAll.push(...mine);
       } catch (err) {
         // Some failures (a full disk, a broken file) end SQLite's transaction altogether; what
@@ -55,7 +63,11 @@ export function groupCommit(db: Db) {
         outcomes.push({ ok: false, value: err });
       }
     }
-    for (const write of afterAll) write();
+    const unordered = afterAll.filter((w) => w.order === undefined);
+    const ordered = afterAll
+      .filter((w) => w.order !== undefined)
+      .sort((a, b) => (a.order! < b.order! ? -1 : a.order! > b.order! ? 1 : 0));
+    for (const { write } of [...unordered, ...ordered]) write();
     return outcomes;
   }
 
@@ -93,7 +105,14 @@ export function groupCommit(db: Db) {
     scheduled = false;
     if (queue.length === 0) return;
     try {
-      if (!writeLockTaken()) return schedule();
+      if (!writeLockTaken()) {
+        // Another process's batch takes a few milliseconds: try again on the next turn at
+        // first, then once a millisecond rather than spin through a long transaction.
+        scheduled = true;
+        if (Date.now() - waitingSince! < 3) setImmediate(flush);
+        else setTimeout(flush, 1);
+        return;
+      }
     } catch (err) {
       for (const job of queue.splice(0)) job.reject(err);
       return;
