@@ -2,7 +2,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { JsonObject } from '../services/json';
 import type { Script } from './scripts';
 import { qrMatrix } from './qrCode';
-import { ageAndLetter } from './thermalTicket';
+import { ageAndLetter } from './rollLayout';
 import { ticketStrings, ticketText } from './ticketText';
 import { fontRuns, scriptsIn } from './textLayout';
 import { printable } from './winAnsi';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { decodeJson, type JsonObject } from '../services/json';
 import { generateShiftSummaryPdf } from './index';
-import { ROLL_WIDTH } from './thermalTicket';
+import { ROLL_WIDTH } from './rollLayout';
 import { pdfLines, pdfPages } from '../../test-support/testPdf';
 
 const SHIFT = `{

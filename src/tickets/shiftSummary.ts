@@ -3,7 +3,7 @@ import { documentColors } from '../theme';
 import type { JsonObject } from '../services/json';
 import { member, plainText, readObjects, readString, textOr } from '../services/records';
 import type { DocDefinition } from './pdfTypes';
-import { centred, ROLL_MARGIN, ROLL_WIDTH, rule, twoPart } from './thermalTicket';
+import { centred, ROLL_MARGIN, ROLL_WIDTH, rule, twoPart } from './rollLayout';
 import { MISSING } from './ticketText';
 
 const WHEN = 'MMM d, yyyy - hh:mm a';
