@@ -35,6 +35,7 @@ import {
   verifyQuestion,
   type PassengerRow,
 } from './manifest/manifest';
+import { openCameraAhead } from '../platform/camera/earlyStream';
 import { ScannerView } from './ScannerView';
 import { colors, manifestColors, sizes, tints } from '../theme';
 import { t, useLanguage } from '../i18n';
@@ -103,6 +104,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   useEffect(() => () => scannerWatch.current?.(), []);
 
   const openScanner = () => {
+    openCameraAhead();
     scannerWatch.current?.();
     scannerWatch.current = pushWatching(navigator, <ScannerView tripId={tripId} />, () => {
       scannerWatch.current = null;

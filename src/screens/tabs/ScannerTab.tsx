@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { openCameraAhead } from '../../platform/camera/earlyStream';
 import { useNavigator } from '../../platform/navigation';
 import { colors } from '../../theme';
 import { preloadCamera, ScannerView } from '../ScannerView';
@@ -41,7 +42,11 @@ export function ScannerTab() {
         <Button
           variant="contained"
           startIcon={<CameraAltIcon />}
-          onClick={() => navigator.push(<ScannerView />)}
+          onClick={() => {
+            // The camera opens while the view is drawn, not after.
+            openCameraAhead();
+            navigator.push(<ScannerView />);
+          }}
           sx={{ mt: 2, px: 4, py: 1.5, borderRadius: 999, color: colors.onPrimary }}
         >
           {t('scanner.openCamera')}
