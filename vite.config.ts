@@ -3,6 +3,8 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressFiles } from './server/static-files.ts';
+import { colors } from './src/palette.ts';
+import { scriptFaces } from './tooling/scriptFaces.ts';
 
 /**
  * Writes brotli and gzip variants of the built files for the server to send as they are. Runs
@@ -30,9 +32,19 @@ function precompress(): Plugin {
   };
 }
 
+/** The page's theme colour, the same as the installed app's, from the app's own colours. */
+function themeColorMeta(): Plugin {
+  return {
+    name: 'korvana:theme-color',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: colors.primary }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    themeColorMeta(),
+    scriptFaces(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -41,8 +53,8 @@ export default defineConfig({
         name: 'Korvana Operator',
         short_name: 'Korvana',
         description: 'Counter sales, tickets and boarding for bus operators',
-        theme_color: '#1E3A8A',
-        background_color: '#FFFFFF',
+        theme_color: colors.primary,
+        background_color: colors.surface,
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',

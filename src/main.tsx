@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { settings, SettingsError } from './config';
 import { MyApp } from './MyApp';
 import { t } from './i18n';
+import { warmScriptFaces } from './i18n/faceLoading';
 import { HolderSlots } from './providers/holders';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { debugLog } from './platform/debugLog';
@@ -63,6 +64,7 @@ async function main() {
     </StrictMode>,
   );
   if (import.meta.env.PROD) registerServiceWorker(messages);
+  warmScriptFaces();
 }
 
 void main();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { seedDemo } from '../seed/demo.ts';
-import { TEST_SCRYPT } from '../test-fixture.ts';
+import { TEST_SCRYPT } from '../../test-support/serverFixture.ts';
 import { isEmpty, openDatabase } from './connection.ts';
 import { migrations, schemaVersion } from './migrations.ts';
 

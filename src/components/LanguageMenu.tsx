@@ -8,7 +8,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useState, type MouseEvent } from 'react';
 import { useTranslation } from '../i18n';
+import { loadFaces } from '../i18n/faceLoading';
 import { LANGUAGE_CONTROL_NAME, LANGUAGES, type LanguageCode } from '../i18n/languages';
+import { SCRIPT_FACES } from '../i18n/scriptFaces';
 import { useWatch } from '../providers/holders';
 import { LanguageProvider } from '../providers/LanguageProvider';
 
@@ -34,7 +36,11 @@ export function LanguageMenu({ placement }: { placement: 'appBar' | 'page' }) {
     'aria-haspopup': 'menu' as const,
     'aria-controls': anchor ? menuId : undefined,
     'aria-expanded': anchor ? true : undefined,
-    onClick: (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget),
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      // The menu names every language in its own script: those faces come first (see loadFaces).
+      const button = event.currentTarget;
+      void loadFaces(SCRIPT_FACES, [400]).then(() => setAnchor(button));
+    },
   };
 
   return (

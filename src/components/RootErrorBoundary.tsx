@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog';
 import { colors, sizes } from '../theme';
 import { t } from '../i18n';
+import { uiFontStack } from '../i18n/scriptFaces';
 
 interface State {
   error: Error | null;
@@ -10,7 +11,7 @@ interface State {
 
 // The boundary sits above the theme provider, so its pieces take the tokens themselves.
 const Page = styled('div')({
-  fontFamily: 'Roboto, Arial, "Noto Sans Devanagari", "Noto Sans Kannada", "Noto Sans Tamil", "Noto Sans Telugu", sans-serif',
+  fontFamily: uiFontStack(['Roboto', 'Arial']),
   minHeight: '100vh',
   display: 'flex',
   flexDirection: 'column',
