@@ -9,7 +9,7 @@ afterEach(() => {
 describe('work left for an idle moment', () => {
   it('waits for the browser to be idle, with the limit passed on, and can be called off', () => {
     const idle = new Map<number, () => void>();
-    const request = vi.fn((run: () => void, _options: { timeout: number }) => {
+    const request = vi.fn<(run: () => void, options: { timeout: number }) => number>((run) => {
       idle.set(idle.size + 1, run);
       return idle.size;
     });
