@@ -139,7 +139,9 @@ describe('ESC/POS shift summary', () => {
       // On the narrow paper a long line may wrap; nothing is lost or reordered.
       else expect(lines.join(' ')).toBe(SHIFT_LINES.join(' '));
       // The difference stands out, as the ticket's total does.
-      const bold = items.filter((p) => p.kind === 'line' && p.bold).map((p) => p.text.trim());
+      const bold = items
+        .filter((p): p is Extract<Printed, { kind: 'line' }> => p.kind === 'line' && p.bold)
+        .map((p) => p.text.trim());
       expect(bold.filter((text) => /Rs\./.test(text))).toEqual([
         expect.stringMatching(/^DIFFERENCE +Rs\. -0\.50$/),
       ]);
