@@ -7,7 +7,8 @@
  * Measured unthrottled and at 4x CPU throttling (a mid-range phone). Prints figures; asserts
  * nothing. With SCAN_TRACE=<file.json> it instead records one cold press at 4x CPU as a Chrome
  * performance trace (open it in the browser's performance panel) and stops. SCAN_GOAL_ONLY=1
- * measures only the goal's case (cold, pressed at once, 4x CPU).
+ * measures only the goal's case (cold, pressed at once, 4x CPU); BENCH_SKIP_BUILD=1 reuses the
+ * current build.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -30,9 +31,13 @@ const GOAL_COLD_4X_MS = 300;
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  // A production build whoever runs the bench (a test runner sets NODE_ENV=test).
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+}
 const server = await startReferenceServer();
 
 /** One API request on its own connection, so that nothing keeps the server from stopping. */

@@ -6,7 +6,7 @@
  * or after a short look at the screen. Prints figures; asserts nothing.
  *
  * `npm run bench -- ticket-build` (BENCH_SKIP_BUILD=1 reuses the current build, BENCH_RUNS the
- * runs per case, BENCH_CPU the throttling rate).
+ * runs per case, BENCH_CPU the throttling rate, TICKET_BUILD_GOAL_ONLY=1 only the goal's case).
  */
 import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
@@ -22,12 +22,15 @@ const GOAL_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const LOOK_MS = 1000;
+const GOAL_ONLY = process.env.TICKET_BUILD_GOAL_ONLY === '1';
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
+  // A production build whoever runs the bench (a test runner sets NODE_ENV=test).
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
 }
 const server = await startReferenceServer();
@@ -58,7 +61,8 @@ const WATCH_PDF = () => {
   bench.__pdfAt = new Promise((resolve) => (bench.__pdfSeen = resolve));
   const original = URL.createObjectURL.bind(URL);
   URL.createObjectURL = (object: Blob | MediaSource) => {
-    if (object instanceof Blob && object.type === 'application/pdf') bench.__pdfSeen?.(performance.now());
+    if (object instanceof Blob && object.type === 'application/pdf')
+      bench.__pdfSeen?.(performance.now());
     return original(object);
   };
   // No print dialog in the bench.
@@ -81,7 +85,10 @@ async function openTicketScreen(): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'History' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'History' })
+    .click();
   await page.getByTestId('booking-card').first().click();
   await page.getByText('Print thermal, download PDF, or send WhatsApp ticket').click();
   await page.getByText('Booking Confirmed!').waitFor();
@@ -111,11 +118,14 @@ console.log(
   RUNS,
 );
 let goalFigure = Number.NaN;
-for (const control of ['Download E-Ticket PDF', 'Print Thermal PDF (POS)']) {
+for (const control of [
+  'Download E-Ticket PDF',
+  ...(GOAL_ONLY ? [] : ['Print Thermal PDF (POS)']),
+]) {
   for (const [label, lookMs] of [
-    ['pressed at once', 0],
-    [`pressed after ${LOOK_MS / 1000} s`, LOOK_MS],
-  ] as const) {
+    ...(GOAL_ONLY ? [] : [['pressed at once', 0] as const]),
+    [`pressed after ${LOOK_MS / 1000} s`, LOOK_MS] as const,
+  ]) {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const page = await openTicketScreen();
