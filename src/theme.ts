@@ -317,6 +317,9 @@ export const theme = createTheme({
     },
   },
   components: {
+    // A <button> takes the browser's own font, not the page's: the plain ones (bars, badges, cards
+    // made clickable) would draw the Indian scripts without their faces.
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: 20, minHeight: sizes.touch } },
