@@ -108,6 +108,30 @@ async function bookingSheet(page: Page, tr: Tr) {
   await dialog(page).waitFor();
 }
 
+async function ticket(page: Page, tr: Tr) {
+  await bookingSheet(page, tr);
+  await dialog(page).getByText(tr('bookingSheet.viewTicket')).click();
+  await heading(page, tr('ticket.confirmed'));
+}
+
+/** The camera view's dialog for a typed PNR, with one that no booking has. */
+async function typedPnr(page: Page, tr: Tr) {
+  await tab(page, tr, 'tabs.scan');
+  await page.getByRole('button', { name: tr('scanner.openCamera') }).click();
+  await page.getByRole('button', { name: tr('scanner.enterPnr') }).click();
+  await dialog(page).getByLabel(tr('scanner.pnr')).fill('ZZ9ZZ9ZZ');
+}
+
+/** A step that brings up a screen, then opens a dialog or sheet with one of its buttons. */
+const dialogFrom =
+  (before: Step['open'], button: string): Step['open'] =>
+  async (page, tr) => {
+    await before(page, tr);
+    await page.getByRole('button', { name: tr(button) }).first().click();
+    await dialog(page).waitFor();
+  };
+const onTab = (key: string): Step['open'] => (page, tr) => tab(page, tr, key);
+
 const steps: Step[] = [
   { name: 'home', open: async (page, tr) => void (await heading(page, tr('home.title'))) },
   {
@@ -123,13 +147,7 @@ const steps: Step[] = [
       await page.getByRole('button', { name: tr('home.requestPayoutButton') }).scrollIntoViewIfNeeded();
     },
   },
-  {
-    name: 'payout-dialog',
-    open: async (page, tr) => {
-      await page.getByRole('button', { name: tr('home.requestPayoutButton') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'payout-dialog', open: dialogFrom(async () => undefined, 'home.requestPayoutButton') },
   {
     name: 'shift-sheet',
     open: async (page, tr) => {
@@ -138,14 +156,7 @@ const steps: Step[] = [
     },
   },
   { name: 'pos', open: async (page, tr) => void (await tab(page, tr, 'tabs.pos')) },
-  {
-    name: 'pos-date-picker',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.pos');
-      await page.getByRole('button', { name: tr('booking.changeDate') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'pos-date-picker', open: dialogFrom(onTab('tabs.pos'), 'booking.changeDate') },
   { name: 'seat-map', open: seatMap },
   {
     name: 'seat-map-selection',
@@ -183,14 +194,7 @@ const steps: Step[] = [
       await page.getByRole('article').first().waitFor();
     },
   },
-  {
-    name: 'change-bus-dialog',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.trips');
-      await page.getByRole('button', { name: tr('trips.changeBus') }).first().click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'change-bus-dialog', open: dialogFrom(onTab('tabs.trips'), 'trips.changeBus') },
   { name: 'manifest', open: manifest },
   {
     name: 'verify-dialog',
@@ -202,14 +206,7 @@ const steps: Step[] = [
       await dialog(page).waitFor();
     },
   },
-  {
-    name: 'boarding-sync-sheet',
-    open: async (page, tr) => {
-      await manifest(page, tr);
-      await page.getByRole('button', { name: tr('sync.title') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'boarding-sync-sheet', open: dialogFrom(manifest, 'sync.title') },
   {
     name: 'manifest-offline',
     open: async (page, tr) => {
@@ -234,22 +231,11 @@ const steps: Step[] = [
       await page.locator('video').waitFor();
     },
   },
-  {
-    name: 'typed-pnr-dialog',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.scan');
-      await page.getByRole('button', { name: tr('scanner.openCamera') }).click();
-      await page.getByRole('button', { name: tr('scanner.enterPnr') }).click();
-      await dialog(page).getByLabel(tr('scanner.pnr')).fill('ZZ9ZZ9ZZ');
-    },
-  },
+  { name: 'typed-pnr-dialog', open: typedPnr },
   {
     name: 'scan-verdict',
     open: async (page, tr) => {
-      await tab(page, tr, 'tabs.scan');
-      await page.getByRole('button', { name: tr('scanner.openCamera') }).click();
-      await page.getByRole('button', { name: tr('scanner.enterPnr') }).click();
-      await dialog(page).getByLabel(tr('scanner.pnr')).fill('ZZ9ZZ9ZZ');
+      await typedPnr(page, tr);
       await dialog(page).getByRole('button', { name: tr('scanner.verify') }).click();
       await page.getByRole('button', { name: tr('scanner.ok') }).waitFor();
     },
@@ -273,14 +259,7 @@ const steps: Step[] = [
       await page.waitForTimeout(500);
     },
   },
-  {
-    name: 'history-range-picker',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.history');
-      await page.getByRole('button', { name: tr('history.custom') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'history-range-picker', open: dialogFrom(onTab('tabs.history'), 'history.custom') },
   { name: 'booking-sheet', open: bookingSheet },
   {
     name: 'cancel-dialog',
@@ -290,33 +269,15 @@ const steps: Step[] = [
       await page.getByRole('dialog', { name: tr('history.cancelTitle') }).waitFor();
     },
   },
-  {
-    name: 'ticket',
-    open: async (page, tr) => {
-      await bookingSheet(page, tr);
-      await dialog(page).getByText(tr('bookingSheet.viewTicket')).click();
-      await heading(page, tr('ticket.confirmed'));
-    },
-  },
+  { name: 'ticket', open: ticket },
   {
     name: 'ticket-bottom',
     open: async (page, tr) => {
-      await bookingSheet(page, tr);
-      await dialog(page).getByText(tr('bookingSheet.viewTicket')).click();
-      await heading(page, tr('ticket.confirmed'));
+      await ticket(page, tr);
       await page.getByRole('button', { name: tr('receipt.print') }).scrollIntoViewIfNeeded();
     },
   },
-  {
-    name: 'receipt-printer-settings',
-    open: async (page, tr) => {
-      await bookingSheet(page, tr);
-      await dialog(page).getByText(tr('bookingSheet.viewTicket')).click();
-      await heading(page, tr('ticket.confirmed'));
-      await page.getByRole('button', { name: tr('receipt.settings') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'receipt-printer-settings', open: dialogFrom(ticket, 'receipt.settings') },
   {
     name: 'reports',
     open: async (page, tr) => {
