@@ -21,7 +21,12 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/trips/:id/book',
     { schema: { ...trip, body: bookingBody(ctx.settings.maxPassengersPerBooking) } },
     async (request, reply) => {
-      const sale = sellAtCounter(ctx, callerOf(request), tripId(request.params), request.body);
+      const sale = await sellAtCounter(
+        ctx,
+        callerOf(request),
+        tripId(request.params),
+        request.body,
+      );
       return reply.status(201).send(sale);
     },
   );

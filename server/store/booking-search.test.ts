@@ -2,15 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { searchQueryOf } from '../domain/search.ts';
-import {
-  addBooking,
-  addBus,
-  addCity,
-  addOperator,
-  addRoute,
-  addTrip,
-  seaterLayout,
-} from '../seed/builders.ts';
+import * as seed from '../seed/builders.ts';
 import { bookingRepository, type BookingListQuery } from './bookings.ts';
 
 const NOW = '2025-03-05T10:00:00';
@@ -22,20 +14,20 @@ const NOW = '2025-03-05T10:00:00';
  */
 function world(db: Db) {
   const created = '2025-01-01T00:00:00';
-  const a = addOperator(db, { name: 'A', createdAt: created });
-  const b = addOperator(db, { name: 'B', createdAt: created });
-  const blr = addCity(db, 'Bengaluru', 'Karnataka');
-  const maa = addCity(db, 'Chennai', 'Tamil Nadu');
-  const routes = new Map([a, b].map((op) => [op, addRoute(db, op, blr, maa)]));
+  const a = seed.addOperator(db, { name: 'A', createdAt: created });
+  const b = seed.addOperator(db, { name: 'B', createdAt: created });
+  const blr = seed.addCity(db, 'Bengaluru', 'Karnataka');
+  const maa = seed.addCity(db, 'Chennai', 'Tamil Nadu');
+  const routes = new Map([a, b].map((op) => [op, seed.addRoute(db, op, blr, maa)]));
   const trip = (op: number, departure: string, arrival: string) => {
-    const bus = addBus(db, {
+    const bus = seed.addBus(db, {
       operatorId: op,
       name: 'Bus',
       registration: `KA${op}${departure.replace(/\D/g, '')}`,
       type: 'seater',
-      seats: seaterLayout(10, [1, 2, 3, 4]),
+      seats: seed.seaterLayout(10, [1, 2, 3, 4]),
     });
-    return addTrip(db, {
+    return seed.addTrip(db, {
       operatorId: op,
       routeId: routes.get(op)!,
       busId: bus.id,
@@ -54,7 +46,7 @@ function world(db: Db) {
   };
   let seat = 0;
   const book = (tripId: number, createdAt: string, name = 'Tina Tie', op = a, cancelled = false) =>
-    addBooking(db, {
+    seed.addBooking(db, {
       operatorId: op,
       tripId,
       source: 'online',
@@ -126,7 +118,7 @@ describe('a search page', () => {
       .prepare<[], number>(`SELECT id FROM trips WHERE departure_time = '2025-03-10T06:30:40'`)
       .pluck()
       .get()!;
-    const late = addBooking(db, {
+    const late = seed.addBooking(db, {
       operatorId: w.a,
       tripId: trip,
       source: 'counter',

@@ -61,6 +61,12 @@ export function operatorKeys(operatorId: number): [bigint, bigint] {
 /** The full-text index of bookings: folded names and phone digits, in the booking list's order. */
 export function bookingSearchRepository(db: Db) {
   return {
+    /**
+     * Where a booking of the operator departing at `departure` goes in the index: entries
+     * written in a transaction in this order cost the index one flush of its pending terms.
+     */
+    orderOf: (operatorId: number, departure: string): bigint => minuteKey(operatorId, departure),
+
     /** Indexes a booking that is written (with its trip) and not yet in the index. */
     put(bookingId: number, names: string, phone: string): void {
       const at = statement<[number], { operator_id: number; departure_time: string }>(
@@ -93,7 +99,10 @@ export function bookingSearchRepository(db: Db) {
         `SELECT bk.id, bk.customer_name, bk.contact_phone,
                 (SELECT group_concat(bp.name, char(10)) FROM booking_passengers bp WHERE bp.booking_id = bk.id)
                   AS passenger_names
-           FROM bookings bk WHERE bk.id NOT IN (SELECT booking_id FROM booking_search)`,
+           FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+           WHERE bk.id NOT IN (SELECT booking_id FROM booking_search)
+           -- In the index's order, which it takes in fastest.
+           ORDER BY bk.operator_id, t.departure_time, bk.id`,
       ).all();
     },
   };

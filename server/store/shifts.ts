@@ -54,6 +54,14 @@ export function shiftRepository(db: Db) {
       );
     },
 
+    /** The id of the session's open shift, without the clerk's and operator's names. */
+    openId(tokenHash: string): number | undefined {
+      return statement<[string], { id: number }>(
+        db,
+        'SELECT id FROM shifts WHERE session_token_hash = ? AND closed_at IS NULL',
+      ).get(tokenHash)?.id;
+    },
+
     findOpen(tokenHash: string): ShiftRow | undefined {
       return statement<[string], ShiftRow>(
         db,

@@ -68,6 +68,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const messages = useMessages();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
   const [savedAt, setSavedAt] = useState<Date | null>(null);
+  const [askedAt, setAskedAt] = useState(() => new Date());
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [confirm, setConfirm] = useState<{
@@ -84,6 +85,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     (result) => {
       setManifestData(result.manifest);
       setSavedAt(result.savedAt);
+      setAskedAt(result.askedAt);
       setIsLoading(false);
     },
     { replies: 'every' },
@@ -139,7 +141,9 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const header = manifestHeader(manifestData, routeName, busNumber);
     const entries = manifestEntries(manifestData);
     const waiting = boarding.waitingPnrs;
-    const counts = manifestCounts(entries, waiting);
+    // Boardings the server accepted after this manifest was asked for are not in it yet.
+    const boarded = boarding.boardedSince(askedAt);
+    const counts = manifestCounts(entries, waiting, boarded);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 'none', background: alpha(colors.primary, tints.manifestBand), px: 2, py: 1.5 }}>
@@ -169,7 +173,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
           <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
             <VirtualList
               scrollElement={scroller}
-              items={entries.map((entry) => passengerRow(entry, waiting))}
+              items={entries.map((entry) => passengerRow(entry, waiting, boarded))}
               estimateSize={73}
               label={t('manifest.passengers')}
               renderItem={(row, index) => (

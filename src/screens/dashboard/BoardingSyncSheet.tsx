@@ -3,13 +3,13 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { BottomSheet } from '../../components/BottomSheet';
 import { formatPattern } from '../../format/dates';
 import { useBackClose } from '../../platform/navigation';
 import {
@@ -103,22 +103,11 @@ export function BoardingSyncSheet({ onOpenManifest }: { onOpenManifest: (trip: S
   };
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={boarding.reportOpen}
       onClose={close}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': t('sync.title'),
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxHeight: '85%',
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-          },
-        },
-      }}
+      label={t('sync.title')}
+      paperSx={{ maxHeight: '85%', pb: 'calc(12px + env(safe-area-inset-bottom))' }}
     >
       <Box sx={{ px: 2, pt: 2 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -183,6 +172,6 @@ export function BoardingSyncSheet({ onOpenManifest }: { onOpenManifest: (trip: S
         <Box sx={{ flex: 1 }} />
         <Button onClick={close}>{t('sync.close')}</Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,7 +1,8 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo } from 'react';
 import { Badge } from '../../../components/Badge';
-import { colors, historyColors, sizes, theme } from '../../../theme';
+import { theme } from '../../../muiTheme';
+import { colors, historyColors, sizes } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
 import { t, useLanguage } from '../../../i18n';
 
