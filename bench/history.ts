@@ -4,10 +4,12 @@
  * is scrolled to its end. The reply comes from an intercepted "/bookings" request; everything
  * else is the reference server. Prints figures; asserts nothing.
  *
- * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build).
+ * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build; BENCH_TRACE=file.json
+ * writes a Chrome performance trace of the first run, from the History press to the list's end).
  */
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
@@ -20,6 +22,16 @@ const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',');
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
@@ -138,7 +150,21 @@ interface Figures {
   reachedLast: boolean;
 }
 
-async function measure(): Promise<Figures> {
+/** Records a Chrome performance trace through the page's CDP session until `stop` is called. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(TRACE_FILE!, JSON.stringify({ traceEvents: events }));
+    console.log('trace of run 1 written to %s (%d events)', TRACE_FILE, events.length);
+  };
+}
+
+async function measure(traced: boolean): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -200,6 +226,7 @@ async function measure(): Promise<Figures> {
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const stopTrace = traced ? await startTrace(cdp) : undefined;
 
   await page
     .getByRole('navigation', { name: 'Main' })
@@ -233,6 +260,7 @@ async function measure(): Promise<Figures> {
     cardsInPage: number;
     lastText: string;
   };
+  await stopTrace?.();
   await context.close();
   const lastPnr = `KV${(100000 + BOOKINGS - 1).toString(36).toUpperCase()}`;
   return {
@@ -244,7 +272,7 @@ async function measure(): Promise<Figures> {
 }
 
 const runs: Figures[] = [];
-for (let i = 0; i < RUNS; i++) runs.push(await measure());
+for (let i = 0; i < RUNS; i++) runs.push(await measure(i === 0 && TRACE_FILE !== undefined));
 await browser.close();
 await server.stop();
 

@@ -305,6 +305,7 @@ export function HistoryTab() {
           scrollElement={scroller}
           items={result.bookings}
           estimateSize={BOOKING_CARD_HEIGHT_PX}
+          observedSizesOnly
           gap={12}
           paddingY={12}
           label={t('history.bookings')}
