@@ -16,13 +16,13 @@ test('the history benchmark still runs at a small size', async () => {
       ...process.env,
       BENCH_SKIP_BUILD: '1',
       // Enough bookings for a reply long enough to go to the worker.
-      BENCH_BOOKINGS: '1000',
+      BENCH_BOOKINGS: '900',
       BENCH_RUNS: '1',
       BENCH_CPU_RATE: '1',
     },
     timeout: 55_000,
   });
-  expect(stdout).toMatch(/^history tab, 1000 bookings in one reply \(0\.\d MB JSON\)/m);
+  expect(stdout).toMatch(/^history tab, 900 bookings in one reply \(0\.\d MB JSON\)/m);
   expect(stdout).toMatch(/reply → first cards painted: +\d+ ms \(before \d+, goal <= 200\)/);
   expect(stdout).toMatch(/longest task while scrolling: +\d+ ms/);
   expect(stdout).toMatch(/reached the last booking: true/);

@@ -23,6 +23,11 @@ interface VirtualListProps<T> {
    * For long lists whose rows are mostly of that one height.
    */
   observedSizesOnly?: boolean;
+  /**
+   * Rows for a new scroll position are built in a task of their own, not inside the scroll
+   * event, so that building them and drawing them do not make one long task of every frame.
+   */
+  rowsAfterScroll?: boolean;
 }
 
 /** A row's size from the resize observer, else what is already known of it, else the estimate. */
@@ -52,6 +57,7 @@ export function VirtualList<T>({
   overscan = 4,
   label,
   observedSizesOnly = false,
+  rowsAfterScroll = false,
 }: VirtualListProps<T>) {
   // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -65,6 +71,7 @@ export function VirtualList<T>({
     paddingEnd: paddingY,
     overscan,
     ...(observedSizesOnly ? { measureElement: observedSize } : {}),
+    useFlushSync: !rowsAfterScroll,
   });
 
   // Positions go in inline styles: as style rules each new offset and total height would add a

@@ -199,6 +199,10 @@ export class ApiService {
         throw failure;
       }
       connectivity.reportAnswered();
+      // A long reply announced by its length: the reader gets ready while the body comes in.
+      if (response.ok && Number(response.headers.get('content-length')) >= SLICED_DECODE_CHARS) {
+        void this.longReplyReader();
+      }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
@@ -234,16 +238,18 @@ export class ApiService {
   private async decodeLongReply(received: ReceivedResponse): Promise<JsonValue> {
     const charset = charsetOf(received.contentType);
     let { bytes } = received;
-    const reader =
-      this.options.longReplyReader !== undefined
-        ? this.options.longReplyReader
-        : await sharedLongReplyReader();
+    const reader = await this.longReplyReader();
     if (charset === 'utf-8' && reader) {
       const read = await reader(bytes);
       if ('bytes' in read) bytes = read.bytes;
       else return (read.list && decodeListedReply(read.text, read.list)) ?? decodeJsonInSlices(read.text);
     }
     return decodeJsonInSlices(decodeBody(bytes, charset));
+  }
+
+  private longReplyReader(): Promise<LongReplyReader | null> {
+    const given = this.options.longReplyReader;
+    return given !== undefined ? Promise.resolve(given) : sharedLongReplyReader();
   }
 
   _processResponse(response: ReceivedResponse): ApiResult {

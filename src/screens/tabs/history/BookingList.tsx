@@ -26,6 +26,10 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
         items={bookings}
         estimateSize={BOOKING_CARD_HEIGHT_PX}
         observedSizesOnly
+        rowsAfterScroll
+        // Few rows beyond the screen: the first screenful is built sooner, and a fling builds
+        // every row it shows anew however many are kept ready.
+        overscan={2}
         gap={12}
         paddingY={12}
         label={t('history.bookings')}
