@@ -8,6 +8,7 @@ import { areaOf, arrowProblem, isChecked } from './scripts/layers.js';
 /** The house's import zones (scripts/layers.js): app → screens → companion folders → … → platform. */
 const layers = {
   rules: {
+    'screen-pieces': screenPieces,
     'one-way': {
       meta: { type: 'problem', docs: { description: 'Imports point down the layers only' }, schema: [] },
       create(context) {
@@ -32,10 +33,28 @@ const layers = {
   },
 };
 import noLiteralUiText from './eslint/noLiteralUiText.js';
+import screenPieces from './eslint/screenPieces.js';
 
 // A colour written as a value: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb()/rgba()/hsl()/hsla() call.
 const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
-const COLOUR_MESSAGE = 'Colours come from the theme (src/theme.ts): name a token instead.';
+const COLOUR_MESSAGE = 'Colours come from the theme (src/theme.ts, src/palette.ts): name a token instead.';
+const COLOUR_VALUES = [
+  { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+];
+
+/**
+ * Lets the colour rule read the HTML pages: each line of a page becomes a string statement on
+ * the same line, so a colour written into the markup is reported where it stands.
+ */
+const pages = {
+  processors: {
+    lines: {
+      preprocess: (text) => [{ text: text.split('\n').map((line) => `${JSON.stringify(line)};`).join('\n'), filename: 'page.js' }],
+      postprocess: (messages) => messages.flat(),
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'dev-dist'] },
@@ -66,12 +85,11 @@ export default tseslint.config(
     // The look lives in the theme: colour values only in src/theme.ts, styles only through MUI's
     // styling (sx, styled), and inline style only for geometry computed at run time.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/theme.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/palette.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
-        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+        ...COLOUR_VALUES,
         {
           selector: 'ImportDeclaration[source.value=/\\.module\\.css$/]',
           message: 'Style with sx or styled() and theme tokens, not a stylesheet of its own.',
@@ -84,6 +102,16 @@ export default tseslint.config(
     },
   },
   {
+    // The build and the page take the app's colours from the same tokens.
+    files: ['vite.config.ts', 'scripts/make-icons.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_VALUES] },
+  },
+  { files: ['index.html'], plugins: { pages }, processor: 'pages/lines' },
+  {
+    files: ['index.html/*.js'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_VALUES] },
+  },
+  {
     // Every text a person reads comes from the catalogs, in the language on screen.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/i18n/**', '**/*.test.{ts,tsx}'],
@@ -93,6 +121,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers },
-    rules: { 'layers/one-way': 'error' },
+    rules: { 'layers/one-way': 'error', 'layers/screen-pieces': 'error' },
   },
 );

@@ -1,13 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { scriptFaces } from './tooling/scriptFaces.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), scriptFaces()],
   test: {
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./test-support/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'tooling/**/*.test.ts'],
     // Files that need Node's own globals say so with a `@vitest-environment node` docblock.
     testTimeout: 15_000,
   },

@@ -9,7 +9,8 @@
  *     up the event loop), with the logins' own latency, their statuses and the server's peak memory.
  * The summary prints each figure next to the one measured before the serving work (BEFORE below).
  * Run with `npm run bench -- server-load`. Sizes can be changed with BENCH_BOOKINGS,
- * BENCH_CLIENTS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS.
+ * BENCH_CLIENTS, BENCH_CLIENT_THREADS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS;
+ * BENCH_SALES_ONLY=1 stops after the one-process sales and race (for profiling the sale alone).
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { sendApi, startDbServer } from '../test-support/dbServer.ts';
+import { closedLoop } from '../test-support/loadClients.ts';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import {
@@ -37,6 +39,8 @@ const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
 const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
+const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 // The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
 // medians of three runs on this machine under a load average of 25-40 from other work).
 const HOT_PATH_BEFORE = { perSecond: 578, p99: 200 };
@@ -149,13 +153,8 @@ const startServer = startDbServer;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-const send = (
-  method: 'GET' | 'POST',
-  port: number,
-  url: string,
-  body: unknown,
-  token?: string,
-) => sendApi(agent, method, port, url, body, token);
+const send = (method: 'GET' | 'POST', port: number, url: string, body: unknown, token?: string) =>
+  sendApi(agent, method, port, url, body, token);
 
 const post = (port: number, url: string, body: unknown, token?: string) =>
   send('POST', port, url, body, token);
@@ -184,52 +183,56 @@ function peakMemoryMb(pid: number | undefined): number {
   }
 }
 
-/** CLIENTS workers take distinct seats off one queue until it is empty. */
+/** CPU time (user + system) the process has used so far, in ms (Linux), or NaN elsewhere. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are fields 14 and 15 of the line, in clock ticks (100 per second).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * CLIENTS clients take distinct seats off one queue until it is empty; they run in
+ * CLIENT_THREADS worker threads, so the load generator is not what limits the rate.
+ */
 async function throughput(
   label: string,
   ports: number[],
   token: string,
   jobs: { tripId: number; seatId: number }[],
+  pids: (number | undefined)[] = [],
 ) {
-  const latencies: number[] = [];
-  const failures = new Map<string, number>();
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      for (;;) {
-        const i = next++;
-        if (i >= jobs.length) return;
-        const { tripId, seatId } = jobs[i];
-        const t0 = performance.now();
-        const res = await post(
-          ports[client % ports.length],
-          `/trips/${tripId}/book`,
-          booking(seatId, i),
-          token,
-        );
-        latencies.push(performance.now() - t0);
-        if (res.status !== 201)
-          failures.set(
-            `${res.status} ${res.text}`,
-            (failures.get(`${res.status} ${res.text}`) ?? 0) + 1,
-          );
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
+  const serverCpu = () => pids.reduce<number>((sum, pid) => sum + cpuMs(pid), 0);
+  const cpuBefore = serverCpu();
+  const { seconds, latencies, failures } = await closedLoop({
+    ports,
+    token,
+    jobs: jobs.map(({ tripId, seatId }, i) => ({
+      url: `/trips/${tripId}/book`,
+      body: booking(seatId, i),
+    })),
+    clients: CLIENTS,
+    threads: CLIENT_THREADS,
+  });
+  // Server CPU per booking: much steadier than the rates on a machine shared with other work.
+  const cpuPerBooking = (serverCpu() - cpuBefore) / jobs.length;
   latencies.sort((a, b) => a - b);
   if (label === 'one process') {
     figures['bookings/s (one process)'] = jobs.length / seconds;
     figures['booking p50'] = percentile(latencies, 50);
     figures['booking p99'] = percentile(latencies, 99);
+    figures['server CPU per booking (ms)'] = cpuPerBooking;
   }
   const result = { perSecond: jobs.length / seconds, p99: percentile(latencies, 99) };
   console.log(
     `${label}: ${jobs.length} bookings by ${CLIENTS} clients in ${seconds.toFixed(2)} s = ` +
       `${(jobs.length / seconds).toFixed(0)} bookings/s; latency p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
       `p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms; ` +
-      `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}`,
+      `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}` +
+      (pids.length ? `; server CPU ${cpuPerBooking.toFixed(3)} ms per booking` : ''),
   );
   for (const [what, n] of failures) console.log(`  ${n} x ${what}`);
   return result;
@@ -381,18 +384,22 @@ async function main() {
 
     // A short warm-up so the first figures do not include compilation.
     await throughput('warm-up', [one.port], token, take(200));
-    const now = await throughput('one process', [one.port], token, take(BOOKINGS));
+    const now = await throughput('one process', [one.port], token, take(BOOKINGS), [one.child.pid]);
     await race('race, one process', [one.port], token, take(RACE_SEATS));
     console.log(
       `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${HOT_PATH_BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
         `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99})`,
     );
+    if (SALES_ONLY) return;
     await loginLatency(one.port);
     await dashboardDuringLogins(one.port, token, one.child.pid);
 
     const two = await startServer(world.file);
     children.push(two.child);
-    await throughput('two processes, one database', [one.port, two.port], token, take(BOOKINGS));
+    await throughput('two processes, one database', [one.port, two.port], token, take(BOOKINGS), [
+      one.child.pid,
+      two.child.pid,
+    ]);
     await race('race, two processes', [one.port, two.port], token, take(RACE_SEATS));
 
     const db = openDatabase(world.file);

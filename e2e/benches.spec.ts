@@ -5,26 +5,49 @@ import { expect, test } from '@playwright/test';
 const run = promisify(execFile);
 
 /**
- * The browser benchmark of the booking history, run once at a small size on the suite's build:
- * it must still load the list (read in the worker, as a long reply is), scroll it to its last
- * booking and print its figures. The figures are not judged here; `npm run bench` is for that.
+ * The browser benchmarks, each run once on the suite's own build: they must still start, load
+ * the app and print their figures. The figures are not judged here; `npm run bench` is for that.
  */
-test('the history benchmark still runs at a small size', async () => {
-  test.setTimeout(60_000);
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'bench/history.ts'], {
-    env: {
-      ...process.env,
-      BENCH_SKIP_BUILD: '1',
-      // Enough bookings for a reply long enough to go to the worker.
-      BENCH_BOOKINGS: '900',
-      BENCH_RUNS: '1',
-      BENCH_CPU_RATE: '1',
-    },
-    timeout: 55_000,
+const benches: { name: string; env: Record<string, string>; lines: RegExp[] }[] = [
+  {
+    name: 'startup',
+    env: { BENCH_RUNS: '1' },
+    lines: [
+      /^ {2}login screen: [\d.]+ kB JS\+CSS gzip, usable after \d+ ms$/m,
+      /^ {2}bare page: +[\d.]+ kB JS\+CSS gzip, ready after \d+ ms$/m,
+      /^goal: [\d.]+x bytes \(before [\d.]+, goal <= 1\.5\), [\d.]+x time \(before [\d.]+, goal <= 1\.3\)$/m,
+    ],
+  },
+  {
+    name: 'lighthouse',
+    env: { LIGHTHOUSE_RUNS: '1' },
+    lines: [
+      /^goal: login +performance \d+ \(before \d+, goal >= 98\); FCP \d+ ms, LCP \d+ ms, TBT \d+ ms; runs \d+$/m,
+      /^goal: dashboard +performance \d+ \(before \d+, goal >= 95\); FCP \d+ ms, LCP \d+ ms, TBT \d+ ms; runs \d+$/m,
+    ],
+  },
+  {
+    // Enough bookings for a reply long enough to be read in the worker, at full speed: the
+    // smoke run only proves that the list loads, scrolls to its last booking and is measured.
+    name: 'history',
+    env: { BENCH_BOOKINGS: '900', BENCH_RUNS: '1', BENCH_CPU_RATE: '1' },
+    lines: [
+      /^history tab, 900 bookings in one reply \(0\.\d MB JSON\)/m,
+      /last byte of the reply → first cards painted: \d+ ms \(before \d+, goal <= 200\)/,
+      /longest task while scrolling: +\d+ ms \(before \d+, goal <= 50/,
+      /reached the last booking: true/,
+      /reply read in a worker: +true/,
+    ],
+  },
+];
+
+for (const bench of benches) {
+  test(`the ${bench.name} bench runs once and prints its figures`, async () => {
+    test.setTimeout(90_000);
+    const { stdout } = await run(process.execPath, ['node_modules/tsx/dist/cli.mjs', `bench/${bench.name}.ts`], {
+      env: { ...process.env, BENCH_SKIP_BUILD: '1', ...bench.env },
+      timeout: 80_000,
+    });
+    for (const line of bench.lines) expect(stdout).toMatch(line);
   });
-  expect(stdout).toMatch(/^history tab, 900 bookings in one reply \(0\.\d MB JSON\)/m);
-  expect(stdout).toMatch(/reply → first cards painted: +\d+ ms \(before \d+, goal <= 200\)/);
-  expect(stdout).toMatch(/longest task while scrolling: +\d+ ms/);
-  expect(stdout).toMatch(/reached the last booking: true/);
-  expect(stdout).toMatch(/reply read in a worker: +true/);
-});
+}

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { drawnTexts, misdrawn } from '../test-support/drawnFonts';
 import { observeDocuments } from './browserTools';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
 
@@ -104,11 +105,8 @@ test('history search finds a booking by PNR, by phone and by a Kannada name', as
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).first()).toContainText(`PNR: ${kannada.pnr}`);
   await expect(cards(page).first()).toContainText('ಕಾವ್ಯ ಹೆಗಡೆ');
-  // The Kannada font is fetched when Kannada is first drawn.
-  await page.evaluate(async () => {
-    await document.fonts.load('16px "Noto Sans Kannada"', 'ಕಾ');
-    await document.fonts.ready;
-  });
+  // Drawn with the Kannada face (fetched while the app was idle), not as boxes.
+  expect(misdrawn(await drawnTexts(page, cards(page).first()))).toEqual([]);
   await page.screenshot({ path: shotPath('history-search-kannada') });
 
   // Clearing goes back to the plain list, asked for exactly as before.

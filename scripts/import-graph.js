@@ -1,9 +1,10 @@
 // The import graph of the app between its layers (see scripts/layers.js): prints every arrow with
 // how many imports make it, and fails on an arrow that points back, a screen reaching into another
-// screen's folder, or two companion folders importing each other. Part of `npm run lint`.
+// screen's folder, two companion folders importing each other, a file lying loose beside the
+// screens, or a screen without its companion folder. Part of `npm run lint`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { areaOf, arrowProblem, companionOf, isChecked, LAYERS } from './layers.js';
+import { areaOf, arrowProblem, companionOf, isChecked, LAYERS, placeProblem } from './layers.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 // `import … from 'x'`, `export … from 'x'`, `import 'x'` and `import('x')`.
@@ -23,6 +24,8 @@ const files = filesUnder(path.join(ROOT, 'src')).filter(isChecked);
 const arrows = new Map();
 const problems = [];
 for (const file of files) {
+  const misplaced = placeProblem(file);
+  if (misplaced) problems.push(`${file}: ${misplaced}`);
   const from = areaOf(file);
   for (const match of readFileSync(path.join(ROOT, file), 'utf8').matchAll(IMPORT)) {
     const specifier = match[1] ?? match[2];
@@ -37,11 +40,17 @@ for (const file of files) {
   }
 }
 
-// Every companion folder belongs to a screen beside it (or is the shared one).
+// Every companion folder belongs to a screen beside it (or is the shared one), and every screen
+// has its folder, so that a screen's pieces have one place to go.
 const screens = new Set(files.map(companionOf).filter(Boolean));
 const folders = new Set(files.map((file) => areaOf(file)?.folder).filter(Boolean));
 for (const folder of folders) {
   if (folder !== 'shared' && !screens.has(folder)) problems.push(`src/screens/${folder}/: no screen of that name beside it`);
+}
+// The login screen is being rebuilt; its folder comes with that work.
+const FOLDERS_TO_COME = new Set(['login']);
+for (const screen of screens) {
+  if (!folders.has(screen) && !FOLDERS_TO_COME.has(screen)) problems.push(`src/screens/${screen}/: the screen's companion folder is missing`);
 }
 
 const order = (key) => {

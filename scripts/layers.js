@@ -18,8 +18,10 @@ export const LAYERS = [
   'app',
 ];
 
-const BASE = [/^src\/(theme|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
-const SCREEN_FILE = /^src\/screens\/(tabs\/)?([A-Z]\w*)\.tsx?$/;
+const BASE = [/^src\/(theme|palette|muiTheme|themeVariables|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
+// Screens sit at the top of src/screens/ (…Screen, …View) and the dashboard's tabs in tabs/ (…Tab).
+const SCREEN_FILE = /^src\/screens\/(?:[A-Z]\w*(?:Screen|View)|tabs\/[A-Z]\w*Tab)\.tsx$/;
+const SCREEN_PLACE = /^src\/screens\/(tabs\/)?[^/]+$/;
 const COMPANION = /^src\/screens\/((?:tabs\/)?[a-z]\w*)(\/|$)/;
 
 /**
@@ -27,16 +29,30 @@ const COMPANION = /^src\/screens\/((?:tabs\/)?[a-z]\w*)(\/|$)/;
  * ending, beside it ("ManifestScreen.tsx" → "manifest/", "tabs/HistoryTab.tsx" → "tabs/history/").
  */
 export function companionOf(screenFile) {
-  const match = SCREEN_FILE.exec(screenFile);
-  if (!match) return null;
-  const base = match[2].replace(/(Screen|Tab|View)$/, '');
-  return `${match[1] ?? ''}${base[0].toLowerCase()}${base.slice(1)}`;
+  const posix = screenFile.split(path.sep).join('/');
+  if (!SCREEN_FILE.test(posix)) return null;
+  const [, folder, name] = /^src\/screens\/(tabs\/)?(\w+)\.tsx$/.exec(posix);
+  const base = name.replace(/(Screen|Tab|View)$/, '');
+  return `${folder ?? ''}${base[0].toLowerCase()}${base.slice(1)}`;
+}
+
+/**
+ * Why a file may not sit where it is, or null: beside the screens lie only screen files (and
+ * their tests); a screen's pieces and helpers go to its folder, what screens share to shared/.
+ */
+export function placeProblem(file) {
+  const posix = file.split(path.sep).join('/');
+  if (!SCREEN_PLACE.test(posix) || !isChecked(posix) || SCREEN_FILE.test(posix)) return null;
+  const where = posix.startsWith('src/screens/tabs/')
+    ? 'src/screens/tabs/ holds only tab files (…Tab.tsx)'
+    : 'src/screens/ holds only screen files (…Screen.tsx, …View.tsx)';
+  return `${where}; a screen's pieces and helpers go to its companion folder, what screens share to shared/`;
 }
 
 /** Where a file (a path from the project root, with or without its ending) belongs; null outside the app. */
 export function areaOf(file) {
   const posix = file.split(path.sep).join('/');
-  if (/^src\/(main|MyApp)(\.tsx?)?$/.test(posix)) return { layer: 'app' };
+  if (/^src\/(main|MyApp|StartApp)(\.tsx?)?$/.test(posix)) return { layer: 'app' };
   if (BASE.some((pattern) => pattern.test(posix))) return { layer: 'base' };
   if (posix.startsWith('src/tickets')) return { layer: 'documents' };
   const screen = /^src\/screens\/(tabs\/)?[A-Z]\w*$/.test(posix) ? `${posix}.tsx` : posix;

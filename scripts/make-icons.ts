@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test-support/chromium.ts';
+import { colors } from '../src/palette.ts';
 
 const svg = readFileSync(new URL('../src/assets/images/logo.svg', import.meta.url), 'utf8');
 
@@ -13,7 +14,7 @@ const outputs = [
   { file: 'public/icons/icon-192.png', size: 192, padding: 0, background: 'transparent' },
   { file: 'public/icons/icon-512.png', size: 512, padding: 0, background: 'transparent' },
   // Maskable icons keep their content inside the central 80 % safe zone.
-  { file: 'public/icons/maskable-512.png', size: 512, padding: 64, background: '#1E3A8A' },
+  { file: 'public/icons/maskable-512.png', size: 512, padding: 64, background: colors.primary },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { seedDemo } from './seed/demo.ts';
-import { TEST_SCRYPT } from './test-fixture.ts';
+import { TEST_SCRYPT } from '../test-support/serverFixture.ts';
 import { addMinutes, localDateTime } from './time.ts';
 
 /**

@@ -39,5 +39,15 @@ export function pathId(raw: string, what: string): number {
   return id;
 }
 
+/**
+ * The handler of a route on one record of the caller's operator, named by the path's id: the
+ * answer is what `answer` gives for the operator and the id.
+ */
+export function recordOfCaller(ctx: AppContext, what: string) {
+  return <T>(answer: (ctx: AppContext, operatorId: number, id: number) => T) =>
+    async (request: FastifyRequest<{ Params: { id: string } }>): Promise<T> =>
+      answer(ctx, callerOf(request).operatorId, pathId(request.params.id, what));
+}
+
 /** Amounts are kept in paise; the API speaks rupees as plain JSON numbers (850, 850.5). */
 export const rupees = (paise: number): number => paise / 100;

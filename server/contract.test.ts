@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, OPERATOR_A, type TestServer } from './test-fixture.ts';
+import { makeTestServer, OPERATOR_A, type TestServer } from '../test-support/serverFixture.ts';
 
 /**
  * The members the app reads, endpoint by endpoint, with the JSON kind it expects. A path step

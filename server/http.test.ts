@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/connection.ts';
-import { makeTestServer, TEST_SCRYPT, type TestServer } from './test-fixture.ts';
+import { makeTestServer, TEST_SCRYPT, type TestServer } from '../test-support/serverFixture.ts';
 
 let s: TestServer;
 let token: string;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestServer, OPERATOR_B, type TestServer } from './test-fixture.ts';
+import { makeTestServer, OPERATOR_B, type TestServer } from '../test-support/serverFixture.ts';
 
 /**
  * Operator A asks for operator B's records by id or PNR. Every request must be answered as if

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import type { ServerSettings } from './settings.ts';
-import { TEST_SCRYPT } from './test-fixture.ts';
+import { TEST_SCRYPT } from '../test-support/serverFixture.ts';
 
 /** Over real sockets: what a slow or greedy client can hold, and for how long. */
 

@@ -8,7 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { precompressFiles } from './static-files.ts';
-import { FIXTURE_NOW, OPERATOR_A, seedFixture, TEST_SCRYPT } from './test-fixture.ts';
+import {
+  FIXTURE_NOW,
+  OPERATOR_A,
+  seedFixture,
+  TEST_SCRYPT,
+} from '../test-support/serverFixture.ts';
 
 const decode: Record<string, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,

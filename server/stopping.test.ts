@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
-import { OPERATOR_A, seedFixture } from './test-fixture.ts';
+import { OPERATOR_A, seedFixture } from '../test-support/serverFixture.ts';
 
 /**
  * `npm start` as a process manager runs it: the stop signal goes to npm's process only, and the

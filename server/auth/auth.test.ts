@@ -1,12 +1,18 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { openDatabase } from '../db/connection.ts';
 import {
+  FIXTURE_NOW,
   makeTestServer,
   OPERATOR_A,
   OPERATOR_B,
   TEST_SCRYPT,
   type TestServer,
-} from '../test-fixture.ts';
+} from '../../test-support/serverFixture.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
 
@@ -146,6 +152,32 @@ describe('sessions', () => {
     expect((await s.call(first, 'GET', '/dashboard')).statusCode).toBe(401);
     expect((await s.call(first, 'POST', '/logout', {})).statusCode).toBe(401);
     expect((await s.call(second, 'GET', '/dashboard')).statusCode).toBe(200);
+  });
+
+  it('ends here too when another server on the same database logs the session out', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sessions-'));
+    const here = await makeTestServer({}, path.join(dir, 'k.sqlite'));
+    const otherDb = openDatabase(path.join(dir, 'k.sqlite'));
+    const other = buildServer({ db: otherDb, clock: () => FIXTURE_NOW });
+    try {
+      const token = await here.login();
+      const dashboard = () => here.call(token, 'GET', '/dashboard');
+      // Used here once, and so already known here, before the other server revokes it.
+      expect((await dashboard()).statusCode).toBe(200);
+      const out = await other.inject({
+        method: 'POST',
+        url: '/api/operator/logout',
+        headers: { authorization: `Bearer ${token}` },
+        payload: {},
+      });
+      expect(out.statusCode).toBe(200);
+      expect((await dashboard()).statusCode).toBe(401);
+    } finally {
+      await other.close();
+      otherDb.close();
+      await here.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,8 +1,49 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext, Caller } from '../context.ts';
+import type { Store } from '../store/index.ts';
 
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token).digest('hex');
+
+/** More live tokens than a fleet of counters would ever hold; past it the cache starts afresh. */
+const CACHE_LIMIT = 10_000;
+
+interface SessionCache {
+  /** The store's figure for other connections' commits when the entries were read. */
+  othersCommits: number;
+  /** Whether that figure has been compared in this turn of the event loop. */
+  compared: boolean;
+  byToken: Map<string, { caller: Caller; expiresAt: number }>;
+}
+
+/**
+ * Tokens already verified, so a request does not hash its token and read the sessions table
+ * again. An entry lives until its session expires or is revoked here; a commit by any other
+ * connection (another server process could have logged the session out) empties the cache.
+ * That figure is read once per turn of the event loop, as the requests read in one turn are
+ * answered together anyway (and reading it takes the database's read lock, which costs about
+ * as much as the look-up it saves).
+ */
+const caches = new WeakMap<Store, SessionCache>();
+
+function cacheOf(store: Store): SessionCache {
+  let cache = caches.get(store);
+  if (!cache) {
+    cache = { othersCommits: store.othersCommits(), compared: false, byToken: new Map() };
+    caches.set(store, cache);
+  }
+  if (!cache.compared) {
+    const othersCommits = store.othersCommits();
+    if (cache.othersCommits !== othersCommits) {
+      cache.byToken.clear();
+      cache.othersCommits = othersCommits;
+    }
+    cache.compared = true;
+    const compared = cache;
+    setImmediate(() => (compared.compared = false));
+  }
+  return cache;
+}
 
 /** 256 random bits, handed out once; only the hash is kept. */
 export function createSession(
@@ -19,11 +60,24 @@ export function createSession(
 
 /** The caller for a bearer token, or null when it is unknown, expired or revoked. */
 export function findSession(ctx: AppContext, token: string): Caller | null {
+  const now = ctx.clock().getTime();
+  const { byToken } = cacheOf(ctx.store);
+  const known = byToken.get(token);
+  if (known && known.expiresAt > now) return known.caller;
+  if (known) byToken.delete(token);
   const tokenHash = hashToken(token);
-  const row = ctx.store.sessions.findLive(tokenHash, ctx.clock().getTime());
-  return row ? { userId: row.user_id, operatorId: row.operator_id, tokenHash } : null;
+  const row = ctx.store.sessions.findLive(tokenHash, now);
+  if (!row) return null;
+  const caller = { userId: row.user_id, operatorId: row.operator_id, tokenHash };
+  if (byToken.size >= CACHE_LIMIT) byToken.clear();
+  byToken.set(token, { caller, expiresAt: row.expires_at });
+  return caller;
 }
 
 export function revokeSession(ctx: AppContext, tokenHash: string): void {
   ctx.store.sessions.revoke(tokenHash, ctx.clock().getTime());
+  const { byToken } = cacheOf(ctx.store);
+  for (const [token, { caller }] of byToken) {
+    if (caller.tokenHash === tokenHash) byToken.delete(token);
+  }
 }

@@ -53,3 +53,13 @@ export function statement<P extends unknown[] = unknown[], R = unknown>(
   // One text, one statement: the types given with the text are those it was first compiled for.
   return stmt as Database.Statement<P, R>;
 }
+
+/**
+ * "?, ?, ?" for an IN list of `count` values (at least one). The few counts a request can send
+ * (seats of one booking) each get their own prepared statement.
+ */
+export function placeholders(count: number): string {
+  if (!Number.isInteger(count) || count < 1) throw new RangeError(`no placeholders for ${count}`);
+  return (placeholderLists[count] ??= Array.from({ length: count }, () => '?').join(', '));
+}
+const placeholderLists: string[] = [];

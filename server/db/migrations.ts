@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
 /**
+ * The column of every record that belongs to one operator's business. Released entries below
+ * use it too: the text they run must stay the same to the letter.
+ */
+const OPERATOR_ID = 'operator_id INTEGER NOT NULL REFERENCES operators(id)';
+
+/**
  * Versioned schema. Each entry moves the database from version i to i + 1 and is applied once,
  * inside its own transaction; PRAGMA user_version records how far a database has come. Never edit
  * a released entry: append a new one.
@@ -19,7 +25,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE operator_users (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     name TEXT NOT NULL,
     phone TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
@@ -29,7 +35,7 @@ export const migrations: readonly string[] = [
   CREATE TABLE sessions (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES operator_users(id),
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
     revoked_at INTEGER
@@ -53,7 +59,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE routes (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     source_city_id INTEGER NOT NULL REFERENCES cities(id),
     destination_city_id INTEGER NOT NULL REFERENCES cities(id),
     distance_km INTEGER,
@@ -63,7 +69,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE buses (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     name TEXT NOT NULL,
     registration_number TEXT NOT NULL UNIQUE,
     bus_type TEXT NOT NULL CHECK (bus_type IN ('seater', 'sleeper')),
@@ -85,7 +91,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE trips (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     route_id INTEGER NOT NULL REFERENCES routes(id),
     bus_id INTEGER NOT NULL REFERENCES buses(id),
     departure_time TEXT NOT NULL,
@@ -99,7 +105,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE bookings (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     trip_id INTEGER NOT NULL REFERENCES trips(id),
     pnr TEXT NOT NULL UNIQUE,
     contact_phone TEXT,
@@ -152,7 +158,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE payouts (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
     status TEXT NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'paid')),
     requested_at TEXT NOT NULL,
@@ -162,7 +168,7 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE whatsapp_outbox (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     booking_id INTEGER NOT NULL REFERENCES bookings(id),
     phone TEXT NOT NULL,
     body TEXT NOT NULL,
@@ -174,7 +180,7 @@ export const migrations: readonly string[] = [
   `
   CREATE TABLE shifts (
     id INTEGER PRIMARY KEY,
-    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    ${OPERATOR_ID},
     user_id INTEGER NOT NULL REFERENCES operator_users(id),
     -- The login session it belongs to; sessions are pruned, the shift's record stays.
     session_token_hash TEXT NOT NULL,
@@ -200,6 +206,16 @@ export const migrations: readonly string[] = [
   CREATE VIRTUAL TABLE booking_search USING fts5(
     names, phone, tokenize = 'trigram case_sensitive 1'
   );
+  `,
+  // 3: the booking search index keyed in the booking list's order, so that a search reads only
+  // its first page; the server fills it again at start. The trips index finds the earliest trip
+  // still on the road, where the active bookings begin.
+  `
+  DROP TABLE booking_search;
+  CREATE VIRTUAL TABLE booking_search USING fts5(
+    names, phone, booking_id UNINDEXED, tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE INDEX trips_arriving ON trips(arrival_time, departure_time);
   `,
 ];
 

@@ -28,6 +28,22 @@ export const routeLabel = (
   arrow = ' → ',
 ) => `${b.source_name}${arrow}${b.destination_name}`;
 
+/** Who travels, as both the booking and the ticket record name them; `seat_id` only where asked. */
+function travellers(b: BookingRow, passengers: readonly PassengerRow[], withSeatIds: boolean) {
+  return {
+    customer_name: b.customer_name,
+    customer_phone: b.contact_phone,
+    passengers: passengers.map((p) => ({
+      name: p.name,
+      age: p.age,
+      gender: p.gender,
+      seat: p.seat_number,
+      ...(withSeatIds ? { seat_id: p.seat_id } : {}),
+    })),
+    seats: passengers.map((p) => p.seat_number).join(', '),
+  };
+}
+
 export function bookingObject(b: BookingRow, passengers: readonly PassengerRow[]) {
   const source = { id: b.source_id, name: b.source_name };
   const destination = { id: b.destination_id, name: b.destination_name };
@@ -47,16 +63,7 @@ export function bookingObject(b: BookingRow, passengers: readonly PassengerRow[]
         registration_number: b.registration_number,
       },
     },
-    customer_name: b.customer_name,
-    customer_phone: b.contact_phone,
-    passengers: passengers.map((p) => ({
-      name: p.name,
-      age: p.age,
-      gender: p.gender,
-      seat: p.seat_number,
-      seat_id: p.seat_id,
-    })),
-    seats: passengers.map((p) => p.seat_number).join(', '),
+    ...travellers(b, passengers, true),
     seat_count: passengers.length,
     journey_date: b.departure_time.slice(0, 10),
     journey_time: clockTime(b.departure_time),
@@ -94,15 +101,7 @@ export function ticketObject(b: BookingRow, passengers: readonly PassengerRow[],
     bus: b.registration_number,
     bus_name: b.bus_name,
     operator_name: b.operator_name,
-    customer_name: b.customer_name,
-    customer_phone: b.contact_phone,
-    passengers: passengers.map((p) => ({
-      name: p.name,
-      age: p.age,
-      gender: p.gender,
-      seat: p.seat_number,
-    })),
-    seats: passengers.map((p) => p.seat_number).join(', '),
+    ...travellers(b, passengers, false),
     total_amount: rupees(b.total_paise),
     booking_status: b.booking_status,
     booking_mode: MODES[b.booking_source],

@@ -8,14 +8,15 @@ import type { PassengerRow } from '../store/passengers.ts';
 import { bookingObject, newPnr } from './bookings.ts';
 import { seatList } from './trips.ts';
 import { indexBooking } from './search.ts';
-import { openShiftOf } from './shifts.ts';
+import { openShiftIdOf } from './shifts.ts';
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
- * run in one BEGIN IMMEDIATE transaction, so no other writer can slip in between; the partial
- * unique index on unreleased passenger seats refuses a double sale even if a check were wrong.
+ * run in one BEGIN IMMEDIATE transaction (shared, savepoint by savepoint, with the sales that
+ * arrive at the same moment), so no other writer can slip in between; the partial unique index
+ * on unreleased passenger seats refuses a double sale even if a check were wrong.
  */
-export function sellAtCounter(
+export async function sellAtCounter(
   ctx: AppContext,
   caller: Caller,
   tripId: number,
@@ -27,7 +28,7 @@ export function sellAtCounter(
     throw invalid('Contact phone must have 10 to 13 digits');
   }
 
-  const sale = store.write(() => {
+  const sale = await store.writeTogether((later) => {
     const now = nowText(ctx);
     const trip = store.trips.forSale(caller.operatorId, tripId);
     if (!trip) throw notFound('Trip not found');
@@ -63,7 +64,7 @@ export function sellAtCounter(
     }
 
     const customer = request.passengers[0].name.trim();
-    const shift = openShiftOf(ctx, caller);
+    const shiftId = openShiftIdOf(ctx, caller);
     let bookingId = 0;
     let pnr: string;
     for (let attempt = 0; ; attempt++) {
@@ -78,7 +79,7 @@ export function sellAtCounter(
           totalPaise: trip.price_paise * labels.length,
           createdAt: now,
           userId: caller.userId,
-          shiftId: shift.id,
+          shiftId,
         });
         break;
       } catch (err) {
@@ -108,12 +109,16 @@ export function sellAtCounter(
           : 'One of the chosen seats is already booked',
       );
     }
-    indexBooking(store.bookingSearch, {
+    const indexed = {
       id: bookingId,
       customerName: customer,
       phone: request.contact_phone,
       passengerNames: request.passengers.map((p) => p.name.trim()),
-    });
+    };
+    later(
+      () => indexBooking(store.bookingSearch, indexed),
+      store.bookingSearch.orderOf(caller.operatorId, trip.departure_time),
+    );
     // The reply's booking is built from what was just written rather than read back: the same
     // row the bookings list would give, as no one else can change it before COMMIT.
     const booking: BookingRow = {

@@ -54,6 +54,11 @@ export function openShiftOf(ctx: AppContext, caller: Caller): ShiftRow {
   });
 }
 
+/** The id of the session's open shift (one is started when there is none): what a sale files under. */
+export function openShiftIdOf(ctx: AppContext, caller: Caller): number {
+  return ctx.store.shifts.openId(caller.tokenHash) ?? openShiftOf(ctx, caller).id;
+}
+
 /** The shift as the app reads it: open ones with live figures, closed ones as they were closed. */
 export function shiftRecord(ctx: AppContext, shift: ShiftRow) {
   const sales = ctx.store.shifts.sales(shift.id);

@@ -1,25 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PNR_ALPHABET } from '../domain/bookings.ts';
-import { makeTestServer, type TestServer } from '../test-fixture.ts';
+import { serverForEachTest } from '../../test-support/serverFixture.ts';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await makeTestServer();
-  token = await s.login();
-});
-afterEach(() => s.app.close());
-
-/** Seat ids of the trip's bus by label. */
-function seatIds(tripId: number): Record<string, number> {
-  const rows = s.db
-    .prepare(
-      'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
-    )
-    .all(tripId) as { seat_number: string; id: number }[];
-  return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
-}
+const s = serverForEachTest();
 
 const passenger = (seat_id: number, extra: object = {}) => ({
   seat_id,
@@ -29,12 +13,12 @@ const passenger = (seat_id: number, extra: object = {}) => ({
   ...extra,
 });
 const book = (tripId: number, body: unknown) =>
-  s.call(token, 'POST', `/trips/${tripId}/book`, body);
+  s.call(s.token, 'POST', `/trips/${tripId}/book`, body);
 
 describe('counter booking', () => {
   it('books free seats and answers with the booking id, PNR and total', async () => {
     const trip = s.ids.a.trips.today;
-    const ids = seatIds(trip);
+    const ids = s.seatIds(trip);
     const res = await book(trip, {
       contact_phone: '98450 12345',
       passengers: [
@@ -69,20 +53,20 @@ describe('counter booking', () => {
       journey_time: '06:45 PM',
       created_at: '2025-03-05T10:00:00',
     });
-    const map = (await s.call(token, 'GET', `/trips/${trip}/seats`)).json();
+    const map = (await s.call(s.token, 'GET', `/trips/${trip}/seats`)).json();
     expect(map.booked_seats).toEqual(expect.arrayContaining([ids['7'], ids['8']]));
   });
 
   it('answers with the same booking record that the bookings list gives back afterwards', async () => {
     const trip = s.ids.a.trips.today;
-    const ids = seatIds(trip);
+    const ids = s.seatIds(trip);
     const sold = (
       await book(trip, {
         contact_phone: ' 9845012345 ',
         passengers: [passenger(ids['12']), passenger(ids['3'], { name: ' Asha ', age: 61 })],
       })
     ).json();
-    const list = (await s.call(token, 'GET', '/bookings?filter=all')).json();
+    const list = (await s.call(s.token, 'GET', '/bookings?filter=all')).json();
     expect(list.bookings.data.find((b: { id: number }) => b.id === sold.booking_id)).toEqual(
       sold.booking,
     );
@@ -90,7 +74,7 @@ describe('counter booking', () => {
 
   it('keeps paise exact for fractional fares', async () => {
     const trip = s.ids.a.trips.tomorrow; // 900.50 a seat
-    const ids = seatIds(trip);
+    const ids = s.seatIds(trip);
     const res = await book(trip, {
       contact_phone: '9845012345',
       passengers: [1, 2, 3].map((n) => passenger(ids[String(n)])),
@@ -202,7 +186,7 @@ describe('counter booking', () => {
     ['a body that is not an object', () => [1, 2], 'The request body must be a JSON object'],
   ])('refuses %s with 422 and says what is wrong', async (_, body, message) => {
     const trip = s.ids.a.trips.today;
-    const res = await book(trip, body(seatIds(trip)));
+    const res = await book(trip, body(s.seatIds(trip)));
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message });
     const sold = s.db
@@ -216,7 +200,7 @@ describe('counter booking', () => {
     ['a seat sold online', '1', 'Seat 1 is already booked'],
     ['a seat under an online hold', '12', 'Seat 12 is locked by an online booking in progress'],
   ])('refuses %s with 409 naming the seat', async (_, label, message) => {
-    const ids = seatIds(s.ids.a.trips.today);
+    const ids = s.seatIds(s.ids.a.trips.today);
     const res = await book(s.ids.a.trips.today, {
       contact_phone: '9845012345',
       passengers: [passenger(ids['9']), passenger(ids[label])],
@@ -225,12 +209,12 @@ describe('counter booking', () => {
     expect(res.json()).toEqual({ message });
     // Nothing of the refused booking was written, not even the free seat.
     expect(
-      (await s.call(token, 'GET', `/trips/${s.ids.a.trips.today}/seats`)).json().booked_seats,
+      (await s.call(s.token, 'GET', `/trips/${s.ids.a.trips.today}/seats`)).json().booked_seats,
     ).not.toContain(ids['9']);
   });
 
   it('sells a seat whose hold has expired, and the seat of a cancelled booking', async () => {
-    const ids = seatIds(s.ids.a.trips.today);
+    const ids = s.seatIds(s.ids.a.trips.today);
     const res = await book(s.ids.a.trips.today, {
       contact_phone: '9845012345',
       passengers: [passenger(ids['13']), passenger(ids['6'])],
@@ -239,7 +223,7 @@ describe('counter booking', () => {
   });
 
   it('releases a hold when its expiry passes on the clock', async () => {
-    const ids = seatIds(s.ids.a.trips.today);
+    const ids = s.seatIds(s.ids.a.trips.today);
     const body = { contact_phone: '9845012345', passengers: [passenger(ids['12'])] };
     expect((await book(s.ids.a.trips.today, body)).statusCode).toBe(409);
     s.setNow(new Date(2025, 2, 5, 10, 15));
@@ -250,7 +234,7 @@ describe('counter booking', () => {
     const departed = s.ids.a.trips.departed;
     const res = await book(departed, {
       contact_phone: '9845012345',
-      passengers: [passenger(seatIds(departed)['1'])],
+      passengers: [passenger(s.seatIds(departed)['1'])],
     });
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(/already departed/);
@@ -271,7 +255,7 @@ describe('counter booking', () => {
   });
 
   it('gives every booking a different PNR without look-alike characters', async () => {
-    const ids = seatIds(s.ids.a.trips.night);
+    const ids = s.seatIds(s.ids.a.trips.night);
     const pnrs = new Set<string>();
     for (const label of ['L1', 'L2', 'L3', 'L4', 'L5', 'U1', 'U2', 'U3']) {
       const res = await book(s.ids.a.trips.night, {

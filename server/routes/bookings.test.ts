@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, type TestServer } from '../test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { serverForEachTest } from '../../test-support/serverFixture.ts';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await makeTestServer();
-  token = await s.login();
-});
-afterEach(() => s.app.close());
+const s = serverForEachTest();
 
-const get = (url: string) => s.call(token, 'GET', url);
-const post = (url: string, body: unknown = {}) => s.call(token, 'POST', url, body);
+const { get, post } = s;
 const pnrs = (res: { json(): { bookings: { data: { pnr: string }[] } } }) =>
   res.json().bookings.data.map((b) => b.pnr);
 
@@ -276,7 +269,7 @@ describe('verify', () => {
     ],
   ])('refuses a ticket %s with 422 naming its trip', async (_, now, which, why) => {
     s.setNow(now);
-    token = await s.login(); // a session of that day
+    s.token = await s.login(); // a session of that day
     const { pnr } = s.ids.a.bookings[which as 'agent'];
     const res = await post('/bookings/verify', { pnr });
     expect(res.statusCode).toBe(422);
@@ -292,7 +285,7 @@ describe('verify', () => {
     ['a minute before arrival', new Date(2025, 2, 6, 13, 59)],
   ])('boards a ticket %s', async (_, now) => {
     s.setNow(now);
-    token = await s.login();
+    s.token = await s.login();
     expect(
       (await post('/bookings/verify', { pnr: s.ids.a.bookings.agent.pnr })).json().status,
     ).toBe('success');

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, pathId, type AppContext } from '../context.ts';
+import { callerOf, recordOfCaller, type AppContext } from '../context.ts';
 import {
   cancelBooking,
   listBookings,
@@ -13,19 +13,15 @@ import { BookingsQuery, IdParams, VerifyBody, VerifyQuery } from '../schemas.ts'
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const booking = { params: IdParams };
-  const bookingId = (params: { id: string }) => pathId(params.id, 'Booking');
+  const ofBooking = recordOfCaller(ctx, 'Booking');
 
   api.get('/bookings', { schema: { querystring: BookingsQuery } }, async (request) =>
     listBookings(ctx, callerOf(request).operatorId, request.query),
   );
 
-  api.get('/bookings/:id/ticket', { schema: booking }, async (request) =>
-    ticket(ctx, callerOf(request).operatorId, bookingId(request.params)),
-  );
+  api.get('/bookings/:id/ticket', { schema: booking }, ofBooking(ticket));
 
-  api.post('/bookings/:id/cancel', { schema: booking }, async (request) =>
-    cancelBooking(ctx, callerOf(request).operatorId, bookingId(request.params)),
-  );
+  api.post('/bookings/:id/cancel', { schema: booking }, ofBooking(cancelBooking));
 
   api.post(
     '/bookings/verify',
@@ -42,7 +38,5 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post('/bookings/:id/send-whatsapp', { schema: booking }, async (request) =>
-    queueTicketMessage(ctx, callerOf(request).operatorId, bookingId(request.params)),
-  );
+  api.post('/bookings/:id/send-whatsapp', { schema: booking }, ofBooking(queueTicketMessage));
 }

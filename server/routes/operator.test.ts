@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addBooking } from '../seed/builders.ts';
-import { makeTestServer, type TestServer } from '../test-fixture.ts';
+import { serverForEachTest } from '../../test-support/serverFixture.ts';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await makeTestServer();
-  token = await s.login();
-});
-afterEach(() => s.app.close());
+const s = serverForEachTest();
 
-const get = (url: string) => s.call(token, 'GET', url);
-const post = (url: string, body: unknown = {}) => s.call(token, 'POST', url, body);
+const { get, post } = s;
 
 const book = (seat: string) =>
   post(`/trips/${s.ids.a.trips.today}/book`, {
@@ -166,7 +159,7 @@ describe('withdraw', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/operator/withdraw',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
       payload,
     });
     expect(res.statusCode).toBe(status);

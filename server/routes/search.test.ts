@@ -1,14 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addBooking } from '../seed/builders.ts';
-import { makeTestServer, OPERATOR_B, type TestServer } from '../test-fixture.ts';
+import { OPERATOR_B, serverForEachTest } from '../../test-support/serverFixture.ts';
 
-let s: TestServer;
-let token: string;
+const s = serverForEachTest();
 let extra: Record<string, { id: number; pnr: string }>;
-beforeEach(async () => {
-  s = await makeTestServer();
-  token = await s.login();
+beforeEach(() => {
   const a = s.ids.a;
   const booking = (seat: string, name: string, phone: string | null) =>
     addBooking(s.db, {
@@ -26,11 +23,10 @@ beforeEach(async () => {
     decomposed: booking('13', 'Jose\u0301 Pinto', null),
   };
 });
-afterEach(() => s.app.close());
 
 const search = async (q: string, filter = 'all', dates = '') => {
   const res = await s.call(
-    token,
+    s.token,
     'GET',
     `/bookings?filter=${filter}${dates}&q=${encodeURIComponent(q)}`,
   );
@@ -96,7 +92,7 @@ describe('booking search', () => {
   it.each(['ab', '  a ', 'ಕಾ'])(
     'refuses a search of fewer than three characters: %j',
     async (q) => {
-      const res = await s.call(token, 'GET', `/bookings?filter=all&q=${encodeURIComponent(q)}`);
+      const res = await s.call(s.token, 'GET', `/bookings?filter=all&q=${encodeURIComponent(q)}`);
       expect(res.statusCode).toBe(422);
     },
   );
@@ -113,10 +109,10 @@ describe('booking search', () => {
         passengers: [{ seat: String(100 + i), name: 'Common Name', age: 30, gender: 'male' }],
       });
     }
-    const res = await s.call(token, 'GET', '/bookings?filter=all&q=common');
+    const res = await s.call(s.token, 'GET', '/bookings?filter=all&q=common');
     expect(res.json().bookings).toMatchObject({ total: 100, per_page: 100, more: true });
     expect(res.json().bookings.data).toHaveLength(100);
-    const few = await s.call(token, 'GET', '/bookings?filter=all&q=Vikram');
+    const few = await s.call(s.token, 'GET', '/bookings?filter=all&q=Vikram');
     expect(few.json().bookings).toMatchObject({ total: 1, more: false });
   });
 
@@ -127,7 +123,7 @@ describe('booking search', () => {
         "SELECT s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ? AND s.seat_number = '7'",
       )
       .get(trip) as { id: number };
-    const sale = await s.call(token, 'POST', `/trips/${trip}/book`, {
+    const sale = await s.call(s.token, 'POST', `/trips/${trip}/book`, {
       contact_phone: '97311 22334',
       passengers: [{ seat_id: seat.id, name: 'ಶ್ರೀನಿವಾಸ್', age: 40, gender: 'male' }],
     });

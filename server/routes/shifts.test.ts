@@ -1,27 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, OPERATOR_B, type TestServer } from '../test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { OPERATOR_B, serverForEachTest } from '../../test-support/serverFixture.ts';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await makeTestServer();
-  token = await s.login();
-});
-afterEach(() => s.app.close());
-
-function seatIds(tripId: number): Record<string, number> {
-  const rows = s.db
-    .prepare(
-      'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
-    )
-    .all(tripId) as { seat_number: string; id: number }[];
-  return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
-}
+const s = serverForEachTest();
 
 /** A counter sale of the given seats; yields the booking id. */
 async function sell(who: string, tripId: number, seats: string[]): Promise<number> {
-  const ids = seatIds(tripId);
+  const ids = s.seatIds(tripId);
   const res = await s.call(who, 'POST', `/trips/${tripId}/book`, {
     contact_phone: '98450 12345',
     passengers: seats.map((seat) => ({
@@ -35,8 +20,8 @@ async function sell(who: string, tripId: number, seats: string[]): Promise<numbe
   return res.json().booking_id;
 }
 
-const shift = async (who = token) => (await s.call(who, 'GET', '/shift')).json().shift;
-const close = (counted: unknown, who = token) =>
+const shift = async (who = s.token) => (await s.call(who, 'GET', '/shift')).json().shift;
+const close = (counted: unknown, who = s.token) =>
   s.call(who, 'POST', '/shift/close', { counted_cash: counted });
 
 describe('counter shift', () => {
@@ -58,10 +43,10 @@ describe('counter shift', () => {
 
   it("holds this session's counter sales and cancellations; cash expected is the kept fares to the paisa", async () => {
     const t = s.ids.a.trips;
-    const first = await sell(token, t.today, ['7', '8']); // 2 × 850
-    await sell(token, t.tomorrow, ['3']); // 900.50
-    const third = await sell(token, t.tomorrow, ['4']); // 900.50
-    expect((await s.call(token, 'POST', `/bookings/${third}/cancel`, {})).statusCode).toBe(200);
+    const first = await sell(s.token, t.today, ['7', '8']); // 2 × 850
+    await sell(s.token, t.tomorrow, ['3']); // 900.50
+    const third = await sell(s.token, t.tomorrow, ['4']); // 900.50
+    expect((await s.call(s.token, 'POST', `/bookings/${third}/cancel`, {})).statusCode).toBe(200);
     // Another session of the same clerk is another shift, and sees none of it.
     const other = await s.login();
     await sell(other, t.today, ['9']);
@@ -95,8 +80,8 @@ describe('counter shift', () => {
     'closing with %j counted stores %s and a difference of %s, read back by id',
     async (typed, counted, difference) => {
       const t = s.ids.a.trips;
-      await sell(token, t.today, ['7', '8']);
-      await sell(token, t.tomorrow, ['3']);
+      await sell(s.token, t.today, ['7', '8']);
+      await sell(s.token, t.tomorrow, ['3']);
       const res = await close(typed);
       expect(res.statusCode).toBe(200);
       const closed = res.json().shift;
@@ -108,7 +93,7 @@ describe('counter shift', () => {
         difference,
         counter_tickets_sold: 2,
       });
-      const stored = await s.call(token, 'GET', `/shifts/${closed.id}`);
+      const stored = await s.call(s.token, 'GET', `/shifts/${closed.id}`);
       expect(stored.json().shift).toEqual(closed);
     },
   );
@@ -132,7 +117,7 @@ describe('counter shift', () => {
     const closed = (await close('0')).json().shift;
     const again = await close('0');
     expect(again.statusCode).toBe(409);
-    await sell(token, s.ids.a.trips.today, ['7']);
+    await sell(s.token, s.ids.a.trips.today, ['7']);
     const next = await shift();
     expect(next.id).not.toBe(closed.id);
     expect(next).toMatchObject({
@@ -141,14 +126,14 @@ describe('counter shift', () => {
       cash_expected: '850.00',
     });
     expect(
-      (await s.call(token, 'GET', `/shifts/${closed.id}`)).json().shift.counter_tickets_sold,
+      (await s.call(s.token, 'GET', `/shifts/${closed.id}`)).json().shift.counter_tickets_sold,
     ).toBe(0);
   });
 
   it('logging out closes the shift uncounted', async () => {
     const open = await shift();
-    await sell(token, s.ids.a.trips.today, ['7']);
-    await s.call(token, 'POST', '/logout', {});
+    await sell(s.token, s.ids.a.trips.today, ['7']);
+    await s.call(s.token, 'POST', '/logout', {});
     const reader = await s.login();
     expect((await s.call(reader, 'GET', `/shifts/${open.id}`)).json().shift).toMatchObject({
       status: 'closed',
@@ -163,7 +148,7 @@ describe('counter shift', () => {
     const open = await shift();
     const b = await s.login(OPERATOR_B);
     expect((await s.call(b, 'GET', `/shifts/${open.id}`)).statusCode).toBe(404);
-    expect((await s.call(token, 'GET', '/shifts/x1')).statusCode).toBe(404);
+    expect((await s.call(s.token, 'GET', '/shifts/x1')).statusCode).toBe(404);
     expect((await s.call(null, 'GET', '/shift')).statusCode).toBe(401);
   });
 });

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, pathId, type AppContext } from '../context.ts';
+import { callerOf, recordOfCaller, type AppContext } from '../context.ts';
 import { closeShift, currentShift, shiftById } from '../domain/shifts.ts';
 import { CloseShiftBody, IdParams } from '../schemas.ts';
 
@@ -14,7 +14,5 @@ export function shiftRoutes(app: FastifyInstance, ctx: AppContext): void {
     closeShift(ctx, callerOf(request), request.body.counted_cash),
   );
 
-  api.get('/shifts/:id', { schema: { params: IdParams } }, async (request) =>
-    shiftById(ctx, callerOf(request).operatorId, pathId(request.params.id, 'Shift')),
-  );
+  api.get('/shifts/:id', { schema: { params: IdParams } }, recordOfCaller(ctx, 'Shift')(shiftById));
 }

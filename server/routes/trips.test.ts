@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addTrip } from '../seed/builders.ts';
-import { makeTestServer, type TestServer } from '../test-fixture.ts';
+import { serverForEachTest } from '../../test-support/serverFixture.ts';
 
-let s: TestServer;
-let token: string;
-beforeEach(async () => {
-  s = await makeTestServer();
-  token = await s.login();
-});
-afterEach(() => s.app.close());
+const s = serverForEachTest();
 
-const get = (url: string) => s.call(token, 'GET', url);
-const post = (url: string, body: unknown = {}) => s.call(token, 'POST', url, body);
+const { get, post } = s;
 
 describe('trips', () => {
   it("lists the operator's trips from today on, departed ones of today included, in departure order", async () => {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, pathId, type AppContext } from '../context.ts';
+import { callerOf, pathId, recordOfCaller, type AppContext } from '../context.ts';
 import { sellAtCounter } from '../domain/sales.ts';
 import { changeBus, listTrips, manifest, seatMap } from '../domain/trips.ts';
 import { bookingBody, ChangeBusBody, IdParams } from '../schemas.ts';
@@ -9,22 +9,24 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const trip = { params: IdParams };
   const tripId = (params: { id: string }) => pathId(params.id, 'Trip');
+  const ofTrip = recordOfCaller(ctx, 'Trip');
 
   api.get('/trips', async (request) => listTrips(ctx, callerOf(request).operatorId));
 
-  api.get('/trips/:id/seats', { schema: trip }, async (request) =>
-    seatMap(ctx, callerOf(request).operatorId, tripId(request.params)),
-  );
+  api.get('/trips/:id/seats', { schema: trip }, ofTrip(seatMap));
 
-  api.get('/trips/:id/manifest', { schema: trip }, async (request) =>
-    manifest(ctx, callerOf(request).operatorId, tripId(request.params)),
-  );
+  api.get('/trips/:id/manifest', { schema: trip }, ofTrip(manifest));
 
   api.post(
     '/trips/:id/book',
     { schema: { ...trip, body: bookingBody(ctx.settings.maxPassengersPerBooking) } },
     async (request, reply) => {
-      const sale = sellAtCounter(ctx, callerOf(request), tripId(request.params), request.body);
+      const sale = await sellAtCounter(
+        ctx,
+        callerOf(request),
+        tripId(request.params),
+        request.body,
+      );
       return reply.status(201).send(sale);
     },
   );

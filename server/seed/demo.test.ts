@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/connection.ts';
-import { TEST_SCRYPT } from '../test-fixture.ts';
+import { TEST_SCRYPT } from '../../test-support/serverFixture.ts';
 import { FUTURE_DAYS, seedDemo } from './demo.ts';
 
 /** Late morning on a Wednesday: some of today's buses have left, others are still to come. */

@@ -321,19 +321,23 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
       goa: addCity(db, 'Panaji', 'Goa'),
     };
 
+    // The demo operator and a second one (its data must never show up for the first), each
+    // with its staff login: name, office phone, staff member, login, password hash.
+    const [[kaveri, ravi], [konkan, sneha]] = (
+      [
+        ['Kaveri Travels', '080 4123 4567', 'Ravi Kumar', options.demo, demoHash],
+        ['Konkan Coastal Travels', '020 2567 8901', 'Sneha Patil', options.second, secondHash],
+      ] as const
+    ).map(([name, contactPhone, staff, login, passwordHash]) => {
+      const operatorId = addOperator(db, { name, contactPhone, createdAt: since });
+      const phone = phoneKey(login.phone);
+      return [
+        operatorId,
+        addUser(db, { operatorId, name: staff, phone, passwordHash, createdAt: since }),
+      ] as const;
+    });
+
     // The demo operator: a Bengaluru fleet of seaters, a 60-seat 2+3 bus and two sleepers.
-    const kaveri = addOperator(db, {
-      name: 'Kaveri Travels',
-      contactPhone: '080 4123 4567',
-      createdAt: since,
-    });
-    const ravi = addUser(db, {
-      operatorId: kaveri,
-      name: 'Ravi Kumar',
-      phone: phoneKey(options.demo.phone),
-      passwordHash: demoHash,
-      createdAt: since,
-    });
     const route = {
       blrMaa: addRoute(db, kaveri, city.blr, city.maa, 346),
       maaBlr: addRoute(db, kaveri, city.maa, city.blr, 346),
@@ -433,7 +437,9 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
     // A family who gave their names in Kannada at the counter, the day after tomorrow.
     const later = kaveriTrips.find((t) => t.dayOffset === 2);
     const laterSeats = later
-      ? [...freeAfterSales.get(later.id)!].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+      ? [...freeAfterSales.get(later.id)!].sort((a, b) =>
+          a.localeCompare(b, 'en', { numeric: true }),
+        )
       : [];
     if (later && laterSeats.length >= 2) {
       addBooking(db, {
@@ -452,19 +458,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
     }
     addPayouts(db, kaveri, now);
 
-    // A second operator, with its own fleet and sales.
-    const konkan = addOperator(db, {
-      name: 'Konkan Coastal Travels',
-      contactPhone: '020 2567 8901',
-      createdAt: since,
-    });
-    const sneha = addUser(db, {
-      operatorId: konkan,
-      name: 'Sneha Patil',
-      phone: phoneKey(options.second.phone),
-      passwordHash: secondHash,
-      createdAt: since,
-    });
+    // The second operator's own fleet and sales.
     const kRoute = {
       bomPnq: addRoute(db, konkan, city.bom, city.pnq, 150),
       pnqBom: addRoute(db, konkan, city.pnq, city.bom, 150),

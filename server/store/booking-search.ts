@@ -9,14 +9,87 @@ export interface SearchSource {
   passenger_names: string | null;
 }
 
-/** The full-text index of bookings: folded names and phone digits, keyed by booking id. */
+/*
+ * The index's rowid is not the booking id but a key in the booking list's order: operator in the
+ * high bits, then the departure's minute, then a slot within that minute. A search then walks the
+ * full-text matches of one operator in departure order and stops after the first page, instead of
+ * sorting every match of a common name. Several bookings share a departure minute; the order
+ * among them (booking time, id) is not in the key, so a page boundary falls on a whole minute and
+ * the reader sorts that minute's matches exactly.
+ *
+ * The key is only an order and a pre-filter: the operator, status and date conditions are always
+ * checked on the booking itself, so an operator id or a date beyond the bits it was given (they
+ * are clamped) costs speed, never a wrong answer.
+ */
+const SLOT_BITS = 21n;
+const MINUTE_BITS = 26n;
+const OPERATOR_BITS = 16n;
+/** Minute 0 of the key: departures before it share the first minute. */
+const EPOCH_MINUTE = Date.UTC(2000, 0, 1) / 60_000;
+
+const clamp = (value: number, bits: bigint) =>
+  BigInt(Math.min(Math.max(0, Math.floor(value)), Number((1n << bits) - 1n)));
+
+/** Minutes from the key's epoch to a local date-time text (yyyy-MM-ddTHH:mm…), in its own terms. */
+function minuteOf(localTime: string): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)/.exec(localTime);
+  if (!m) throw new Error(`Not a local date-time: ${localTime}`);
+  const [, y, mo, d, h, mi] = m.map(Number);
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!) / 60_000 - EPOCH_MINUTE;
+}
+
+/** The first key of the operator's bookings departing in the minute of `localTime`. */
+export function minuteKey(operatorId: number, localTime: string): bigint {
+  return (
+    (clamp(operatorId, OPERATOR_BITS) << (MINUTE_BITS + SLOT_BITS)) |
+    (clamp(minuteOf(localTime), MINUTE_BITS) << SLOT_BITS)
+  );
+}
+
+/** The first and last key of the minute a key belongs to. */
+export function minuteOfKey(key: bigint): [bigint, bigint] {
+  const first = (key >> SLOT_BITS) << SLOT_BITS;
+  return [first, first + (1n << SLOT_BITS) - 1n];
+}
+
+/** The first and last key of an operator. */
+export function operatorKeys(operatorId: number): [bigint, bigint] {
+  const first = clamp(operatorId, OPERATOR_BITS) << (MINUTE_BITS + SLOT_BITS);
+  return [first, first + (1n << (MINUTE_BITS + SLOT_BITS)) - 1n];
+}
+
+/** The full-text index of bookings: folded names and phone digits, in the booking list's order. */
 export function bookingSearchRepository(db: Db) {
   return {
+    /**
+     * Where a booking of the operator departing at `departure` goes in the index: entries
+     * written in a transaction in this order cost the index one flush of its pending terms.
+     */
+    orderOf: (operatorId: number, departure: string): bigint => minuteKey(operatorId, departure),
+
+    /** Indexes a booking that is written (with its trip) and not yet in the index. */
     put(bookingId: number, names: string, phone: string): void {
-      statement<[number, string, string]>(
+      const at = statement<[number], { operator_id: number; departure_time: string }>(
         db,
-        'INSERT OR REPLACE INTO booking_search (rowid, names, phone) VALUES (?, ?, ?)',
-      ).run(bookingId, names, phone);
+        `SELECT bk.operator_id, t.departure_time FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+           WHERE bk.id = ?`,
+      ).get(bookingId);
+      if (!at) throw new Error(`Booking ${bookingId} is not written yet`);
+      const [first, last] = minuteOfKey(minuteKey(at.operator_id, at.departure_time));
+      // Writers run inside a write transaction, so no one takes the same slot between the two.
+      const taken = statement<[bigint, bigint], bigint>(
+        db,
+        'SELECT rowid FROM booking_search WHERE rowid BETWEEN ? AND ? ORDER BY rowid DESC LIMIT 1',
+      )
+        .pluck()
+        .safeIntegers(true)
+        .get(first, last);
+      const key = taken === undefined ? first : taken + 1n;
+      if (key > last) throw new Error(`No free search slot for booking ${bookingId}`);
+      statement<[bigint, string, string, number]>(
+        db,
+        'INSERT INTO booking_search (rowid, names, phone, booking_id) VALUES (?, ?, ?, ?)',
+      ).run(key, names, phone, bookingId);
     },
 
     /** Bookings written before the index existed (or by a writer that did not index them). */
@@ -26,7 +99,10 @@ export function bookingSearchRepository(db: Db) {
         `SELECT bk.id, bk.customer_name, bk.contact_phone,
                 (SELECT group_concat(bp.name, char(10)) FROM booking_passengers bp WHERE bp.booking_id = bk.id)
                   AS passenger_names
-           FROM bookings bk WHERE bk.id NOT IN (SELECT rowid FROM booking_search)`,
+           FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+           WHERE bk.id NOT IN (SELECT booking_id FROM booking_search)
+           -- In the index's order, which it takes in fastest.
+           ORDER BY bk.operator_id, t.departure_time, bk.id`,
       ).all();
     },
   };

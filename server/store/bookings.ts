@@ -1,5 +1,8 @@
 import { statement, type Db } from '../db/connection.ts';
+import { minuteKey, minuteOfKey, operatorKeys } from './booking-search.ts';
 import { unlessDuplicate } from './duplicate.ts';
+import { ownedRecord } from './owned.ts';
+import { TRIP_PLACES } from './trips.ts';
 
 export type BookingSource = 'counter' | 'online' | 'agent';
 
@@ -75,14 +78,9 @@ const BOOKING_SELECT = `
          bk.payment_method, bk.booking_status, bk.payment_status, bk.total_paise, bk.commission_paise,
          bk.created_at, bk.cancelled_at, bd.boarded_at,
          t.departure_time, t.arrival_time, t.route_id, t.bus_id, t.price_paise AS trip_price_paise,
-         sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
-         b.name AS bus_name, b.registration_number, o.name AS operator_name
+         ${TRIP_PLACES.columns}, o.name AS operator_name
   FROM bookings bk
-  JOIN trips t ON t.id = bk.trip_id
-  JOIN routes r ON r.id = t.route_id
-  JOIN cities sc ON sc.id = r.source_city_id
-  JOIN cities dc ON dc.id = r.destination_city_id
-  JOIN buses b ON b.id = t.bus_id
+  JOIN trips t ON t.id = bk.trip_id ${TRIP_PLACES.joins}
   JOIN operators o ON o.id = bk.operator_id
   LEFT JOIN boardings bd ON bd.booking_id = bk.id`;
 
@@ -109,15 +107,39 @@ function listFilters(q: BookingListQuery, where: string[], args: (string | numbe
     : 't.departure_time DESC, bk.created_at DESC, bk.id DESC';
 }
 
+/**
+ * The search keys a query can match (see booking-search.ts): the operator's, narrowed to the
+ * journey dates, and for active journeys to departures from the earliest trip still on the road.
+ * Null when no booking can pass.
+ */
+function searchKeys(db: Db, q: BookingListQuery): [bigint, bigint] | null {
+  let [first, last] = operatorKeys(q.operatorId);
+  const from = (time: string) => {
+    const key = minuteKey(q.operatorId, time);
+    if (key > first) first = key;
+  };
+  if (q.startDate) from(`${q.startDate}T00:00`);
+  if (q.endDate) {
+    const [, end] = minuteOfKey(minuteKey(q.operatorId, `${q.endDate}T23:59`));
+    if (end < last) last = end;
+  }
+  if (q.activeAt !== undefined) {
+    const running = statement<[string], string | null>(
+      db,
+      'SELECT min(departure_time) FROM trips WHERE arrival_time > ?',
+    )
+      .pluck()
+      .get(q.activeAt);
+    if (running === null || running === undefined) return null;
+    from(running);
+  }
+  return first <= last ? [first, last] : null;
+}
+
 /** The bookings table, always read through the operator that owns the booking. */
 export function bookingRepository(db: Db) {
   return {
-    find(operatorId: number, bookingId: number): BookingRow | undefined {
-      return statement<[number, number], BookingRow>(
-        db,
-        `${BOOKING_SELECT} WHERE bk.id = ? AND bk.operator_id = ?`,
-      ).get(bookingId, operatorId);
-    },
+    find: ownedRecord<BookingRow>(db, BOOKING_SELECT, 'bk'),
 
     findByPnr(operatorId: number, pnr: string): BookingRow | undefined {
       return statement<[string, number], BookingRow>(
@@ -141,7 +163,7 @@ export function bookingRepository(db: Db) {
      * The first `limit` bookings of the operator that a search matches, in the list's order:
      * the PNR given, or a booking whose indexed names and phone meet the full-text query `match`
      * (none when null). `more` says whether further matches pass the filters. Only the page is
-     * read in full: a search matching thousands must not join thousands of rows to show a hundred.
+     * read: a search matching thousands must not sort thousands of rows to show a hundred.
      */
     searchPage(
       q: BookingListQuery,
@@ -149,31 +171,49 @@ export function bookingRepository(db: Db) {
       match: string | null,
       limit: number,
     ): { rows: BookingRow[]; more: boolean } {
-      // "+" keeps the planner from walking the operator's whole history by its index: the
-      // matches are looked up by id instead.
-      const where = [
-        `bk.id IN (SELECT id FROM bookings WHERE pnr = ? AND operator_id = ?${
-          match === null
-            ? ''
-            : ' UNION SELECT rowid FROM booking_search WHERE booking_search MATCH ?'
-        })`,
-        '+bk.operator_id = ?',
-      ];
-      const args: (string | number)[] = [
-        pnr,
-        q.operatorId,
-        ...(match === null ? [] : [match]),
-        q.operatorId,
-      ];
+      // "+" keeps the planner off the operator's index: the rows come from the PNR's index or
+      // from the full-text index, in its order.
+      const where = ['+bk.operator_id = ?'];
+      const args: (string | number)[] = [q.operatorId];
       const order = listFilters(q, where, args);
-      const ids = statement<(string | number)[], number>(
+      const filtered = where.join(' AND ');
+      const found = new Set(
+        statement<(string | number)[], number>(
+          db,
+          `SELECT bk.id FROM bookings bk JOIN trips t ON t.id = bk.trip_id
+             WHERE bk.pnr = ? AND ${filtered}`,
+        )
+          .pluck()
+          .all(pnr, ...args),
+      );
+      const range = match === null ? null : searchKeys(db, q);
+      if (match !== null && range !== null) {
+        // The index hands out its matches in the list's order (see booking-search.ts); the
+        // key orders by departure minute, so where the page ends inside a minute, the rest of
+        // that minute is read too and the exact order below decides.
+        const inOrder = statement<(string | number | bigint)[], { key: bigint; id: bigint }>(
+          db,
+          `SELECT s.rowid AS key, s.booking_id AS id
+             FROM booking_search s JOIN bookings bk ON bk.id = s.booking_id JOIN trips t ON t.id = bk.trip_id
+             WHERE booking_search MATCH ? AND s.rowid BETWEEN ? AND ? AND ${filtered}
+             ORDER BY s.rowid ${q.activeAt === undefined ? 'DESC' : 'ASC'} LIMIT ?`,
+        ).safeIntegers(true);
+        const head = inOrder.all(match, ...range, ...args, limit + 1);
+        for (const r of head) found.add(Number(r.id));
+        const last = head[limit];
+        if (last) {
+          for (const r of inOrder.all(match, ...minuteOfKey(last.key), ...args, -1))
+            found.add(Number(r.id));
+        }
+      }
+      if (found.size === 0) return { rows: [], more: false };
+      const ids = statement<[string, number], number>(
         db,
         `SELECT bk.id FROM bookings bk JOIN trips t ON t.id = bk.trip_id
-           WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`,
+           WHERE bk.id IN (SELECT value FROM json_each(?)) ORDER BY ${order} LIMIT ?`,
       )
         .pluck()
-        .all(...args, limit + 1);
-      if (ids.length === 0) return { rows: [], more: false };
+        .all(JSON.stringify([...found]), limit + 1);
       const rows = statement<[string], BookingRow>(
         db,
         `${BOOKING_SELECT} WHERE bk.id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`,

@@ -1,4 +1,5 @@
-import { statement, type Db } from '../db/connection.ts';
+import { placeholders, statement, type Db } from '../db/connection.ts';
+import { ownedRecord } from './owned.ts';
 
 export interface BusRow {
   id: number;
@@ -31,19 +32,15 @@ export function busRepository(db: Db) {
       ).all(operatorId);
     },
 
-    find(operatorId: number, busId: number): BusRow | undefined {
-      return statement<[number, number], BusRow>(
-        db,
-        `${BUS_SELECT} WHERE b.id = ? AND b.operator_id = ?`,
-      ).get(busId, operatorId);
-    },
+    find: ownedRecord<BusRow>(db, BUS_SELECT, 'b'),
 
     /** The seat labels of the given seat ids that belong to the bus; others are left out. */
     seatLabels(busId: number, seatIds: readonly number[]): Map<number, string> {
-      const rows = statement<[string, number], { id: number; seat_number: string }>(
+      // One statement per count of ids: a plain list of keys is far cheaper than json_each.
+      const rows = statement<(number | string)[], { id: number; seat_number: string }>(
         db,
-        'SELECT id, seat_number FROM seats WHERE id IN (SELECT value FROM json_each(?)) AND bus_id = ?',
-      ).all(JSON.stringify(seatIds), busId);
+        `SELECT id, seat_number FROM seats WHERE bus_id = ? AND id IN (${placeholders(seatIds.length)})`,
+      ).all(busId, ...seatIds);
       return new Map(rows.map((r) => [r.id, r.seat_number]));
     },
 

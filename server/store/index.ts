@@ -3,6 +3,7 @@ import { boardingRepository } from './boardings.ts';
 import { bookingSearchRepository } from './booking-search.ts';
 import { bookingRepository } from './bookings.ts';
 import { busRepository } from './buses.ts';
+import { groupCommit } from './group-commit.ts';
 import { loginFailureRepository } from './login-failures.ts';
 import { outboxRepository } from './outbox.ts';
 import { passengerRepository } from './passengers.ts';
@@ -21,6 +22,7 @@ import { userRepository } from './users.ts';
 export function sqliteStore(db: Db) {
   // One wrapper for every write: better-sqlite3 builds its BEGIN/COMMIT statements per wrapper.
   const inTransaction = db.transaction(<T>(work: () => T): T => work());
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   return {
     bookings: bookingRepository(db),
     bookingSearch: bookingSearchRepository(db),
@@ -42,6 +44,18 @@ export function sqliteStore(db: Db) {
      */
     write<T>(work: () => T): T {
       return inTransaction.immediate(work) as T;
+    },
+    /**
+     * Like `write`, but shares one transaction with the other writes that arrive in the same
+     * turn of the event loop (see group-commit.ts); settles once that transaction is committed.
+     */
+    writeTogether: groupCommit(db),
+    /**
+     * A figure that changes whenever another connection (another server process on the same
+     * file) has committed since it was last read; this connection's own commits leave it as it is.
+     */
+    othersCommits(): number {
+      return dataVersion.get()!;
     },
   };
 }

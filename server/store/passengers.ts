@@ -1,4 +1,4 @@
-import { statement, type Db } from '../db/connection.ts';
+import { placeholders, statement, type Db } from '../db/connection.ts';
 import { unlessDuplicate } from './duplicate.ts';
 
 export interface PassengerRow {
@@ -87,11 +87,11 @@ export function passengerRepository(db: Db) {
 
     /** Which of the seat labels are sold on the trip: a look-up per label, not the whole trip. */
     soldAmong(tripId: number, seatNumbers: readonly string[]): Set<string> {
-      const rows = statement<[number, string], { seat_number: string }>(
+      const rows = statement<(number | string)[], { seat_number: string }>(
         db,
         `SELECT seat_number FROM booking_passengers
-           WHERE trip_id = ? AND released = 0 AND seat_number IN (SELECT value FROM json_each(?))`,
-      ).all(tripId, JSON.stringify(seatNumbers));
+           WHERE trip_id = ? AND released = 0 AND seat_number IN (${placeholders(seatNumbers.length)})`,
+      ).all(tripId, ...seatNumbers);
       return new Set(rows.map((r) => r.seat_number));
     },
 

@@ -3,6 +3,7 @@ import { statement, type Db } from '../db/connection.ts';
 export interface SessionRow {
   user_id: number;
   operator_id: number;
+  expires_at: number;
 }
 
 /** Session tokens, kept only as their hashes; times are epoch milliseconds. */
@@ -24,7 +25,7 @@ export function sessionRepository(db: Db) {
     findLive(tokenHash: string, now: number): SessionRow | undefined {
       return statement<[string, number], SessionRow>(
         db,
-        `SELECT s.user_id, s.operator_id FROM sessions s
+        `SELECT s.user_id, s.operator_id, s.expires_at FROM sessions s
            WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       ).get(tokenHash, now);
     },

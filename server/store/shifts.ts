@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/connection.ts';
+import { ownedRecord } from './owned.ts';
 
 export interface ShiftRow {
   id: number;
@@ -53,6 +54,14 @@ export function shiftRepository(db: Db) {
       );
     },
 
+    /** The id of the session's open shift, without the clerk's and operator's names. */
+    openId(tokenHash: string): number | undefined {
+      return statement<[string], { id: number }>(
+        db,
+        'SELECT id FROM shifts WHERE session_token_hash = ? AND closed_at IS NULL',
+      ).get(tokenHash)?.id;
+    },
+
     findOpen(tokenHash: string): ShiftRow | undefined {
       return statement<[string], ShiftRow>(
         db,
@@ -60,12 +69,7 @@ export function shiftRepository(db: Db) {
       ).get(tokenHash);
     },
 
-    find(operatorId: number, shiftId: number): ShiftRow | undefined {
-      return statement<[number, number], ShiftRow>(
-        db,
-        `${SHIFT_SELECT} WHERE sh.id = ? AND sh.operator_id = ?`,
-      ).get(shiftId, operatorId);
-    },
+    find: ownedRecord<ShiftRow>(db, SHIFT_SELECT, 'sh'),
 
     /** The counter sales made in the shift, oldest first, cancelled ones included. */
     sales(shiftId: number): ShiftSaleRow[] {

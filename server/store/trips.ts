@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/connection.ts';
+import { ownedRecord } from './owned.ts';
 
 export interface TripRow {
   id: number;
@@ -32,45 +33,39 @@ export interface ClashRow {
   destination: string;
 }
 
-const TRIP_SELECT = `
-  SELECT t.id, t.operator_id, t.route_id, t.bus_id, t.departure_time, t.arrival_time, t.price_paise, t.status,
-         sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
-         b.name AS bus_name, b.registration_number, b.bus_type,
-         (SELECT COUNT(*) FROM seats s WHERE s.bus_id = t.bus_id) AS total_seats,
-         (SELECT COUNT(*) FROM booking_passengers bp WHERE bp.trip_id = t.id AND bp.released = 0) AS passengers_count
-  FROM trips t
+/** A trip's route ends and its bus, joined to `t`, a row of trips: every record of a trip shows them. */
+export const TRIP_PLACES = {
+  columns: `sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
+         b.name AS bus_name, b.registration_number`,
+  joins: `
   JOIN routes r ON r.id = t.route_id
   JOIN cities sc ON sc.id = r.source_city_id
   JOIN cities dc ON dc.id = r.destination_city_id
-  JOIN buses b ON b.id = t.bus_id`;
+  JOIN buses b ON b.id = t.bus_id`,
+};
+
+const TRIP_COLUMNS = `t.id, t.operator_id, t.route_id, t.bus_id, t.departure_time, t.arrival_time, t.price_paise, t.status,
+         ${TRIP_PLACES.columns}`;
+
+const TRIP_SELECT = `
+  SELECT ${TRIP_COLUMNS}, b.bus_type,
+         (SELECT COUNT(*) FROM seats s WHERE s.bus_id = t.bus_id) AS total_seats,
+         (SELECT COUNT(*) FROM booking_passengers bp WHERE bp.trip_id = t.id AND bp.released = 0) AS passengers_count
+  FROM trips t ${TRIP_PLACES.joins}`;
 
 /** The trips table, always read through the operator that owns the trip. */
 export function tripRepository(db: Db) {
   return {
-    /** A trip of this operator, or undefined: another operator's trip does not exist for the caller. */
-    find(operatorId: number, tripId: number): TripRow | undefined {
-      return statement<[number, number], TripRow>(
-        db,
-        `${TRIP_SELECT} WHERE t.id = ? AND t.operator_id = ?`,
-      ).get(tripId, operatorId);
-    },
+    find: ownedRecord<TripRow>(db, TRIP_SELECT, 't'),
 
     /** The trip as a sale reads it, without counting its seats and passengers. */
-    forSale(operatorId: number, tripId: number): SaleTripRow | undefined {
-      return statement<[number, number], SaleTripRow>(
-        db,
-        `SELECT t.id, t.operator_id, t.route_id, t.bus_id, t.departure_time, t.arrival_time, t.price_paise, t.status,
-                sc.id AS source_id, sc.name AS source_name, dc.id AS destination_id, dc.name AS destination_name,
-                b.name AS bus_name, b.registration_number, o.name AS operator_name
-           FROM trips t
-           JOIN routes r ON r.id = t.route_id
-           JOIN cities sc ON sc.id = r.source_city_id
-           JOIN cities dc ON dc.id = r.destination_city_id
-           JOIN buses b ON b.id = t.bus_id
-           JOIN operators o ON o.id = t.operator_id
-           WHERE t.id = ? AND t.operator_id = ?`,
-      ).get(tripId, operatorId);
-    },
+    forSale: ownedRecord<SaleTripRow>(
+      db,
+      `SELECT ${TRIP_COLUMNS}, o.name AS operator_name
+         FROM trips t ${TRIP_PLACES.joins}
+         JOIN operators o ON o.id = t.operator_id`,
+      't',
+    ),
 
     /** Scheduled trips departing on or after the date (yyyy-MM-dd), by departure. */
     scheduledFrom(operatorId: number, date: string): TripRow[] {

@@ -1,11 +1,10 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useBackClose } from '../platform/navigation';
 import { colors } from '../theme';
+import { BackClosingDialog } from './BackClosingDialog';
 
 interface ConfirmDialogProps {
   open: boolean;
@@ -22,9 +21,8 @@ interface ConfirmDialogProps {
 /** A yes/no question. A tap outside or the back action answers like the cancel button. */
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const { open, title, text, cancelLabel, confirmLabel, confirmColor, onCancel, onConfirm } = props;
-  useBackClose(open, onCancel);
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby="confirm-title">
+    <BackClosingDialog open={open} onClose={onCancel} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line', color: colors.textDark }}>{text}</DialogContentText>
@@ -39,6 +37,6 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           {confirmLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </BackClosingDialog>
   );
 }

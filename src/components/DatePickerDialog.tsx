@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
@@ -9,12 +8,10 @@ import { useState } from 'react';
 import { DayPicker, type Matcher } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
-import { useBackClose } from '../platform/navigation';
-import { colors, pickerColors, sizes } from '../theme';
+import { colors, pickerColors } from '../theme';
+import { BackClosingDialog } from './BackClosingDialog';
+import { dayPickerRoot } from './dayPickerLook';
 import { dayPickerText } from './dayPickerText';
-
-/** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
-const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
 
 interface DatePickerDialogProps {
   open: boolean;
@@ -46,13 +43,11 @@ function clampDay(day: Date, min?: Date, max?: Date): Date {
  * the cancel button and the back action all leave without a choice.
  */
 export function DatePickerDialog(props: DatePickerDialogProps) {
-  const { open, onCancel } = props;
-  useBackClose(open, onCancel);
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby="date-picker-title">
+    <BackClosingDialog open={props.open} onClose={props.onCancel} aria-labelledby="date-picker-title">
       {/* The dialog drops its content once closed, so each opening starts from the given day. */}
       <DatePickerBody {...props} />
-    </Dialog>
+    </BackClosingDialog>
   );
 }
 
@@ -89,19 +84,7 @@ function DatePickerBody({
         <Box
           sx={{
             // The calendar's own stylesheet sets these on its root, so they must be set there.
-            // Finger-sized days (44 px, less only where seven of them would not fit) and month arrows.
-            '& .rdp-root': {
-              m: 0,
-              '--rdp-accent-color': colors.primary,
-              '--rdp-accent-background-color': pickerColors.dayTint,
-              '--rdp-day-height': DAY_SIZE,
-              '--rdp-day-width': DAY_SIZE,
-              '--rdp-day_button-height': DAY_SIZE,
-              '--rdp-day_button-width': DAY_SIZE,
-              '--rdp-nav_button-width': `${sizes.touch}px`,
-              '--rdp-nav_button-height': `${sizes.touch}px`,
-              '--rdp-nav-height': `${sizes.touch}px`,
-            },
+            '& .rdp-root': { m: 0, ...dayPickerRoot(pickerColors.dayTint) },
             '& .rdp-selected .rdp-day_button': {
               background: colors.primary,
               color: colors.onPrimary,

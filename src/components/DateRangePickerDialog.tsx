@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
 import { isAfter, isBefore, startOfDay } from 'date-fns';
@@ -8,15 +7,13 @@ import { useState } from 'react';
 import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
-import { useBackClose } from '../platform/navigation';
-import { colors, pickerColors, sizes } from '../theme';
+import { colors, pickerColors } from '../theme';
+import { BackClosingDialog } from './BackClosingDialog';
+import { dayPickerRoot } from './dayPickerLook';
 import { dayPickerText } from './dayPickerText';
 import { t } from '../i18n';
 
 /** A range of whole days; the picker hands back both ends at midnight. */
-/** The dialog's side margins (2 × 32 px) and the calendar's padding (2 × 8 px) leave the rest for seven days. */
-const DAY_SIZE = 'min(44px, calc((100vw - 80px) / 7))';
-
 export interface DayRange {
   start: Date;
   end: Date;
@@ -62,19 +59,17 @@ function headline(range: PickerRange | undefined): string {
  * Dismissing it (cancel, a tap outside, the back action) picks nothing.
  */
 export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
-  const { open, onCancel } = props;
-  useBackClose(open, onCancel);
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
+    <BackClosingDialog
+      open={props.open}
+      onClose={props.onCancel}
       aria-labelledby="date-range-heading"
       slotProps={{
         paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 380, overflow: 'hidden' } },
       }}
     >
       <PickerBody {...props} />
-    </Dialog>
+    </BackClosingDialog>
   );
 }
 
@@ -123,19 +118,7 @@ function PickerBody({
           pt: 1,
           color: pickerColors.rangeText,
           background: colors.surface,
-          '& .rdp-root': {
-            '--rdp-accent-color': colors.primary,
-            '--rdp-accent-background-color': pickerColors.rangeTint,
-            // Finger-sized days (44 px, less only where seven of them would not fit) and month arrows.
-            '--rdp-day-width': DAY_SIZE,
-            '--rdp-day-height': DAY_SIZE,
-            '--rdp-day_button-width': DAY_SIZE,
-            '--rdp-day_button-height': DAY_SIZE,
-            '--rdp-nav_button-width': `${sizes.touch}px`,
-            '--rdp-nav_button-height': `${sizes.touch}px`,
-            '--rdp-nav-height': `${sizes.touch}px`,
-            '--rdp-today-color': colors.primary,
-          },
+          '& .rdp-root': { ...dayPickerRoot(pickerColors.rangeTint), '--rdp-today-color': colors.primary },
           '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button': {
             color: colors.onPrimary,
           },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPattern, serverDate } from '../format/dates';
 import { i18n, loadLanguage, showLanguage, t } from '.';
 import hi from './hi.json';
@@ -40,5 +40,26 @@ describe('switching languages', () => {
     expect(i18n.hasResourceBundle('kn', 'translation')).toBe(false);
     await switchTo('kn');
     expect(i18n.hasResourceBundle('kn', 'translation')).toBe(true);
+  });
+
+  it("is ready only once its script's faces are in, so no text of it is drawn before its face", async () => {
+    const arrivals: (() => void)[] = [];
+    const load = vi.fn<(font: string) => Promise<unknown>>(() => new Promise((resolve) => arrivals.push(() => resolve([]))));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      let ready = false;
+      const loading = loadLanguage('te').then(() => (ready = true));
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+      expect(load.mock.calls.map(([font]) => font)).toEqual(
+        [400, 500, 700].map((weight) => `${weight} 16px "Noto Sans Telugu"`),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ready).toBe(false);
+      for (const arrive of arrivals) arrive();
+      await loading;
+      expect(ready).toBe(true);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 });

@@ -1,10 +1,11 @@
 import type { Locale } from 'date-fns';
 import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { setDisplayLocale } from '../format/dates';
+import { setDisplayLocale } from '../format/displayLocale';
 import en from './en.json';
+import { facesOf, loadFaces } from './faceLoading';
 import { catalogLoaders, dateLocaleLoaders, DEFAULT_LANGUAGE, type LanguageCode } from './languages';
-import './fonts.css';
+import 'virtual:script-faces.css';
 
 export { LANGUAGES, isLanguageCode, type LanguageCode } from './languages';
 
@@ -33,11 +34,15 @@ export interface LoadedLanguage {
   dateLocale: Locale | undefined;
 }
 
-/** Loads a language's catalog and date names; nothing on screen changes yet. */
+/**
+ * Loads a language's catalog, its date names and its script's faces (every weight, so that no
+ * text of it is drawn before its face is there); nothing on screen changes yet.
+ */
 export async function loadLanguage(code: LanguageCode): Promise<LoadedLanguage> {
   const [catalog, dateLocale] = await Promise.all([
     code === 'en' || i18n.hasResourceBundle(code, 'translation') ? undefined : catalogLoaders[code](),
     dateLocaleLoaders[code]?.(),
+    loadFaces(facesOf(code)),
   ]);
   if (catalog) i18n.addResourceBundle(code, 'translation', catalog, true, true);
   return { code, dateLocale };

@@ -38,7 +38,11 @@ const MANIFEST = {
 function world(store: DeviceStore) {
   const sent: Sent[] = [];
   let inFlight = 0;
-  const state = { mode: 'up' as 'up' | 'down' | 500, boardedOnServer: new Set<string>() };
+  const state = {
+    mode: 'up' as 'up' | 'down' | 500,
+    boardedOnServer: new Set<string>(),
+    now: new Date('2026-12-20T07:30:00'),
+  };
   const fetchImpl = vi.fn(async (input: URL | RequestInfo, init?: RequestInit) => {
     const url = new URL(String(input));
     const path = url.pathname.replace('/api/operator', '') + url.search;
@@ -71,7 +75,7 @@ function world(store: DeviceStore) {
     new BoardingProvider(operator, {
       store,
       connectivity,
-      now: () => new Date('2026-12-20T07:30:00'),
+      now: () => state.now,
       newId: () => `b${(ids += 1)}`,
     });
   return { sent, state, open, connectivity };
@@ -190,6 +194,22 @@ describe('the queue of offline boardings', () => {
     );
   });
 
+  it('tells which boardings the server accepted after a given time, even once the report is cleared', async () => {
+    const w = world(store);
+    const { boarding } = await boardOffline(w, ['PNRA', 'PNRD']);
+    const asked = (time: string) => [...boarding.boardedSince(new Date(`2026-12-20T${time}`))];
+    w.state.now = new Date('2026-12-20T07:40:00');
+    w.state.mode = 'up';
+    await boarding.sync();
+    // PNRD was refused: only the accepted boarding counts, and only for what was asked before it.
+    expect(asked('07:30:00')).toEqual(['PNRA']);
+    expect(asked('07:40:00')).toEqual(['PNRA']);
+    expect(asked('07:40:01')).toEqual([]);
+    await boarding.clearReport();
+    expect(asked('07:30:00')).toEqual(['PNRA']);
+    expect((await boarding.loadManifest(41)).askedAt).toEqual(new Date('2026-12-20T07:40:00'));
+  });
+
   it('starts sending when the network comes back', async () => {
     const w = world(store);
     const { boarding } = await boardOffline(w, ['PNRB']);
@@ -206,7 +226,11 @@ describe('saved manifests', () => {
     const online = await boarding.loadManifest(41);
     expect(online.savedAt).toBeNull();
     w.state.mode = 500;
-    expect(await boarding.loadManifest(41)).toEqual({ manifest: null, savedAt: null });
+    expect(await boarding.loadManifest(41)).toEqual({
+      manifest: null,
+      savedAt: null,
+      askedAt: new Date('2026-12-20T07:30:00'),
+    });
     w.state.mode = 'down';
     const offline = await boarding.loadManifest(41);
     expect(offline.savedAt).toEqual(new Date('2026-12-20T07:30:00'));

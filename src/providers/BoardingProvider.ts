@@ -20,6 +20,8 @@ export interface LoadedManifest {
   manifest: JsonObject | null;
   /** Set when the manifest shown is the copy saved on the device, not a fresh one. */
   savedAt: Date | null;
+  /** When it was asked for: boardings the server accepted from then on may be missing from it. */
+  askedAt: Date;
 }
 
 export interface BoardingOptions {
@@ -36,6 +38,8 @@ export interface BoardingOptions {
  * it answers again, and what it answered is kept as the sync report until the operator clears it.
  */
 export class BoardingProvider extends ChangeNotifier {
+  /** The holder slot this class is looked up in (see holders.tsx). */
+  static readonly slot = 'boarding';
   private readonly operator: OperatorProvider;
   private readonly connectivity: Connectivity;
   private readonly ledger: BoardingLedger;
@@ -46,6 +50,11 @@ export class BoardingProvider extends ChangeNotifier {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFailure = NO_NETWORK;
   private readonly unsubscribe: () => void;
+  /**
+   * PNRs (as keys) of boardings from this device the server has accepted, with when: kept for
+   * this session even once the report is cleared, since a manifest on screen may predate them.
+   */
+  private readonly accepted = new Map<string, number>();
   /** Settles once the queue and report have been read from the device. */
   readonly ready: Promise<void>;
 
@@ -77,6 +86,17 @@ export class BoardingProvider extends ChangeNotifier {
     return new Set(this.queue.map((entry) => entry.pnr));
   }
 
+  /**
+   * PNRs (as keys) whose boarding from this device's queue the server accepted at or after
+   * `askedAt`: a manifest asked for before then may still show them as not boarded.
+   */
+  boardedSince(askedAt: Date): ReadonlySet<string> {
+    const since = askedAt.getTime();
+    const boarded = new Set<string>();
+    for (const [pnr, at] of this.accepted) if (at >= since) boarded.add(pnr);
+    return boarded;
+  }
+
   openReport(): void {
     this.reportOpen = true;
     this.notifyListeners();
@@ -97,6 +117,7 @@ export class BoardingProvider extends ChangeNotifier {
    * saved copy stands in; any other failure is reported as such (no manifest).
    */
   async loadManifest(tripId: number): Promise<LoadedManifest> {
+    const askedAt = this.now();
     const manifest = await this.operator.fetchManifest(tripId);
     if (manifest) {
       const loadedAt = this.now();
@@ -109,13 +130,13 @@ export class BoardingProvider extends ChangeNotifier {
       } catch {
         // A device without room still shows the manifest; it only cannot board offline.
       }
-      return { manifest, savedAt: null };
+      return { manifest, savedAt: null, askedAt };
     }
-    if (!this.connectivity.offline) return { manifest: null, savedAt: null };
+    if (!this.connectivity.offline) return { manifest: null, savedAt: null, askedAt };
     const copy = await this.saved.get(tripId, this.now()).catch(() => undefined);
     return copy
-      ? { manifest: copy.manifest, savedAt: copy.loadedAt }
-      : { manifest: null, savedAt: null };
+      ? { manifest: copy.manifest, savedAt: copy.loadedAt, askedAt }
+      : { manifest: null, savedAt: null, askedAt };
   }
 
   /**
@@ -213,6 +234,10 @@ export class BoardingProvider extends ChangeNotifier {
     ]);
     this.queue = state.queue;
     this.report = state.report;
+    for (const sent of state.report) {
+      const pnr = pnrKey(sent.pnr);
+      if (sent.outcome === 'synced' && !this.accepted.has(pnr)) this.accepted.set(pnr, new Date(sent.sentAt).getTime());
+    }
     this.savedTrips = saved;
     this.notifyListeners();
   }

@@ -10,9 +10,12 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState, type ComponentType } from 'react';
 import { OperatorProvider } from '../providers/OperatorProvider';
+import { useNavigator } from '../platform/navigation';
 import { useRead } from '../providers/holders';
+import { member, readString } from '../services/records';
 import { colors } from '../theme';
-import { BoardingSyncSheet } from './BoardingSyncSheet';
+import { BoardingSyncSheet } from './dashboard/BoardingSyncSheet';
+import { ManifestScreen } from './ManifestScreen';
 import { BookingTab } from './tabs/BookingTab';
 import { HistoryTab } from './tabs/HistoryTab';
 import { HomeTab } from './tabs/HomeTab';
@@ -37,6 +40,7 @@ export function DashboardScreen() {
   useLanguage();
   const [currentIndex, setCurrentIndex] = useState(0);
   const operator = useRead(OperatorProvider);
+  const navigator = useNavigator();
 
   useEffect(() => {
     // After the first frame, both loads at once.
@@ -68,7 +72,17 @@ export function DashboardScreen() {
           ))}
         </BottomNavigation>
       </Paper>
-      <BoardingSyncSheet />
+      <BoardingSyncSheet
+        onOpenManifest={(trip) =>
+          navigator.push(
+            <ManifestScreen
+              tripId={trip.tripId}
+              busNumber={readString(member(trip.manifest, 'trip', 'bus')) ?? t('trips.unknownBus')}
+              routeName={readString(member(trip.manifest, 'trip', 'route')) ?? ''}
+            />,
+          )
+        }
+      />
     </>
   );
 }

@@ -319,4 +319,40 @@ describe('without a network', () => {
       'Boarding sync: 1 synced, 0 conflicts',
     );
   });
+
+  it('a boarding sent while the manifest stays on screen keeps its row verified, without a reload', async () => {
+    let online = true;
+    const log: string[] = [];
+    apiServer.use(
+      http.get(`${API}/trips/7/manifest`, () => {
+        log.push('manifest');
+        return online ? jsonText(manifest(FIVE)) : Response.error();
+      }),
+      http.post(`${API}/bookings/verify`, async ({ request }) => {
+        if (!online) return Response.error();
+        log.push(`verify ${await request.text()}`);
+        return jsonText('{"status":"success","message":"Boarding verified for John Dsouza"}');
+      }),
+    );
+    const { connectivity } = show();
+    await screen.findByText('Bengaluru → Mysuru');
+    online = false;
+    const john = () => rows().find((row) => row.textContent!.includes('PNRD4'))!;
+    await userEvent.click(within(john()).getByRole('button', { name: /Pending/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Verify Now' }));
+    await screen.findByText(/^Boarding verified for John Dsouza \(Seat 4\)\. .*\(offline\)$/);
+    expect(within(john()).getByTestId('waiting-mark')).toBeInTheDocument();
+
+    // The network comes back through some other request; the queue goes out on its own and the
+    // manifest on screen, asked for before, is not loaded again.
+    online = true;
+    act(() => connectivity.reportAnswered());
+    await waitFor(() => expect(screen.getByTestId('offline-bar')).toHaveTextContent('Boarding sync: 1 synced, 0 conflicts'));
+    expect(log.filter((line) => line.startsWith('verify'))).toEqual(['verify {"pnr":"PNRD4"}']);
+    expect(log.filter((line) => line === 'manifest')).toHaveLength(2);
+    expect(within(john()).queryByTestId('waiting-mark')).not.toBeInTheDocument();
+    expect(within(john()).getByText('Verified')).toBeInTheDocument();
+    expect(within(john()).queryByRole('button', { name: /Pending/ })).not.toBeInTheDocument();
+    expect(counters()).toEqual(['Total: 5', 'Verified: 3', 'Pending: 2']);
+  });
 });

@@ -1,19 +1,14 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
-import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Badge } from '../components/Badge';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { EmptyState } from '../components/EmptyState';
@@ -33,10 +28,11 @@ import {
   manifestHeader,
   passengerRow,
   verifyQuestion,
-  type PassengerRow,
 } from './manifest/manifest';
+import { PassengerRowView } from './manifest/PassengerRowView';
+import { _buildStatBadge } from './manifest/statBadge';
 import { ScannerView } from './ScannerView';
-import { colors, manifestColors, sizes, tints } from '../theme';
+import { colors, manifestColors, tints } from '../theme';
 import { t, useLanguage } from '../i18n';
 import { verificationText } from './shared/verification';
 
@@ -47,8 +43,6 @@ interface ManifestScreenProps {
   /** The trip card's route line, shown where the manifest lacks one. */
   routeName: string;
 }
-
-type Family = keyof typeof manifestColors.families;
 
 /**
  * Pushes a screen and calls `onGone` once it has left the stack (popped by its back control,
@@ -74,6 +68,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const messages = useMessages();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
   const [savedAt, setSavedAt] = useState<Date | null>(null);
+  const [askedAt, setAskedAt] = useState(() => new Date());
   const [isLoading, setIsLoading] = useState(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [confirm, setConfirm] = useState<{
@@ -90,6 +85,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     (result) => {
       setManifestData(result.manifest);
       setSavedAt(result.savedAt);
+      setAskedAt(result.askedAt);
       setIsLoading(false);
     },
     { replies: 'every' },
@@ -145,7 +141,9 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const header = manifestHeader(manifestData, routeName, busNumber);
     const entries = manifestEntries(manifestData);
     const waiting = boarding.waitingPnrs;
-    const counts = manifestCounts(entries, waiting);
+    // Boardings the server accepted after this manifest was asked for are not in it yet.
+    const boarded = boarding.boardedSince(askedAt);
+    const counts = manifestCounts(entries, waiting, boarded);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 'none', background: alpha(colors.primary, tints.manifestBand), px: 2, py: 1.5 }}>
@@ -175,7 +173,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
           <PullToRefresh onRefresh={_fetchData} scrollRef={setScroller}>
             <VirtualList
               scrollElement={scroller}
-              items={entries.map((entry) => passengerRow(entry, waiting))}
+              items={entries.map((entry) => passengerRow(entry, waiting, boarded))}
               estimateSize={73}
               label={t('manifest.passengers')}
               renderItem={(row, index) => (
@@ -235,119 +233,5 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         }}
       />
     </>
-  );
-}
-
-/** One counter: "<label>: <value>" in its colour family. */
-function _buildStatBadge(label: string, value: number, family: Family) {
-  const [base, shade800, shade900] = manifestColors.families[family];
-  return (
-    <Box
-      data-testid="stat-badge"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        textAlign: 'center',
-        py: 0.75,
-        borderRadius: `${sizes.manifestBadgeRadius}px`,
-        border: `${sizes.manifestBadgeBorder}px solid ${alpha(base, tints.manifestBadgeBorder)}`,
-        background: alpha(base, tints.manifestBadge),
-        fontSize: 13,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      <Box component="span" sx={{ color: shade800 }}>
-        {label}:{' '}
-      </Box>
-      <Box component="span" sx={{ color: shade900, fontWeight: 700 }}>
-        {value}
-      </Box>
-    </Box>
-  );
-}
-
-function PassengerRowView({
-  row,
-  onVerify,
-}: {
-  row: PassengerRow;
-  onVerify: (pnr: string, seat: string, name: string) => void;
-}) {
-  const { verified, verification } = row;
-  const [circleText, circleFill] = verified
-    ? [manifestColors.verifiedSeatText, alpha(manifestColors.verifiedSeatBase, tints.manifestSeat)]
-    : [manifestColors.pendingSeatText, alpha(manifestColors.pendingSeatBase, tints.manifestSeat)];
-  const badge = verified ? (
-    <Badge
-      tone="verified"
-      text={t('manifest.verified')}
-      icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />}
-    />
-  ) : (
-    <Badge
-      tone="pending"
-      text={t('manifest.pending')}
-      icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />}
-    />
-  );
-  const pnr = verification.pnr;
-  return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
-      data-testid="passenger"
-    >
-      <Box
-        sx={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: circleFill,
-          color: circleText,
-          fontWeight: 700,
-          fontSize: 14,
-        }}
-      >
-        {row.seat}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 500 }} noWrap>
-          {row.title}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: colors.grey }} noWrap>
-          {row.details}
-        </Typography>
-        {row.waiting && (
-          <Typography
-            data-testid="waiting-mark"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              fontSize: 12,
-              color: colors.waitingMark,
-            }}
-          >
-            <CloudUploadIcon sx={{ fontSize: 14 }} aria-hidden />
-            {t('manifest.waiting')}
-          </Typography>
-        )}
-      </Box>
-      {verified || pnr === undefined ? (
-        badge
-      ) : (
-        <ButtonBase
-          aria-label={t('manifest.verifyPending', { name: verification.name })}
-          onClick={() => onVerify(pnr, verification.seat, verification.name)}
-          // A button does not take the page's font by default; the badge's script text needs it.
-          sx={{ borderRadius: 1.5, minHeight: 44, fontFamily: 'inherit' }}
-        >
-          {badge}
-        </ButtonBase>
-      )}
-    </Box>
   );
 }

@@ -9,14 +9,26 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { submitControl } from '../components/submitControl';
 import { useMessages } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
 import { useServerAction } from '../platform/requests';
 import { useRead } from '../providers/holders';
 import { OperatorProvider, type BookingRequest } from '../providers/OperatorProvider';
 import { decimalText } from '../services/json';
-import { member, plainText, present, readInt, readNumber } from '../services/records';
+import { member, plainText, present } from '../services/records';
 import { colors } from '../theme';
+import {
+  ageError,
+  bookingIdOf,
+  hasErrors,
+  NO_ERRORS,
+  parseAge,
+  required,
+  type FieldErrors,
+  type Gender,
+  type PassengerEntry,
+} from './passengerDetails/passengerForm';
 import type { Seat } from './shared/seat';
 import { TicketPdfScreen } from './TicketPdfScreen';
 import { t, useLanguage } from '../i18n';
@@ -25,52 +37,6 @@ interface PassengerDetailsScreenProps {
   tripId: number;
   selectedSeats: readonly Seat[];
   totalAmount: number;
-}
-
-type Gender = 'male' | 'female';
-
-interface PassengerEntry {
-  seatId: Seat['id'];
-  seatNumber: string;
-  name: string;
-  age: string;
-  gender: Gender;
-}
-
-interface FieldErrors {
-  phone?: string;
-  names: (string | undefined)[];
-  ages: (string | undefined)[];
-}
-
-const NO_ERRORS: FieldErrors = { names: [], ages: [] };
-const WHOLE_NUMBER = /^\d+$/;
-
-
-function required(text: string): string | undefined {
-  return text === '' ? t('passengers.required') : undefined;
-}
-
-/** The age goes out as an integer, so anything else is refused on the field rather than sent. */
-function parseAge(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return undefined;
-  const age = Number(trimmed);
-  return Number.isSafeInteger(age) ? age : undefined;
-}
-
-function ageError(text: string): string | undefined {
-  return required(text) ?? (parseAge(text) === undefined ? t('passengers.wholeAge') : undefined);
-}
-
-function hasErrors(errors: FieldErrors): boolean {
-  return errors.phone !== undefined || [...errors.names, ...errors.ages].some((e) => e !== undefined);
-}
-
-/** The booking id of a result: an integer, or an integer sent as text. */
-function bookingIdOf(value: unknown): number | undefined {
-  const n = readInt(value) ?? readNumber(value);
-  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
 }
 
 export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: PassengerDetailsScreenProps) {
@@ -198,11 +164,9 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           </Card>
         ))}
         <Button
-          type="submit"
+          {...submitControl(isSubmitting, t('passengers.booking'))}
           variant="contained"
           fullWidth
-          disabled={isSubmitting}
-          aria-label={isSubmitting ? t('passengers.booking') : undefined}
           sx={{
             flex: 'none',
             minHeight: 52,

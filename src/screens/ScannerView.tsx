@@ -1,23 +1,12 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
 import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
 import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
-import InfoIcon from '@mui/icons-material/Info';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
@@ -30,6 +19,9 @@ import { colors, scrim, sizes } from '../theme';
 import { t, useLanguage } from '../i18n';
 import { outcomeOf, verificationText, type Outcome } from './shared/verification';
 import { pnrToVerify } from './scanner/pnr';
+import { ToggleAction } from './scanner/ToggleAction';
+import { TypedPnrDialog } from './scanner/TypedPnrDialog';
+import { VerdictDialog } from './scanner/VerdictDialog';
 
 // The camera, its detector and their WebAssembly load only when they are about to be needed.
 type CameraModule = typeof import('../platform/camera/CameraScanner');
@@ -57,42 +49,12 @@ const CameraScanner = lazy(() => {
   return settled as unknown as Promise<CameraModule>;
 });
 
-const outcomes = {
-  success: { title: 'scanner.verified', Icon: CheckCircleIcon, colour: colors.success },
-  notice: { title: 'scanner.notice', Icon: InfoIcon, colour: colors.warning },
-  error: { title: 'scanner.error', Icon: ErrorIcon, colour: colors.danger },
-} as const;
-
 interface Verdict {
   open: boolean;
   outcome: Outcome;
   text: string;
   /** Ends the verification the verdict belongs to, so that the next code is taken. */
   done: () => void;
-}
-
-/** An app-bar switch: its title and icon for off and for on, pressed while on. */
-function ToggleAction({
-  label,
-  pressed,
-  titles,
-  icons,
-  onClick,
-}: {
-  label: string;
-  pressed: boolean;
-  titles: [string, string];
-  icons: [ReactNode, ReactNode];
-  onClick: () => void;
-}) {
-  const shown = pressed ? 1 : 0;
-  return (
-    <Tooltip title={titles[shown]}>
-      <IconButton color="inherit" aria-label={label} aria-pressed={pressed} onClick={onClick}>
-        {icons[shown]}
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 interface ScannerViewProps {
@@ -147,8 +109,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
   const closeTyping = () => setTyping((current) => ({ ...current, open: false }));
   useBackClose(typing.open, closeTyping);
   // A typed PNR goes the way of a scanned code: the same reduction, the same verification.
-  const submitTyped = (event: FormEvent) => {
-    event.preventDefault();
+  const submitTyped = () => {
     if (typing.text.trim() === '') return;
     closeTyping();
     _onDetect([{ rawValue: typing.text }]);
@@ -170,8 +131,6 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
     feedback.setMuted(!muted);
     setMuted(!muted);
   };
-
-  const shown = verdict ? outcomes[verdict.outcome] : null;
 
   return (
     <>
@@ -261,64 +220,14 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
           </Button>
         )}
       </Box>
-      <Dialog open={typing.open} onClose={closeTyping} aria-labelledby="typed-pnr-title">
-        <form onSubmit={submitTyped}>
-          <DialogTitle id="typed-pnr-title">{t('scanner.enterPnr')}</DialogTitle>
-          <DialogContent>
-            <TextField
-              autoFocus
-              label={t('scanner.pnr')}
-              value={typing.text}
-              onChange={(event) => setTyping({ open: true, text: event.target.value })}
-              slotProps={{
-                htmlInput: { autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false },
-              }}
-              sx={{ mt: 1 }}
-            />
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={closeTyping}>{t('scanner.cancel')}</Button>
-            <Button type="submit" variant="contained" disabled={typing.text.trim() === ''}>
-              {t('scanner.verify')}
-            </Button>
-          </DialogActions>
-        </form>
-      </Dialog>
-      <Dialog
-        open={verdict?.open ?? false}
-        // Only "OK" (or the back action) closes it, never a tap beside it.
-        onClose={(_, reason) => {
-          if (reason === 'escapeKeyDown') closeVerdict();
-        }}
-        aria-labelledby="verdict-title"
-        aria-describedby="verdict-text"
-      >
-        {verdict && shown && (
-          <>
-            <DialogTitle id="verdict-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <shown.Icon sx={{ fontSize: sizes.verdictIcon, color: shown.colour }} aria-hidden />
-              {t(shown.title)}
-            </DialogTitle>
-            <DialogContent>
-              <DialogContentText
-                id="verdict-text"
-                sx={{ color: colors.textDark, whiteSpace: 'pre-line' }}
-              >
-                {verdict.text}
-              </DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button
-                variant="contained"
-                onClick={closeVerdict}
-                sx={{ background: colors.primary, color: colors.onPrimary, px: 3 }}
-              >
-                {t('scanner.ok')}
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      <TypedPnrDialog
+        open={typing.open}
+        text={typing.text}
+        onTextChange={(text) => setTyping({ open: true, text })}
+        onClose={closeTyping}
+        onSubmit={submitTyped}
+      />
+      <VerdictDialog verdict={verdict} onClose={closeVerdict} />
     </>
   );
 }

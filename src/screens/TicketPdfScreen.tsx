@@ -29,28 +29,15 @@ import {
   plainText,
   present,
   readBool,
-  readInt,
-  readNumber,
   readObject,
 } from '../services/records';
 import { generateA4Pdf, generateThermalPdf } from '../tickets';
 import { colors } from '../theme';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
+import { nextSaleOf } from './ticketPdf/nextSale';
 import { t, useLanguage } from '../i18n';
 
 const MESSAGE_MS = 4000;
-
-/**
- * The trip the ticket is for, when the next seat on it can still be sold: the server names the
- * trip and its seat price and has not marked the bus as gone.
- */
-export function nextSaleOf(ticket: unknown): { tripId: number; seatPrice: number } | undefined {
-  const tripId = readInt(member(ticket, 'trip_id'));
-  const seatPrice = readNumber(member(ticket, 'seat_price'));
-  if (tripId === undefined || seatPrice === undefined) return undefined;
-  if (readBool(member(ticket, 'departed')) !== false) return undefined;
-  return { tripId, seatPrice };
-}
 
 export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   useLanguage();

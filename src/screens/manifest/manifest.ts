@@ -33,16 +33,21 @@ interface ManifestCounts {
   pending: number;
 }
 
-/** Whether a passenger was boarded on this device and the server has not heard of it yet. */
-function isWaiting(entry: JsonObject, waiting: ReadonlySet<string>): boolean {
-  return waiting.size > 0 && present(entry.pnr) && waiting.has(pnrKey(plainText(entry.pnr)));
+/** Whether a passenger's PNR is among `pnrs` (PNRs as keys, see pnrKey). */
+function listed(entry: JsonObject, pnrs: ReadonlySet<string>): boolean {
+  return pnrs.size > 0 && present(entry.pnr) && pnrs.has(pnrKey(plainText(entry.pnr)));
 }
 
 const NONE: ReadonlySet<string> = new Set();
 
-/** `waiting`: PNRs boarded on this device, still to be sent; they count as verified. */
-export function manifestCounts(entries: readonly JsonObject[], waiting = NONE): ManifestCounts {
-  const verified = entries.filter((entry) => isVerified(entry) || isWaiting(entry, waiting)).length;
+/**
+ * `waiting`: PNRs boarded on this device, still to be sent; `boarded`: PNRs the server accepted
+ * after the manifest was asked for. Both count as verified.
+ */
+export function manifestCounts(entries: readonly JsonObject[], waiting = NONE, boarded = NONE): ManifestCounts {
+  const verified = entries.filter(
+    (entry) => isVerified(entry) || listed(entry, boarded) || listed(entry, waiting),
+  ).length;
   return { total: entries.length, verified, pending: entries.length - verified };
 }
 
@@ -62,11 +67,11 @@ export interface PassengerRow {
   verification: { pnr: string | undefined; seat: string; name: string };
 }
 
-export function passengerRow(entry: JsonObject, waiting = NONE): PassengerRow {
+export function passengerRow(entry: JsonObject, waiting = NONE, boarded = NONE): PassengerRow {
   const shown = (key: string) => textOr(entry[key], MISSING);
   const pnr = entry.pnr;
-  const byServer = isVerified(entry);
-  const onDevice = !byServer && isWaiting(entry, waiting);
+  const byServer = isVerified(entry) || listed(entry, boarded);
+  const onDevice = !byServer && listed(entry, waiting);
   return {
     verified: byServer || onDevice,
     waiting: onDevice,

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { startOfDay } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { DatePickerDialog } from '../../components/DatePickerDialog';
@@ -19,9 +18,7 @@ import { SeatSelectionScreen } from '../SeatSelectionScreen';
 import { t, useLanguage } from '../../i18n';
 import { BookableTripCard } from './booking/BookableTripCard';
 import { readBookableTrip, type BookableTrip } from './booking/bookableTrip';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const BOOKING_WINDOW_DAYS = 90;
+import { bookingWindow } from './booking/bookingWindow';
 
 export function BookingTab() {
   useLanguage();
@@ -32,7 +29,7 @@ export function BookingTab() {
   // The tab's first step is the load for today, so it starts out loading.
   const [isLoading, setLoading] = useState(true);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerBounds, setPickerBounds] = useState(() => bounds(new Date()));
+  const [pickerBounds, setPickerBounds] = useState(() => bookingWindow(new Date()));
 
   /**
    * Loads the trips of a date; the caller has already shown the progress indicator. Only the
@@ -57,7 +54,7 @@ export function BookingTab() {
   }, [loadTrips, initialDate]);
 
   const _selectDate = () => {
-    setPickerBounds(bounds(new Date()));
+    setPickerBounds(bookingWindow(new Date()));
     setPickerOpen(true);
   };
 
@@ -115,9 +112,4 @@ export function BookingTab() {
       />
     </>
   );
-}
-
-/** Today up to the day reached 90 × 24 hours from now. */
-function bounds(now: Date): { min: Date; max: Date } {
-  return { min: startOfDay(now), max: new Date(now.getTime() + BOOKING_WINDOW_DAYS * DAY_MS) };
 }

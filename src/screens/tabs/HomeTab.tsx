@@ -9,145 +9,31 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { LanguageMenu } from '../../components/LanguageMenu';
 import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useMessages } from '../../platform/messages';
-import { useBackClose, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
 import { useServerAction } from '../../platform/requests';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors, statColors } from '../../theme';
+import { _buildDetailRow, _buildStatCard } from './home/figureCards';
 import { ShiftSheet } from './home/ShiftSheet';
+import { figure } from './home/summary';
+import { WithdrawDialog } from './home/WithdrawDialog';
 import { t, useLanguage } from '../../i18n';
 
 const MINIMUM_PAYOUT = 100;
-
-
-/** A summary figure as received; no summary, or a missing figure, reads 0. */
-function figure(summary: unknown, key: string): string {
-  return textOr(member(summary, key), '0');
-}
-
-function _buildStatCard({
-  title,
-  value,
-  icon,
-  color,
-  subtitle,
-}: {
-  title: string;
-  value: string;
-  icon: ReactNode;
-  color: string;
-  subtitle?: string;
-}) {
-  return (
-    <Card
-      component="section"
-      aria-label={title}
-      sx={{
-        aspectRatio: '1.25',
-        minWidth: 0,
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
-        <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-        {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 11, color: colors.grey, textAlign: 'right' }}>{subtitle}</Typography>
-        )}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography
-          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
-          data-testid="stat-value"
-        >
-          {value}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.grey }}>{title}</Typography>
-      </Box>
-    </Card>
-  );
-}
-
-function _buildDetailRow(label: string, amount: string, color: string) {
-  return (
-    <Box
-      key={label}
-      role="group"
-      aria-label={label}
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
-    >
-      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {amount}
-      </Typography>
-    </Box>
-  );
-}
-
-function WithdrawDialog({
-  open,
-  amountText,
-  onAmountChange,
-  onClose,
-  onRequest,
-}: {
-  open: boolean;
-  amountText: string;
-  onAmountChange: (text: string) => void;
-  onClose: () => void;
-  onRequest: () => void;
-}) {
-  useLanguage();
-  useBackClose(open, onClose);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onRequest();
-  };
-  return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="withdraw-title">
-      <Box component="form" noValidate onSubmit={submit}>
-        <DialogTitle id="withdraw-title">{t('home.requestPayoutTitle')}</DialogTitle>
-        <DialogContent>
-          <TextField
-            label={t('home.amount')}
-            variant="outlined"
-            autoFocus
-            value={amountText}
-            onChange={(event) => onAmountChange(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-            sx={{ mt: 1 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose}>{t('home.cancel')}</Button>
-          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: colors.onPrimary }}>
-            {t('home.request')}
-          </Button>
-        </DialogActions>
-      </Box>
-    </Dialog>
-  );
-}
 
 /** Earnings overview of the logged-in operator, with payout requests and logout. */
 export function HomeTab() {

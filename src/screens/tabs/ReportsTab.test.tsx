@@ -5,7 +5,8 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { ApiService } from '../../services/ApiService';
 import { decodeJson, type JsonValue } from '../../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
-import { MISSING_FIGURE, ReportsTab } from './ReportsTab';
+import { ReportsTab } from './ReportsTab';
+import { MISSING_FIGURE } from './reports/reportCard';
 
 useApiServer();
 

@@ -3,11 +3,9 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PublicIcon from '@mui/icons-material/Public';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { EmptyState } from '../../components/EmptyState';
@@ -16,8 +14,10 @@ import { useLatestRequest } from '../../platform/requests';
 import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonObject } from '../../services/json';
-import { member, plainText, readInt, readNumber, readObjects, textOr, twoDecimals } from '../../services/records';
-import { colors, reportColors, sizes, tints } from '../../theme';
+import { member } from '../../services/records';
+import { colors, reportColors, tints } from '../../theme';
+import { _buildReportCard } from './reports/reportCard';
+import { ALL_TRIPS, selectValueOf, tripChoices, UNLISTED } from './reports/tripChoices';
 import { t, useLanguage } from '../../i18n';
 
 type Timeframe = 'daily' | 'weekly';
@@ -26,69 +26,6 @@ const TIMEFRAMES: { value: Timeframe; label: 'reports.daily' | 'reports.weekly' 
   { value: 'daily', label: 'reports.daily' },
   { value: 'weekly', label: 'reports.weekly' },
 ];
-
-const ALL_TRIPS = 'all';
-/** Marks a listed trip without a usable id: choosing it asks for all trips. */
-const NO_TRIP_PREFIX = 'none:';
-/** Stands for a chosen trip that a reload of the trip list no longer holds. */
-const UNLISTED = 'unlisted';
-
-/** Shown in place of a figure the server left out or sent in a form that cannot be read. */
-export const MISSING_FIGURE = '—';
-
-
-function tripLabel(trip: JsonObject): string {
-  // A departure shorter than 16 characters is shown whole; one that is not a text, in its plain
-  // text form (the word null when missing).
-  const departure = plainText(member(trip, 'departure_time')).slice(0, 16);
-  const bus = textOr(member(trip, 'bus', 'registration_number'), t('reports.unknown'));
-  return t('reports.tripLabel', { departure, bus });
-}
-
-function _buildReportCard({
-  title,
-  count,
-  revenue,
-  icon,
-  color,
-}: {
-  title: string;
-  count: unknown;
-  revenue: unknown;
-  icon: ReactNode;
-  color: string;
-}) {
-  const revenueNumber = readNumber(revenue);
-  return (
-    <Card component="section" aria-label={title} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Box
-        sx={{
-          width: sizes.reportCircle,
-          height: sizes.reportCircle,
-          flex: 'none',
-          borderRadius: '50%',
-          background: alpha(color, tints.report),
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: sizes.reportIcon },
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, color: colors.textDark, fontSize: 16 }}>
-          {title}
-        </Typography>
-        <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{t('reports.tickets', { tickets: textOr(count, MISSING_FIGURE) })}</Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>
-          {t('reports.revenue', { amount: revenueNumber === undefined ? MISSING_FIGURE : `₹${twoDecimals(revenueNumber)}` })}
-        </Typography>
-      </Box>
-    </Card>
-  );
-}
 
 /** Tickets sold and revenue, online, at the counter and overall, per day or week and trip. */
 export function ReportsTab() {
@@ -127,13 +64,8 @@ export function ReportsTab() {
     _fetchReports(value, tripId);
   };
 
-  const trips = readObjects(operator.trips).map((trip, index) => {
-    const id = readInt(member(trip, 'id'));
-    return { value: id === undefined ? `${NO_TRIP_PREFIX}${index}` : String(id), id, label: tripLabel(trip) };
-  });
-
-  const listed = tripId !== null && trips.some((trip) => trip.id === tripId);
-  const selectValue = tripId === null ? ALL_TRIPS : listed ? String(tripId) : UNLISTED;
+  const trips = tripChoices(operator.trips);
+  const selectValue = selectValueOf(tripId, trips);
 
   const chooseTrip = (value: string) => {
     const chosen = trips.find((trip) => trip.value === value);

@@ -1,13 +1,8 @@
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useNavigator } from '../../platform/navigation';
-import { colors } from '../../theme';
 import { preloadCamera, ScannerView } from '../ScannerView';
+import { ScanIntro } from './scanner/ScanIntro';
 import { t, useLanguage } from '../../i18n';
 
 /** The Scan tab: a short introduction and the way into the camera. */
@@ -19,34 +14,7 @@ export function ScannerTab() {
   return (
     <>
       <ScreenAppBar title={t('scanner.tabTitle')} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 3,
-          textAlign: 'center',
-        }}
-      >
-        <QrCodeScannerIcon sx={{ fontSize: 100, color: colors.scannerIdleIcon }} aria-hidden />
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: colors.primary }}>
-          {t('scanner.heading')}
-        </Typography>
-        <Typography sx={{ color: colors.grey }}>{t('scanner.intro')}</Typography>
-        <Button
-          variant="contained"
-          startIcon={<CameraAltIcon />}
-          onClick={() => navigator.push(<ScannerView />)}
-          sx={{ mt: 2, px: 4, py: 1.5, borderRadius: 999, color: colors.onPrimary }}
-        >
-          {t('scanner.openCamera')}
-        </Button>
-      </Box>
+      <ScanIntro onOpenCamera={() => navigator.push(<ScannerView />)} />
     </>
   );
 }

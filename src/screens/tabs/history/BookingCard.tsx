@@ -1,7 +1,8 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo } from 'react';
 import type { BadgeTone } from '../../../components/Badge';
-import { badgeTones, colors, historyColors, sizes, theme } from '../../../theme';
+import { theme } from '../../../muiTheme';
+import { badgeTones, colors, historyColors, sizes } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
 import { t, useLanguage } from '../../../i18n';
 

@@ -1,21 +1,10 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app.ts';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase, type Db } from './db/connection.ts';
-import {
-  addBooking,
-  addBus,
-  addCity,
-  addHold,
-  addOperator,
-  addPayout,
-  addRoute,
-  addTrip,
-  addUser,
-  seaterLayout,
-  sleeperLayout,
-} from './seed/builders.ts';
-import type { ServerSettings } from './settings.ts';
+import { afterEach, beforeEach } from 'vitest';
+import { buildServer } from '../server/app.ts';
+import { hashPassword } from '../server/auth/passwords.ts';
+import { openDatabase, type Db } from '../server/db/connection.ts';
+import * as seed from '../server/seed/builders.ts';
+import type { ServerSettings } from '../server/settings.ts';
 
 /** Cheap hashing for tests only; the server's default is the OWASP cost. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1, keyLength: 64 };
@@ -34,55 +23,55 @@ export const FIXTURE_NOW = new Date(2025, 2, 5, 10, 0, 0);
 export async function seedFixture(db: Db) {
   const created = '2025-02-01T09:00:00';
   const hash = (p: string) => hashPassword(p, TEST_SCRYPT);
-  const blr = addCity(db, 'Bengaluru', 'Karnataka');
-  const maa = addCity(db, 'Chennai', 'Tamil Nadu');
-  const mys = addCity(db, 'Mysuru', 'Karnataka');
-  const bom = addCity(db, 'Mumbai', 'Maharashtra');
-  const pnq = addCity(db, 'Pune', 'Maharashtra');
+  const blr = seed.addCity(db, 'Bengaluru', 'Karnataka');
+  const maa = seed.addCity(db, 'Chennai', 'Tamil Nadu');
+  const mys = seed.addCity(db, 'Mysuru', 'Karnataka');
+  const bom = seed.addCity(db, 'Mumbai', 'Maharashtra');
+  const pnq = seed.addCity(db, 'Pune', 'Maharashtra');
 
-  const a = addOperator(db, { name: 'Kaveri Travels', createdAt: created });
-  const userA = addUser(db, {
+  const a = seed.addOperator(db, { name: 'Kaveri Travels', createdAt: created });
+  const userA = seed.addUser(db, {
     operatorId: a,
     name: 'Ravi Kumar',
     phone: OPERATOR_A.phone,
     passwordHash: await hash(OPERATOR_A.password),
     createdAt: created,
   });
-  const blrMaa = addRoute(db, a, blr, maa, 346);
-  const maaBlr = addRoute(db, a, maa, blr, 346);
-  const blrMys = addRoute(db, a, blr, mys, 145);
+  const blrMaa = seed.addRoute(db, a, blr, maa, 346);
+  const maaBlr = seed.addRoute(db, a, maa, blr, 346);
+  const blrMys = seed.addRoute(db, a, blr, mys, 145);
 
-  const seater = addBus(db, {
+  const seater = seed.addBus(db, {
     operatorId: a,
     name: 'Scania AC Seater',
     registration: 'KA01AB1234',
     type: 'seater',
-    seats: seaterLayout(10, [1, 2, 4, 5]),
+    seats: seed.seaterLayout(10, [1, 2, 4, 5]),
   });
-  const standby = addBus(db, {
+  const standby = seed.addBus(db, {
     operatorId: a,
     name: 'Standby Seater',
     registration: 'KA01CD5678',
     type: 'seater',
-    seats: seaterLayout(11, [1, 2, 4, 5], [1, 2, 3, 4, 5]),
+    seats: seed.seaterLayout(11, [1, 2, 4, 5], [1, 2, 3, 4, 5]),
   });
-  const mini = addBus(db, {
+  const mini = seed.addBus(db, {
     operatorId: a,
     name: 'Mini Coach',
     registration: 'KA02MN2468',
     type: 'seater',
     ac: false,
-    seats: seaterLayout(7, [1, 2, 4]),
+    seats: seed.seaterLayout(7, [1, 2, 4]),
   });
-  const sleeper = addBus(db, {
+  const sleeper = seed.addBus(db, {
     operatorId: a,
     name: 'Volvo Sleeper',
     registration: 'KA01SL0001',
     type: 'sleeper',
-    seats: sleeperLayout(6),
+    seats: seed.sleeperLayout(6),
   });
 
-  const today = addTrip(db, {
+  const today = seed.addTrip(db, {
     operatorId: a,
     routeId: blrMaa,
     busId: seater.id,
@@ -90,7 +79,7 @@ export async function seedFixture(db: Db) {
     arrival: '2025-03-06T00:45:00',
     pricePaise: 85000,
   });
-  const departed = addTrip(db, {
+  const departed = seed.addTrip(db, {
     operatorId: a,
     routeId: blrMys,
     busId: mini.id,
@@ -98,7 +87,7 @@ export async function seedFixture(db: Db) {
     arrival: '2025-03-05T11:30:00',
     pricePaise: 35000,
   });
-  const tomorrow = addTrip(db, {
+  const tomorrow = seed.addTrip(db, {
     operatorId: a,
     routeId: maaBlr,
     busId: standby.id,
@@ -106,7 +95,7 @@ export async function seedFixture(db: Db) {
     arrival: '2025-03-06T14:00:00',
     pricePaise: 90050,
   });
-  const past = addTrip(db, {
+  const past = seed.addTrip(db, {
     operatorId: a,
     routeId: blrMaa,
     busId: seater.id,
@@ -114,7 +103,7 @@ export async function seedFixture(db: Db) {
     arrival: '2025-03-01T13:00:00',
     pricePaise: 85000,
   });
-  const night = addTrip(db, {
+  const night = seed.addTrip(db, {
     operatorId: a,
     routeId: blrMaa,
     busId: sleeper.id,
@@ -123,7 +112,7 @@ export async function seedFixture(db: Db) {
     pricePaise: 140000,
   });
 
-  const online = addBooking(db, {
+  const online = seed.addBooking(db, {
     operatorId: a,
     tripId: today,
     source: 'online',
@@ -136,7 +125,7 @@ export async function seedFixture(db: Db) {
       { seat: '2', name: 'Vikram Rao', age: 36, gender: 'male' },
     ],
   });
-  const counter = addBooking(db, {
+  const counter = seed.addBooking(db, {
     operatorId: a,
     tripId: today,
     source: 'counter',
@@ -146,7 +135,7 @@ export async function seedFixture(db: Db) {
     userId: userA,
     passengers: [{ seat: '5', name: 'Suresh Iyer', age: 52, gender: 'male' }],
   });
-  const cancelled = addBooking(db, {
+  const cancelled = seed.addBooking(db, {
     operatorId: a,
     tripId: today,
     source: 'counter',
@@ -156,7 +145,7 @@ export async function seedFixture(db: Db) {
     cancelledAt: '2025-03-05T08:30:00',
     passengers: [{ seat: '6', name: 'Meena Pillai', age: 29, gender: 'female' }],
   });
-  const boardedPast = addBooking(db, {
+  const boardedPast = seed.addBooking(db, {
     operatorId: a,
     tripId: past,
     source: 'counter',
@@ -166,7 +155,7 @@ export async function seedFixture(db: Db) {
     boardedAt: '2025-03-01T06:40:00',
     passengers: [{ seat: '3', name: 'Farhan Sheikh', age: 41, gender: 'male' }],
   });
-  const agent = addBooking(db, {
+  const agent = seed.addBooking(db, {
     operatorId: a,
     tripId: tomorrow,
     source: 'agent',
@@ -176,7 +165,7 @@ export async function seedFixture(db: Db) {
     createdAt: '2025-03-02T15:30:00',
     passengers: [{ seat: '10', name: 'Lakshmi Menon', age: 61, gender: 'female' }],
   });
-  const onDeparted = addBooking(db, {
+  const onDeparted = seed.addBooking(db, {
     operatorId: a,
     tripId: departed,
     source: 'counter',
@@ -185,37 +174,37 @@ export async function seedFixture(db: Db) {
     createdAt: '2025-03-05T06:00:00',
     passengers: [{ seat: '21', name: 'Arjun Das', age: 23, gender: 'male' }],
   });
-  addHold(db, {
+  seed.addHold(db, {
     tripId: today,
     seat: '12',
     expiresAt: '2025-03-05T10:15:00',
     createdAt: '2025-03-05T09:55:00',
   });
-  addHold(db, {
+  seed.addHold(db, {
     tripId: today,
     seat: '13',
     expiresAt: '2025-03-05T09:50:00',
     createdAt: '2025-03-05T09:35:00',
   });
-  addPayout(db, { operatorId: a, amountPaise: 10000, requestedAt: '2025-03-03T11:00:00' });
+  seed.addPayout(db, { operatorId: a, amountPaise: 10000, requestedAt: '2025-03-03T11:00:00' });
 
-  const b = addOperator(db, { name: 'Konkan Travels', createdAt: created });
-  addUser(db, {
+  const b = seed.addOperator(db, { name: 'Konkan Travels', createdAt: created });
+  seed.addUser(db, {
     operatorId: b,
     name: 'Sneha Patil',
     phone: OPERATOR_B.phone,
     passwordHash: await hash(OPERATOR_B.password),
     createdAt: created,
   });
-  const bomPnq = addRoute(db, b, bom, pnq, 150);
-  const busB = addBus(db, {
+  const bomPnq = seed.addRoute(db, b, bom, pnq, 150);
+  const busB = seed.addBus(db, {
     operatorId: b,
     name: 'Konkan Seater',
     registration: 'MH12PQ1111',
     type: 'seater',
-    seats: seaterLayout(10, [1, 2, 4, 5]),
+    seats: seed.seaterLayout(10, [1, 2, 4, 5]),
   });
-  const tripB = addTrip(db, {
+  const tripB = seed.addTrip(db, {
     operatorId: b,
     routeId: bomPnq,
     busId: busB.id,
@@ -223,7 +212,7 @@ export async function seedFixture(db: Db) {
     arrival: '2025-03-05T23:30:00',
     pricePaise: 50000,
   });
-  const bookingB = addBooking(db, {
+  const bookingB = seed.addBooking(db, {
     operatorId: b,
     tripId: tripB,
     source: 'online',
@@ -298,5 +287,62 @@ export async function makeTestServer(
       return res.json().token as string;
     },
     call,
+  };
+}
+
+/** The fixture server of the test running now, with operator A's token and calls made with it. */
+export interface ServerOfTest extends TestServer {
+  /** Operator A's bearer token; a test may log in again and put the new one here. */
+  token: string;
+  get(url: string): Promise<LightMyRequestResponse>;
+  post(url: string, body?: unknown): Promise<LightMyRequestResponse>;
+  /** Seat ids of the trip's bus by label. */
+  seatIds(tripId: number): Record<string, number>;
+}
+
+/**
+ * A fresh fixture server for each test of the file, operator A logged in, closed after the test.
+ * The handle always speaks to the server of the test running now.
+ */
+export function serverForEachTest(): ServerOfTest {
+  let current: { server: TestServer; token: string } | undefined;
+  beforeEach(async () => {
+    const server = await makeTestServer();
+    current = { server, token: await server.login() };
+  });
+  afterEach(() => current?.server.app.close());
+  const now = () => {
+    if (!current) throw new Error('The fixture server exists only while a test runs');
+    return current;
+  };
+  return {
+    get app() {
+      return now().server.app;
+    },
+    get db() {
+      return now().server.db;
+    },
+    get ids() {
+      return now().server.ids;
+    },
+    get token() {
+      return now().token;
+    },
+    set token(token: string) {
+      now().token = token;
+    },
+    setNow: (d) => now().server.setNow(d),
+    login: (who) => now().server.login(who),
+    call: (token, method, url, body) => now().server.call(token, method, url, body),
+    get: (url) => now().server.call(now().token, 'GET', url),
+    post: (url, body = {}) => now().server.call(now().token, 'POST', url, body),
+    seatIds(tripId) {
+      const rows = now()
+        .server.db.prepare<[number], { seat_number: string; id: number }>(
+          'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
+        )
+        .all(tripId);
+      return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
+    },
   };
 }

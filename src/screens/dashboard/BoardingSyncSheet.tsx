@@ -3,25 +3,24 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { formatPattern } from '../format/dates';
-import { useBackClose, useNavigator } from '../platform/navigation';
+import { BottomSheet } from '../../components/BottomSheet';
+import { formatPattern } from '../../format/dates';
+import { useBackClose } from '../../platform/navigation';
 import {
   BoardingProvider,
   type QueuedBoarding,
   type SavedTrip,
-} from '../providers/BoardingProvider';
-import { useWatch } from '../providers/holders';
-import { member, readString } from '../services/records';
-import { colors } from '../theme';
-import { ManifestScreen } from './ManifestScreen';
-import { t, useLanguage } from '../i18n';
+} from '../../providers/BoardingProvider';
+import { useWatch } from '../../providers/holders';
+import { member, readString } from '../../services/records';
+import { colors } from '../../theme';
+import { t, useLanguage } from '../../i18n';
 
 const clock = (iso: string | Date) => formatPattern(new Date(iso), 'hh:mm a');
 
@@ -90,10 +89,9 @@ function EntrySection<E extends QueuedBoarding>({
  * The boarding-sync report as a bottom sheet: what waits to be sent, what the server accepted,
  * and every conflict with the server's own words; and the manifests saved for offline boarding.
  */
-export function BoardingSyncSheet() {
+export function BoardingSyncSheet({ onOpenManifest }: { onOpenManifest: (trip: SavedTrip) => void }) {
   useLanguage();
   const boarding = useWatch(BoardingProvider);
-  const navigator = useNavigator();
   const close = () => boarding.closeReport();
   useBackClose(boarding.reportOpen, close);
   const synced = boarding.report.filter((sent) => sent.outcome === 'synced');
@@ -101,32 +99,15 @@ export function BoardingSyncSheet() {
 
   const openManifest = (trip: SavedTrip) => {
     close();
-    navigator.push(
-      <ManifestScreen
-        tripId={trip.tripId}
-        busNumber={readString(member(trip.manifest, 'trip', 'bus')) ?? t('trips.unknownBus')}
-        routeName={readString(member(trip.manifest, 'trip', 'route')) ?? ''}
-      />,
-    );
+    onOpenManifest(trip);
   };
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={boarding.reportOpen}
       onClose={close}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': t('sync.title'),
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxHeight: '85%',
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-          },
-        },
-      }}
+      label={t('sync.title')}
+      paperSx={{ maxHeight: '85%', pb: 'calc(12px + env(safe-area-inset-bottom))' }}
     >
       <Box sx={{ px: 2, pt: 2 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -191,6 +172,6 @@ export function BoardingSyncSheet() {
         <Box sx={{ flex: 1 }} />
         <Button onClick={close}>{t('sync.close')}</Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { searchQueryOf } from '../domain/search.ts';
+import * as seed from '../seed/builders.ts';
+import { bookingRepository, type BookingListQuery } from './bookings.ts';
+
+const NOW = '2025-03-05T10:00:00';
+
+/**
+ * Bookings of one name whose list order the index key cannot give by itself: departures within
+ * one minute (seconds apart, and the same trip), booking times against the order of their ids,
+ * cancelled ones, journeys over, on the road and to come, and the same name at another operator.
+ */
+function world(db: Db) {
+  const created = '2025-01-01T00:00:00';
+  const a = seed.addOperator(db, { name: 'A', createdAt: created });
+  const b = seed.addOperator(db, { name: 'B', createdAt: created });
+  const blr = seed.addCity(db, 'Bengaluru', 'Karnataka');
+  const maa = seed.addCity(db, 'Chennai', 'Tamil Nadu');
+  const routes = new Map([a, b].map((op) => [op, seed.addRoute(db, op, blr, maa)]));
+  const trip = (op: number, departure: string, arrival: string) => {
+    const bus = seed.addBus(db, {
+      operatorId: op,
+      name: 'Bus',
+      registration: `KA${op}${departure.replace(/\D/g, '')}`,
+      type: 'seater',
+      seats: seed.seaterLayout(10, [1, 2, 3, 4]),
+    });
+    return seed.addTrip(db, {
+      operatorId: op,
+      routeId: routes.get(op)!,
+      busId: bus.id,
+      departure,
+      arrival,
+      pricePaise: 50_000,
+    });
+  };
+  const trips = {
+    over: trip(a, '2025-03-01T06:30:00', '2025-03-01T12:30:00'),
+    onTheRoad: trip(a, '2025-03-05T07:00:00', '2025-03-05T13:00:00'),
+    soon: trip(a, '2025-03-10T06:30:00', '2025-03-10T12:30:00'),
+    soonToo: trip(a, '2025-03-10T06:30:40', '2025-03-10T12:30:00'),
+    later: trip(a, '2025-03-11T21:15:00', '2025-03-12T03:15:00'),
+    other: trip(b, '2025-03-10T06:30:00', '2025-03-10T12:30:00'),
+  };
+  let seat = 0;
+  const book = (tripId: number, createdAt: string, name = 'Tina Tie', op = a, cancelled = false) =>
+    seed.addBooking(db, {
+      operatorId: op,
+      tripId,
+      source: 'online',
+      phone: null,
+      farePaise: 50_000,
+      createdAt,
+      cancelledAt: cancelled ? createdAt : undefined,
+      passengers: [{ seat: String((seat++ % 40) + 1), name, age: 30, gender: 'female' }],
+    });
+  for (const t of [trips.soon, trips.soonToo, trips.soon, trips.soonToo, trips.soon]) {
+    book(t, '2025-03-02T09:00:00');
+  }
+  book(trips.soon, '2025-03-01T08:00:00');
+  book(trips.soon, '2025-03-03T08:00:00');
+  book(trips.soonToo, '2025-03-03T08:00:00', 'Tina Tie', a, true);
+  book(trips.over, '2025-02-27T10:00:00');
+  book(trips.over, '2025-02-28T10:00:00');
+  book(trips.onTheRoad, '2025-03-04T10:00:00');
+  book(trips.later, '2025-03-04T11:00:00');
+  book(trips.later, '2025-03-04T09:00:00');
+  book(trips.other, '2025-03-02T09:00:00', 'Tina Tie', b);
+  const byPnr = book(trips.soonToo, '2025-03-02T09:30:00', 'Someone Else');
+  book(trips.soon, '2025-03-02T09:30:00', 'Someone Else');
+  return { a, byPnr };
+}
+
+let db: Db;
+let w: ReturnType<typeof world>;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  w = world(db);
+});
+
+describe('a search page', () => {
+  const cases: [string, Omit<BookingListQuery, 'operatorId'>][] = [
+    ['every booking', {}],
+    ['active journeys', { activeAt: NOW }],
+    ['a range of journey dates', { startDate: '2025-03-05', endDate: '2025-03-10' }],
+    ['active journeys from a date', { activeAt: NOW, startDate: '2025-03-10' }],
+    ['journey dates without any booking', { startDate: '2025-04-01' }],
+  ];
+
+  it.each(cases)(
+    'of %s is the head of the list of its matches, for every page size',
+    (_, filters) => {
+      const repo = bookingRepository(db);
+      const q = { operatorId: w.a, ...filters };
+      const { pnr, match } = searchQueryOf('tie');
+      for (const [withPnr, expected] of [
+        [false, repo.list(q).filter((r) => r.customer_name === 'Tina Tie')],
+        [true, repo.list(q).filter((r) => r.customer_name === 'Tina Tie' || r.id === w.byPnr.id)],
+      ] as const) {
+        const ids = expected.map((r) => r.id);
+        for (let limit = 1; limit <= ids.length + 1; limit++) {
+          const page = repo.searchPage(q, withPnr ? w.byPnr.pnr : pnr, match, limit);
+          expect(page.rows.map((r) => r.id)).toEqual(ids.slice(0, limit));
+          expect(page.more).toBe(ids.length > limit);
+        }
+      }
+    },
+  );
+
+  it('finds the matches of a later sale in their place', () => {
+    const repo = bookingRepository(db);
+    const q = { operatorId: w.a };
+    const { match } = searchQueryOf('Tina');
+    const before = repo.searchPage(q, 'NONE', match, 100).rows.map((r) => r.id);
+    const trip = db
+      .prepare<[], number>(`SELECT id FROM trips WHERE departure_time = '2025-03-10T06:30:40'`)
+      .pluck()
+      .get()!;
+    const late = seed.addBooking(db, {
+      operatorId: w.a,
+      tripId: trip,
+      source: 'counter',
+      phone: null,
+      farePaise: 50_000,
+      createdAt: '2025-03-04T09:00:00',
+      passengers: [{ seat: '40', name: 'Tina Tie', age: 30, gender: 'female' }],
+    });
+    const after = repo.searchPage(q, 'NONE', match, 100).rows.map((r) => r.id);
+    const expected = repo
+      .list(q)
+      .filter((r) => r.customer_name === 'Tina Tie')
+      .map((r) => r.id);
+    expect(after).toEqual(expected);
+    expect(after.filter((id) => id !== late.id)).toEqual(before);
+  });
+});

@@ -1,0 +1,149 @@
+import type { Db } from '../db/connection.ts';
+
+/**
+ * Registers a write to make after every work of the batch, in the same transaction. Writes
+ * given an `order` come after the others, in rising order (see below).
+ */
+export type Later = (write: () => void, order?: bigint) => void;
+
+interface Job {
+  work: (later: Later) => unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/**
+ * Write transactions that arrive together share one BEGIN IMMEDIATE ... COMMIT. On a busy
+ * counter the commit (its locking, its log writes, the search index's flush) costs more than
+ * the sale itself; sales that reach the server in the same turn of the event loop are run
+ * one after the other in a single transaction, each inside its own savepoint, so a refused
+ * sale undoes only its own writes and the others still see everything before them. No
+ * caller hears of its outcome before the COMMIT has returned: an accepted write is as durable
+ * as one committed alone, and one refused on the strength of another's uncommitted sale is
+ * never reported if that sale is not kept after all.
+ *
+ * Writes to the full-text index go through `later`: SQLite's full-text tables write their
+ * pending terms out at every savepoint once they are part of a transaction, so index writes
+ * made inside each work's savepoint would cost a segment each; made after the last savepoint
+ * they cost one for the batch, as long as they come in rising rowid order (an entry below the
+ * last one written sends the pending terms out too): the index's writes say their rowid order.
+ * A failing later write fails the whole batch.
+ *
+ * While another process on the same file holds the write lock, the batch waits without
+ * blocking the event loop, and grows meanwhile (see writeLockTaken).
+ */
+export function groupCommit(db: Db) {
+  let queue: Job[] = [];
+  let scheduled = false;
+  /** When the batch waiting for the write lock first found it taken. */
+  let waitingSince: number | undefined;
+  const patience = Number(db.pragma('busy_timeout', { simple: true }));
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  // Nested inside the batch's transaction, better-sqlite3 runs this as SAVEPOINT/RELEASE and
+  // rolls back to the savepoint when the work throws.
+  const inSavepoint = db.transaction((work: Job['work'], later: Later) => work(later));
+
+  function runJobs(jobs: Job[]) {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    const afterAll: { write: () => void; order?: bigint }[] = [];
+    for (const job of jobs) {
+      const mine: typeof afterAll = [];
+      try {
+        outcomes.push({
+          ok: true,
+          value: inSavepoint(job.work, (write, order) => mine.push({ write, order })),
+        });
+        afterAll.push(...mine);
+      } catch (err) {
+        // Some failures (a full disk, a broken file) end SQLite's transaction altogether; what
+        // came before went with it, so the whole batch fails.
+        if (!db.inTransaction) throw err;
+        outcomes.push({ ok: false, value: err });
+      }
+    }
+    const unordered = afterAll.filter((w) => w.order === undefined);
+    const ordered = afterAll
+      .filter((w) => w.order !== undefined)
+      .sort((a, b) => (a.order! < b.order! ? -1 : a.order! > b.order! ? 1 : 0));
+    for (const { write } of [...unordered, ...ordered]) write();
+    return outcomes;
+  }
+
+  /**
+   * Takes the write lock if it is free. Another process holding it does not block this one's
+   * event loop (SQLite's own wait sleeps the thread): the batch is tried again on the next turn,
+   * and the requests read meanwhile join it, until the connection's usual patience runs out.
+   */
+  function writeLockTaken(): boolean {
+    // Set anew each time: SQLite applies this pragma when it is compiled, not when it is run.
+    db.pragma('busy_timeout = 0');
+    try {
+      begin.run();
+      waitingSince = undefined;
+      return true;
+    } catch (err) {
+      const busy = (err as { code?: string }).code === 'SQLITE_BUSY';
+      waitingSince ??= Date.now();
+      if (busy && Date.now() - waitingSince < patience) return false;
+      waitingSince = undefined;
+      throw err;
+    } finally {
+      db.pragma(`busy_timeout = ${patience}`);
+    }
+  }
+
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    // After the I/O callbacks of this turn, so every request read in it joins the batch.
+    setImmediate(flush);
+  }
+
+  function flush() {
+    scheduled = false;
+    if (queue.length === 0) return;
+    try {
+      if (!writeLockTaken()) {
+        // Another process's batch takes a few milliseconds: try again on the next turn at
+        // first, then once a millisecond rather than spin through a long transaction.
+        scheduled = true;
+        if (Date.now() - waitingSince! < 3) setImmediate(flush);
+        else setTimeout(flush, 1);
+        return;
+      }
+    } catch (err) {
+      for (const job of queue.splice(0)) job.reject(err);
+      return;
+    }
+    const jobs = queue;
+    queue = [];
+    let outcomes: { ok: boolean; value: unknown }[];
+    try {
+      outcomes = runJobs(jobs);
+      commit.run();
+    } catch (err) {
+      if (db.inTransaction) rollback.run();
+      for (const job of jobs) job.reject(err);
+      return;
+    }
+    outcomes.forEach((o, i) => (o.ok ? jobs[i].resolve(o.value) : jobs[i].reject(o.value)));
+  }
+
+  /**
+   * Runs `work` in the next shared write transaction and settles with its result (or its error)
+   * once that transaction has committed. The work itself must be synchronous; what it passes
+   * to `later` is written after the batch's last work, and only if the work succeeded.
+   */
+  return function writeTogether<T>(work: (later: Later) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue.push({
+        work: work as Job['work'],
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      schedule();
+    });
+  };
+}

@@ -1,0 +1,98 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { Badge } from '../../components/Badge';
+import { t } from '../../i18n';
+import { colors, manifestColors, tints } from '../../theme';
+import type { PassengerRow } from './manifest';
+
+/** One passenger of the manifest: seat, name and details, and the badge that verifies them. */
+export function PassengerRowView({
+  row,
+  onVerify,
+}: {
+  row: PassengerRow;
+  onVerify: (pnr: string, seat: string, name: string) => void;
+}) {
+  const { verified, verification } = row;
+  const [circleText, circleFill] = verified
+    ? [manifestColors.verifiedSeatText, alpha(manifestColors.verifiedSeatBase, tints.manifestSeat)]
+    : [manifestColors.pendingSeatText, alpha(manifestColors.pendingSeatBase, tints.manifestSeat)];
+  const badge = verified ? (
+    <Badge
+      tone="verified"
+      text={t('manifest.verified')}
+      icon={<CheckCircleIcon sx={{ fontSize: 14 }} aria-hidden />}
+    />
+  ) : (
+    <Badge
+      tone="pending"
+      text={t('manifest.pending')}
+      icon={<HourglassTopIcon sx={{ fontSize: 14 }} aria-hidden />}
+    />
+  );
+  const pnr = verification.pnr;
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
+      data-testid="passenger"
+    >
+      <Box
+        sx={{
+          flex: 'none',
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: circleFill,
+          color: circleText,
+          fontWeight: 700,
+          fontSize: 14,
+        }}
+      >
+        {row.seat}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 500 }} noWrap>
+          {row.title}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: colors.grey }} noWrap>
+          {row.details}
+        </Typography>
+        {row.waiting && (
+          <Typography
+            data-testid="waiting-mark"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              fontSize: 12,
+              color: colors.waitingMark,
+            }}
+          >
+            <CloudUploadIcon sx={{ fontSize: 14 }} aria-hidden />
+            {t('manifest.waiting')}
+          </Typography>
+        )}
+      </Box>
+      {verified || pnr === undefined ? (
+        badge
+      ) : (
+        <ButtonBase
+          aria-label={t('manifest.verifyPending', { name: verification.name })}
+          onClick={() => onVerify(pnr, verification.seat, verification.name)}
+          // A button does not take the page's font by default; the badge's script text needs it.
+          sx={{ borderRadius: 1.5, minHeight: 44, fontFamily: 'inherit' }}
+        >
+          {badge}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
