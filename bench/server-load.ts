@@ -42,8 +42,11 @@ const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
 const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 // The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
-// medians of three runs on this machine under a load average of 25-40 from other work).
-const HOT_PATH_BEFORE = { perSecond: 578, p99: 200 };
+// medians of three runs on this machine under a load average of 25-40 from other work). The
+// server CPU per booking was measured later with this bench on the tree of commit 627f378 (the
+// hot path before the shared commits, the session cache and the full-text index's order):
+// 1.03, 0.96 and 0.86 ms under a load average of 30.
+const HOT_PATH_BEFORE = { perSecond: 578, p99: 200, cpuPerBooking: 0.96 };
 const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
@@ -226,7 +229,11 @@ async function throughput(
     figures['booking p99'] = percentile(latencies, 99);
     figures['server CPU per booking (ms)'] = cpuPerBooking;
   }
-  const result = { perSecond: jobs.length / seconds, p99: percentile(latencies, 99) };
+  const result = {
+    perSecond: jobs.length / seconds,
+    p99: percentile(latencies, 99),
+    cpuPerBooking,
+  };
   console.log(
     `${label}: ${jobs.length} bookings by ${CLIENTS} clients in ${seconds.toFixed(2)} s = ` +
       `${(jobs.length / seconds).toFixed(0)} bookings/s; latency p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
@@ -388,7 +395,8 @@ async function main() {
     await race('race, one process', [one.port], token, take(RACE_SEATS));
     console.log(
       `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${HOT_PATH_BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
-        `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99})`,
+        `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99}); ` +
+        `server CPU ${now.cpuPerBooking.toFixed(3)} ms per booking (before ${HOT_PATH_BEFORE.cpuPerBooking})`,
     );
     if (SALES_ONLY) return;
     await loginLatency(one.port);

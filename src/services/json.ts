@@ -34,20 +34,27 @@ type Reviver = (key: string, value: unknown, context?: { source?: string }) => u
 const keepNumberSource: Reviver = (_key, value, context) =>
   typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
 
-/** Whether this runtime's JSON.parse tells a reviver each number's source text. */
-const nativeKeepsSource = (() => {
-  try {
-    const probe = JSON.parse('[1.50]', keepNumberSource as never) as LosslessNumber[];
-    return probe[0]?.value === '1.50';
-  } catch {
-    return false;
+/**
+ * Whether this runtime's JSON.parse tells a reviver each number's source text. Found out on the
+ * first reply rather than at start-up, where it would delay the first screen.
+ */
+let nativeKeepsSourceFound: boolean | undefined;
+function nativeKeepsSource(): boolean {
+  if (nativeKeepsSourceFound === undefined) {
+    try {
+      const probe = JSON.parse('[1.50]', keepNumberSource as never) as LosslessNumber[];
+      nativeKeepsSourceFound = probe[0]?.value === '1.50';
+    } catch {
+      nativeKeepsSourceFound = false;
+    }
   }
-})();
+  return nativeKeepsSourceFound;
+}
 
 export function decodeJson(text: string): JsonValue {
   // The native reader is several times faster on large replies; where it cannot report a
   // number's source text, the lossless reader keeps it instead.
-  if (nativeKeepsSource) return JSON.parse(text, keepNumberSource as never) as JsonValue;
+  if (nativeKeepsSource()) return JSON.parse(text, keepNumberSource as never) as JsonValue;
   try {
     return parse(text, null, (source) => new LosslessNumber(source)) as JsonValue;
   } catch (failure) {
@@ -112,7 +119,7 @@ async function longestArrayStepwise(text: string): Promise<ListSpans | null> {
  * account for is read whole, so failures are those of `decodeJson`.
  */
 export async function decodeJsonInSlices(text: string): Promise<JsonValue> {
-  if (!nativeKeepsSource || text.length < SLICED_DECODE_CHARS) return decodeJson(text);
+  if (!nativeKeepsSource() || text.length < SLICED_DECODE_CHARS) return decodeJson(text);
   try {
     const list = await longestArrayStepwise(text);
     if (!list || list.end - list.start < text.length / 2) return decodeJson(text);
