@@ -225,7 +225,7 @@ function listDecodedOnRead(count: number, textAt: (index: number) => string): Js
  * not tell a reader each number's source text); the caller then reads the text whole.
  */
 export function decodeListedReply(text: string, list: ListSpans): JsonValue | null {
-  if (!nativeKeepsSource) return null;
+  if (!nativeKeepsSource()) return null;
   const marker = `\u0000list:${Math.random()}`;
   const outer = JSON.parse(
     `${text.slice(0, list.start)}${JSON.stringify(marker)}${text.slice(list.end + 1)}`,
