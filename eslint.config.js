@@ -102,6 +102,21 @@ export default tseslint.config(
     },
   },
   {
+    // The raw hues are the theme's material; everything else names what a colour is for.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', 'src/palette.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/palette'], importNames: ['hue'], message: 'Name a colour token (colors, …), not a raw hue.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The build and the page take the app's colours from the same tokens.
     files: ['vite.config.ts', 'scripts/make-icons.ts'],
     rules: { 'no-restricted-syntax': ['error', ...COLOUR_VALUES] },

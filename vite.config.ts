@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { afterLoginFiles } from './tooling/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
 import { colors } from './src/palette.ts';
 import { scriptFaces } from './tooling/scriptFaces.ts';
@@ -32,6 +33,36 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Lists in index.html (as a JSON data block, id "korvana-prefetch") what the modules behind the
+ * login need beyond the first chunk; the login screen fetches them while idle (see StartApp).
+ */
+function prefetchAfterLogin(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvana:prefetch-after-login',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'korvana-prefetch' },
+            children: JSON.stringify(afterLoginFiles(chunks).map((name) => base + name)),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The page's theme colour, the same as the installed app's, from the app's own colours. */
 function themeColorMeta(): Plugin {
   return {
@@ -43,6 +74,7 @@ function themeColorMeta(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    prefetchAfterLogin(),
     themeColorMeta(),
     scriptFaces(),
     VitePWA({

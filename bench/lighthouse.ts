@@ -4,6 +4,7 @@
  * straight onto the home tab). Medians of several runs; prints figures, asserts nothing.
  */
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
@@ -11,14 +12,27 @@ import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-const DEBUG_PORT = 9339;
+/** A port nobody listens on now, for the browser's debugging end (runs side by side never collide). */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+const DEBUG_PORT = await freePort();
 const phone = process.env.DEMO_PHONE ?? '9876543210';
 const password = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
-// Figures on the build before the performance work (Lighthouse 12.2.3, mobile, this machine).
-const BEFORE = { login: 77, dashboard: 94 };
+// Figures on the tree before the login screen was drawn without Material (Lighthouse 12.2.3,
+// mobile, this machine, load ~8; an earlier build measured 77 / 94).
+const BEFORE = { login: 87, dashboard: 91 };
+const GOAL = { login: 98, dashboard: 95 };
 
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// BENCH_SKIP_BUILD=1 measures the build already in dist/ (the end-to-end suite's own build).
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+}
 const server = await startReferenceServer();
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -63,13 +77,14 @@ async function storeToken(): Promise<void> {
   await page.close();
 }
 
-function summary(name: string, runs: Audit[], before: number): void {
+function summary(name: string, runs: Audit[], before: number, goal: number): void {
   const pick = (key: keyof Audit) => median(runs.map((run) => run[key]));
   console.log(
-    '  %s performance %d (before %s); FCP %s ms, LCP %s ms, TBT %s ms; runs %s',
+    'goal: %s performance %d (before %s, goal >= %s); FCP %s ms, LCP %s ms, TBT %s ms; runs %s',
     name.padEnd(10),
     pick('score'),
-    Number.isNaN(before) ? 'not measured' : before,
+    before,
+    goal,
     pick('fcp').toFixed(0),
     pick('lcp').toFixed(0),
     pick('tbt').toFixed(0),
@@ -84,8 +99,8 @@ try {
   const dashboard: Audit[] = [];
   for (let i = 0; i < RUNS; i += 1) dashboard.push(await audit(`${server.url}/`, true));
   console.log('lighthouse 12.2.3, mobile, median of %d', RUNS);
-  summary('login', login, BEFORE.login);
-  summary('dashboard', dashboard, BEFORE.dashboard);
+  summary('login', login, BEFORE.login, GOAL.login);
+  summary('dashboard', dashboard, BEFORE.dashboard, GOAL.dashboard);
 } finally {
   await browser.close();
   await server.stop();

@@ -42,8 +42,11 @@ const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
 const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 // The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
-// medians of three runs on this machine under a load average of 25-40 from other work).
-const HOT_PATH_BEFORE = { perSecond: 578, p99: 200 };
+// medians of three runs on this machine under a load average of 25-40 from other work). The
+// server CPU per booking was measured later with this bench on the tree of commit 627f378 (the
+// hot path before the shared commits, the session cache and the full-text index's order):
+// 1.03, 0.96 and 0.86 ms under a load average of 30.
+const HOT_PATH_BEFORE = { perSecond: 578, p99: 200, cpuPerBooking: 0.96 };
 const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
@@ -183,6 +186,17 @@ function peakMemoryMb(pid: number | undefined): number {
   }
 }
 
+/** CPU time (user + system) the process has used so far, in ms (Linux), or NaN elsewhere. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are fields 14 and 15 of the line, in clock ticks (100 per second).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 /**
  * CLIENTS clients take distinct seats off one queue until it is empty; they run in
  * CLIENT_THREADS worker threads, so the load generator is not what limits the rate.
@@ -192,7 +206,10 @@ async function throughput(
   ports: number[],
   token: string,
   jobs: { tripId: number; seatId: number }[],
+  pids: (number | undefined)[] = [],
 ) {
+  const serverCpu = () => pids.reduce<number>((sum, pid) => sum + cpuMs(pid), 0);
+  const cpuBefore = serverCpu();
   const { seconds, latencies, failures } = await closedLoop({
     ports,
     token,
@@ -203,18 +220,26 @@ async function throughput(
     clients: CLIENTS,
     threads: CLIENT_THREADS,
   });
+  // Server CPU per booking: much steadier than the rates on a machine shared with other work.
+  const cpuPerBooking = (serverCpu() - cpuBefore) / jobs.length;
   latencies.sort((a, b) => a - b);
   if (label === 'one process') {
     figures['bookings/s (one process)'] = jobs.length / seconds;
     figures['booking p50'] = percentile(latencies, 50);
     figures['booking p99'] = percentile(latencies, 99);
+    figures['server CPU per booking (ms)'] = cpuPerBooking;
   }
-  const result = { perSecond: jobs.length / seconds, p99: percentile(latencies, 99) };
+  const result = {
+    perSecond: jobs.length / seconds,
+    p99: percentile(latencies, 99),
+    cpuPerBooking,
+  };
   console.log(
     `${label}: ${jobs.length} bookings by ${CLIENTS} clients in ${seconds.toFixed(2)} s = ` +
       `${(jobs.length / seconds).toFixed(0)} bookings/s; latency p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
       `p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms; ` +
-      `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}`,
+      `refused ${[...failures.values()].reduce((a, b) => a + b, 0)}` +
+      (pids.length ? `; server CPU ${cpuPerBooking.toFixed(3)} ms per booking` : ''),
   );
   for (const [what, n] of failures) console.log(`  ${n} x ${what}`);
   return result;
@@ -366,11 +391,12 @@ async function main() {
 
     // A short warm-up so the first figures do not include compilation.
     await throughput('warm-up', [one.port], token, take(200));
-    const now = await throughput('one process', [one.port], token, take(BOOKINGS));
+    const now = await throughput('one process', [one.port], token, take(BOOKINGS), [one.child.pid]);
     await race('race, one process', [one.port], token, take(RACE_SEATS));
     console.log(
       `goal: ${now.perSecond.toFixed(0)} bookings/s (before ${HOT_PATH_BEFORE.perSecond}, goal >= ${GOAL.perSecond}), ` +
-        `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99})`,
+        `p99 ${now.p99.toFixed(1)} ms (before ${HOT_PATH_BEFORE.p99}, goal <= ${GOAL.p99}); ` +
+        `server CPU ${now.cpuPerBooking.toFixed(3)} ms per booking (before ${HOT_PATH_BEFORE.cpuPerBooking})`,
     );
     if (SALES_ONLY) return;
     await loginLatency(one.port);
@@ -378,7 +404,10 @@ async function main() {
 
     const two = await startServer(world.file);
     children.push(two.child);
-    await throughput('two processes, one database', [one.port, two.port], token, take(BOOKINGS));
+    await throughput('two processes, one database', [one.port, two.port], token, take(BOOKINGS), [
+      one.child.pid,
+      two.child.pid,
+    ]);
     await race('race, two processes', [one.port, two.port], token, take(RACE_SEATS));
 
     const db = openDatabase(world.file);

@@ -25,7 +25,7 @@ describe('benchmarks at a tiny size', () => {
       'server-load',
       { BENCH_BOOKINGS: '30', BENCH_CLIENTS: '5', BENCH_RACE_SEATS: '2', BENCH_RACERS: '6' },
       [
-        /^goal: \d+ bookings\/s \(before \d+, goal >= 2000\), p99 [\d.]+ ms/m,
+        /^goal: \d+ bookings\/s \(before \d+, goal >= 2000\), p99 [\d.]+ ms .*; server CPU [\d.]+ ms per booking/m,
         /exactly one each/,
         / 0 sold twice/,
       ],

@@ -14,16 +14,25 @@ import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const vite = ['node_modules/vite/bin/vite.js'];
+const bareRoot = 'bench/out/bare';
 
-execFileSync(process.execPath, [...vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-execFileSync(process.execPath, [...vite, 'build', 'bench/bare', '--outDir', '../out/bare', '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
+// Figures on the tree before the login screen was drawn without Material (same machine, load ~7).
+const BEFORE = { bytes: 2.83, time: 3.03 };
+const GOAL = { bytes: 1.5, time: 1.3 };
+
+// BENCH_SKIP_BUILD=1 measures the build already in dist/ (the end-to-end suite's own build).
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  execFileSync(process.execPath, [...vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+}
+if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(bareRoot, 'index.html'))) {
+  execFileSync(process.execPath, [...vite, 'build', 'bench/bare', '--outDir', '../out/bare', '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+}
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const bareRoot = 'bench/out/bare';
 const bare = createServer((req, res) => {
   const path = normalize(join(bareRoot, req.url === '/' ? 'index.html' : req.url!.split('?')[0]!));
   if (!path.startsWith(normalize(bareRoot)) || !existsSync(path)) {
@@ -86,4 +95,15 @@ const bareMs = median(floor.map((r) => r.ms));
 console.log('startup (4x CPU throttling, 390x844, median of %d)', RUNS);
 console.log('  login screen: %s kB JS+CSS gzip, usable after %s ms', (app[0]!.bytes / 1024).toFixed(1), appMs.toFixed(0));
 console.log('  bare page:    %s kB JS+CSS gzip, ready after %s ms', (floor[0]!.bytes / 1024).toFixed(1), bareMs.toFixed(0));
-console.log('  ratio:        %sx bytes, %sx time', (app[0]!.bytes / floor[0]!.bytes).toFixed(2), (appMs / bareMs).toFixed(2));
+const bytesRatio = app[0]!.bytes / floor[0]!.bytes;
+const timeRatio = appMs / bareMs;
+console.log('  ratio:        %sx bytes, %sx time', bytesRatio.toFixed(2), timeRatio.toFixed(2));
+console.log(
+  'goal: %sx bytes (before %s, goal <= %s), %sx time (before %s, goal <= %s)',
+  bytesRatio.toFixed(2),
+  BEFORE.bytes,
+  GOAL.bytes,
+  timeRatio.toFixed(2),
+  BEFORE.time,
+  GOAL.time,
+);

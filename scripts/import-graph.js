@@ -47,10 +47,8 @@ const folders = new Set(files.map((file) => areaOf(file)?.folder).filter(Boolean
 for (const folder of folders) {
   if (folder !== 'shared' && !screens.has(folder)) problems.push(`src/screens/${folder}/: no screen of that name beside it`);
 }
-// The login screen is being rebuilt; its folder comes with that work.
-const FOLDERS_TO_COME = new Set(['login']);
 for (const screen of screens) {
-  if (!folders.has(screen) && !FOLDERS_TO_COME.has(screen)) problems.push(`src/screens/${screen}/: the screen's companion folder is missing`);
+  if (!folders.has(screen)) problems.push(`src/screens/${screen}/: the screen's companion folder is missing`);
 }
 
 const order = (key) => {

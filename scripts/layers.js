@@ -18,7 +18,7 @@ export const LAYERS = [
   'app',
 ];
 
-const BASE = [/^src\/(theme|palette|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
+const BASE = [/^src\/(theme|palette|muiTheme|themeVariables|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
 // Screens sit at the top of src/screens/ (…Screen, …View) and the dashboard's tabs in tabs/ (…Tab).
 const SCREEN_FILE = /^src\/screens\/(?:[A-Z]\w*(?:Screen|View)|tabs\/[A-Z]\w*Tab)\.tsx$/;
 const SCREEN_PLACE = /^src\/screens\/(tabs\/)?[^/]+$/;
@@ -52,7 +52,7 @@ export function placeProblem(file) {
 /** Where a file (a path from the project root, with or without its ending) belongs; null outside the app. */
 export function areaOf(file) {
   const posix = file.split(path.sep).join('/');
-  if (/^src\/(main|MyApp)(\.tsx?)?$/.test(posix)) return { layer: 'app' };
+  if (/^src\/(main|MyApp|StartApp)(\.tsx?)?$/.test(posix)) return { layer: 'app' };
   if (BASE.some((pattern) => pattern.test(posix))) return { layer: 'base' };
   if (posix.startsWith('src/tickets')) return { layer: 'documents' };
   const screen = /^src\/screens\/(tabs\/)?[A-Z]\w*$/.test(posix) ? `${posix}.tsx` : posix;

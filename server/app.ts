@@ -25,6 +25,11 @@ export const API_PREFIX = '/api/operator';
 export interface BuildOptions {
   /** A database file path (":memory:" for a throwaway one) or an open connection. */
   db: string | Db;
+  /**
+   * For an open connection to a file: copy its write-ahead log back from a worker thread, as
+   * is always done for a file opened here (tests that pass a connection leave it to SQLite).
+   */
+  backgroundCheckpoints?: boolean;
   /** The one clock behind every time-dependent rule. */
   clock?: Clock;
   settings?: Partial<ServerSettings>;
@@ -123,13 +128,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.status(404).send({ message: 'Not found' });
   });
 
-  if (ownsDb) {
-    const stopCheckpoints =
-      options.db === ':memory:' ? undefined : checkpointInBackground(db, options.db as string);
-    app.addHook('onClose', async () => {
-      await stopCheckpoints?.();
-      db.close();
-    });
-  }
+  const checkpoints = (ownsDb || options.backgroundCheckpoints === true) && !db.memory;
+  const stopCheckpoints = checkpoints ? checkpointInBackground(db, db.name) : null;
+  app.addHook('onClose', async () => {
+    await stopCheckpoints?.();
+    if (ownsDb) db.close();
+  });
   return app;
 }

@@ -12,6 +12,8 @@ export class HttpError extends Error {
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const invalid = (message: string) => new HttpError(422, message);
+export const sessionEnded = () =>
+  new HttpError(401, 'Your session has expired or is not valid. Please log in again.');
 
 /** The subset of an Ajv error that the messages below use. */
 interface SchemaError {

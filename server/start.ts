@@ -79,6 +79,7 @@ async function main() {
 
   const app = buildServer({
     db,
+    backgroundCheckpoints: true,
     staticDir: fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined,
     settings: {
       tokenTtlMs: config.tokenTtlMs,

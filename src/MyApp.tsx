@@ -6,14 +6,15 @@ import { MessageCenter, MessagesProvider } from './platform/messages';
 import { ModalProgress, ModalProgressProvider } from './platform/modalProgress';
 import { NavigationHost, Navigator } from './platform/navigation';
 import { AuthProvider } from './providers/AuthProvider';
-import { useWatch } from './providers/holders';
+import { BoardingProvider } from './providers/BoardingProvider';
+import { useSupplyHolders, useWatch } from './providers/holders';
+import { OperatorProvider } from './providers/OperatorProvider';
 import { LoginScreen } from './screens/LoginScreen';
-import { theme } from './theme';
+import { theme } from './muiTheme';
 
 // The login screen must be usable fast on a cheap phone; the dashboard and its tabs load behind it.
-const DashboardScreen = lazy(() =>
-  import('./screens/DashboardScreen').then((module) => ({ default: module.DashboardScreen })),
-);
+export const loadDashboard = () => import('./screens/DashboardScreen');
+const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardScreen })));
 
 /** Shows the dashboard while an operator is logged in, the login screen otherwise. */
 export function AuthGate() {
@@ -26,8 +27,15 @@ export function AuthGate() {
   );
 }
 
+const holderDefaults = {
+  operator: () => new OperatorProvider(),
+  boarding: (operator: OperatorProvider) => new BoardingProvider(operator),
+};
+
 /** The application frame: look, message bars, progress layer and the screen stack. */
 export function MyApp({ navigator, messages }: { navigator?: Navigator; messages?: MessageCenter }) {
+  // The data and boarding holders are first needed by the screens below.
+  useSupplyHolders(holderDefaults);
   const [parts] = useState(() => ({
     navigator: navigator ?? new Navigator(<AuthGate />),
     messages: messages ?? new MessageCenter(),

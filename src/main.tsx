@@ -1,15 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings, SettingsError } from './config';
-import { MyApp } from './MyApp';
 import { t } from './i18n';
 import { warmScriptFaces } from './i18n/faceLoading';
 import { HolderSlots } from './providers/holders';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { debugLog } from './platform/debugLog';
-import { MessageCenter } from './platform/messages';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { MessageCenter } from './platform/messageCenter';
 import { RootErrorBoundary } from './components/RootErrorBoundary';
+import { StartApp } from './StartApp';
 import { colors } from './theme';
 
 function showStartFailure(root: HTMLElement, message: string) {
@@ -36,6 +35,12 @@ function reloadOnStaleChunks() {
   });
 }
 
+/** Runs `work` once the page has loaded (the service worker then fetches the shell it caches). */
+function afterLoad(work: () => void) {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
 async function main() {
   reloadOnStaleChunks();
   // The remembered language is on screen from the first frame: English needs no wait, another
@@ -58,12 +63,12 @@ async function main() {
     <StrictMode>
       <RootErrorBoundary>
         <HolderSlots factories={{ language: () => language }}>
-          <MyApp messages={messages} />
+          <StartApp messages={messages} />
         </HolderSlots>
       </RootErrorBoundary>
     </StrictMode>,
   );
-  if (import.meta.env.PROD) registerServiceWorker(messages);
+  if (import.meta.env.PROD) afterLoad(() => void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker(messages)));
   warmScriptFaces();
 }
 

@@ -1,8 +1,31 @@
-import { alpha, createTheme } from '@mui/material/styles';
+import { alpha, darken, type ThemeOptions } from '@mui/material/styles';
 import { uiFontStack } from './i18n/scriptFaces';
 import { colors, hue } from './palette';
 
 export { colors };
+
+/** Body text on plain surfaces: black at 87 % opacity, as Material draws it. */
+const textPrimary = '#000000DE';
+
+/**
+ * The outlined text field and buttons as Material draws them, for the pieces drawn without it
+ * (the login screen): label, outline, hovered outline and adornment icons in black at Material's
+ * opacities, and the pressed and hovered shades of the primary colour.
+ */
+export const fieldColors = {
+  text: textPrimary,
+  label: alpha(hue.black, 0.6),
+  outline: alpha(hue.black, 0.23),
+  outlineHover: textPrimary,
+  adornment: alpha(hue.black, 0.54),
+  iconHover: alpha(hue.black, 0.04),
+  primaryHover: darken(colors.primary, 0.3),
+  textButtonHover: alpha(colors.primary, 0.04),
+  disabledText: alpha(hue.black, 0.26),
+} as const;
+
+/** The shadow under the logo card. */
+export const logoShadow = `0 2px 10px ${alpha(colors.shadow, 0.12)}`;
 
 /** Colours of the dashboard's summary cards. */
 export const statColors = {
@@ -163,8 +186,12 @@ export const tints = {
   manifestSeat: 0.15,
 } as const;
 
-/** The app's look: Material, light, white surfaces, en-US. */
-export const theme = createTheme({
+/**
+ * The app's look: Material, light, white surfaces, en-US. Kept as plain options so that the
+ * login screen, which draws without Material, reads the same values without loading it; the
+ * Material theme itself is built in muiTheme.ts.
+ */
+export const themeOptions = {
   palette: {
     mode: 'light',
     primary: { main: colors.primary, contrastText: colors.onPrimary },
@@ -173,7 +200,7 @@ export const theme = createTheme({
     success: { main: colors.success, contrastText: hue.white },
     warning: { main: colors.warning, contrastText: hue.white },
     background: { default: colors.surface, paper: colors.surface },
-    text: { primary: '#000000DE' },
+    text: { primary: textPrimary },
   },
   shape: { borderRadius: 12 },
   typography: {
@@ -194,6 +221,9 @@ export const theme = createTheme({
     },
   },
   components: {
+    // A <button> takes the browser's own font, not the page's: the plain ones (bars, badges, cards
+    // made clickable) would draw the Indian scripts without their faces.
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: 20, minHeight: sizes.touch } },
@@ -204,4 +234,4 @@ export const theme = createTheme({
     MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     MuiTextField: { defaultProps: { fullWidth: true } },
   },
-});
+} satisfies ThemeOptions;

@@ -80,10 +80,18 @@ async function runThread(data: ThreadData) {
   const next = new Int32Array(data.next);
   const latencies: number[] = [];
   const failures = new Map<string, number>();
-  // Connections are opened before the start, so the run measures requests, not handshakes.
+  // Connections are opened (and the token verified once) before the start, so the run measures
+  // requests, not handshakes; a trip that cannot exist is answered 404 at once.
   await Promise.all(
     data.clients.map((c) =>
-      sendApi(agent, 'GET', data.ports[c % data.ports.length], '/shift', undefined, data.token),
+      sendApi(
+        agent,
+        'GET',
+        data.ports[c % data.ports.length],
+        '/trips/0/seats',
+        undefined,
+        data.token,
+      ),
     ),
   );
   await new Promise((resolve) => {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { callerOf } from '../context.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, sessionEnded } from '../errors.ts';
 import { LoginBody } from '../schemas.ts';
 import { closeShiftAtLogout } from '../domain/shifts.ts';
 import { loginService } from './login.ts';
@@ -22,8 +22,7 @@ export function requireSession(ctx: AppContext) {
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, 'Please log in to continue');
     const caller = findSession(ctx, token);
-    if (!caller)
-      throw new HttpError(401, 'Your session has expired or is not valid. Please log in again.');
+    if (!caller) throw sessionEnded();
     request.caller = caller;
   };
 }

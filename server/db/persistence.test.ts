@@ -117,6 +117,35 @@ describe('the database file', () => {
   });
 });
 
+describe('copying the write-ahead log back', () => {
+  it.each([
+    ['left to SQLite for a connection passed in', false, 1000],
+    ['done by a worker thread when asked, as npm start does', true, 0],
+  ])('is %s', async (_, backgroundCheckpoints, autoCheckpoint) => {
+    const file = path.join(dir, 'k.sqlite');
+    const db = openDatabase(file);
+    const app = buildServer({ db, backgroundCheckpoints });
+    try {
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(autoCheckpoint);
+      if (!backgroundCheckpoints) return;
+      const before = fs.statSync(file).size;
+      db.exec('CREATE TABLE filler (text TEXT)');
+      const insert = db.prepare('INSERT INTO filler VALUES (?)');
+      db.transaction(() => {
+        for (let i = 0; i < 200; i++) insert.run('x'.repeat(1000));
+      })();
+      // The worker's copy reaches the database file itself within a few of its rounds.
+      const deadline = Date.now() + 5000;
+      while (fs.statSync(file).size <= before && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fs.statSync(file).size).toBeGreaterThan(before + 100_000);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
+
 describe('npm start', () => {
   /** Runs the start script until it prints its banner, then stops it; returns what it printed. */
   function start(env: Record<string, string>): Promise<string> {

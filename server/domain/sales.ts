@@ -1,5 +1,5 @@
 import { nowText, rupees, type AppContext, type Caller } from '../context.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { conflict, invalid, notFound, sessionEnded } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { BookingRow } from '../store/bookings.ts';
@@ -29,6 +29,9 @@ export async function sellAtCounter(
   }
 
   const sale = await store.writeTogether((later) => {
+    // The request was let in before its batch ran; a logout read in between (in the same turn)
+    // has closed the session's shift, and the sale must not open a new one for an ended session.
+    if (!store.sessions.findLive(caller.tokenHash, ctx.clock().getTime())) throw sessionEnded();
     const now = nowText(ctx);
     const trip = store.trips.forSale(caller.operatorId, tripId);
     if (!trip) throw notFound('Trip not found');

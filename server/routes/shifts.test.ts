@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_B, serverForEachTest } from '../../test-support/serverFixture.ts';
+import { hashToken } from '../auth/sessions.ts';
 
 const s = serverForEachTest();
 
@@ -150,5 +151,36 @@ describe('counter shift', () => {
     expect((await s.call(b, 'GET', `/shifts/${open.id}`)).statusCode).toBe(404);
     expect((await s.call(s.token, 'GET', '/shifts/x1')).statusCode).toBe(404);
     expect((await s.call(null, 'GET', '/shift')).statusCode).toBe(401);
+  });
+});
+
+describe('a sale and a logout of the same session at the same moment', () => {
+  it('leave no shift open for the ended session, and any sale made is counted in the closed shift', async () => {
+    const t = s.ids.a.trips;
+    const ids = s.seatIds(t.today);
+    const [sale, logout] = await Promise.all([
+      s.call(s.token, 'POST', `/trips/${t.today}/book`, {
+        contact_phone: '98450 12345',
+        passengers: [{ seat_id: ids['11'], name: 'Kiran', age: 30, gender: 'male' }],
+      }),
+      s.call(s.token, 'POST', '/logout', {}),
+    ]);
+    expect(logout.statusCode).toBe(200);
+    expect([201, 401]).toContain(sale.statusCode);
+    const tokenHash = hashToken(s.token);
+    const open = s.db
+      .prepare('SELECT COUNT(*) FROM shifts WHERE session_token_hash = ? AND closed_at IS NULL')
+      .pluck()
+      .get(tokenHash);
+    expect(open).toBe(0);
+    if (sale.statusCode === 201) {
+      const counted = s.db
+        .prepare(
+          'SELECT sh.sold_count FROM bookings bk JOIN shifts sh ON sh.id = bk.shift_id WHERE bk.id = ?',
+        )
+        .pluck()
+        .get(sale.json().booking_id);
+      expect(counted).toBe(1);
+    }
   });
 });

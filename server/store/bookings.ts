@@ -171,6 +171,8 @@ export function bookingRepository(db: Db) {
       match: string | null,
       limit: number,
     ): { rows: BookingRow[]; more: boolean } {
+      // "+" keeps the planner off the operator's index: the rows come from the PNR's index or
+      // from the full-text index, in its order.
       const where = ['+bk.operator_id = ?'];
       const args: (string | number)[] = [q.operatorId];
       const order = listFilters(q, where, args);

@@ -105,7 +105,14 @@ export function groupCommit(db: Db) {
     scheduled = false;
     if (queue.length === 0) return;
     try {
-      if (!writeLockTaken()) return schedule();
+      if (!writeLockTaken()) {
+        // Another process's batch takes a few milliseconds: try again on the next turn at
+        // first, then once a millisecond rather than spin through a long transaction.
+        scheduled = true;
+        if (Date.now() - waitingSince! < 3) setImmediate(flush);
+        else setTimeout(flush, 1);
+        return;
+      }
     } catch (err) {
       for (const job of queue.splice(0)) job.reject(err);
       return;

@@ -1,38 +1,15 @@
-import { styled } from '@mui/material/styles';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../platform/debugLog';
-import { colors, sizes } from '../theme';
+import { installThemeVariables } from '../themeVariables';
+import './rootErrorBoundary.css';
 import { t } from '../i18n';
-import { uiFontStack } from '../i18n/scriptFaces';
 
 interface State {
   error: Error | null;
 }
 
-// The boundary sits above the theme provider, so its pieces take the tokens themselves.
-const Page = styled('div')({
-  fontFamily: uiFontStack(['Roboto', 'Arial']),
-  minHeight: '100vh',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  padding: 24,
-  textAlign: 'center',
-});
-const Title = styled('h1')({ color: colors.primary, fontSize: 22, margin: 0 });
-const Detail = styled('p')({ color: colors.textDark, margin: 0, maxWidth: 360, overflowWrap: 'anywhere' });
-const ReloadButton = styled('button')({
-  background: colors.primary,
-  color: colors.onPrimary,
-  border: 0,
-  borderRadius: 20,
-  minHeight: sizes.touch,
-  padding: '0 28px',
-  fontSize: 15,
-  fontWeight: 600,
-});
+// The boundary sits above the theme provider and must draw even when Material failed to load.
+installThemeVariables();
 
 /** Last line of defence: a plain recovery screen instead of a blank page. */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, State> {
@@ -50,13 +27,13 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
   override render(): ReactNode {
     if (!this.state.error) return this.props.children;
     return (
-      <Page role="alert">
-        <Title>{t('app.somethingWrong')}</Title>
-        <Detail>{this.state.error.message.split('\n')[0] || t('app.unexpectedError')}</Detail>
-        <ReloadButton type="button" onClick={() => window.location.reload()}>
+      <div className="k-crash" role="alert">
+        <h1 className="k-crash-title">{t('app.somethingWrong')}</h1>
+        <p className="k-crash-detail">{this.state.error.message.split('\n')[0] || t('app.unexpectedError')}</p>
+        <button className="k-crash-reload" type="button" onClick={() => window.location.reload()}>
           {t('app.reload')}
-        </ReloadButton>
-      </Page>
+        </button>
+      </div>
     );
   }
 }

@@ -1,19 +1,16 @@
 import { format, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { chosenDisplayLocale } from './displayLocale';
 
 /**
  * The locale of the dates on screen. English (and any language date-fns has no locale for) keeps
  * the en-US names; the patterns are the same in every language, and date-fns writes Western
  * Arabic digits in all of them.
  */
-let shownLocale: Locale = enUS;
-
-export function setDisplayLocale(locale: Locale | undefined): void {
-  shownLocale = locale ?? enUS;
-}
+export { setDisplayLocale } from './displayLocale';
 
 export function displayLocale(): Locale {
-  return shownLocale;
+  return chosenDisplayLocale() ?? enUS;
 }
 
 const ISO_DATE_TIME =
@@ -58,7 +55,7 @@ export function parseServerDateTime(text: unknown): Date | undefined {
 
 /** Formats by a fixed pattern (e.g. "EEE, MMM d, yyyy", "hh:mm a") in the language on screen. */
 export function formatPattern(date: Date, pattern: string): string {
-  return format(date, pattern, { locale: shownLocale });
+  return format(date, pattern, { locale: displayLocale() });
 }
 
 /** The "yyyy-MM-dd" form in which dates go to the server, whatever the language on screen. */

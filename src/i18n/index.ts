@@ -1,7 +1,7 @@
 import type { Locale } from 'date-fns';
 import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { setDisplayLocale } from '../format/dates';
+import { setDisplayLocale } from '../format/displayLocale';
 import en from './en.json';
 import { facesOf, loadFaces } from './faceLoading';
 import { catalogLoaders, dateLocaleLoaders, DEFAULT_LANGUAGE, type LanguageCode } from './languages';

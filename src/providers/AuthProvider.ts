@@ -18,6 +18,8 @@ function keepsSession(failure: unknown): boolean {
 
 /** Session holder: whether an operator is logged in, the login's profile, and the stored token. */
 export class AuthProvider extends ChangeNotifier {
+  /** The holder slot this class is looked up in (see holders.tsx). */
+  static readonly slot = 'auth';
   readonly apiService: ApiService;
   private readonly store: KeyValueStore;
   isAuthenticated = false;

@@ -38,6 +38,8 @@ export interface BoardingOptions {
  * it answers again, and what it answered is kept as the sync report until the operator clears it.
  */
 export class BoardingProvider extends ChangeNotifier {
+  /** The holder slot this class is looked up in (see holders.tsx). */
+  static readonly slot = 'boarding';
   private readonly operator: OperatorProvider;
   private readonly connectivity: Connectivity;
   private readonly ledger: BoardingLedger;

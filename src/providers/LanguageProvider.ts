@@ -19,6 +19,8 @@ const defaultLoader: LanguageLoader = { load: loadLanguage, show: showLanguage }
  * has loaded, in place: screens redraw in it without a reload and keep their stack.
  */
 export class LanguageProvider extends ChangeNotifier {
+  /** The holder slot this class is looked up in (see holders.tsx). */
+  static readonly slot = 'language';
   private readonly store: KeyValueStore;
   private readonly loader: LanguageLoader;
   private current: LanguageCode = DEFAULT_LANGUAGE;

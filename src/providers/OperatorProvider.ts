@@ -75,6 +75,8 @@ export interface BookingRequest {
  * trip list; every other result goes back to the caller. No operation raises a failure.
  */
 export class OperatorProvider extends ChangeNotifier {
+  /** The holder slot this class is looked up in (see holders.tsx). */
+  static readonly slot = 'operator';
   readonly apiService: ApiService;
   dashboardData: JsonObject | null = null;
   trips: JsonValue[] = [];

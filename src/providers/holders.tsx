@@ -1,17 +1,21 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './AuthProvider';
-import { BoardingProvider } from './BoardingProvider';
+import type { BoardingProvider } from './BoardingProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
 import { LanguageProvider } from './LanguageProvider';
-import { OperatorProvider } from './OperatorProvider';
+import type { OperatorProvider } from './OperatorProvider';
 
 /**
  * Holder slots above every screen. Each slot is filled by its factory on the first lookup of its
- * type and keeps that one instance for the rest of the run.
+ * type and keeps that one instance for the rest of the run. A holder class names its slot
+ * (`static slot`), so this file needs only the types of the holders it does not build itself:
+ * the data and boarding holders (and all they bring) stay out of the first screen's code, and
+ * their default factories are supplied by the app frame that shows the screens using them.
  */
-type HolderClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+type SlotName = keyof HolderFactories;
+type HolderClass<T extends ChangeNotifier> = (abstract new (...args: never[]) => T) & { readonly slot: SlotName };
 
-interface HolderFactories {
+export interface HolderFactories {
   auth: () => AuthProvider;
   operator: () => OperatorProvider;
   language: () => LanguageProvider;
@@ -19,48 +23,61 @@ interface HolderFactories {
   boarding: (operator: OperatorProvider) => BoardingProvider;
 }
 
-const defaultFactories: HolderFactories = {
+const defaultFactories: Pick<HolderFactories, 'auth' | 'language'> = {
   auth: () => {
     const holder = new AuthProvider();
     void holder.checkAuthStatus();
     return holder;
   },
-  operator: () => new OperatorProvider(),
   language: () => new LanguageProvider(),
-  boarding: (operator) => new BoardingProvider(operator),
 };
 
 class Slots {
-  private readonly factories: HolderFactories;
+  private readonly factories: Partial<HolderFactories>;
   private auth?: AuthProvider;
   private operator?: OperatorProvider;
   private language?: LanguageProvider;
   private boarding?: BoardingProvider;
 
-  constructor(factories: HolderFactories) {
+  constructor(factories: Partial<HolderFactories>) {
     this.factories = factories;
   }
 
+  /** Default factories for the slots that were given none (a given factory always wins). */
+  supply(defaults: Partial<HolderFactories>): void {
+    for (const [slot, factory] of Object.entries(defaults) as [SlotName, never][]) {
+      this.factories[slot] ??= factory;
+    }
+  }
+
+  private factory<K extends SlotName>(slot: K): HolderFactories[K] {
+    const factory = this.factories[slot];
+    if (!factory) throw new Error(`No factory for the ${slot} holder slot`);
+    return factory;
+  }
+
+  private lookupOperator(): OperatorProvider {
+    return (this.operator ??= this.factory('operator')());
+  }
+
   lookup<T extends ChangeNotifier>(type: HolderClass<T>): T {
-    if (type === (AuthProvider as unknown)) return (this.auth ??= this.factories.auth()) as unknown as T;
-    if (type === (OperatorProvider as unknown)) {
-      return (this.operator ??= this.factories.operator()) as unknown as T;
+    switch (type.slot) {
+      case 'auth':
+        return (this.auth ??= this.factory('auth')()) as unknown as T;
+      case 'operator':
+        return this.lookupOperator() as unknown as T;
+      case 'language':
+        return (this.language ??= this.factory('language')()) as unknown as T;
+      case 'boarding':
+        return (this.boarding ??= this.factory('boarding')(this.lookupOperator())) as unknown as T;
+      default:
+        throw new Error(`No holder slot for ${type.name}`);
     }
-    if (type === (LanguageProvider as unknown)) {
-      return (this.language ??= this.factories.language()) as unknown as T;
-    }
-    if (type === (BoardingProvider as unknown)) {
-      return (this.boarding ??= this.factories.boarding(this.lookup(OperatorProvider))) as unknown as T;
-    }
-    throw new Error(`No holder slot for ${type.name}`);
   }
 
   /** For tests: whether a slot has been filled yet. */
   has(type: HolderClass<ChangeNotifier>): boolean {
-    if (type === (AuthProvider as unknown)) return this.auth !== undefined;
-    if (type === (LanguageProvider as unknown)) return this.language !== undefined;
-    if (type === (BoardingProvider as unknown)) return this.boarding !== undefined;
-    return this.operator !== undefined;
+    return this[type.slot] !== undefined;
   }
 }
 
@@ -97,4 +114,9 @@ export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
     () => holder.version,
   );
   return holder;
+}
+
+/** Supplies default factories for the slots given none, before the caller's children look them up. */
+export function useSupplyHolders(defaults: Partial<HolderFactories>): void {
+  useSlots().supply(defaults);
 }

@@ -1,8 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from '../MyApp';
 import { API, apiServer, renderWithApp, useApiServer } from '../../test-support/app';
+import { expectLateLoginLeavesOpenedScreen } from '../../test-support/lateLogin';
 
 useApiServer();
 
@@ -107,16 +108,6 @@ describe('LoginScreen', () => {
     );
     const { auth, navigator } = renderWithApp(<AuthGate />, { token: 'stored' });
     await submit('9876543210', 'pw');
-    // The start-up check of the stored token answers first and brings the dashboard up.
-    await act(() => auth.checkAuthStatus());
-    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
-    act(() => navigator.push(<p>opened over the dashboard</p>));
-    answer();
-    await waitFor(() => expect(auth.operatorProfile).toEqual({ name: 'Ravi Travels' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(navigator.stack).toHaveLength(2);
-    expect(screen.getByText('opened over the dashboard')).toBeVisible();
+    await expectLateLoginLeavesOpenedScreen(auth, navigator, answer);
   });
 });

@@ -1,24 +1,22 @@
-import LockIcon from '@mui/icons-material/Lock';
-import PhoneIcon from '@mui/icons-material/Phone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import { LanguageMenu } from '../components/LanguageMenu';
 import { LogoCard } from '../components/LogoCard';
-import { useMessages } from '../platform/messages';
+import { submitControl } from '../components/submitControl';
+import { useMessages } from '../platform/messageCenter';
 import { useServerAction } from '../platform/requests';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
 import { failureText, TIMEOUT_MESSAGE } from '../services/ApiService';
 import { colors } from '../theme';
+import { installThemeVariables } from '../themeVariables';
 import { t, useLanguage } from '../i18n';
+import { Icon, ProgressCircle } from './login/icons';
+import { LanguageButton } from './login/LanguageButton';
+import { OutlinedField } from './login/OutlinedField';
+import './login/login.css';
+
+// The first screen most starts show: it is drawn with plain elements and a stylesheet so that it
+// is usable before the Material runtime (which every other screen uses) has even been fetched.
+installThemeVariables();
 
 /**
  * A failure as the operator reads it: the texts this client writes itself come from the catalog,
@@ -70,88 +68,43 @@ export function LoginScreen() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', background: colors.page }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={_submit}
-        sx={{
-          m: 'auto',
-          width: '100%',
-          maxWidth: 420,
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-        }}
-      >
+    <main className="k-login">
+      <form className="k-login-form" noValidate onSubmit={_submit}>
         <LogoCard size={120} />
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, color: colors.primary, mt: 1 }}>
-          {t('login.title')}
-        </Typography>
-        <Typography sx={{ color: colors.textSecondary, textAlign: 'center', mb: 1 }}>
-          {t('login.subtitle')}
-        </Typography>
-        <TextField
+        <h1 className="k-login-title">{t('login.title')}</h1>
+        <p className="k-login-subtitle">{t('login.subtitle')}</p>
+        <OutlinedField
           label={t('login.phone')}
           type="tel"
           autoComplete="tel"
+          inputMode="tel"
           value={phone}
           onChange={(event) => setPhone(event.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'tel' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          start={<Icon name="phone" />}
         />
-        <TextField
+        <OutlinedField
           label={t('login.password')}
           type={obscurePassword ? 'password' : 'text'}
           autoComplete="current-password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockIcon />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={obscurePassword ? t('login.showPassword') : t('login.hidePassword')}
-                    onClick={() => setObscurePassword((value) => !value)}
-                    edge="end"
-                  >
-                    {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          start={<Icon name="lock" />}
+          end={
+            <button
+              type="button"
+              className="k-button k-icon-button"
+              aria-label={obscurePassword ? t('login.showPassword') : t('login.hidePassword')}
+              onClick={() => setObscurePassword((value) => !value)}
+            >
+              <Icon name={obscurePassword ? 'visibilityOff' : 'visibility'} />
+            </button>
+          }
         />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={isLoading}
-          aria-label={isLoading ? t('login.loggingIn') : undefined}
-          sx={{ minHeight: 50, mt: 1, '&.Mui-disabled': { background: colors.primary, opacity: 0.7 } }}
-        >
-          {isLoading ? <CircularProgress size={22} sx={{ color: colors.onPrimary }} /> : t('login.submit')}
-        </Button>
-        <LanguageMenu placement="page" />
-      </Box>
-    </Box>
+        <button className="k-button k-text-label k-submit" {...submitControl(isLoading, t('login.loggingIn'))}>
+          {isLoading ? <ProgressCircle size={22} /> : t('login.submit')}
+        </button>
+        <LanguageButton />
+      </form>
+    </main>
   );
 }

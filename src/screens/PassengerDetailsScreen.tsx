@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { submitControl } from '../components/submitControl';
 import { useMessages } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
 import { useServerAction } from '../platform/requests';
@@ -163,11 +164,9 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           </Card>
         ))}
         <Button
-          type="submit"
+          {...submitControl(isSubmitting, t('passengers.booking'))}
           variant="contained"
           fullWidth
-          disabled={isSubmitting}
-          aria-label={isSubmitting ? t('passengers.booking') : undefined}
           sx={{
             flex: 'none',
             minHeight: 52,

@@ -107,7 +107,6 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
     if (!isProcessing) setTyping({ open: true, text: '' });
   };
   const closeTyping = () => setTyping((current) => ({ ...current, open: false }));
-  useBackClose(typing.open, closeTyping);
   // A typed PNR goes the way of a scanned code: the same reduction, the same verification.
   const submitTyped = () => {
     if (typing.text.trim() === '') return;

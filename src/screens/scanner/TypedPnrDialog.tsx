@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { FormEvent } from 'react';
+import { BackClosingDialog } from '../../components/BackClosingDialog';
 import { t } from '../../i18n';
 
 /** A PNR typed by hand, for a ticket the camera cannot read. */
@@ -26,7 +26,7 @@ export function TypedPnrDialog({
     onSubmit();
   };
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="typed-pnr-title">
+    <BackClosingDialog open={open} onClose={onClose} aria-labelledby="typed-pnr-title">
       <form onSubmit={submit}>
         <DialogTitle id="typed-pnr-title">{t('scanner.enterPnr')}</DialogTitle>
         <DialogContent>
@@ -48,6 +48,6 @@ export function TypedPnrDialog({
           </Button>
         </DialogActions>
       </form>
-    </Dialog>
+    </BackClosingDialog>
   );
 }
