@@ -26,6 +26,19 @@ const benches: { name: string; env: Record<string, string>; lines: RegExp[] }[] 
       /^goal: dashboard +performance \d+ \(before \d+, goal >= 95\); FCP \d+ ms, LCP \d+ ms, TBT \d+ ms; runs \d+$/m,
     ],
   },
+  {
+    // Enough bookings for a reply long enough to be read in the worker, at full speed: the
+    // smoke run only proves that the list loads, scrolls to its last booking and is measured.
+    name: 'history',
+    env: { BENCH_BOOKINGS: '900', BENCH_RUNS: '1', BENCH_CPU_RATE: '1' },
+    lines: [
+      /^history tab, 900 bookings in one reply \(0\.\d MB JSON\)/m,
+      /last byte of the reply → first cards painted: \d+ ms \(before \d+, goal <= 200\)/,
+      /longest task while scrolling: +\d+ ms \(before \d+, goal <= 50/,
+      /reached the last booking: true/,
+      /reply read in a worker: +true/,
+    ],
+  },
 ];
 
 for (const bench of benches) {
