@@ -4,22 +4,36 @@
  * is scrolled to its end. The reply comes from an intercepted "/bookings" request; everything
  * else is the reference server. Prints figures; asserts nothing.
  *
- * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build).
+ * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build; BENCH_TRACE=file.json
+ * writes a Chrome performance trace of the first run, from the History press to the list's end).
  */
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
-// Before the history work (2026-12-20, commit 4c1cc52, median of 3 runs, the machine under a
-// load average of 20-35 from other work). The longest task while loading was not yet measured.
-const BEFORE = { firstCardsMs: 2613, scrollTaskMs: 506 };
+// Before the reply worker (2026-12-20, commit 627f378 measured by this bench, median of 3 runs,
+// the machine under a load average of 19-29 from other work).
+const BEFORE = { firstCardsMs: 2115, headersToCardsMs: 2260, loadingTaskMs: 364, scrollTaskMs: 506 };
 const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The smoke run lowers it: it only proves the bench still works.
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+].join(',');
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
@@ -128,7 +142,10 @@ const SCROLL_TO_END = `(async () => {
 })()`;
 
 interface Figures {
+  /** From the reply's last byte. */
   firstCardsMs: number;
+  /** From the reply's headers (the body of an intercepted reply comes in one piece after them). */
+  headersToCardsMs: number;
   loadingTaskMs: number;
   longestTaskMs: number;
   longTasks: number;
@@ -136,15 +153,33 @@ interface Figures {
   scrollMs: number;
   cardsInPage: number;
   reachedLast: boolean;
+  /** The page started a worker (long replies are read in one). */
+  workerStarted: boolean;
 }
 
-async function measure(): Promise<Figures> {
+/** Records a Chrome performance trace through the page's CDP session until `stop` is called. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(TRACE_FILE!, JSON.stringify({ traceEvents: events }));
+    console.log('trace of run 1 written to %s (%d events)', TRACE_FILE, events.length);
+  };
+}
+
+async function measure(traced: boolean): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
   const page: Page = await context.newPage();
+  let workerStarted = false;
+  page.on('worker', () => (workerStarted = true));
   if (process.env.BENCH_DEBUG) {
     page.on('console', (message) => console.log('page:', message.text()));
     await page.addInitScript(
@@ -155,26 +190,31 @@ async function measure(): Promise<Figures> {
     localStorage.setItem('korvana.token', value);
     const marks: Record<string, number> = {};
     (window as unknown as { __bench: Record<string, number> }).__bench = marks;
-    // When the bookings reply reaches the page (headers in; reading and decoding count as the app's).
+    // When the bookings reply reaches the page: its headers, then its last byte (when the app's
+    // read of the body completes; decoding counts as the app's).
     const original = window.fetch.bind(window);
     window.fetch = async (...args: Parameters<typeof fetch>) => {
       const response = await original(...args);
       if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/bookings?')) {
-        marks.reply = performance.now();
+        marks.headers = performance.now();
+        for (const name of ['arrayBuffer', 'text', 'json', 'blob'] as const) {
+          const read = response[name].bind(response) as () => Promise<unknown>;
+          (response as unknown as Record<string, unknown>)[name] = async () => {
+            const body = await read();
+            marks.reply = performance.now();
+            return body;
+          };
+        }
       }
       return response;
     };
-    // Long tasks from the reply's arrival until the first cards are painted.
-    const loadingTasks: number[] = [];
-    (window as unknown as { __loadingTasks: number[] }).__loadingTasks = loadingTasks;
+    // Long tasks, to pick those from the reply's last byte until the first cards are painted (the
+    // observer reports them later, so they are picked by their own times).
+    const longTasks: { start: number; end: number }[] = [];
+    (window as unknown as { __longTasks: typeof longTasks }).__longTasks = longTasks;
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
-        if (
-          marks.reply !== undefined &&
-          marks.firstCard === undefined &&
-          entry.startTime + entry.duration >= marks.reply
-        )
-          loadingTasks.push(entry.duration);
+        longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
       }
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
@@ -199,7 +239,11 @@ async function measure(): Promise<Figures> {
   await page.goto(server.url);
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  const stopTrace = traced ? await startTrace(cdp) : undefined;
+  // Playwright puts its helper script into the page the first time it waits on the page; done
+  // here, so that its cost is not counted as the app's.
+  await page.waitForFunction(() => true);
 
   await page
     .getByRole('navigation', { name: 'Main' })
@@ -213,19 +257,27 @@ async function measure(): Promise<Figures> {
       timeout: 120_000,
     },
   );
-  const { firstCardsMs, loadingTaskMs } = await page.evaluate(() => {
+  // The long task observer reports a task a little after it ends.
+  await page.waitForTimeout(500);
+  const { firstCardsMs, headersToCardsMs, loadingTaskMs } = await page.evaluate(() => {
     const w = window as unknown as {
-      __bench: { reply: number; firstCard: number };
-      __loadingTasks: number[];
+      __bench: { headers: number; reply: number; firstCard: number };
+      __longTasks: { start: number; end: number }[];
     };
+    const { reply, firstCard } = w.__bench;
+    const loading = w.__longTasks.filter((task) => task.end >= reply && task.start <= firstCard);
     return {
-      firstCardsMs: w.__bench.firstCard - w.__bench.reply,
-      loadingTaskMs: Math.max(0, ...w.__loadingTasks),
+      firstCardsMs: firstCard - reply,
+      headersToCardsMs: firstCard - w.__bench.headers,
+      loadingTaskMs: Math.max(0, ...loading.map((task) => task.end - task.start)),
     };
   });
 
   // Scroll the list to its end a screenful and a half per frame, the way a long fling goes.
-  const scroll = (await page.evaluate(SCROLL_TO_END)) as {
+  // BENCH_LOAD_ONLY=1 leaves the scrolling out (for a short trace of the loading).
+  const scroll = (process.env.BENCH_LOAD_ONLY === '1'
+    ? { longestTaskMs: 0, longTasks: 0, worstFrameMs: 0, scrollMs: 0, cardsInPage: 0, lastText: '' }
+    : await page.evaluate(SCROLL_TO_END)) as {
     longestTaskMs: number;
     longTasks: number;
     worstFrameMs: number;
@@ -233,37 +285,47 @@ async function measure(): Promise<Figures> {
     cardsInPage: number;
     lastText: string;
   };
+  await stopTrace?.();
   await context.close();
   const lastPnr = `KV${(100000 + BOOKINGS - 1).toString(36).toUpperCase()}`;
   return {
     firstCardsMs,
+    headersToCardsMs,
     loadingTaskMs,
     ...scroll,
     reachedLast: scroll.lastText.includes(`PNR: ${lastPnr}`),
+    workerStarted,
   };
 }
 
 const runs: Figures[] = [];
-for (let i = 0; i < RUNS; i++) runs.push(await measure());
+for (let i = 0; i < RUNS; i++) runs.push(await measure(i === 0 && TRACE_FILE !== undefined));
 await browser.close();
 await server.stop();
 
 const m = (pick: (f: Figures) => number) => median(runs.map(pick)).toFixed(0);
 console.log(
-  'history tab, %d bookings in one reply (%s MB JSON), 4x CPU throttling, 390x844, median of %d',
+  'history tab, %d bookings in one reply (%s MB JSON), %dx CPU throttling, 390x844, median of %d',
   BOOKINGS,
   (body.length / 1e6).toFixed(1),
+  CPU_RATE,
   RUNS,
 );
 console.log(
-  '  reply → first cards painted:     %s ms (before %d, goal <= %d)',
+  '  last byte of the reply → first cards painted: %s ms (before %d, goal <= %d)',
   m((f) => f.firstCardsMs),
   BEFORE.firstCardsMs,
   GOAL.firstCardsMs,
 );
 console.log(
-  '  longest task while loading:      %s ms (goal <= %d)',
+  '  reply headers → first cards painted:     %s ms (before %d)',
+  m((f) => f.headersToCardsMs),
+  BEFORE.headersToCardsMs,
+);
+console.log(
+  '  longest task while loading:      %s ms (before %d, goal <= %d)',
   m((f) => f.loadingTaskMs),
+  BEFORE.loadingTaskMs,
   GOAL.taskMs,
 );
 console.log(
@@ -286,11 +348,13 @@ console.log(
   m((f) => f.cardsInPage),
   runs.every((f) => f.reachedLast),
 );
+console.log('  reply read in a worker:          %s', runs.every((f) => f.workerStarted));
 for (const [i, f] of runs.entries()) {
   console.log(
-    '  run %d: first cards %s ms, longest task %s ms, worst frame %s ms',
+    '  run %d: first cards %s ms (%s from the headers), longest task %s ms, worst frame %s ms',
     i + 1,
     f.firstCardsMs.toFixed(0),
+    f.headersToCardsMs.toFixed(0),
     f.longestTaskMs.toFixed(0),
     f.worstFrameMs.toFixed(0),
   );

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from './i18n';
 import { MessagesContext, type MessageCenter } from './platform/messageCenter';
 import type { Navigator } from './platform/navigation';
@@ -74,6 +74,14 @@ export function StartApp({ messages, navigator }: { messages: MessageCenter; nav
       </Suspense>
     );
   }
+  return <FirstScreen messages={messages} />;
+}
+
+/**
+ * The login screen and its message bars. Kept apart so that the start-up check, which announces
+ * its verdict even when nobody is logged in, redraws only the frame above it, not the form.
+ */
+const FirstScreen = memo(function FirstScreen({ messages }: { messages: MessageCenter }) {
   return (
     <MessagesContext.Provider value={messages}>
       <div className="k-start-screen">
@@ -82,7 +90,7 @@ export function StartApp({ messages, navigator }: { messages: MessageCenter; nav
       <FirstMessageBars center={messages} />
     </MessagesContext.Provider>
   );
-}
+});
 
 /** The message bars, fetched with the first message (if the page has not fetched them already). */
 function FirstMessageBars({ center }: { center: MessageCenter }) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { useState } from 'react';
 import { usePhoneLayout } from '../../test-support/layout';
 import { VirtualList } from './VirtualList';
@@ -39,5 +40,68 @@ describe('VirtualList', () => {
     });
     expect(await screen.findByText('Row 150')).toBeInTheDocument();
     expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+  });
+});
+
+describe('VirtualList sized by the resize observer only', () => {
+  /** A resize observer that reports only when the test says so. */
+  class ManualResizeObserver {
+    static last: ManualResizeObserver | undefined;
+    readonly observed = new Set<Element>();
+    constructor(private readonly report: ResizeObserverCallback) {
+      ManualResizeObserver.last = this;
+    }
+    observe(element: Element) {
+      this.observed.add(element);
+    }
+    unobserve(element: Element) {
+      this.observed.delete(element);
+    }
+    disconnect() {
+      this.observed.clear();
+    }
+    resize(element: Element, blockSize: number) {
+      const entry = { target: element, borderBoxSize: [{ blockSize, inlineSize: 390 }] };
+      this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+    }
+  }
+
+  function Sized() {
+    const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+    return (
+      <div ref={setScroller} style={{ overflowY: 'auto', height: 800 }}>
+        <VirtualList
+          scrollElement={scroller}
+          items={items}
+          estimateSize={100}
+          observedSizesOnly
+          rowsAfterScroll
+          label="Rows"
+          renderItem={(item) => <span>{item}</span>}
+        />
+      </div>
+    );
+  }
+
+  it('reads no row height while building rows, and takes the sizes the observer reports', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    try {
+      render(<Sized />);
+      const list = screen.getByRole('list', { name: 'Rows' });
+      expect(list.style.height).toBe('20000px');
+      const rows = screen.getAllByRole('listitem');
+      expect(rows[0]).toHaveTextContent('Row 0');
+      expect(offsetHeight.mock.contexts.filter((element) => rows.includes(element as HTMLElement))).toEqual([]);
+
+      const observer = ManualResizeObserver.last!;
+      expect(observer.observed.has(rows[0]!)).toBe(true);
+      await act(async () => observer.resize(rows[0]!, 160));
+      expect(list.style.height).toBe('20060px');
+      expect(screen.getAllByRole('listitem')[1]!.style.transform).toBe('translateY(160px)');
+    } finally {
+      offsetHeight.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

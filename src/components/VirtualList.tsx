@@ -17,7 +17,30 @@ interface VirtualListProps<T> {
   overscan?: number;
   /** Accessible role of the list and its rows; a plain list when not given. */
   label?: string;
+  /**
+   * Rows are taken to be `estimateSize` tall until the resize observer (which runs after the
+   * page's own layout) reports otherwise, so building rows never makes the page lay out early.
+   * For long lists whose rows are mostly of that one height.
+   */
+  observedSizesOnly?: boolean;
+  /**
+   * Rows for a new scroll position are built in a task of their own, not inside the scroll
+   * event, so that building them and drawing them do not make one long task of every frame.
+   */
+  rowsAfterScroll?: boolean;
 }
+
+/** A row's size from the resize observer, else what is already known of it, else the estimate. */
+const observedSize: NonNullable<Parameters<typeof useVirtualizer<HTMLElement, Element>>[0]['measureElement']> = (
+  element,
+  entry,
+  instance,
+) => {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
 
 /**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
@@ -33,6 +56,8 @@ export function VirtualList<T>({
   paddingY = 0,
   overscan = 4,
   label,
+  observedSizesOnly = false,
+  rowsAfterScroll = false,
 }: VirtualListProps<T>) {
   // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -45,6 +70,8 @@ export function VirtualList<T>({
     paddingStart: paddingY,
     paddingEnd: paddingY,
     overscan,
+    ...(observedSizesOnly ? { measureElement: observedSize } : {}),
+    useFlushSync: !rowsAfterScroll,
   });
 
   // Positions go in inline styles: as style rules each new offset and total height would add a

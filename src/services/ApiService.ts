@@ -4,6 +4,7 @@ import { sharedKeyValueStore, type KeyValueStore } from '../platform/keyValueSto
 import {
   decodeJson,
   decodeJsonInSlices,
+  decodeListedReply,
   SLICED_DECODE_CHARS,
   EMPTY_BODY,
   encodeJson,
@@ -11,6 +12,7 @@ import {
   type ApiResult,
   type JsonValue,
 } from './json';
+import { sharedLongReplyReader, type LongReplyReader } from './replyReader';
 
 const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
@@ -60,6 +62,8 @@ interface ApiServiceOptions {
   timeLimitMs?: number;
   fetchImpl?: typeof fetch;
   connectivity?: Connectivity;
+  /** Reads long replies off the page's thread; null reads them on it. The shared worker by default. */
+  longReplyReader?: LongReplyReader | null;
 }
 
 export type RequestBody = Parameters<typeof encodeJson>[0];
@@ -195,6 +199,10 @@ export class ApiService {
         throw failure;
       }
       connectivity.reportAnswered();
+      // A long reply announced by its length: the reader gets ready while the body comes in.
+      if (response.ok && Number(response.headers.get('content-length')) >= SLICED_DECODE_CHARS) {
+        void this.longReplyReader();
+      }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
@@ -209,16 +217,39 @@ export class ApiService {
     } finally {
       clearTimeout(timer);
     }
-    // A long list (the booking history) is read in slices so the page keeps drawing meanwhile;
-    // the time limit covers the exchange only, as for every other reply.
+    // A long list (the booking history) is read so that the page keeps drawing meanwhile; the
+    // time limit covers the exchange only, as for every other reply.
     if (
       received.status >= 200 &&
       received.status <= 299 &&
       received.bytes.length >= SLICED_DECODE_CHARS
     ) {
-      return decodeJsonInSlices(decodeBody(received.bytes, charsetOf(received.contentType)));
+      return this.decodeLongReply(received);
     }
     return this._processResponse(received);
+  }
+
+  /**
+   * A long reply: where a worker can take it, the worker turns it into text and finds its list of
+   * records, and each record is decoded only when first read (a list of 10,000 bookings shows a
+   * handful); otherwise it is read on the page in slices. Either way the value and any failure
+   * are those of the ordinary reader.
+   */
+  private async decodeLongReply(received: ReceivedResponse): Promise<JsonValue> {
+    const charset = charsetOf(received.contentType);
+    let { bytes } = received;
+    const reader = await this.longReplyReader();
+    if (charset === 'utf-8' && reader) {
+      const read = await reader(bytes);
+      if ('bytes' in read) bytes = read.bytes;
+      else return (read.list && decodeListedReply(read.text, read.list)) ?? decodeJsonInSlices(read.text);
+    }
+    return decodeJsonInSlices(decodeBody(bytes, charset));
+  }
+
+  private longReplyReader(): Promise<LongReplyReader | null> {
+    const given = this.options.longReplyReader;
+    return given !== undefined ? Promise.resolve(given) : sharedLongReplyReader();
   }
 
   _processResponse(response: ReceivedResponse): ApiResult {

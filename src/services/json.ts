@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { scanLongestArray, type ListSpans } from './jsonScan';
 
 /**
  * JSON as the server wrote it. Numbers stay `LosslessNumber`s so that a value sent as 100.00
@@ -33,20 +34,27 @@ type Reviver = (key: string, value: unknown, context?: { source?: string }) => u
 const keepNumberSource: Reviver = (_key, value, context) =>
   typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
 
-/** Whether this runtime's JSON.parse tells a reviver each number's source text. */
-const nativeKeepsSource = (() => {
-  try {
-    const probe = JSON.parse('[1.50]', keepNumberSource as never) as LosslessNumber[];
-    return probe[0]?.value === '1.50';
-  } catch {
-    return false;
+/**
+ * Whether this runtime's JSON.parse tells a reviver each number's source text. Found out on the
+ * first reply rather than at start-up, where it would delay the first screen.
+ */
+let nativeKeepsSourceFound: boolean | undefined;
+function nativeKeepsSource(): boolean {
+  if (nativeKeepsSourceFound === undefined) {
+    try {
+      const probe = JSON.parse('[1.50]', keepNumberSource as never) as LosslessNumber[];
+      nativeKeepsSourceFound = probe[0]?.value === '1.50';
+    } catch {
+      nativeKeepsSourceFound = false;
+    }
   }
-})();
+  return nativeKeepsSourceFound;
+}
 
 export function decodeJson(text: string): JsonValue {
   // The native reader is several times faster on large replies; where it cannot report a
   // number's source text, the lossless reader keeps it instead.
-  if (nativeKeepsSource) return JSON.parse(text, keepNumberSource as never) as JsonValue;
+  if (nativeKeepsSource()) return JSON.parse(text, keepNumberSource as never) as JsonValue;
   try {
     return parse(text, null, (source) => new LosslessNumber(source)) as JsonValue;
   } catch (failure) {
@@ -93,51 +101,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export const SLICED_DECODE_CHARS = 512 * 1024;
 /** Text decoded per task: ~40 ms of work on a slow phone. */
 const SLICE_CHARS = 256 * 1024;
-/** Text looked through per task when finding the list. */
-const SCAN_CHARS = 1024 * 1024;
-
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/**
- * The spans of the elements of the longest array in the text, found in one pass that skips over
- * strings; null when the text is not shaped as expected (the whole reader then reports why).
- */
-async function longestArray(
-  text: string,
-): Promise<{ start: number; end: number; elements: number[] } | null> {
-  const open: { start: number; elements: number[] }[] = [];
-  let best: { start: number; end: number; elements: number[] } | null = null;
-  let pause = SCAN_CHARS;
-  for (let i = 0; i < text.length; i++) {
-    if (i >= pause) {
-      await yieldToPage();
-      pause = i + SCAN_CHARS;
-    }
-    const ch = text.charCodeAt(i);
-    if (ch === 34 /* " */) {
-      let close = text.indexOf('"', i + 1);
-      while (close > 0) {
-        let slashes = 0;
-        while (text.charCodeAt(close - 1 - slashes) === 92 /* \ */) slashes++;
-        if (slashes % 2 === 0) break;
-        close = text.indexOf('"', close + 1);
-      }
-      if (close < 0) return null;
-      i = close;
-    } else if (ch === 91 /* [ */ || ch === 123 /* { */) {
-      open.push({ start: ch === 91 ? i : -1, elements: ch === 91 ? [i + 1] : [] });
-    } else if (ch === 44 /* , */) {
-      const top = open.at(-1);
-      if (top && top.start >= 0) top.elements.push(i + 1);
-    } else if (ch === 93 /* ] */ || ch === 125 /* } */) {
-      const top = open.pop();
-      if (!top) return null;
-      if (top.start >= 0 && (!best || i - top.start > best.end - best.start)) {
-        best = { start: top.start, end: i, elements: top.elements };
-      }
-    }
+/** The longest array of the text, found with a pause for the page every so often. */
+async function longestArrayStepwise(text: string): Promise<ListSpans | null> {
+  const steps = scanLongestArray(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await yieldToPage();
   }
-  return open.length ? null : best;
 }
 
 /**
@@ -146,9 +119,9 @@ async function longestArray(
  * account for is read whole, so failures are those of `decodeJson`.
  */
 export async function decodeJsonInSlices(text: string): Promise<JsonValue> {
-  if (!nativeKeepsSource || text.length < SLICED_DECODE_CHARS) return decodeJson(text);
+  if (!nativeKeepsSource() || text.length < SLICED_DECODE_CHARS) return decodeJson(text);
   try {
-    const list = await longestArray(text);
+    const list = await longestArrayStepwise(text);
     if (!list || list.end - list.start < text.length / 2) return decodeJson(text);
     const marker = `\u0000list:${Math.random()}`;
     const outer = JSON.parse(
@@ -199,4 +172,68 @@ function placeList(value: JsonValue, marker: string, items: JsonValue[]): JsonVa
   };
   visit(value);
   return found === 1 ? value : null;
+}
+
+/** A canonical array index below `count` ("7", not "07" or "7.0"), or -1. */
+function indexOf(key: string | symbol, count: number): number {
+  if (typeof key !== 'string' || key === '') return -1;
+  const first = key.charCodeAt(0);
+  if (first < 48 || first > 57) return -1;
+  const index = Number(key);
+  return Number.isInteger(index) && index < count && String(index) === key ? index : -1;
+}
+
+/**
+ * A list whose elements are decoded from their own text when first read, then kept. To every
+ * reader it is an ordinary array (`Array.isArray`, length, indexing, iteration, equality,
+ * `JSON.stringify`), so code that takes a decoded reply cannot tell; only the decoding moves to
+ * the moment an element is looked at. Listing its keys or changing it decodes the rest first, so
+ * from then on it is the plain array underneath.
+ */
+function listDecodedOnRead(count: number, textAt: (index: number) => string): JsonValue[] {
+  const items = new Array<JsonValue>(count);
+  const decoded = new Uint8Array(count);
+  let whole = false;
+  const read = (key: string | symbol) => {
+    if (whole) return;
+    const index = indexOf(key, count);
+    if (index >= 0 && !decoded[index]) {
+      items[index] = decodeJson(textAt(index));
+      decoded[index] = 1;
+    }
+  };
+  const readAll = () => {
+    if (whole) return;
+    for (let index = 0; index < count; index++) read(String(index));
+    whole = true;
+  };
+  return new Proxy(items, {
+    get: (target, key, receiver) => (read(key), Reflect.get(target, key, receiver)),
+    has: (target, key) => (read(key), Reflect.has(target, key)),
+    getOwnPropertyDescriptor: (target, key) => (read(key), Reflect.getOwnPropertyDescriptor(target, key)),
+    ownKeys: (target) => (readAll(), Reflect.ownKeys(target)),
+    set: (target, key, value, receiver) => (readAll(), Reflect.set(target, key, value, receiver)),
+    defineProperty: (target, key, descriptor) => (readAll(), Reflect.defineProperty(target, key, descriptor)),
+    deleteProperty: (target, key) => (readAll(), Reflect.deleteProperty(target, key)),
+  });
+}
+
+/**
+ * The value of a valid JSON reply whose list of records was already found (by `findRecordList`,
+ * off the page's thread): everything around the list is decoded now, the records one by one as
+ * they are read. Null where that cannot give exactly what `decodeJson` gives (a runtime that does
+ * not tell a reader each number's source text); the caller then reads the text whole.
+ */
+export function decodeListedReply(text: string, list: ListSpans): JsonValue | null {
+  if (!nativeKeepsSource()) return null;
+  const marker = `\u0000list:${Math.random()}`;
+  const outer = JSON.parse(
+    `${text.slice(0, list.start)}${JSON.stringify(marker)}${text.slice(list.end + 1)}`,
+    keepNumberSource as never,
+  ) as JsonValue;
+  const { elements } = list;
+  const records = listDecodedOnRead(elements.length, (index) =>
+    text.slice(elements[index], (index + 1 < elements.length ? elements[index + 1]! : list.end + 1) - 1),
+  );
+  return placeList(outer, marker, records);
 }

@@ -18,9 +18,7 @@ import { CenteredProgress } from '../../components/CenteredProgress';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { DateRangePickerDialog } from '../../components/DateRangePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
-import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
-import { VirtualList } from '../../components/VirtualList';
 import { useModalProgress } from '../../platform/modalProgress';
 import { useMessages } from '../../platform/messages';
 import { useNavigator } from '../../platform/navigation';
@@ -30,9 +28,11 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
 import type { JsonValue } from '../../services/json';
 import { TicketPdfScreen } from '../TicketPdfScreen';
-import { BOOKING_CARD_HEIGHT_PX, BookingCard, BookingCardStyles } from './history/BookingCard';
+import { BookingCardStyles } from './history/BookingCard';
+import { BookingList } from './history/BookingList';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
+import { FilterBand } from './history/FilterBand';
 import { SearchField, useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
@@ -110,7 +110,6 @@ export function HistoryTab() {
     booking: null,
     open: false,
   });
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   // The query as last set, read by loads that start before React has re-rendered.
   const latestQuery = useRef(query);
@@ -299,20 +298,12 @@ export function HistoryTab() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_fetchBookings} scrollRef={setScroller} label={t('history.bookings')}>
-        <BookingCardStyles />
-        <VirtualList
-          scrollElement={scroller}
-          items={result.bookings}
-          estimateSize={BOOKING_CARD_HEIGHT_PX}
-          gap={12}
-          paddingY={12}
-          label={t('history.bookings')}
-          renderItem={(booking) => (
-            <BookingCard booking={booking} onOpen={_showOptionsSheet} onCall={_makeCall} />
-          )}
-        />
-      </PullToRefresh>
+      <BookingList
+        bookings={result.bookings}
+        onRefresh={_fetchBookings}
+        onOpen={_showOptionsSheet}
+        onCall={_makeCall}
+      />
     );
   }
 
@@ -321,6 +312,8 @@ export function HistoryTab() {
 
   return (
     <>
+      {/* In the page from the start, so the first cards find their rules already there. */}
+      <BookingCardStyles />
       <ScreenAppBar
         title={t('history.title')}
         actions={
@@ -341,37 +334,19 @@ export function HistoryTab() {
         }
       />
       {(!searchCollapsed || searchOpened) && (
-        <Box sx={{ flex: 'none', background: colors.surface, px: 1.5, pt: 1.5, display: 'flex' }}>
+        <FilterBand sx={{ pt: 1.5, display: 'flex' }}>
           <SearchField
             onSearch={setSearch}
             autoFocus={searchOpened}
             onEmptied={() => setSearchOpened(false)}
           />
-        </Box>
+        </FilterBand>
       )}
-      <Box
-        sx={{
-          flex: 'none',
-          background: colors.surface,
-          px: 1.5,
-          pt: 1.5,
-          pb: 1,
-          display: 'flex',
-          gap: 1,
-        }}
-      >
+      <FilterBand sx={{ pt: 1.5, pb: 1, display: 'flex', gap: 1 }}>
         {filterChip('active', t('history.activeJourneys'))}
         {filterChip('all', t('history.allBookings'))}
-      </Box>
-      <Box
-        sx={{
-          flex: 'none',
-          background: colors.surface,
-          px: 1.5,
-          pb: 1.25,
-          borderBottom: `1px solid ${historyColors.filterBorder}`,
-        }}
-      >
+      </FilterBand>
+      <FilterBand sx={{ pb: 1.25, borderBottom: `1px solid ${historyColors.filterBorder}` }}>
         <Box
           sx={{
             display: 'flex',
@@ -455,7 +430,7 @@ export function HistoryTab() {
             }}
           />
         </Box>
-      </Box>
+      </FilterBand>
       <Box
         sx={{
           flex: 1,

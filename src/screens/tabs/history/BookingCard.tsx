@@ -1,8 +1,8 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo } from 'react';
-import { Badge } from '../../../components/Badge';
+import type { BadgeTone } from '../../../components/Badge';
 import { theme } from '../../../muiTheme';
-import { colors, historyColors, sizes } from '../../../theme';
+import { badgeTones, colors, historyColors, sizes } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
 import { t, useLanguage } from '../../../i18n';
 
@@ -60,7 +60,37 @@ const c = {
   bottom: 'BookingCard-bottom',
   amount: 'BookingCard-amount',
   booked: 'BookingCard-booked',
+  badge: 'BookingCard-badge',
 } as const;
+
+/** The class of a badge of the given tone. */
+const badgeClass = (tone: BadgeTone) => `${c.badge} ${c.badge}-${tone}`;
+
+/** The look of the shared badge, as class rules: one rule per tone instead of styling per card. */
+const badgeRules = Object.fromEntries([
+  [
+    `& .${c.badge}`,
+    {
+      display: 'inline-block',
+      padding: theme.spacing(0.25, 1),
+      borderRadius: Number(theme.shape.borderRadius) * 1.5,
+      borderStyle: 'solid',
+      fontSize: 11,
+      fontWeight: 700,
+      lineHeight: 1.6,
+      whiteSpace: 'nowrap',
+    },
+  ],
+  ...Object.entries(badgeTones).map(([tone, colours]: [string, (typeof badgeTones)[BadgeTone]]) => [
+    `& .${c.badge}-${tone}`,
+    {
+      borderWidth: 'borderWidth' in colours ? colours.borderWidth : 1,
+      borderColor: colours.border,
+      background: colours.fill,
+      color: colours.text,
+    },
+  ]),
+]);
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const focusRing = { outline: `2px solid ${colors.primary}` } as const;
@@ -196,6 +226,7 @@ const cardRules = {
       color: historyColors.booked,
       textAlign: 'right',
     },
+    ...badgeRules,
   },
 } as const;
 
@@ -236,8 +267,10 @@ export const BookingCard = memo(function BookingCard({
       <div className={c.body}>
         <div className={c.row}>
           <p className={c.pnr}>{t('bookingCard.pnr', { pnr: view.pnr })}</p>
-          <Badge text={view.type === 'COUNTER' ? t('bookingCard.counter') : t('bookingCard.online')} tone={view.type === 'COUNTER' ? 'amber' : 'blue'} />
-          <Badge text={view.status} tone={view.statusTone} />
+          <span className={badgeClass(view.type === 'COUNTER' ? 'amber' : 'blue')}>
+            {view.type === 'COUNTER' ? t('bookingCard.counter') : t('bookingCard.online')}
+          </span>
+          <span className={badgeClass(view.statusTone)}>{view.status}</span>
         </div>
         <hr className={c.divider} />
         <div className={c.row}>
