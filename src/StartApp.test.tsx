@@ -83,7 +83,7 @@ describe('StartApp', () => {
 });
 
 describe('prefetchMaterial', () => {
-  it('fetches the files a build lists, scripts as module preloads and stylesheets as style preloads', () => {
+  it('fetches the files a build lists, scripts as module preloads and stylesheets as style preloads, all in the mode the loader asks for them', () => {
     const doc = document.implementation.createHTMLDocument('');
     const list = doc.createElement('script');
     list.type = 'application/json';
@@ -94,7 +94,7 @@ describe('prefetchMaterial', () => {
     const links = [...doc.head.querySelectorAll('link')].map((link) => [link.getAttribute('href'), link.rel, link.getAttribute('as'), link.crossOrigin]);
     expect(links).toEqual([
       ['/assets/MyApp-1.js', 'modulepreload', null, ''],
-      ['/assets/DashboardScreen-2.css', 'preload', 'style', null],
+      ['/assets/DashboardScreen-2.css', 'preload', 'style', ''],
       ['/assets/Backdrop-3.js', 'modulepreload', null, ''],
     ]);
   });

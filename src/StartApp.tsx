@@ -34,9 +34,10 @@ export function prefetchMaterial(doc: Document = document): void {
       link.setAttribute('as', 'style');
     } else {
       link.rel = 'modulepreload';
-      // As the page's own module scripts are fetched, so the fetch is reused when they are run.
-      link.crossOrigin = '';
     }
+    // In the mode the page's module scripts, and the stylesheets the chunk loader adds for them,
+    // are fetched in: a preload in another mode is not reused, and the file is fetched twice.
+    link.crossOrigin = '';
     doc.head.append(link);
   }
 }
