@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from './MyApp';
@@ -79,6 +79,21 @@ describe('StartApp', () => {
     });
     await submit('9876543210', 'pw');
     await expectLateLoginLeavesOpenedScreen(auth, navigator, answer);
+  });
+});
+
+describe('the first screen and the back action', () => {
+  it('closes the open language list and stays on the page, as the screens above it do', async () => {
+    start();
+    const user = userEvent.setup();
+    const entries = history.length;
+    await user.click(screen.getByRole('button', { name: 'Language' }));
+    expect(await screen.findByRole('menu', { name: 'Language' })).toBeInTheDocument();
+    // The list stands on an entry of its own, which the back action uses up.
+    await waitFor(() => expect(history.length).toBe(entries + 1));
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Operator Portal' })).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -179,6 +180,23 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * For a part drawn where no screen stack is above it (the first screen, before the stack is
+ * loaded): the dialogs and lists inside still close on the back action, through a stack of their
+ * own that holds no screens, so the back action never leaves the app with one of them open.
+ */
+export function OverlayScope({ children }: { children: ReactNode }) {
+  const outer = useContext(NavigatorContext);
+  const [own] = useState(() => (outer ? null : new Navigator(null)));
+  useEffect(() => {
+    if (!own) return;
+    window.addEventListener('popstate', own.onPopState);
+    return () => window.removeEventListener('popstate', own.onPopState);
+  }, [own]);
+  if (!own) return children;
+  return <NavigatorContext.Provider value={own}>{children}</NavigatorContext.Provider>;
 }
 
 export function useNavigator(): Navigator {
