@@ -63,3 +63,15 @@ for (const { code, name, family } of LANGUAGES) {
     await context.close();
   });
 }
+
+test('plain buttons take the page font: the offline bar in Kannada is drawn with its face', async ({ loggedIn: page }) => {
+  const kn = catalogText('kn');
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'ಕನ್ನಡ' }).click();
+  await expect(page.getByRole('heading', { name: kn('home.title') })).toBeVisible();
+  await page.context().setOffline(true);
+  const bar = page.getByTestId('offline-bar');
+  await expect(bar).toHaveText(kn('offline.offline'));
+  expect(misdrawn(await drawnTexts(page, bar))).toEqual([]);
+  await page.context().setOffline(false);
+});

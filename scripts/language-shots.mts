@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { catalogText } from '../test-support/catalogs.ts';
+import { drawnTexts, misdrawn } from '../test-support/drawnFonts.ts';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { fakeCameraLaunch } from '../test-support/fakeCamera.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
@@ -27,6 +28,15 @@ interface Step {
   /** From a fresh dashboard, brings the screen up. */
   open(page: Page, tr: Tr): Promise<void>;
 }
+
+/** The operator API as the demo operator, for steps that look for a record to show. */
+let apiGet: <T>(path: string) => Promise<T> = () => Promise.reject(new Error('not logged in'));
+
+/** Matches a catalog text with one value in it, whatever the value. */
+const withAnyValue = (tr: Tr, key: string, value: string) => {
+  const [before, after] = tr(key, { [value]: '\u0000' }).split('\u0000').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${before}.+${after}$`);
+};
 
 const nav = (page: Page) => page.locator('nav').last();
 const tab = (page: Page, tr: Tr, key: string) =>
@@ -70,6 +80,26 @@ async function manifest(page: Page, tr: Tr) {
   await page.getByTestId('passenger').first().waitFor();
 }
 
+/** The manifest of the first trip that still has a passenger to verify. */
+async function manifestWithPending(page: Page, tr: Tr) {
+  const { trips } = await apiGet<{ trips: { id: number }[] }>('/trips');
+  let index = -1;
+  for (const [at, trip] of trips.entries()) {
+    const { manifest } = await apiGet<{ manifest: { status: string }[] }>(`/trips/${trip.id}/manifest`);
+    if (manifest.some((passenger) => passenger.status === 'Pending')) {
+      index = at;
+      break;
+    }
+  }
+  if (index < 0) throw new Error('no trip has a passenger to verify');
+  await tab(page, tr, 'tabs.trips');
+  const row = page.locator(`[data-index="${index}"]`);
+  await scrollUntil(page, tr('common.pullToRefresh'), row);
+  await row.getByRole('button', { name: tr('trips.manifest') }).click();
+  await heading(page, tr('manifest.title'));
+  await page.getByTestId('passenger').first().waitFor();
+}
+
 async function bookingSheet(page: Page, tr: Tr) {
   await tab(page, tr, 'tabs.history');
   const card = page.getByTestId('booking-card').filter({ hasText: /CONFIRMED/ });
@@ -77,6 +107,30 @@ async function bookingSheet(page: Page, tr: Tr) {
   await card.first().getByRole('button', { name: tr('bookingCard.options', { pnr: '#' }).split('#')[0] }).click();
   await dialog(page).waitFor();
 }
+
+async function ticket(page: Page, tr: Tr) {
+  await bookingSheet(page, tr);
+  await dialog(page).getByText(tr('bookingSheet.viewTicket')).click();
+  await heading(page, tr('ticket.confirmed'));
+}
+
+/** The camera view's dialog for a typed PNR, with one that no booking has. */
+async function typedPnr(page: Page, tr: Tr) {
+  await tab(page, tr, 'tabs.scan');
+  await page.getByRole('button', { name: tr('scanner.openCamera') }).click();
+  await page.getByRole('button', { name: tr('scanner.enterPnr') }).click();
+  await dialog(page).getByLabel(tr('scanner.pnr')).fill('ZZ9ZZ9ZZ');
+}
+
+/** A step that brings up a screen, then opens a dialog or sheet with one of its buttons. */
+const dialogFrom =
+  (before: Step['open'], button: string): Step['open'] =>
+  async (page, tr) => {
+    await before(page, tr);
+    await page.getByRole('button', { name: tr(button) }).first().click();
+    await dialog(page).waitFor();
+  };
+const onTab = (key: string): Step['open'] => (page, tr) => tab(page, tr, key);
 
 const steps: Step[] = [
   { name: 'home', open: async (page, tr) => void (await heading(page, tr('home.title'))) },
@@ -93,22 +147,16 @@ const steps: Step[] = [
       await page.getByRole('button', { name: tr('home.requestPayoutButton') }).scrollIntoViewIfNeeded();
     },
   },
+  { name: 'payout-dialog', open: dialogFrom(async () => undefined, 'home.requestPayoutButton') },
   {
-    name: 'payout-dialog',
+    name: 'shift-sheet',
     open: async (page, tr) => {
-      await page.getByRole('button', { name: tr('home.requestPayoutButton') }).click();
-      await dialog(page).waitFor();
+      await page.getByRole('region', { name: tr('home.shift') }).getByRole('button').click();
+      await dialog(page).getByRole('button', { name: tr('shift.close') }).waitFor();
     },
   },
   { name: 'pos', open: async (page, tr) => void (await tab(page, tr, 'tabs.pos')) },
-  {
-    name: 'pos-date-picker',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.pos');
-      await page.getByRole('button', { name: tr('booking.changeDate') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'pos-date-picker', open: dialogFrom(onTab('tabs.pos'), 'booking.changeDate') },
   { name: 'seat-map', open: seatMap },
   {
     name: 'seat-map-selection',
@@ -146,23 +194,25 @@ const steps: Step[] = [
       await page.getByRole('article').first().waitFor();
     },
   },
-  {
-    name: 'change-bus-dialog',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.trips');
-      await page.getByRole('button', { name: tr('trips.changeBus') }).first().click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'change-bus-dialog', open: dialogFrom(onTab('tabs.trips'), 'trips.changeBus') },
   { name: 'manifest', open: manifest },
   {
     name: 'verify-dialog',
     open: async (page, tr) => {
-      await manifest(page, tr);
-      const pending = page.getByRole('button', { name: tr('manifest.verifyPending', { name: '#' }).split('#')[0] });
+      await manifestWithPending(page, tr);
+      const pending = page.getByRole('button', { name: withAnyValue(tr, 'manifest.verifyPending', 'name') });
       await scrollUntil(page, tr('common.pullToRefresh'), pending);
       await pending.first().click();
       await dialog(page).waitFor();
+    },
+  },
+  { name: 'boarding-sync-sheet', open: dialogFrom(manifest, 'sync.title') },
+  {
+    name: 'manifest-offline',
+    open: async (page, tr) => {
+      await manifest(page, tr);
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: withAnyValue(tr, 'offline.open', 'text') }).waitFor();
     },
   },
   {
@@ -181,6 +231,15 @@ const steps: Step[] = [
       await page.locator('video').waitFor();
     },
   },
+  { name: 'typed-pnr-dialog', open: typedPnr },
+  {
+    name: 'scan-verdict',
+    open: async (page, tr) => {
+      await typedPnr(page, tr);
+      await dialog(page).getByRole('button', { name: tr('scanner.verify') }).click();
+      await page.getByRole('button', { name: tr('scanner.ok') }).waitFor();
+    },
+  },
   {
     name: 'history',
     open: async (page, tr) => {
@@ -196,18 +255,11 @@ const steps: Step[] = [
       await page.getByRole('button', { name: tr('history.thisMonth') }).click();
       await page.getByRole('button', { name: tr('history.allBookings') }).click();
       await page.getByTestId('booking-card').first().waitFor();
-      await page.getByRole('button', { name: tr('history.tomorrow') }).click();
+      await page.getByRole('button', { name: tr('history.tomorrow'), exact: true }).click();
       await page.waitForTimeout(500);
     },
   },
-  {
-    name: 'history-range-picker',
-    open: async (page, tr) => {
-      await tab(page, tr, 'tabs.history');
-      await page.getByRole('button', { name: tr('history.custom') }).click();
-      await dialog(page).waitFor();
-    },
-  },
+  { name: 'history-range-picker', open: dialogFrom(onTab('tabs.history'), 'history.custom') },
   { name: 'booking-sheet', open: bookingSheet },
   {
     name: 'cancel-dialog',
@@ -217,14 +269,15 @@ const steps: Step[] = [
       await page.getByRole('dialog', { name: tr('history.cancelTitle') }).waitFor();
     },
   },
+  { name: 'ticket', open: ticket },
   {
-    name: 'ticket',
+    name: 'ticket-bottom',
     open: async (page, tr) => {
-      await bookingSheet(page, tr);
-      await dialog(page).getByText(tr('bookingSheet.viewTicket')).click();
-      await heading(page, tr('ticket.confirmed'));
+      await ticket(page, tr);
+      await page.getByRole('button', { name: tr('receipt.print') }).scrollIntoViewIfNeeded();
     },
   },
+  { name: 'receipt-printer-settings', open: dialogFrom(ticket, 'receipt.settings') },
   {
     name: 'reports',
     open: async (page, tr) => {
@@ -330,6 +383,10 @@ const login = await fetch(`${server.url}/api/operator/login`, {
   body: JSON.stringify({ phone: PHONE, password: PASSWORD }),
 });
 const { token } = (await login.json()) as { token: string };
+apiGet = async <T,>(path: string) => {
+  const response = await fetch(`${server.url}/api/operator${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await response.json()) as T;
+};
 const report: string[] = [];
 try {
   for (const language of LANGUAGES) {
@@ -338,6 +395,7 @@ try {
       await settle(page);
       await page.screenshot({ path: `${OUT}/${language}-${String(n).padStart(2, '0')}-${name}.png` });
       for (const problem of await misfits(page)) report.push(`${language} ${name}: ${problem}`);
+      for (const { text } of misdrawn(await drawnTexts(page))) report.push(`${language} ${name}: boxes: "${text.slice(0, 60)}"`);
     };
     const loginPage = await phone(browser, server.url, language);
     await loginPage.goto('/');
@@ -350,6 +408,7 @@ try {
 
     const page = await phone(browser, server.url, language, token);
     for (const [index, step] of steps.entries()) {
+      await page.context().setOffline(false);
       await page.goto('/');
       await nav(page).waitFor();
       try {

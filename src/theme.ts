@@ -221,6 +221,9 @@ export const themeOptions = {
     },
   },
   components: {
+    // A <button> takes the browser's own font, not the page's: the plain ones (bars, badges, cards
+    // made clickable) would draw the Indian scripts without their faces.
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: 20, minHeight: sizes.touch } },

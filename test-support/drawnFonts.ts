@@ -4,7 +4,10 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 const SCRIPT_LETTER = /[\p{Script=Devanagari}\p{Script=Kannada}\p{Script=Tamil}\p{Script=Telugu}]/gu;
 
 export interface DrawnText {
+  /** An element's text, its children's included. */
   text: string;
+  /** Set to end in an ellipsis when too long: Chromium then counts the glyphs of two shapings. */
+  ellipsed: boolean;
   /** The fonts that drew it, as Chromium reports them, with the glyphs each drew. */
   fonts: { family: string; custom: boolean; glyphs: number }[];
 }
@@ -29,7 +32,7 @@ function sessionOf(page: Page): Promise<CDPSession> {
 
 /**
  * The fonts that actually drew each text under `within` (the whole page by default): every element
- * with text of its own is asked separately, so one answer never mixes two texts. When the page
+ * with text of its own is asked, about its text and its children's. When the page
  * changes while it is asked (an element goes away), it is asked again.
  */
 export async function drawnTexts(page: Page, within?: Locator): Promise<DrawnText[]> {
@@ -46,7 +49,7 @@ export async function drawnTexts(page: Page, within?: Locator): Promise<DrawnTex
 async function askOnce(page: Page, within?: Locator): Promise<DrawnText[]> {
   const root = within ?? page.locator('body');
   const texts = await root.evaluate((top) => {
-    const found: string[] = [];
+    const found: { text: string; ellipsed: boolean }[] = [];
     const elements = [top, ...top.querySelectorAll('*')];
     for (const element of elements) {
       const own = [...element.childNodes]
@@ -55,7 +58,8 @@ async function askOnce(page: Page, within?: Locator): Promise<DrawnText[]> {
         .join('');
       if (own.trim() === '' || !(element as HTMLElement).checkVisibility?.()) continue;
       element.setAttribute('data-drawn-font', String(found.length));
-      found.push(own);
+      // Chromium answers for the element's whole text, its children's included.
+      found.push({ text: element.textContent ?? '', ellipsed: getComputedStyle(element).textOverflow === 'ellipsis' });
     }
     return found;
   });
@@ -69,7 +73,7 @@ async function askOnce(page: Page, within?: Locator): Promise<DrawnText[]> {
       const index = Number(attributes[attributes.indexOf('data-drawn-font') + 1]);
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       drawn.push({
-        text: texts[index]!,
+        ...texts[index]!,
         fonts: fonts.map((font) => ({ family: font.familyName, custom: font.isCustomFont, glyphs: font.glyphCount })),
       });
     }
@@ -87,10 +91,10 @@ async function askOnce(page: Page, within?: Locator): Promise<DrawnText[]> {
  * what is not of those scripts: spaces, digits, Latin letters, signs.
  */
 export function misdrawn(texts: DrawnText[]): DrawnText[] {
-  return texts.filter(({ text, fonts }) => {
+  return texts.filter(({ text, fonts, ellipsed }) => {
     const letters = text.match(SCRIPT_LETTER)?.length ?? 0;
     if (letters === 0) return false;
     const byMachine = fonts.filter((font) => !font.custom).reduce((sum, font) => sum + font.glyphs, 0);
-    return byMachine > [...text].length - letters;
+    return byMachine / (ellipsed ? 2 : 1) > [...text].length - letters;
   });
 }
