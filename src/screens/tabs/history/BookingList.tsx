@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useState } from 'react';
+import { useState } from 'react';
 import { PullToRefresh } from '../../../components/PullToRefresh';
 import { VirtualList } from '../../../components/VirtualList';
 import type { JsonValue } from '../../../services/json';
@@ -19,13 +19,8 @@ interface BookingListProps {
 export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingListProps) {
   useLanguage();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The rows come with the container, built as a transition (in short steps) like the list.
-  const keepScroller = useCallback(
-    (element: HTMLDivElement | null) => startTransition(() => setScroller(element)),
-    [],
-  );
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={keepScroller} label={t('history.bookings')}>
+    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} label={t('history.bookings')}>
       <VirtualList
         scrollElement={scroller}
         items={bookings}
