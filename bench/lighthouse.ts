@@ -46,7 +46,7 @@ interface Audit {
   tbt: number;
 }
 
-async function audit(url: string, keepStorage: boolean): Promise<Audit> {
+async function audit(url: string, keepStorage: boolean, attempt = 1): Promise<Audit> {
   const result = await lighthouse(
     url,
     { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
@@ -54,6 +54,13 @@ async function audit(url: string, keepStorage: boolean): Promise<Audit> {
   );
   if (!result) throw new Error('lighthouse returned nothing');
   const { lhr } = result;
+  // Lighthouse sometimes fails to record its own trace (NO_NAVSTART and the like) and scores the
+  // run 0; such a run says nothing about the page, so it is run again.
+  if (lhr.runtimeError) {
+    if (attempt >= 3) throw new Error(`lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    console.log('  (run failed in lighthouse: %s; running it again)', lhr.runtimeError.code);
+    return audit(url, keepStorage, attempt + 1);
+  }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

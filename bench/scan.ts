@@ -5,9 +5,13 @@
  * detector and its WebAssembly not yet loaded) and press at once or after a pause on the Scan tab
  * (which loads the camera part ahead); warm runs reopen the view in the same page.
  * Measured unthrottled and at 4x CPU throttling (a mid-range phone). Prints figures; asserts
- * nothing.
+ * nothing. With SCAN_TRACE=<file.json> it instead records one cold press at 4x CPU as a Chrome
+ * performance trace (open it in the browser's performance panel) and stops. SCAN_GOAL_ONLY=1
+ * measures only the goal's case (cold, pressed at once, 4x CPU); BENCH_SKIP_BUILD=1 reuses the
+ * current build.
  */
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera.ts';
@@ -15,14 +19,25 @@ import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-// Cold at 4x CPU, pressed at once, before the warm-up on a camera-sized code (2026-12-20,
-// commit 4c1cc52, median of RUNS=3 on this machine under a load average of 20-35).
-const BEFORE_COLD_4X_MS = 784;
+const TRACE_FILE = process.env.SCAN_TRACE;
+const GOAL_ONLY = process.env.SCAN_GOAL_ONLY === '1';
+// Cold at 4x CPU, pressed at once, before the camera was opened at the press and frames were
+// first looked at in half size (2026-12-20, medians of RUNS=5: 352, 348 and 383 ms, load average
+// 4-18). The bench polled for the request from the page's main world until then, which made the
+// driver evaluate its selector engine inside the measured time: the same tree read 558 ms so
+// (784 ms before the warm-up on a camera-sized code).
+const BEFORE_COLD_4X_MS = 352;
 const GOAL_COLD_4X_MS = 300;
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  // A production build whoever runs the bench (a test runner sets NODE_ENV=test).
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+}
 const server = await startReferenceServer();
 
 /** One API request on its own connection, so that nothing keeps the server from stopping. */
@@ -51,11 +66,17 @@ function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
   });
 }
 
-const { token } = await api<{ token: string }>('/login', undefined, { phone: PHONE, password: PASSWORD });
+const { token } = await api<{ token: string }>('/login', undefined, {
+  phone: PHONE,
+  password: PASSWORD,
+});
 const { trips } = await api<{ trips: { id: number }[] }>('/trips', token);
 let pnr: string | undefined;
 for (const trip of trips) {
-  const { manifest } = await api<{ manifest: { pnr: string }[] }>(`/trips/${trip.id}/manifest`, token);
+  const { manifest } = await api<{ manifest: { pnr: string }[] }>(
+    `/trips/${trip.id}/manifest`,
+    token,
+  );
   pnr = manifest[0]?.pnr;
   if (pnr) break;
 }
@@ -68,14 +89,20 @@ interface Timing {
   verdict: number;
 }
 
-/** Marks in the page when the verification request leaves. */
+/**
+ * Marks in the page when the verification request leaves. The bench waits for it through a
+ * promise it awaits with one evaluation, not by polling: polling from the main world makes the
+ * driver evaluate its own selector engine in the page right in the middle of the measured time.
+ */
 function watchRequests(page: Page) {
   return page.addInitScript(() => {
-    const marks = ((window as { __scanMarks?: number[] }).__scanMarks = [] as number[]);
+    const scan = window as { __scanRequest?: Promise<number>; __scanSent?: (at: number) => void };
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (String(input instanceof Request ? input.url : input).endsWith('/bookings/verify')) {
-        marks.push(performance.now());
+        performance.mark('scan:request');
+        scan.__scanSent?.(performance.now());
+        scan.__scanSent = undefined;
       }
       return original(input, init);
     };
@@ -85,18 +112,24 @@ function watchRequests(page: Page) {
 /** Presses "OPEN CAMERA" and waits for the request and the verdict; times from the press. */
 async function scanOnce(page: Page): Promise<Timing> {
   const pressedAt = await page.evaluate(() => {
-    (window as { __scanMarks?: number[] }).__scanMarks!.length = 0;
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'OPEN CAMERA')!;
+    const scan = window as { __scanRequest?: Promise<number>; __scanSent?: (at: number) => void };
+    scan.__scanRequest = new Promise((resolve) => (scan.__scanSent = resolve));
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === 'OPEN CAMERA',
+    )!;
     const at = performance.now();
+    performance.mark('scan:press');
     button.click();
     return at;
   });
-  const requestAt = await page.waitForFunction(
-    () => (window as { __scanMarks?: number[] }).__scanMarks![0],
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
+  const request = await page.evaluate(() =>
+    Promise.race([
+      (window as { __scanRequest?: Promise<number> }).__scanRequest!,
+      new Promise<number>((_, reject) =>
+        setTimeout(() => reject(new Error('No verification request')), 30_000),
+      ),
+    ]),
   );
-  const request = (await requestAt.jsonValue()) as number;
   await page.getByRole('dialog').waitFor({ state: 'visible' });
   const verdictAt = await page.evaluate(() => performance.now());
   // Acknowledge and leave at once, before the code in view is verified again.
@@ -124,7 +157,10 @@ async function openScanTab(throttle: number): Promise<Page> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
   await page.goto('/');
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Scan' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Scan' })
+    .click();
   await page.getByRole('button', { name: 'OPEN CAMERA' }).waitFor({ state: 'visible' });
   return page;
 }
@@ -143,14 +179,55 @@ function summary(label: string, timings: Timing[]): number {
   return median(requests);
 }
 
-console.log('scan: "OPEN CAMERA" to the verification request, median of %d (390x844, fake camera)', RUNS);
+if (TRACE_FILE) {
+  const page = await openScanTab(4);
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => chunks.push(...value));
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+      ],
+    },
+  });
+  const timing = await scanOnce(page);
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(TRACE_FILE, JSON.stringify({ traceEvents: chunks }));
+  console.log(
+    'scan: traced one cold press at 4x CPU: request after %s ms; trace in %s',
+    timing.request.toFixed(0),
+    TRACE_FILE,
+  );
+  await browser.close();
+  await server.stop();
+  process.exit(0);
+}
+
+console.log(
+  'scan: "OPEN CAMERA" to the verification request, median of %d (390x844, fake camera)',
+  RUNS,
+);
 let goalFigure = Number.NaN;
-for (const throttle of [1, 4]) {
+for (const throttle of GOAL_ONLY ? [4] : [1, 4]) {
   const cpu = throttle > 1 ? `${throttle}x CPU` : 'full CPU';
   // The Scan tab starts loading the camera part when it opens; pressing at once gets little of it.
   for (const [label, pauseMs] of [
     ['cold, pressed at once', 0],
-    ['cold, pressed after 2 s', 2000],
+    ...(GOAL_ONLY ? [] : [['cold, pressed after 2 s', 2000] as const]),
   ] as const) {
     const cold: Timing[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -162,6 +239,7 @@ for (const throttle of [1, 4]) {
     const figure = summary(`${label}, ${cpu}`, cold);
     if (throttle === 4 && pauseMs === 0) goalFigure = figure;
   }
+  if (GOAL_ONLY) continue;
   const page = await openScanTab(throttle);
   await scanOnce(page);
   const warm: Timing[] = [];

@@ -39,6 +39,22 @@ const benches: { name: string; env: Record<string, string>; lines: RegExp[] }[] 
       /reply read in a worker: +true/,
     ],
   },
+  {
+    // The goal's case only: one cold press at 4x CPU.
+    name: 'scan',
+    env: { RUNS: '1', SCAN_GOAL_ONLY: '1' },
+    lines: [
+      /^ {2}cold, pressed at once, 4x CPU +request after \d+ ms .*verdict on screen after \d+ ms$/m,
+      /^goal: cold at 4x CPU, pressed at once, request after \d+ ms \(before \d+, goal <= 300\)$/m,
+    ],
+  },
+  {
+    name: 'ticket-build',
+    env: { BENCH_RUNS: '1', BENCH_CPU: '1', TICKET_BUILD_GOAL_ONLY: '1' },
+    lines: [
+      /^goal: first e-ticket build, pressed 1 s after the screen opens, 1x CPU: \d+ ms \(before \d+, goal <= 150\)$/m,
+    ],
+  },
 ];
 
 for (const bench of benches) {

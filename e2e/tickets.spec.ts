@@ -117,12 +117,13 @@ test('ticket after a counter sale: print both documents, share the e-ticket, sen
   await expect(page.getByText(`PNR: ${pnr}`)).toBeVisible();
   await expect(page.getByText('Customer: 9845012345')).toBeVisible();
   await page.screenshot({ path: shotPath('ticket-screen') });
-  // The PDF writer is fetched by the first document, not with the screen.
-  expect(await pdfmakeLoaded(page)).toBe(false);
+  // The PDF writer is fetched while the clerk looks at the screen, before any press; readying it
+  // prints nothing.
+  await expect.poll(() => pdfmakeLoaded(page)).toBe(true);
+  expect(documents.prints).toBe(0);
 
   await page.getByRole('button', { name: 'Download E-Ticket PDF' }).click();
   await expect.poll(() => documents.prints).toBe(1);
-  expect(await pdfmakeLoaded(page)).toBe(true);
   const a4 = await printedPdf(page, `Korvana_Ticket_${pnr}`);
   expect(execFileSync('pdfinfo', [a4]).toString()).toMatch(/Page size:\s+595\.28 x 841\.89 pts/);
   const a4Text = execFileSync('pdftotext', ['-layout', a4, '-']).toString();

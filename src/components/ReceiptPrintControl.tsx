@@ -34,13 +34,21 @@ const FAILURES = {
   write: 'receipt.write',
   timeout: 'receipt.timeout',
   ticket: 'receipt.ticket',
-} as const satisfies Record<PrinterFailure | 'ticket', string>;
+  summary: 'shift.summaryFailed',
+} as const satisfies Record<PrinterFailure | 'ticket' | 'summary', string>;
+
+/** What a print is of: a ticket, or a closed shift read back from the server when printed. */
+export type ReceiptJob = { ticket: JsonObject } | { readShift: () => Promise<JsonObject | null> };
 
 /** USB and Bluetooth are the same word in every language; the serial port is described. */
 const connectionName = (connection: Connection): string =>
   connection === 'serial' ? t('receipt.serial') : connection === 'usb' ? 'USB' : 'Bluetooth';
 
-export function outcomeText(outcome: PrintOutcome): string {
+export function outcomeText(outcome: PrintOutcome, of: 'ticket' | 'shift' = 'ticket'): string {
+  if (of === 'shift') {
+    if (outcome.printed) return t('shift.receiptSent');
+    if (outcome.reason === 'write') return t('shift.receiptFailed');
+  }
   if (!outcome.printed) return t(FAILURES[outcome.reason]);
   return outcome.copy > 1 ? t('receipt.duplicateSent', { copy: String(outcome.copy) }) : t('receipt.sent');
 }
@@ -58,12 +66,9 @@ function useHolder(holder: ReceiptPrinterProvider) {
  * browser has no way to reach one.
  */
 export function ReceiptPrintControl({
-  ticket,
   printer = sharedReceiptPrinter(),
-}: {
-  ticket: JsonObject;
-  printer?: ReceiptPrinterProvider;
-}) {
+  ...job
+}: ReceiptJob & { printer?: ReceiptPrinterProvider }) {
   useLanguage();
   const holder = useHolder(printer);
   const messages = useMessages();
@@ -75,11 +80,11 @@ export function ReceiptPrintControl({
 
   // The outcome message is shown only while the screen is still open.
   const printing = useServerAction(
-    () => holder.print(ticket),
+    () => ('ticket' in job ? holder.print(job.ticket) : holder.printShift(job.readShift)),
     (outcome) => {
       if (!outcome) return;
       const Icon = outcome.printed ? CheckCircleIcon : ErrorOutlineIcon;
-      messages.show(outcomeText(outcome), {
+      messages.show(outcomeText(outcome, 'ticket' in job ? 'ticket' : 'shift'), {
         background: outcome.printed ? colors.success : colors.danger,
         icon: <Icon sx={{ color: colors.onPrimary }} fontSize="small" />,
         durationMs: 4000,

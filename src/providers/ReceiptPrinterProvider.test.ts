@@ -3,6 +3,7 @@ import { clear, createStore } from 'idb-keyval';
 import { decodeEscPos, printedLines } from '../../test-support/escpos';
 import { fakePrinterAccess } from '../../test-support/fakePrinter';
 import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
+import { SHIFT_LINES, shift } from '../../test-support/shiftFixtures';
 import { ticket } from '../../test-support/ticketFixtures';
 import { printsOf } from '../services/printLog';
 import { ReceiptPrinterProvider, type LineDrawing } from './ReceiptPrinterProvider';
@@ -92,5 +93,40 @@ describe('receipt printing', () => {
     const hindi = ticket({ passengers: '[{"name":"सीता","age":3,"gender":"female","seat":"1"}]' });
     await provider.print(hindi);
     expect(drawing.prepare).toHaveBeenLastCalledWith(['devanagari']);
+  });
+});
+
+describe('shift summary on the receipt printer', () => {
+  const RULE = /^─+$/;
+
+  it('reads the shift back once the printer is open and prints its lines, never as a duplicate', async () => {
+    const { provider, printer } = holder();
+    const opened: number[] = [];
+    const read = vi.fn(async () => {
+      opened.push(printer.calls.request);
+      return shift();
+    });
+    expect(await provider.printShift(read)).toEqual({ printed: true, copy: 1 });
+    expect(await provider.printShift(read)).toEqual({ printed: true, copy: 1 });
+    // Asked for the printer before the first read (the press must still count), once only.
+    expect(opened).toEqual([1, 1]);
+    expect(printer.calls.closed).toBe(2);
+    const [first, second] = printer.jobs.map((bytes) =>
+      printedLines(decodeEscPos(bytes)).filter((line) => !RULE.test(line)),
+    );
+    expect(first).toEqual(SHIFT_LINES);
+    expect(second).toEqual(first);
+    expect(drawing.prepare).toHaveBeenLastCalledWith([]);
+  });
+
+  it.each([
+    ['the shift cannot be read back', fakePrinterAccess(), null, 'summary'],
+    ['the printer is refused', fakePrinterAccess({ pick: 'refused' }), shift(), 'refused'],
+    ['the printer fails to write', fakePrinterAccess({ write: 'error' }), shift(), 'write'],
+  ])('%s: says why and prints nothing', async (_, access, read, reason) => {
+    const { provider, printer } = holder(access);
+    expect(await provider.printShift(async () => read)).toEqual({ printed: false, reason });
+    expect(printer.jobs).toEqual([]);
+    expect(provider.isPrinting).toBe(false);
   });
 });

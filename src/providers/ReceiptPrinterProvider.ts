@@ -7,6 +7,7 @@ import {
   type Connection,
   type PrinterAccess,
   type PrinterFailure,
+  type PrinterPort,
 } from '../platform/receiptPrinter';
 import type { JsonObject } from '../services/json';
 import { nextCopy, recordPrint } from '../services/printLog';
@@ -22,8 +23,11 @@ export interface PrinterSettings {
   connection: Connection | null;
 }
 
+/** Why nothing printed: the printer's reason, a ticket that cannot be printed, or a shift
+ * summary that could not be read back from the server. */
 export type PrintOutcome =
-  { printed: true; copy: number } | { printed: false; reason: PrinterFailure | 'ticket' };
+  | { printed: true; copy: number }
+  | { printed: false; reason: PrinterFailure | 'ticket' | 'summary' };
 
 /** Draws lines in script fonts: fonts made ready first, then drawn without waiting. */
 export interface LineDrawing {
@@ -120,19 +124,45 @@ export class ReceiptPrinterProvider extends ChangeNotifier {
    * Prints the ticket: on the printer chosen before, or after asking for one. Resolves with the
    * copy number printed, or with why nothing was printed; never rejects.
    */
-  async print(ticket: JsonObject): Promise<PrintOutcome | null> {
+  print(ticket: JsonObject): Promise<PrintOutcome | null> {
+    return this.exclusive(() => this.printTicket(ticket));
+  }
+
+  /**
+   * Prints a closed shift's summary, as `read` gets it from the server once the printer is open
+   * (asking for a printer needs the press, so it comes first). Every print is a first copy.
+   */
+  printShift(read: () => Promise<JsonObject | null>): Promise<PrintOutcome | null> {
+    return this.exclusive(() =>
+      this.onPrinter(async (port) => {
+        const shift = await read();
+        if (!shift) return { printed: false, reason: 'summary' };
+        const { buildShiftReceipt, shiftScripts } = await import('../tickets/receipt');
+        await this.deps.drawing.prepare(shiftScripts(shift));
+        const bytes = buildShiftReceipt(shift, {
+          paper: this.settings.paper,
+          rasterize: this.deps.drawing.rasterize,
+        });
+        await writeWithin(port, bytes, this.deps.writeLimitMs);
+        return { printed: true, copy: 1 };
+      }),
+    );
+  }
+
+  /** One print at a time: a press while one runs does nothing. */
+  private async exclusive(work: () => Promise<PrintOutcome>): Promise<PrintOutcome | null> {
     if (this.isPrinting) return null;
     this.isPrinting = true;
     this.notifyListeners();
     try {
-      return await this.printNow(ticket);
+      return await work();
     } finally {
       this.isPrinting = false;
       this.notifyListeners();
     }
   }
 
-  private async printNow(ticket: JsonObject): Promise<PrintOutcome> {
+  private async printTicket(ticket: JsonObject): Promise<PrintOutcome> {
     let pnr: string;
     try {
       const t = ticketText(ticket);
@@ -141,8 +171,34 @@ export class ReceiptPrinterProvider extends ChangeNotifier {
       if (error instanceof TicketDocumentError) return { printed: false, reason: 'ticket' };
       throw error;
     }
+    const { log, drawing } = this.deps;
+    return this.onPrinter(async (port) => {
+      // Without a readable log the print still goes out, as a first copy.
+      const copy = await log.nextCopy(pnr).catch(() => 1);
+      // The encoder is loaded with the first print, not with the ticket screen.
+      const { buildReceipt, scriptsOf } = await import('../tickets/receipt');
+      await drawing.prepare(scriptsOf(ticket));
+      const bytes = buildReceipt(ticket, {
+        paper: this.settings.paper,
+        qr: this.settings.qr,
+        copy,
+        rasterize: drawing.rasterize,
+      });
+      await writeWithin(port, bytes, this.deps.writeLimitMs);
+      // The ticket is on paper: a log that cannot be written does not make it unprinted.
+      await log
+        .recordPrint({ pnr, time: this.deps.now().toISOString(), copy })
+        .catch(() => undefined);
+      return { printed: true, copy };
+    });
+  }
+
+  /** Opens the printer chosen before (or asks for one), runs `work` on it and closes it. */
+  private async onPrinter(
+    work: (port: PrinterPort) => Promise<PrintOutcome>,
+  ): Promise<PrintOutcome> {
     await this.load();
-    const { access, log, drawing } = this.deps;
+    const { access } = this.deps;
     const connection = this.settings.connection ?? access.connections()[0];
     if (!connection) return { printed: false, reason: 'gone' };
     try {
@@ -150,23 +206,7 @@ export class ReceiptPrinterProvider extends ChangeNotifier {
       const port = (await access.reopen(connection)) ?? (await access.request(connection));
       if (this.settings.connection !== connection) await this.update({ connection });
       try {
-        // Without a readable log the print still goes out, as a first copy.
-        const copy = await log.nextCopy(pnr).catch(() => 1);
-        // The encoder is loaded with the first print, not with the ticket screen.
-        const { buildReceipt, scriptsOf } = await import('../tickets/receipt');
-        await drawing.prepare(scriptsOf(ticket));
-        const bytes = buildReceipt(ticket, {
-          paper: this.settings.paper,
-          qr: this.settings.qr,
-          copy,
-          rasterize: drawing.rasterize,
-        });
-        await writeWithin(port, bytes, this.deps.writeLimitMs);
-        // The ticket is on paper: a log that cannot be written does not make it unprinted.
-        await log
-          .recordPrint({ pnr, time: this.deps.now().toISOString(), copy })
-          .catch(() => undefined);
-        return { printed: true, copy };
+        return await work(port);
       } finally {
         await port.close().catch(() => undefined);
       }

@@ -29,6 +29,7 @@ import {
   passengerRow,
   verifyQuestion,
 } from './manifest/manifest';
+import { openCameraAhead } from '../platform/camera/earlyStream';
 import { PassengerRowView } from './manifest/PassengerRowView';
 import { _buildStatBadge } from './manifest/statBadge';
 import { ScannerView } from './ScannerView';
@@ -99,6 +100,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   useEffect(() => () => scannerWatch.current?.(), []);
 
   const openScanner = () => {
+    openCameraAhead();
     scannerWatch.current?.();
     scannerWatch.current = pushWatching(navigator, <ScannerView tripId={tripId} />, () => {
       scannerWatch.current = null;

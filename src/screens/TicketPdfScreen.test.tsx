@@ -5,14 +5,18 @@ import { MessageCenter } from '../platform/messages';
 import { printPdf, sharePdf } from '../platform/printShare';
 import { decodeJson } from '../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
-import { generateA4Pdf, generateThermalPdf } from '../tickets';
+import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
 import { TICKET_JSON } from '../../test-support/ticketFixtures';
 import { isValidElement } from 'react';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
 import { TicketPdfScreen } from './TicketPdfScreen';
 
 vi.mock('../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));
-vi.mock('../tickets', () => ({ generateA4Pdf: vi.fn(), generateThermalPdf: vi.fn() }));
+vi.mock('../tickets', () => ({
+  generateA4Pdf: vi.fn(),
+  generateThermalPdf: vi.fn(),
+  prepareTicketDocuments: vi.fn(),
+}));
 
 useApiServer();
 
@@ -24,9 +28,13 @@ beforeEach(() => {
   vi.mocked(sharePdf).mockReset().mockResolvedValue(undefined);
   vi.mocked(generateA4Pdf).mockReset().mockResolvedValue(A4_BYTES);
   vi.mocked(generateThermalPdf).mockReset().mockResolvedValue(THERMAL_BYTES);
+  vi.mocked(prepareTicketDocuments).mockReset().mockResolvedValue(undefined);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** Serves booking 42's ticket response as the given JSON text. */
 function serveTicket(responseText = `{"ticket": ${TICKET_JSON}}`, status = 200) {
@@ -56,6 +64,47 @@ const sendButton = () =>
   screen.getByRole('button', { name: /WhatsApp Ticket \(API\)|Sending WhatsApp/ });
 
 describe('TicketPdfScreen loading', () => {
+  /** The page's idle moments, which come only when the test lets them. */
+  function holdIdle() {
+    const pending = new Map<number, () => void>();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+      pending.set(next, run);
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => pending.delete(id));
+    const idle = () =>
+      act(() => {
+        for (const [id, run] of [...pending]) {
+          pending.delete(id);
+          run();
+        }
+      });
+    return { pending, idle };
+  }
+
+  it.each([
+    ['stays open until the page is idle: fetched once, for the shown ticket', false, 1],
+    ['is closed before the page is idle: nothing fetched', true, 0],
+  ])('document builders, when the ticket screen %s', async (_, closeFirst, calls) => {
+    const { pending, idle } = holdIdle();
+    serveTicket();
+    const app = openTicket();
+    await shown();
+    // Once the shown ticket's effects have run.
+    await waitFor(() => expect(pending.size).toBe(1));
+    expect(prepareTicketDocuments).not.toHaveBeenCalled();
+    if (closeFirst) act(() => app.navigator.pop());
+    idle();
+    expect(prepareTicketDocuments).toHaveBeenCalledTimes(calls);
+    if (calls > 0) {
+      expect(vi.mocked(prepareTicketDocuments).mock.calls[0]![0]).toMatchObject({
+        pnr: 'KRVab12CD',
+      });
+    }
+    expect(generateA4Pdf).not.toHaveBeenCalled();
+  });
+
   it('shows a progress indicator, then the confirmation column and the five controls in order', async () => {
     serveTicket();
     openTicket();

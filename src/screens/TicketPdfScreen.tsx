@@ -17,6 +17,7 @@ import { ReceiptPrintControl } from '../components/ReceiptPrintControl';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { settings } from '../config';
 import { debugLog } from '../platform/debugLog';
+import { whenIdle } from '../platform/idle';
 import { useMessages } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
 import { useLatestRequest, useServerAction } from '../platform/requests';
@@ -31,7 +32,7 @@ import {
   readBool,
   readObject,
 } from '../services/records';
-import { generateA4Pdf, generateThermalPdf } from '../tickets';
+import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
 import { colors } from '../theme';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
 import { nextSaleOf } from './ticketPdf/nextSale';
@@ -57,6 +58,13 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   useEffect(() => {
     void _fetchTicket();
   }, [_fetchTicket]);
+
+  // The document code is fetched while the clerk looks at the ticket, so that the first press
+  // only builds; only once the screen has settled, and not at all if it closes first.
+  useEffect(() => {
+    if (!ticket) return;
+    return whenIdle(() => void prepareTicketDocuments(ticket, settings().supportWebAddress));
+  }, [ticket]);
 
   const pnr = plainText(member(ticket, 'pnr'));
 

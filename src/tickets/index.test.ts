@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { ticket } from '../../test-support/ticketFixtures';
-import { generateA4Pdf, generateThermalPdf, TicketDocumentError } from './index';
+import {
+  generateA4Pdf,
+  generateThermalPdf,
+  prepareTicketDocuments,
+  TicketDocumentError,
+} from './index';
+import { A4 } from './a4Ticket';
 import { loadPdfWriter, type PdfWriter } from './pdfWriter';
 
 function fakeWriter() {
@@ -76,5 +82,26 @@ describe('building a ticket document', () => {
     const bytes = await generateA4Pdf(ticket(), 'https://s.test');
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     expect(await loadPdfWriter()).toBe(await first);
+  });
+
+  it.each([
+    ['a Latin ticket: the writer, no font', {}, 1, []],
+    [
+      'a Hindi name: the writer and its script font',
+      { passengers: '[{"name":"सीता देवी","age":34,"gender":"female","seat":"1A"}]' },
+      1,
+      ['NotoSans-devanagari'],
+    ],
+    ['a ticket without a PNR: nothing', { pnr: undefined }, 0, []],
+  ])('readies ahead of the first press what %s', async (_, changes, loads, fonts) => {
+    const { load, addFont, definitions } = fakeWriter();
+    await expect(prepareTicketDocuments(ticket(changes), 'https://s.test', load)).resolves.toBe(
+      undefined,
+    );
+    expect(load.mock.calls.length > 0 ? 1 : 0).toBe(loads);
+    expect(addFont.mock.calls.map(([family]) => family)).toEqual(fonts);
+    // One e-ticket is written and thrown away, so that the first press finds the writer run in.
+    expect(definitions).toHaveLength(loads);
+    for (const definition of definitions) expect(definition).toMatchObject({ pageSize: A4 });
   });
 });

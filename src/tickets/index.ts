@@ -45,6 +45,32 @@ export async function generateThermalPdf(
   return renderPdf(buildThermalTicketDoc(ticket), load);
 }
 
+/**
+ * Fetches what building this ticket's documents will need (both layouts, the PDF writer and the
+ * fonts of its scripts) ahead of the first press, so that the press only builds. Nothing is
+ * fetched for a ticket that cannot make a document; a failed fetch is left for the press to meet.
+ */
+export async function prepareTicketDocuments(
+  ticket: JsonObject,
+  supportWebAddress: string,
+  load: PdfWriterLoader = loadPdfWriter,
+): Promise<void> {
+  try {
+    ticketText(ticket);
+    const [{ buildA4TicketDoc }] = await Promise.all([
+      import('./a4Ticket'),
+      import('./thermalTicket'),
+      loadScriptFonts(ticket, [supportWebAddress], load),
+      load(),
+    ]);
+    // One document written and thrown away: the writer's first document pays for readying its
+    // fonts and for its code's first run, which the press then does not.
+    await renderPdf(buildA4TicketDoc(ticket, supportWebAddress), load);
+  } catch {
+    // The press builds the document again and reports what went wrong there.
+  }
+}
+
 /** The summary of a closed shift, for the 80 mm roll. */
 export async function generateShiftSummaryPdf(
   shift: JsonObject,

@@ -3,7 +3,16 @@ import { decodeEscPos, printedLines, type Printed } from '../../test-support/esc
 import { decodeQr } from '../../test-support/testPdf';
 import { THERMAL_LINES, ticket } from '../../test-support/ticketFixtures';
 import type { JsonObject } from '../services/json';
-import { buildReceipt, PAPER, type LineRasterizer, type PaperWidth, type QrMode } from './receipt';
+import { SHIFT_LINES, shift } from '../../test-support/shiftFixtures';
+import {
+  buildReceipt,
+  buildShiftReceipt,
+  PAPER,
+  shiftScripts,
+  type LineRasterizer,
+  type PaperWidth,
+  type QrMode,
+} from './receipt';
 
 /** A stand-in for the platform's line drawing: a bar as wide as the text, recorded. */
 function recordingRasterizer() {
@@ -115,4 +124,43 @@ describe('ESC/POS receipt', () => {
       }
     },
   );
+});
+
+describe('ESC/POS shift summary', () => {
+  it.each([58, 80] as const)(
+    '%i mm: the summary lines in order, amounts to the paisa, within the paper, cut at the end',
+    (paper) => {
+      const { rasterize, drawn } = recordingRasterizer();
+      const items = decodeEscPos(buildShiftReceipt(shift(), { paper, rasterize }));
+      const texts = items.filter((p) => p.kind === 'line').map((p) => p.text);
+      for (const text of texts) expect(text.length).toBeLessThanOrEqual(PAPER[paper].columns);
+      const lines = printedLines(items).filter((l) => !RULE.test(l));
+      if (paper === 80) expect(lines).toEqual(SHIFT_LINES);
+      // On the narrow paper a long line may wrap; nothing is lost or reordered.
+      else expect(lines.join(' ')).toBe(SHIFT_LINES.join(' '));
+      // The difference stands out, as the ticket's total does.
+      const bold = items
+        .filter((p): p is Extract<Printed, { kind: 'line' }> => p.kind === 'line' && p.bold)
+        .map((p) => p.text.trim());
+      expect(bold.filter((text) => /Rs\./.test(text))).toEqual([
+        expect.stringMatching(/^DIFFERENCE +Rs\. -0\.50$/),
+      ]);
+      expect(items.filter((p) => p.kind === 'cut')).toHaveLength(1);
+      expect(items.findLastIndex((p) => p.kind !== 'line' || p.text.trim() !== '')).toBe(
+        items.findIndex((p) => p.kind === 'cut'),
+      );
+      expect(drawn).toEqual([]);
+    },
+  );
+
+  it('draws the line of a name in an Indian script as an image, and names its script', () => {
+    const kannada = shift({ clerk_name: '"ಕಾವ್ಯ ಹೆಗಡೆ"' });
+    expect(shiftScripts(kannada)).toEqual(['kannada']);
+    expect(shiftScripts(shift())).toEqual([]);
+    const { rasterize, drawn } = recordingRasterizer();
+    const items = decodeEscPos(buildShiftReceipt(kannada, { paper: 80, rasterize }));
+    expect(drawn).toEqual([{ left: 'Clerk: ಕಾವ್ಯ ಹೆಗಡೆ', bold: false, centred: true }]);
+    expect(items.filter((p) => p.kind === 'image')).toHaveLength(1);
+    expect(printedLines(items)).not.toContain('Clerk: ಕಾವ್ಯ ಹೆಗಡೆ');
+  });
 });

@@ -2,7 +2,8 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { JsonObject } from '../services/json';
 import type { Script } from './scripts';
 import { qrMatrix } from './qrCode';
-import { ageAndLetter } from './thermalTicket';
+import { shiftLines, shiftTexts } from './shiftLines';
+import { ageAndLetter } from './rollLayout';
 import { ticketStrings, ticketText } from './ticketText';
 import { fontRuns, scriptsIn } from './textLayout';
 import { printable } from './winAnsi';
@@ -58,9 +59,12 @@ export function scriptsOf(ticket: JsonObject): Script[] {
   return [...scriptsIn(ticketStrings(ticketText(ticket)).map(printable))];
 }
 
-export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8Array {
-  const t = ticketText(ticket);
-  const { columns, dots } = PAPER[options.paper];
+/**
+ * An ESC/POS roll being written: centred lines and two-part lines as text where the printer's code
+ * page has their characters, else as images of the line; rules across the paper.
+ */
+function rollWriter(paper: PaperWidth, rasterize: LineRasterizer) {
+  const { columns, dots } = PAPER[paper];
   const encoder = new ReceiptPrinterEncoder({
     language: 'esc-pos',
     columns,
@@ -71,7 +75,7 @@ export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8
   encoder.initialize().codepage('auto');
 
   const image = (line: Parameters<LineRasterizer>[0]) => {
-    const drawn = options.rasterize(line, dots);
+    const drawn = rasterize(line, dots);
     encoder.align('left').image(drawn, drawn.width, drawn.height, 'threshold');
   };
   /** A centred line: as text when the code page has it, else as an image. */
@@ -106,6 +110,12 @@ export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8
     );
   };
   const rule = () => encoder.align('left').rule({ style: 'single' });
+  return { encoder, dots, centred, twoPart, rule };
+}
+
+export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8Array {
+  const t = ticketText(ticket);
+  const { encoder, dots, centred, twoPart, rule } = rollWriter(options.paper, options.rasterize);
 
   if (options.copy > 1) centred(`DUPLICATE ${options.copy}`, { bold: true, size: 2 });
   centred('Korvana', { bold: true, size: 2 });
@@ -134,6 +144,32 @@ export function buildReceipt(ticket: JsonObject, options: ReceiptOptions): Uint8
   twoPart('TOTAL AMOUNT:', `Rs. ${t.totalAmount}`, true);
   encoder.newline();
   centred('Thank you for traveling with Korvana!');
+  return encoder.cut('partial').encode();
+}
+
+/** The scripts whose fonts a shift summary's image lines are drawn in. */
+export function shiftScripts(shift: JsonObject): Script[] {
+  return [...scriptsIn(shiftTexts(shift).map(printable))];
+}
+
+/**
+ * A closed shift's summary as ESC/POS commands: the lines of the 80 mm summary document, in its
+ * order, every amount as the server stored it, a cut at the end.
+ */
+export function buildShiftReceipt(
+  shift: JsonObject,
+  options: Pick<ReceiptOptions, 'paper' | 'rasterize'>,
+): Uint8Array {
+  const { encoder, centred, twoPart, rule } = rollWriter(options.paper, options.rasterize);
+  for (const line of shiftLines(shift)) {
+    if (line.kind === 'rule') rule();
+    else if (line.kind === 'centred') {
+      centred(line.value, {
+        bold: line.style === 'brand' || line.style === 'title',
+        size: line.style === 'brand' ? 2 : undefined,
+      });
+    } else twoPart(line.left, line.right, line.style === 'total');
+  }
   return encoder.cut('partial').encode();
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { THERMAL_LINES, ticket, ticketWithPassengers } from '../../test-support/ticketFixtures';
 import { generateThermalPdf } from './index';
-import { ROLL_MARGIN, ROLL_WIDTH } from './thermalTicket';
+import { ROLL_MARGIN, ROLL_WIDTH } from './rollLayout';
 import {
   pdfFonts,
   pdfLines,

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
+import { earlyCamera } from './earlyStream';
 import { warmUpFrame } from './warmUpFrame';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
@@ -34,9 +35,9 @@ const problemTexts = {
 /** Loads and compiles the detector now, so that the first frames need not wait for it. */
 export function preloadDetector(): void {
   createDetector()
-    // One look at a camera-sized picture holding a code gets the decoder's whole path compiled
-    // before the first real frame.
-    .then((detector) => detector.detect(warmUpFrame()))
+    // One look at a picture holding a code, of the size a camera frame is first looked at in,
+    // gets the decoder's whole path compiled before the first real frame.
+    .then((detector) => detector.detect(warmUpFrame(320, 240, 5)))
     .catch(() => undefined);
 }
 
@@ -73,8 +74,9 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
         },
       },
       {
+        // The press that opened the view may have started the camera already.
         getUserMedia: media?.getUserMedia
-          ? (constraints) => media.getUserMedia(constraints)
+          ? (constraints) => earlyCamera.claim(constraints) ?? media.getUserMedia(constraints)
           : undefined,
         createDetector,
         page: document,

@@ -4,6 +4,8 @@
  * the page is visible; hiding the page releases it and showing the page again takes it back.
  */
 
+import { CAMERA_CONSTRAINTS } from './earlyStream';
+
 const DETECTION_INTERVAL_MS = 250;
 /** How often to look again while the video has no frame yet. */
 const FRAME_WAIT_MS = 40;
@@ -53,10 +55,7 @@ interface SessionHandlers {
 
 const HAVE_CURRENT_DATA = 2;
 
-export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  audio: false,
-  video: { facingMode: { ideal: 'environment' } },
-};
+export { CAMERA_CONSTRAINTS };
 
 function problemOf(failure: unknown): CameraProblem {
   const name = failure instanceof Error || failure instanceof DOMException ? failure.name : '';

@@ -27,6 +27,7 @@ describe('the detector warm-up picture', () => {
   it.each([
     [640, 480, 10],
     [320, 240, 4],
+    [320, 240, 5],
   ])('holds a code the reader finds at %ix%i, modules of %i px', async (width, height, module) => {
     const frame = warmUpFrame(width, height, module);
     expect([frame.width, frame.height, frame.data.length]).toEqual([

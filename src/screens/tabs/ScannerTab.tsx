@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { openCameraAhead } from '../../platform/camera/earlyStream';
 import { useNavigator } from '../../platform/navigation';
 import { preloadCamera, ScannerView } from '../ScannerView';
 import { ScanIntro } from './scanner/ScanIntro';
@@ -14,7 +15,13 @@ export function ScannerTab() {
   return (
     <>
       <ScreenAppBar title={t('scanner.tabTitle')} />
-      <ScanIntro onOpenCamera={() => navigator.push(<ScannerView />)} />
+      <ScanIntro
+        onOpenCamera={() => {
+          // The camera opens while the view is drawn, not after.
+          openCameraAhead();
+          navigator.push(<ScannerView />);
+        }}
+      />
     </>
   );
 }

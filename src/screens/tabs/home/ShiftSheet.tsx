@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent } from 'react';
 import { BottomSheet, SheetHandle } from '../../../components/BottomSheet';
+import { ReceiptPrintControl } from '../../../components/ReceiptPrintControl';
 import { debugLog } from '../../../platform/debugLog';
 import { useMessages } from '../../../platform/messages';
 import { useBackClose } from '../../../platform/navigation';
@@ -143,31 +144,31 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
     if (difference.kind === 'amount') void closing.run(difference.counted);
   };
 
-  /** Prints the shift as the server stored it, read back, not as this screen last saw it. */
-  const printing = useServerAction(
-    async (closed: JsonObject) => {
-      const id = readInt(member(closed, 'id'));
-      return readObject(
-        member(id === undefined ? null : await operator.fetchShiftSummary(id), 'shift'),
+  /** The closed shift as the server stored it, read back, not as this screen last saw it. */
+  const readBack = async (closed: JsonObject) => {
+    const id = readInt(member(closed, 'id'));
+    return (
+      readObject(member(id === undefined ? null : await operator.fetchShiftSummary(id), 'shift')) ??
+      null
+    );
+  };
+
+  const printing = useServerAction(readBack, async (shift) => {
+    if (!shift) {
+      messages.show(t('shift.summaryFailed'), { background: colors.danger });
+      return;
+    }
+    try {
+      await printPdf(
+        await generateShiftSummaryPdf(shift),
+        `Shift_${plainText(member(shift, 'id'))}`,
       );
-    },
-    async (shift) => {
-      if (!shift) {
-        messages.show(t('shift.summaryFailed'), { background: colors.danger });
-        return;
-      }
-      try {
-        await printPdf(
-          await generateShiftSummaryPdf(shift),
-          `Shift_${plainText(member(shift, 'id'))}`,
-        );
-      } catch (failure) {
-        debugLog(
-          `Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`,
-        );
-      }
-    },
-  );
+    } catch (failure) {
+      debugLog(
+        `Shift summary error: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+    }
+  });
 
   let body;
   if (stage.kind === 'loading') {
@@ -265,6 +266,9 @@ export function ShiftSheet({ open, onClose }: { open: boolean; onClose: () => vo
         <Button fullWidth onClick={onClose} sx={{ mt: 1 }}>
           {t('shift.done')}
         </Button>
+        <Box sx={{ mt: 1 }}>
+          <ReceiptPrintControl readShift={() => readBack(shift)} />
+        </Box>
       </Box>
     );
   }

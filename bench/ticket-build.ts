@@ -1,0 +1,155 @@
+/**
+ * The first ticket document built after the ticket screen opens, on a throttled phone: from the
+ * press of "Download E-Ticket PDF" (or "Print Thermal PDF (POS)") to the PDF being handed to the
+ * browser, in a fresh browser context each time (nothing of the document code loaded yet). The
+ * screen is opened the way a clerk does, from a booking in the history, and the press comes at once
+ * or after a short look at the screen. Prints figures; asserts nothing.
+ *
+ * `npm run bench -- ticket-build` (BENCH_SKIP_BUILD=1 reuses the current build, BENCH_RUNS the
+ * runs per case, BENCH_CPU the throttling rate, TICKET_BUILD_GOAL_ONLY=1 only the goal's case).
+ */
+import { execFileSync } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
+import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { median } from './figures.ts';
+
+// Pressed 1 s after the screen showed, 4x CPU, before the document code was fetched ahead
+// (2026-12-20, median of BENCH_RUNS=5, load average 15-20).
+const BEFORE_MS = 1233;
+const GOAL_MS = 150;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU = Number(process.env.BENCH_CPU ?? 4);
+const LOOK_MS = 1000;
+const GOAL_ONLY = process.env.TICKET_BUILD_GOAL_ONLY === '1';
+const PHONE = process.env.DEMO_PHONE ?? '9876543210';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
+
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  // A production build whoever runs the bench (a test runner sets NODE_ENV=test).
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+}
+const server = await startReferenceServer();
+
+function login(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${server.url}/api/operator/login`,
+      { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve((JSON.parse(text) as { token: string }).token));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ phone: PHONE, password: PASSWORD }));
+  });
+}
+
+const token = await login();
+const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+
+/** Marks in the page when a PDF is handed to the browser (as a blob URL for print or download). */
+const WATCH_PDF = () => {
+  const bench = window as { __pdfAt?: Promise<number>; __pdfSeen?: (at: number) => void };
+  bench.__pdfAt = new Promise((resolve) => (bench.__pdfSeen = resolve));
+  const original = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    if (object instanceof Blob && object.type === 'application/pdf')
+      bench.__pdfSeen?.(performance.now());
+    return original(object);
+  };
+  // No print dialog in the bench.
+  window.print = () => undefined;
+  HTMLIFrameElement.prototype.focus = () => undefined;
+};
+
+/** A fresh context on the ticket screen of the newest booking, opened from the history. */
+async function openTicketScreen(): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
+  await context.addInitScript(WATCH_PDF);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await page.goto('/');
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'History' })
+    .click();
+  await page.getByTestId('booking-card').first().click();
+  await page.getByText('Print thermal, download PDF, or send WhatsApp ticket').click();
+  await page.getByText('Booking Confirmed!').waitFor();
+  return page;
+}
+
+/** Presses the control and waits for its PDF; the time from the press, in ms. */
+async function build(page: Page, control: string): Promise<number> {
+  const pressedAt = await page.evaluate((name) => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === name)!;
+    const at = performance.now();
+    button.click();
+    return at;
+  }, control);
+  const handedAt = await page.evaluate(() =>
+    Promise.race([
+      (window as { __pdfAt?: Promise<number> }).__pdfAt!,
+      new Promise<number>((_, reject) => setTimeout(() => reject(new Error('No PDF')), 60_000)),
+    ]),
+  );
+  return handedAt - pressedAt;
+}
+
+console.log(
+  'ticket-build: press to the PDF handed over, first document after the ticket screen opens, %sx CPU, median of %d',
+  CPU,
+  RUNS,
+);
+let goalFigure = Number.NaN;
+for (const control of [
+  'Download E-Ticket PDF',
+  ...(GOAL_ONLY ? [] : ['Print Thermal PDF (POS)']),
+]) {
+  for (const [label, lookMs] of [
+    ...(GOAL_ONLY ? [] : [['pressed at once', 0] as const]),
+    [`pressed after ${LOOK_MS / 1000} s`, LOOK_MS] as const,
+  ]) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const page = await openTicketScreen();
+      if (lookMs) await page.waitForTimeout(lookMs);
+      times.push(await build(page, control));
+      await page.context().close();
+    }
+    console.log(
+      '  %s %s ms (min %s, max %s)',
+      `${control}, ${label}`.padEnd(48),
+      median(times).toFixed(0),
+      Math.min(...times).toFixed(0),
+      Math.max(...times).toFixed(0),
+    );
+    if (control.startsWith('Download') && lookMs) goalFigure = median(times);
+  }
+}
+console.log(
+  'goal: first e-ticket build, pressed %s s after the screen opens, %sx CPU: %s ms (before %s, goal <= %d)',
+  LOOK_MS / 1000,
+  CPU,
+  goalFigure.toFixed(0),
+  BEFORE_MS.toFixed(0),
+  GOAL_MS,
+);
+await browser.close();
+await server.stop();

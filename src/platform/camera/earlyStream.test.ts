@@ -1,0 +1,67 @@
+import { CAMERA_CONSTRAINTS, EarlyCamera } from './earlyStream';
+
+function fakeCamera(outcome: 'stream' | 'refused' = 'stream') {
+  const stopped: boolean[] = [];
+  const streams: MediaStream[] = [];
+  const getUserMedia = vi.fn(async () => {
+    if (outcome === 'refused') throw new DOMException('denied', 'NotAllowedError');
+    const index = stopped.push(false) - 1;
+    const track = { stop: () => (stopped[index] = true) };
+    const stream = { getTracks: () => [track] } as unknown as MediaStream;
+    streams.push(stream);
+    return stream;
+  });
+  return { getUserMedia, stopped, streams };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the camera asked for ahead of the scanner view', () => {
+  it('hands the one stream it opened to the view that claims it in time, and keeps it open', async () => {
+    const camera = fakeCamera();
+    const early = new EarlyCamera(() => camera.getUserMedia, 1000);
+    early.open(CAMERA_CONSTRAINTS);
+    early.open(CAMERA_CONSTRAINTS);
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(camera.getUserMedia).toHaveBeenCalledWith(CAMERA_CONSTRAINTS);
+    await vi.advanceTimersByTimeAsync(900);
+    const claimed = early.claim(CAMERA_CONSTRAINTS);
+    expect(claimed).not.toBeNull();
+    expect(await claimed).toBe(camera.streams[0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(camera.stopped).toEqual([false]);
+    // Handed over once: a later start (e.g. after a pause) asks the camera itself.
+    expect(early.claim(CAMERA_CONSTRAINTS)).toBeNull();
+  });
+
+  it('lets the camera go when no view claims it in time', async () => {
+    const camera = fakeCamera();
+    const early = new EarlyCamera(() => camera.getUserMedia, 1000);
+    early.open(CAMERA_CONSTRAINTS);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(camera.stopped).toEqual([true]);
+    expect(early.claim(CAMERA_CONSTRAINTS)).toBeNull();
+    // The next press opens it afresh.
+    early.open(CAMERA_CONSTRAINTS);
+    expect(camera.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a refusal on to the view that claims the stream', async () => {
+    const early = new EarlyCamera(() => fakeCamera('refused').getUserMedia, 1000);
+    early.open(CAMERA_CONSTRAINTS);
+    await expect(early.claim(CAMERA_CONSTRAINTS)).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
+  });
+
+  it.each([
+    ['other constraints', true, { audio: false, video: true }],
+    ['no camera API', false, CAMERA_CONSTRAINTS],
+  ])('claims nothing with %s', async (_, hasApi, claimed: MediaStreamConstraints) => {
+    const camera = fakeCamera();
+    const early = new EarlyCamera(() => (hasApi ? camera.getUserMedia : undefined), 1000);
+    early.open(CAMERA_CONSTRAINTS);
+    expect(early.claim(claimed)).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+/**
+ * The camera asked for at the press that opens the scanner, before the scanner's view has been
+ * drawn: opening a camera takes a good part of the time to the first scan, and it needs no screen
+ * to wait for. The view's session claims the stream when it starts; one nobody claims in time is
+ * let go, so the camera is never held for a view that did not open.
+ */
+
+/** The back camera, without sound: what the scanner asks for. */
+export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' } },
+};
+
+/** How long a stream asked for ahead waits for the view that is to show it. */
+export const UNCLAIMED_LIMIT_MS = 5000;
+
+type GetUserMedia = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+
+interface Pending {
+  constraints: string;
+  stream: Promise<MediaStream>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class EarlyCamera {
+  private pending: Pending | null = null;
+  private readonly getUserMedia: () => GetUserMedia | undefined;
+  private readonly limitMs: number;
+
+  constructor(getUserMedia: () => GetUserMedia | undefined, limitMs = UNCLAIMED_LIMIT_MS) {
+    this.getUserMedia = getUserMedia;
+    this.limitMs = limitMs;
+  }
+
+  /** Starts opening the camera; a second call while one is pending changes nothing. */
+  open(constraints: MediaStreamConstraints): void {
+    if (this.pending) return;
+    const getUserMedia = this.getUserMedia();
+    if (!getUserMedia) return;
+    let stream: Promise<MediaStream>;
+    try {
+      stream = getUserMedia(constraints);
+    } catch {
+      return;
+    }
+    // A refusal is the claimer's to report; nobody claiming it is not an unhandled failure.
+    stream.catch(() => undefined);
+    const pending: Pending = {
+      constraints: JSON.stringify(constraints),
+      stream,
+      timer: setTimeout(() => {
+        if (this.pending !== pending) return;
+        this.pending = null;
+        void stream.then(stopTracks, () => undefined);
+      }, this.limitMs),
+    };
+    this.pending = pending;
+  }
+
+  /**
+   * The stream asked for ahead with the same constraints, handed over once (its tracks are then
+   * the claimer's to stop); null when there is none, and the claimer asks the camera itself.
+   */
+  claim(constraints: MediaStreamConstraints): Promise<MediaStream> | null {
+    const pending = this.pending;
+    if (!pending || pending.constraints !== JSON.stringify(constraints)) return null;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    return pending.stream;
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+const media = () =>
+  typeof navigator !== 'undefined' && navigator.mediaDevices?.getUserMedia
+    ? (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints)
+    : undefined;
+
+/** The app's one early camera, over the browser's camera API. */
+export const earlyCamera = new EarlyCamera(media);
+
+/** Called by the press that opens the scanner: the camera starts opening at once. */
+export function openCameraAhead(): void {
+  earlyCamera.open(CAMERA_CONSTRAINTS);
+}
