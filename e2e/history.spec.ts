@@ -5,6 +5,7 @@ interface ServerBooking {
   id: number;
   pnr: string;
   booking_status: string;
+  is_boarded: boolean;
   trip: { departure_time: string };
 }
 
@@ -120,7 +121,11 @@ test('history: all bookings this week, a ticket and back, a cancellation reloade
   const soonText = `${isoDay(soon)}T${pad(soon.getHours())}:${pad(soon.getMinutes())}`;
   const upcoming = (list: ServerBooking[]) =>
     list.find(
-      (b) => b.booking_status === 'confirmed' && b.trip.departure_time.replace(' ', 'T') > soonText,
+      // A boarded booking stays confirmed but can no longer be cancelled.
+      (b) =>
+        b.booking_status === 'confirmed' &&
+        !b.is_boarded &&
+        b.trip.departure_time.replace(' ', 'T') > soonText,
     );
   // A confirmed booking has a ticket to show (the server refuses one for a cancelled booking).
   const ticketTarget = week.find((b) => b.booking_status === 'confirmed') ?? week[0]!;

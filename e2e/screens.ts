@@ -176,6 +176,7 @@ export interface ServerBooking {
   id: number;
   pnr: string;
   booking_status: string;
+  is_boarded: boolean;
   trip: { departure_time: string };
 }
 
@@ -207,9 +208,13 @@ export async function openCancellableBookingSheet(app: Visit): Promise<void> {
     app,
     '/bookings?filter=active',
   );
+  // A booking boarded by an earlier flow of this worker stays confirmed but can no longer be
+  // cancelled; which bookings those are depends on the hour (boarding opens before departure).
   const target = bookings.data.find(
     (b) =>
-      b.booking_status === 'confirmed' && b.trip.departure_time.replace(' ', 'T') > wallClockNow(),
+      b.booking_status === 'confirmed' &&
+      !b.is_boarded &&
+      b.trip.departure_time.replace(' ', 'T') > wallClockNow(),
   );
   if (!target) throw new Error('no cancellable booking in the demo data');
   app.memo.pnr = target.pnr;

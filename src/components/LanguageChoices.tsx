@@ -5,12 +5,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTranslation } from '../i18n';
 import { LANGUAGES } from '../i18n/languages';
+import { useBackClose } from '../platform/navigation';
 import type { LanguageChoice } from './languageChoice';
 
 /** The list of languages under a language control, each named in its own script. */
 export function LanguageChoices({ choice }: { choice: LanguageChoice }) {
   const { t } = useTranslation();
   const { anchor, menuId, current, choose, close } = choice;
+  // On the root screen the back action would otherwise leave the app with the list still open.
+  useBackClose(anchor !== null, close);
   return (
     <Menu
       id={menuId}

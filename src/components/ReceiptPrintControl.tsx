@@ -15,6 +15,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useMessages } from '../platform/messages';
+import { useBackClose } from '../platform/navigation';
 import type { Connection, PrinterFailure } from '../platform/receiptPrinter';
 import { useServerAction } from '../platform/requests';
 import {
@@ -73,6 +74,7 @@ export function ReceiptPrintControl({
   const holder = useHolder(printer);
   const messages = useMessages();
   const [sheetOpen, setSheetOpen] = useState(false);
+  useBackClose(sheetOpen, () => setSheetOpen(false));
 
   useEffect(() => {
     void holder.load();

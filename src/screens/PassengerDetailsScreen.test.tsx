@@ -120,6 +120,18 @@ describe('PassengerDetailsScreen form', () => {
     expect(within(card('5')).getByLabelText('Age')).toHaveAccessibleDescription(message);
     expect(sent.bodies).toEqual([]);
   });
+
+  it('the back action closes the open gender list and keeps the form with what was typed', async () => {
+    const user = userEvent.setup();
+    const { navigator } = openForm();
+    await user.type(within(card('5')).getByLabelText('Full Name'), 'Asha Rao');
+    await user.click(within(card('5')).getByRole('combobox', { name: 'Gender' }));
+    await screen.findByRole('listbox');
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+    expect(within(card('5')).getByLabelText('Full Name')).toHaveValue('Asha Rao');
+    expect(within(card('5')).getByRole('combobox', { name: 'Gender' })).toHaveTextContent('Male');
+  });
 });
 
 describe('PassengerDetailsScreen booking', () => {

@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
+import { useBackClosingSelect } from '../components/backClosingSelect';
 import { ScreenAppBar } from '../components/ScreenAppBar';
 import { submitControl } from '../components/submitControl';
 import { useMessages } from '../platform/messages';
@@ -45,6 +46,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
   const navigator = useNavigator();
   const messages = useMessages();
   const [phone, setPhone] = useState('');
+  const genderList = useBackClosingSelect();
   const [entries, setEntries] = useState<PassengerEntry[]>(() =>
     selectedSeats.map((seat) => ({ seatId: seat.id, seatNumber: seat.label, name: '', age: '', gender: 'male' })),
   );
@@ -155,6 +157,7 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
                 label={t('passengers.gender')}
                 value={entry.gender}
                 onChange={(event) => update(index, { gender: event.target.value as Gender })}
+                slotProps={{ select: genderList(index) }}
                 sx={{ flex: 1 }}
               >
                 <MenuItem value="male">{t('passengers.male')}</MenuItem>

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { OperatorProvider } from '../../providers/OperatorProvider';
@@ -91,6 +91,19 @@ describe('opening', () => {
     await user.click(filter());
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
     expect(options.map((option) => option.textContent)).toEqual(['All Trips (Overall)']);
+  });
+
+  it('the back action closes the open trip list and keeps the trip in force', async () => {
+    recordReports();
+    const user = userEvent.setup();
+    const { navigator } = renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
+    await user.click(filter());
+    await screen.findByRole('listbox');
+    let handled = false;
+    act(() => void (handled = navigator.back()));
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+    expect(filter()).toHaveTextContent('All Trips (Overall)');
   });
 });
 

@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useBackClosingSelect } from '../../components/backClosingSelect';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { EmptyState } from '../../components/EmptyState';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
@@ -37,6 +38,7 @@ export function ReportsTab() {
   const [tripLabelShown, setTripLabelShown] = useState('');
   const [report, setReport] = useState<JsonObject | null>(null);
   const [loading, setLoading] = useState(true);
+  const tripList = useBackClosingSelect();
 
   /** Asks for the report of the given choices; the loading flag is already set. */
   const loadReport = useLatestRequest(
@@ -150,6 +152,7 @@ export function ReportsTab() {
           variant="outlined"
           value={selectValue}
           onChange={(event) => chooseTrip(event.target.value)}
+          slotProps={{ select: tripList() }}
         >
           <MenuItem
             value={ALL_TRIPS}

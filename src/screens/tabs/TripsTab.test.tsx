@@ -276,4 +276,17 @@ describe('changing the bus', () => {
     expect(calls.count).toBe(1);
     expect(card('KA01AB1234')).toBeInTheDocument();
   });
+
+  it('the back action closes the open bus list first, then the dialog', async () => {
+    serveBuses(JSON.stringify({ buses: BUSES }));
+    const { navigator } = await openDialog();
+    await screen.findByRole('dialog', { name: 'Change Bus' });
+    await userEvent.click(busField());
+    await screen.findByRole('listbox');
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+    expect(screen.getByRole('dialog', { name: 'Change Bus' })).toBeInTheDocument();
+    act(() => void navigator.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
 });

@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { BackClosingDialog } from '../../../components/BackClosingDialog';
+import { useBackClosingSelect } from '../../../components/backClosingSelect';
 import { t } from '../../../i18n';
 import type { BusChoice } from './tripCard';
 
@@ -27,6 +28,7 @@ export function ChangeBusDialog({
 }) {
   // The chosen item, by position: items whose bus has no id stand for no bus but stay choosable.
   const [selected, setSelected] = useState<number | null>(initial);
+  const busList = useBackClosingSelect();
   return (
     <BackClosingDialog
       open={open}
@@ -46,7 +48,10 @@ export function ChangeBusDialog({
           sx={{ mt: 1 }}
           slotProps={{
             // Long bus names wrap inside the screen instead of running off its edge.
-            select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } } },
+            select: {
+              ...busList(),
+              MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } },
+            },
           }}
         >
           {choices.map((choice, index) => (
