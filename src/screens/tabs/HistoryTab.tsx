@@ -13,7 +13,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { DateRangePickerDialog } from '../../components/DateRangePickerDialog';
@@ -133,7 +133,9 @@ export function HistoryTab() {
         ...(search === null ? {} : { search }),
       });
     },
-    (bookings) => setResult({ bookings, isLoading: false }),
+    // Built as a transition: React then builds the list in short steps with the page free in
+    // between, rather than in one long task.
+    (bookings) => startTransition(() => setResult({ bookings, isLoading: false })),
   );
 
   const _fetchBookings = useCallback(async (): Promise<void> => {
