@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const support = new Set(['run.ts', 'figures.ts']);
+const support = new Set(['run.ts', 'figures.ts', 'browserBench.ts']);
 const all = readdirSync('bench')
   .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !support.has(name))
   .map((name) => name.replace(/\.ts$/, ''));

@@ -10,12 +10,11 @@
  * measures only the goal's case (cold, pressed at once, 4x CPU); BENCH_SKIP_BUILD=1 reuses the
  * current build.
  */
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { api as apiCall, demoLogin, productionBuild } from './browserBench.ts';
 import { median } from './figures.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -28,48 +27,12 @@ const GOAL_ONLY = process.env.SCAN_GOAL_ONLY === '1';
 // (784 ms before the warm-up on a camera-sized code).
 const BEFORE_COLD_4X_MS = 352;
 const GOAL_COLD_4X_MS = 300;
-const PHONE = process.env.DEMO_PHONE ?? '9876543210';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  // A production build whoever runs the bench (a test runner sets NODE_ENV=test).
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-}
+productionBuild();
 const server = await startReferenceServer();
+const api = <T>(path: string, token?: string) => apiCall<T>(server.url, path, token);
 
-/** One API request on its own connection, so that nothing keeps the server from stopping. */
-function api<T>(path: string, token?: string, body?: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = httpRequest(
-      `${server.url}/api/operator${path}`,
-      {
-        method: payload === undefined ? 'GET' : 'POST',
-        agent: false,
-        headers: {
-          ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text) as T));
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-const { token } = await api<{ token: string }>('/login', undefined, {
-  phone: PHONE,
-  password: PASSWORD,
-});
+const token = await demoLogin(server.url);
 const { trips } = await api<{ trips: { id: number }[] }>('/trips', token);
 let pnr: string | undefined;
 for (const trip of trips) {

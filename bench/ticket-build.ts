@@ -8,11 +8,10 @@
  * `npm run bench -- ticket-build` (BENCH_SKIP_BUILD=1 reuses the current build, BENCH_RUNS the
  * runs per case, BENCH_CPU the throttling rate, TICKET_BUILD_GOAL_ONLY=1 only the goal's case).
  */
-import { execFileSync } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
+import { demoLogin, productionBuild } from './browserBench.ts';
 import { median } from './figures.ts';
 
 // Pressed 1 s after the screen showed, 4x CPU, before the document code was fetched ahead
@@ -23,36 +22,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const LOOK_MS = 1000;
 const GOAL_ONLY = process.env.TICKET_BUILD_GOAL_ONLY === '1';
-const PHONE = process.env.DEMO_PHONE ?? '9876543210';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
-if (process.env.BENCH_SKIP_BUILD !== '1') {
-  // A production build whoever runs the bench (a test runner sets NODE_ENV=test).
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-}
+productionBuild();
 const server = await startReferenceServer();
-
-function login(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      `${server.url}/api/operator/login`,
-      { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve((JSON.parse(text) as { token: string }).token));
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify({ phone: PHONE, password: PASSWORD }));
-  });
-}
-
-const token = await login();
+const token = await demoLogin(server.url);
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
 /** Marks in the page when a PDF is handed to the browser (as a blob URL for print or download). */

@@ -25,6 +25,7 @@ import {
   tomorrow,
   tripCard,
   tripWithAlternativeBus,
+  tripWithPendingParties,
   upcomingTrip,
   verifiedBadge,
   wallet,
@@ -553,7 +554,8 @@ const flows: Flow[] = [
     target: { method: 'POST', path: /\/bookings\/verify$/ },
     async arrive(app) {
       await dashboard(app.page);
-      await openManifest(app);
+      // One party boards in the flow; a boarding left waiting offline takes a second one.
+      await openManifest(app, await tripWithPendingParties(app, app.fault.unanswered ? 2 : 1));
       app.memo.verified = await verifiedBadge(app.page).textContent();
       await pendingPassenger(app.page).first().click();
     },

@@ -261,6 +261,29 @@ export async function tripCard(app: Visit, trip: ServerTrip): Promise<Locator> {
 }
 
 /**
+ * An upcoming trip whose boarding is open and that still has `parties` bookings nobody has
+ * boarded. Flows earlier in a worker board passengers of the first upcoming trip, and how many
+ * it carries depends on the hour, so each trip in boarding is looked at in turn.
+ */
+export async function tripWithPendingParties(app: Visit, parties: number): Promise<ServerTrip> {
+  const { trips } = await api<{ trips: ServerTrip[] }>(app, '/trips');
+  // Boarding opens 12 hours before departure; an hour of margin keeps the test off the edge.
+  const windowEnd = format(new Date(Date.now() + 11 * 3_600_000), "yyyy-MM-dd'T'HH:mm");
+  for (const trip of trips) {
+    const departure = trip.departure_time.replace(' ', 'T');
+    if (departure <= wallClockNow() || departure >= windowEnd || trip.passengers_count === 0)
+      continue;
+    const { manifest } = await api<{ manifest: { pnr: string; is_boarded: boolean }[] }>(
+      app,
+      `/trips/${trip.id}/manifest`,
+    );
+    if (new Set(manifest.filter((p) => !p.is_boarded).map((p) => p.pnr)).size >= parties)
+      return trip;
+  }
+  throw new Error(`no trip in boarding has ${parties} bookings still to board`);
+}
+
+/**
  * An upcoming trip with passengers and a bus the server accepts for it instead of its own. Which
  * buses fit depends on the hour (a bus already running an overlapping trip is refused), so every
  * upcoming trip is tried; each move is made through the API and undone at once, so the page still
@@ -304,8 +327,8 @@ export async function chooseBus(page: Page, registration: string): Promise<void>
   await expect(dialog).toBeHidden();
 }
 
-export async function openManifest(app: Visit): Promise<void> {
-  const trip = await upcomingTrip(app);
+export async function openManifest(app: Visit, chosen?: ServerTrip): Promise<void> {
+  const trip = chosen ?? (await upcomingTrip(app));
   const card = await tripCard(app, trip);
   await card.getByRole('button', { name: 'Manifest' }).click();
   await expect(app.page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();

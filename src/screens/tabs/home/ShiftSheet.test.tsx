@@ -12,14 +12,34 @@ import {
 } from '../../../../test-support/app';
 import { generateShiftSummaryPdf } from '../../../tickets';
 import { HomeTab } from '../HomeTab';
+import { decodeEscPos, printedLines } from '../../../../test-support/escpos';
+import { fakePrinterAccess } from '../../../../test-support/fakePrinter';
+import { MemoryKeyValueStore } from '../../../../test-support/memoryKeyValueStore';
+import { ReceiptPrinterProvider } from '../../../providers/ReceiptPrinterProvider';
 
 vi.mock('../../../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));
 vi.mock('../../../tickets', () => ({ generateShiftSummaryPdf: vi.fn() }));
+// A receipt printer reachable from this browser, in place of the app's own.
+const receiptPrinter = vi.hoisted(() => ({ current: undefined as unknown }));
+vi.mock('../../../providers/ReceiptPrinterProvider', async (original) => ({
+  ...(await original<typeof import('../../../providers/ReceiptPrinterProvider')>()),
+  sharedReceiptPrinter: () => receiptPrinter.current,
+}));
 
 useApiServer();
 
 const SUMMARY_BYTES = new Uint8Array([8, 0]);
+let printer: ReturnType<typeof fakePrinterAccess>;
 beforeEach(() => {
+  printer = fakePrinterAccess();
+  receiptPrinter.current = new ReceiptPrinterProvider({
+    access: printer.access,
+    store: new MemoryKeyValueStore(),
+    drawing: {
+      prepare: async () => {},
+      rasterize: (_, width) => ({ width, height: 8, data: new Uint8ClampedArray(width * 32) }),
+    },
+  });
   vi.mocked(printPdf).mockReset().mockResolvedValue(undefined);
   vi.mocked(generateShiftSummaryPdf).mockReset().mockResolvedValue(SUMMARY_BYTES);
 });
@@ -27,7 +47,13 @@ beforeEach(() => {
 const OPEN_SHIFT = `{"shift":{"id":4,"status":"open","started_at":"2026-12-20T09:05:00",
   "counter_tickets_sold":3,"counter_tickets_cancelled":1,"cash_expected":"999.50"}}`;
 
-const STORED = { id: 4, status: 'closed', counted_cash: '999.00', difference: '-0.50', stored: true };
+const STORED = {
+  id: 4,
+  status: 'closed',
+  counted_cash: '999.00',
+  difference: '-0.50',
+  stored: true,
+};
 
 function serveShift(body = OPEN_SHIFT, status = 200) {
   let loads = 0;
@@ -129,7 +155,43 @@ describe('shift sheet', () => {
     await user.click(within(sheet()).getByRole('button', { name: /Print shift summary/ }));
     await waitFor(() => expect(printPdf).toHaveBeenCalledWith(SUMMARY_BYTES, 'Shift_4'));
     // The document is made from the shift as the server stored it, read back.
-    expect(vi.mocked(generateShiftSummaryPdf).mock.calls[0]![0]).toEqual(decodeJson(JSON.stringify(STORED)));
+    expect(vi.mocked(generateShiftSummaryPdf).mock.calls[0]![0]).toEqual(
+      decodeJson(JSON.stringify(STORED)),
+    );
+  });
+
+  it('after the close, the receipt printer comes after the other controls and prints the shift read back', async () => {
+    const user = userEvent.setup();
+    serveShift();
+    await openSheet(user);
+    await user.type(counted(), '999');
+    await user.click(within(sheet()).getByRole('button', { name: 'Close shift' }));
+    await within(sheet()).findByText('Shift closed');
+    expect(
+      within(sheet())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      'Print shift summary (80 mm)',
+      'Done',
+      'Print on receipt printer',
+      '', // its settings
+    ]);
+    await user.click(within(sheet()).getByRole('button', { name: 'Print on receipt printer' }));
+    expect(
+      await screen.findByText('Shift summary sent to the receipt printer.'),
+    ).toBeInTheDocument();
+    expect(printer.jobs).toHaveLength(1);
+    const lines = printedLines(decodeEscPos(printer.jobs[0]!));
+    // As stored and read back (the stored record has no expected cash), not as the close replied.
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Cash expected Rs. N/A',
+        'Cash counted Rs. 999.00',
+        'DIFFERENCE Rs. -0.50',
+      ]),
+    );
+    expect(generateShiftSummaryPdf).not.toHaveBeenCalled();
   });
 
   it("a refusal shows the server's text and keeps the count for another try", async () => {
