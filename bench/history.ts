@@ -14,9 +14,9 @@ import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
-// Before the reply worker (2026-12-20, commit 627f378 measured by this bench, median of 3 runs,
-// the machine under a load average of 19-29 from other work).
-const BEFORE = { firstCardsMs: 2115, headersToCardsMs: 2260, loadingTaskMs: 364, scrollTaskMs: 506 };
+// Before the reply worker (2026-12-20, commit 627f378 measured by this bench, the machine under
+// a load average of 19-32 from other work): loading figures median of 3 runs, scrolling 1 run.
+const BEFORE = { firstCardsMs: 2115, headersToCardsMs: 2260, loadingTaskMs: 364, scrollTaskMs: 385 };
 const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

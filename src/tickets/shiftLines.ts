@@ -29,6 +29,12 @@ export function shiftTexts(shift: JsonObject): string[] {
     .filter((v): v is string => v !== undefined);
 }
 
+const pair = (
+  left: string,
+  right: string,
+  style: 'plain' | 'small' | 'total' = 'plain',
+): ShiftLine => ({ kind: 'pair', left, right, style });
+
 export function shiftLines(shift: JsonObject): ShiftLine[] {
   const bookings = readObjects(member(shift, 'bookings'));
   const clerk = readString(member(shift, 'clerk_name'));
@@ -48,50 +54,25 @@ export function shiftLines(shift: JsonObject): ShiftLine[] {
     { kind: 'centred', value: `Started: ${when(member(shift, 'started_at'))}`, style: 'small' },
     { kind: 'centred', value: `Closed: ${when(member(shift, 'closed_at'))}`, style: 'small' },
     rule,
-    {
-      kind: 'pair',
-      left: 'Counter tickets sold',
-      right: plainText(member(shift, 'counter_tickets_sold')),
-      style: 'plain',
-    },
-    {
-      kind: 'pair',
-      left: 'Cancelled',
-      right: plainText(member(shift, 'counter_tickets_cancelled')),
-      style: 'plain',
-    },
+    pair('Counter tickets sold', plainText(member(shift, 'counter_tickets_sold'))),
+    pair('Cancelled', plainText(member(shift, 'counter_tickets_cancelled'))),
     ...(bookings.length === 0
       ? []
       : [
           rule,
-          ...bookings.map((b): ShiftLine => ({
-            kind: 'pair',
-            left: textOr(member(b, 'pnr'), MISSING),
-            right:
+          ...bookings.map((b) =>
+            pair(
+              textOr(member(b, 'pnr'), MISSING),
               readString(member(b, 'booking_status')) === 'cancelled'
                 ? `Cancelled ${rupees(member(b, 'total_amount'))}`
                 : rupees(member(b, 'total_amount')),
-            style: 'small',
-          })),
+              'small',
+            ),
+          ),
         ]),
     rule,
-    {
-      kind: 'pair',
-      left: 'Cash expected',
-      right: rupees(member(shift, 'cash_expected')),
-      style: 'plain',
-    },
-    {
-      kind: 'pair',
-      left: 'Cash counted',
-      right: rupees(member(shift, 'counted_cash')),
-      style: 'plain',
-    },
-    {
-      kind: 'pair',
-      left: 'DIFFERENCE',
-      right: rupees(member(shift, 'difference')),
-      style: 'total',
-    },
+    pair('Cash expected', rupees(member(shift, 'cash_expected'))),
+    pair('Cash counted', rupees(member(shift, 'counted_cash'))),
+    pair('DIFFERENCE', rupees(member(shift, 'difference')), 'total'),
   ];
 }
