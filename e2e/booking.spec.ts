@@ -36,6 +36,12 @@ async function chooseDay(page: Page, day: Date, shot?: string) {
   await expect(page.getByRole('heading', { name: 'Book Ticket' })).toBeVisible();
   await page.getByRole('button', { name: 'Change Date' }).click();
   const dialog = page.getByRole('dialog');
+  // The seven days fit within the dialog's side padding: the month and the outer days keep
+  // clear of its edges on a phone.
+  const content = (await dialog.locator('.MuiDialogContent-root').boundingBox())!;
+  const calendar = (await dialog.locator('.rdp-root').boundingBox())!;
+  expect(calendar.x).toBeGreaterThanOrEqual(content.x + 8);
+  expect(calendar.x + calendar.width).toBeLessThanOrEqual(content.x + content.width - 8);
   if (day.getMonth() !== new Date().getMonth()) await dialog.getByRole('button', { name: /next month/i }).click();
   await dialog.getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) }).click();
   if (shot) await page.screenshot({ path: shotPath(shot) });

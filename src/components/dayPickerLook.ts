@@ -18,5 +18,8 @@ export function dayPickerRoot(accentBackground: string) {
     '--rdp-nav_button-width': `${sizes.touch}px`,
     '--rdp-nav_button-height': `${sizes.touch}px`,
     '--rdp-nav-height': `${sizes.touch}px`,
+    // The days are table cells, which the browser pads by 1 px: seven of them would then be
+    // 14 px wider than the sizes above and run into the dialog's edges.
+    '& .rdp-day': { padding: 0 },
   };
 }
