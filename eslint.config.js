@@ -10,7 +10,11 @@ const layers = {
   rules: {
     'screen-pieces': screenPieces,
     'one-way': {
-      meta: { type: 'problem', docs: { description: 'Imports point down the layers only' }, schema: [] },
+      meta: {
+        type: 'problem',
+        docs: { description: 'Imports point down the layers only' },
+        schema: [],
+      },
       create(context) {
         const file = path.relative(context.cwd, context.filename);
         if (!isChecked(file)) return {};
@@ -18,7 +22,10 @@ const layers = {
         const check = (node) => {
           const specifier = node.source?.value;
           if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-          const target = path.relative(context.cwd, path.resolve(path.dirname(context.filename), specifier));
+          const target = path.relative(
+            context.cwd,
+            path.resolve(path.dirname(context.filename), specifier),
+          );
           const problem = arrowProblem(from, areaOf(target));
           if (problem) context.report({ node: node.source, message: problem });
         };
@@ -37,7 +44,8 @@ import screenPieces from './eslint/screenPieces.js';
 
 // A colour written as a value: #rgb, #rgba, #rrggbb, #rrggbbaa, or an rgb()/rgba()/hsl()/hsla() call.
 const COLOUR = String.raw`/(^|[^\w&])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
-const COLOUR_MESSAGE = 'Colours come from the theme (src/theme.ts, src/palette.ts): name a token instead.';
+const COLOUR_MESSAGE =
+  'Colours come from the theme (src/theme.ts, src/palette.ts): name a token instead.';
 const COLOUR_VALUES = [
   { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
   { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
@@ -50,7 +58,15 @@ const COLOUR_VALUES = [
 const pages = {
   processors: {
     lines: {
-      preprocess: (text) => [{ text: text.split('\n').map((line) => `${JSON.stringify(line)};`).join('\n'), filename: 'page.js' }],
+      preprocess: (text) => [
+        {
+          text: text
+            .split('\n')
+            .map((line) => `${JSON.stringify(line)};`)
+            .join('\n'),
+          filename: 'page.js',
+        },
+      ],
       postprocess: (messages) => messages.flat(),
     },
   },
@@ -78,7 +94,10 @@ export default tseslint.config(
     files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens talk to the server through OperatorProvider.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens talk to the server through OperatorProvider.' },
+      ],
     },
   },
   {
@@ -96,7 +115,8 @@ export default tseslint.config(
         },
         {
           selector: "JSXAttribute[name.name='style']",
-          message: 'Style with sx or styled() and theme tokens; inline style is only for run-time geometry.',
+          message:
+            'Style with sx or styled() and theme tokens; inline style is only for run-time geometry.',
         },
       ],
     },
@@ -110,7 +130,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/palette'], importNames: ['hue'], message: 'Name a colour token (colors, …), not a raw hue.' },
+            {
+              group: ['**/palette'],
+              importNames: ['hue'],
+              message: 'Name a colour token (colors, …), not a raw hue.',
+            },
           ],
         },
       ],

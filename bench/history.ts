@@ -16,7 +16,12 @@ import { median } from './figures.ts';
 
 // Before the reply worker (2026-12-20, commit 627f378 measured by this bench, the machine under
 // a load average of 19-32 from other work): loading figures median of 3 runs, scrolling 1 run.
-const BEFORE = { firstCardsMs: 2115, headersToCardsMs: 2260, loadingTaskMs: 364, scrollTaskMs: 385 };
+const BEFORE = {
+  firstCardsMs: 2115,
+  headersToCardsMs: 2260,
+  loadingTaskMs: 364,
+  scrollTaskMs: 385,
+};
 const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -163,7 +168,9 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
   return async () => {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
     await cdp.send('Tracing.end');
     await complete;
     writeFileSync(TRACE_FILE!, JSON.stringify({ traceEvents: events }));
@@ -275,9 +282,18 @@ async function measure(traced: boolean): Promise<Figures> {
 
   // Scroll the list to its end a screenful and a half per frame, the way a long fling goes.
   // BENCH_LOAD_ONLY=1 leaves the scrolling out (for a short trace of the loading).
-  const scroll = (process.env.BENCH_LOAD_ONLY === '1'
-    ? { longestTaskMs: 0, longTasks: 0, worstFrameMs: 0, scrollMs: 0, cardsInPage: 0, lastText: '' }
-    : await page.evaluate(SCROLL_TO_END)) as {
+  const scroll = (
+    process.env.BENCH_LOAD_ONLY === '1'
+      ? {
+          longestTaskMs: 0,
+          longTasks: 0,
+          worstFrameMs: 0,
+          scrollMs: 0,
+          cardsInPage: 0,
+          lastText: '',
+        }
+      : await page.evaluate(SCROLL_TO_END)
+  ) as {
     longestTaskMs: number;
     longTasks: number;
     worstFrameMs: number;
@@ -348,7 +364,10 @@ console.log(
   m((f) => f.cardsInPage),
   runs.every((f) => f.reachedLast),
 );
-console.log('  reply read in a worker:          %s', runs.every((f) => f.workerStarted));
+console.log(
+  '  reply read in a worker:          %s',
+  runs.every((f) => f.workerStarted),
+);
 for (const [i, f] of runs.entries()) {
   console.log(
     '  run %d: first cards %s ms (%s from the headers), longest task %s ms, worst frame %s ms',

@@ -31,7 +31,9 @@ const GOAL = { login: 98, dashboard: 95 };
 
 // BENCH_SKIP_BUILD=1 measures the build already in dist/ (the end-to-end suite's own build).
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
 }
 const server = await startReferenceServer();
 const browser = await chromium.launch({
@@ -49,7 +51,13 @@ interface Audit {
 async function audit(url: string, keepStorage: boolean, attempt = 1): Promise<Audit> {
   const result = await lighthouse(
     url,
-    { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
+    {
+      port: DEBUG_PORT,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    },
     undefined,
   );
   if (!result) throw new Error('lighthouse returned nothing');
@@ -57,7 +65,8 @@ async function audit(url: string, keepStorage: boolean, attempt = 1): Promise<Au
   // Lighthouse sometimes fails to record its own trace (NO_NAVSTART and the like) and scores the
   // run 0; such a run says nothing about the page, so it is run again.
   if (lhr.runtimeError) {
-    if (attempt >= 3) throw new Error(`lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (attempt >= 3)
+      throw new Error(`lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     console.log('  (run failed in lighthouse: %s; running it again)', lhr.runtimeError.code);
     return audit(url, keepStorage, attempt + 1);
   }

@@ -17,5 +17,7 @@ if (wanted.length && chosen.length !== wanted.length) {
 }
 for (const name of chosen) {
   console.log(`\n== ${name}`);
-  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', `bench/${name}.ts`], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', `bench/${name}.ts`], {
+    stdio: 'inherit',
+  });
 }

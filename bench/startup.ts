@@ -27,19 +27,38 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
   execFileSync(process.execPath, [...vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 }
 if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(join(bareRoot, 'index.html'))) {
-  execFileSync(process.execPath, [...vite, 'build', 'bench/bare', '--outDir', '../out/bare', '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [
+      ...vite,
+      'build',
+      'bench/bare',
+      '--outDir',
+      '../out/bare',
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      stdio: 'inherit',
+    },
+  );
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
 const bare = createServer((req, res) => {
   const path = normalize(join(bareRoot, req.url === '/' ? 'index.html' : req.url!.split('?')[0]!));
   if (!path.startsWith(normalize(bareRoot)) || !existsSync(path)) {
     res.writeHead(404).end();
     return;
   }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+  res
+    .writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
+    .end(readFileSync(path));
 });
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
 const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
@@ -48,7 +67,11 @@ const server = await startReferenceServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
 async function measure(url: string, ready: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -71,13 +94,19 @@ async function measure(url: string, ready: (page: Page) => Promise<void>) {
 }
 
 const loginReady = async (page: Page) => {
-  await page.waitForFunction(() => {
-    const input = document.querySelector<HTMLInputElement>('input[type="tel"]');
-    return !!input && !input.disabled && input.getBoundingClientRect().height > 0;
-  }, undefined, { polling: 'raf' });
+  await page.waitForFunction(
+    () => {
+      const input = document.querySelector<HTMLInputElement>('input[type="tel"]');
+      return !!input && !input.disabled && input.getBoundingClientRect().height > 0;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 };
 const bareReady = async (page: Page) => {
-  await page.waitForFunction(() => !!document.getElementById('ready'), undefined, { polling: 'raf' });
+  await page.waitForFunction(() => !!document.getElementById('ready'), undefined, {
+    polling: 'raf',
+  });
 };
 
 const app: { ms: number; bytes: number }[] = [];
@@ -93,8 +122,16 @@ bare.close();
 const appMs = median(app.map((r) => r.ms));
 const bareMs = median(floor.map((r) => r.ms));
 console.log('startup (4x CPU throttling, 390x844, median of %d)', RUNS);
-console.log('  login screen: %s kB JS+CSS gzip, usable after %s ms', (app[0]!.bytes / 1024).toFixed(1), appMs.toFixed(0));
-console.log('  bare page:    %s kB JS+CSS gzip, ready after %s ms', (floor[0]!.bytes / 1024).toFixed(1), bareMs.toFixed(0));
+console.log(
+  '  login screen: %s kB JS+CSS gzip, usable after %s ms',
+  (app[0]!.bytes / 1024).toFixed(1),
+  appMs.toFixed(0),
+);
+console.log(
+  '  bare page:    %s kB JS+CSS gzip, ready after %s ms',
+  (floor[0]!.bytes / 1024).toFixed(1),
+  bareMs.toFixed(0),
+);
 const bytesRatio = app[0]!.bytes / floor[0]!.bytes;
 const timeRatio = appMs / bareMs;
 console.log('  ratio:        %sx bytes, %sx time', bytesRatio.toFixed(2), timeRatio.toFixed(2));

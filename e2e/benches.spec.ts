@@ -60,10 +60,14 @@ const benches: { name: string; env: Record<string, string>; lines: RegExp[] }[] 
 for (const bench of benches) {
   test(`the ${bench.name} bench runs once and prints its figures`, async () => {
     test.setTimeout(90_000);
-    const { stdout } = await run(process.execPath, ['node_modules/tsx/dist/cli.mjs', `bench/${bench.name}.ts`], {
-      env: { ...process.env, BENCH_SKIP_BUILD: '1', ...bench.env },
-      timeout: 80_000,
-    });
+    const { stdout } = await run(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', `bench/${bench.name}.ts`],
+      {
+        env: { ...process.env, BENCH_SKIP_BUILD: '1', ...bench.env },
+        timeout: 80_000,
+      },
+    );
     for (const line of bench.lines) expect(stdout).toMatch(line);
   });
 }

@@ -1,7 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { apiGet, expect, openTab, shotPath, test, watchPolicies, type ReferenceServer } from './fixtures';
+import {
+  apiGet,
+  expect,
+  openTab,
+  shotPath,
+  test,
+  watchPolicies,
+  type ReferenceServer,
+} from './fixtures';
 
 interface Trip {
   id: number;
@@ -17,11 +25,14 @@ interface SeatMap {
   locked_seats: number[];
 }
 
-
 /** A second, separately logged-in browser context, as another counter would be. */
 async function secondCounter(browser: Browser, server: ReferenceServer): Promise<Page> {
   const token = await server.token();
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
   await watchPolicies(context);
   await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
   const page = await context.newPage();
@@ -42,12 +53,17 @@ async function chooseDay(page: Page, day: Date, shot?: string) {
   const calendar = (await dialog.locator('.rdp-root').boundingBox())!;
   expect(calendar.x).toBeGreaterThanOrEqual(content.x + 8);
   expect(calendar.x + calendar.width).toBeLessThanOrEqual(content.x + content.width - 8);
-  if (day.getMonth() !== new Date().getMonth()) await dialog.getByRole('button', { name: /next month/i }).click();
-  await dialog.getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) }).click();
+  if (day.getMonth() !== new Date().getMonth())
+    await dialog.getByRole('button', { name: /next month/i }).click();
+  await dialog
+    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) })
+    .click();
   if (shot) await page.screenshot({ path: shotPath(shot) });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByTestId('selected-date')).toHaveText(format(day, 'EEE, MMM d, yyyy', { locale: enUS }));
+  await expect(page.getByTestId('selected-date')).toHaveText(
+    format(day, 'EEE, MMM d, yyyy', { locale: enUS }),
+  );
 }
 
 function tripCard(page: Page, trip: Trip) {
@@ -62,10 +78,15 @@ function tripCard(page: Page, trip: Trip) {
 async function openSeatMap(page: Page, trip: Trip) {
   await tripCard(page, trip).getByRole('button', { name: 'Select Seats' }).click();
   await expect(page.getByRole('heading', { name: 'Select Seats' })).toBeVisible();
-  await expect(page.getByRole('group', { name: 'Seats' }).getByRole('button').first()).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Seats' }).getByRole('button').first(),
+  ).toBeVisible();
 }
 
-const seat = (page: Page, label: string) => page.getByRole('group', { name: 'Seats' }).getByRole('button', { name: `Seat ${label}`, exact: true });
+const seat = (page: Page, label: string) =>
+  page
+    .getByRole('group', { name: 'Seats' })
+    .getByRole('button', { name: `Seat ${label}`, exact: true });
 
 async function fillPassengers(page: Page, phone: string, people: [string, string][]) {
   await page.getByLabel('Contact Phone Number').fill(phone);
@@ -91,7 +112,9 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   expect(trip, 'demo timetable has a Mysuru trip on that day').toBeTruthy();
 
   await chooseDay(page, day, 'booking-date-picker');
-  await expect(page.getByRole('list', { name: 'Trips' }).getByRole('listitem')).toHaveCount(ofDay.length);
+  await expect(page.getByRole('list', { name: 'Trips' }).getByRole('listitem')).toHaveCount(
+    ofDay.length,
+  );
   await expect(tripCard(page, trip)).toContainText(`₹${trip.price}`);
   await expect(tripCard(page, trip)).toContainText(trip.bus.bus_number);
   await page.screenshot({ path: shotPath('booking-tab') });
@@ -127,7 +150,9 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
     new RegExp(`^Seat ${second.seat_number}`),
   ]);
   const confirm = page.getByRole('button', { name: /^Confirm Book & Collect Cash/ });
-  await expect(confirm).toHaveText(`Confirm Book & Collect Cash (₹${2 * trip.price}${Number.isInteger(2 * trip.price) ? '.0' : ''})`);
+  await expect(confirm).toHaveText(
+    `Confirm Book & Collect Cash (₹${2 * trip.price}${Number.isInteger(2 * trip.price) ? '.0' : ''})`,
+  );
   await fillPassengers(page, '98450 12345', [
     ['Lakshmi Iyer', '41'],
     ['Arjun Iyer', '12'],
@@ -169,7 +194,9 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   await expect(rival.getByRole('status')).toHaveText(`Booking failed: ${reason}`);
   await rival.screenshot({ path: shotPath('booking-failed') });
   await expect(rival.getByLabel('Contact Phone Number')).toHaveValue('9000000001');
-  await expect(rival.locator('section[aria-label^="Seat "]').first().getByLabel('Full Name')).toHaveValue('Rival Passenger');
+  await expect(
+    rival.locator('section[aria-label^="Seat "]').first().getByLabel('Full Name'),
+  ).toHaveValue('Rival Passenger');
   await rival.context().close();
 
   // Opening the trip again (a fresh start of the POS tab) shows the sold seats as booked.

@@ -34,7 +34,9 @@ interface Booking {
 
 const outDir = mkdtempSync(join(tmpdir(), 'counter-e2e-'));
 const seat = (page: Page, label: string) =>
-  page.getByRole('group', { name: 'Seats' }).getByRole('button', { name: `Seat ${label}`, exact: true });
+  page
+    .getByRole('group', { name: 'Seats' })
+    .getByRole('button', { name: `Seat ${label}`, exact: true });
 const cards = (page: Page) => page.getByTestId('booking-card');
 const tripCards = (page: Page) => page.getByRole('list', { name: 'Trips' }).getByRole('listitem');
 
@@ -48,8 +50,11 @@ async function chooseDay(page: Page, day: Date) {
   await openTab(page, 'POS');
   await page.getByRole('button', { name: 'Change Date' }).click();
   const dialog = page.getByRole('dialog');
-  if (day.getMonth() !== new Date().getMonth()) await dialog.getByRole('button', { name: /next month/i }).click();
-  await dialog.getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) }).click();
+  if (day.getMonth() !== new Date().getMonth())
+    await dialog.getByRole('button', { name: /next month/i }).click();
+  await dialog
+    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) })
+    .click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
 }
@@ -57,7 +62,13 @@ async function chooseDay(page: Page, day: Date) {
 /** The page's own session token: what it sells with is what its shift holds. */
 const pageToken = (page: Page) => page.evaluate(() => localStorage.getItem('korvana.token')!);
 
-async function call<T>(server: ReferenceServer, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
+async function call<T>(
+  server: ReferenceServer,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+) {
   const response = await fetch(`${server.api}${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -75,17 +86,26 @@ async function freeSeats(server: ReferenceServer, token: string, tripId: number)
 
 async function search(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'Search bookings' });
-  const answered = page.waitForResponse((r) => r.url().includes('/bookings?') && r.url().includes('&q='));
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/bookings?') && r.url().includes('&q='),
+  );
   await field.fill(text);
   await answered;
   await expect(page.getByRole('progressbar', { name: 'Loading bookings' })).toBeHidden();
 }
 
-test('history search finds a booking by PNR, by phone and by a Kannada name', async ({ loggedIn: page, server }) => {
+test('history search finds a booking by PNR, by phone and by a Kannada name', async ({
+  loggedIn: page,
+  server,
+}) => {
   const token = await server.token();
-  const active = (await apiGet<{ bookings: { data: Booking[] } }>(server, token, '/bookings?filter=active')).bookings.data;
+  const active = (
+    await apiGet<{ bookings: { data: Booking[] } }>(server, token, '/bookings?filter=active')
+  ).bookings.data;
   const byPnr = active[active.length - 1]!;
-  const byPhone = active.find((b) => (b.customer_phone ?? '').replace(/\D/g, '').length >= 10 && b.id !== byPnr.id)!;
+  const byPhone = active.find(
+    (b) => (b.customer_phone ?? '').replace(/\D/g, '').length >= 10 && b.id !== byPnr.id,
+  )!;
   const kannada = active.find((b) => /[\u0C80-\u0CFF]/.test(b.customer_name))!;
   expect(kannada, 'the demo data has a booking under a Kannada name').toBeTruthy();
 
@@ -166,7 +186,10 @@ test('a trip of today that has left shows "Departed" and cannot be opened; a lat
   const ofToday = trips.filter((t) => t.departure_time.startsWith(today));
   const gone = ofToday.find((t) => t.departed);
   const later = ofToday.find((t) => !t.departed);
-  test.skip(!gone || !later, 'needs a departed and a later trip today (the demo day runs 06:30 to 23:30)');
+  test.skip(
+    !gone || !later,
+    'needs a departed and a later trip today (the demo day runs 06:30 to 23:30)',
+  );
 
   await openTab(page, 'POS');
   await expect(tripCards(page)).toHaveCount(ofToday.length);
@@ -191,16 +214,27 @@ test('closing a shift after three counter sales and one cancellation: the cash t
   const token = await pageToken(page);
   const { trips } = await apiGet<{ trips: Trip[] }>(server, token, '/trips');
   // The night seater's fare has paise (899.50); the others are whole rupees.
-  const upcoming = trips.filter((t) => !t.departed && t.departure_time >= format(addDays(new Date(), 5), 'yyyy-MM-dd'));
+  const upcoming = trips.filter(
+    (t) => !t.departed && t.departure_time >= format(addDays(new Date(), 5), 'yyyy-MM-dd'),
+  );
   const night = upcoming.find((t) => !Number.isInteger(t.price))!;
   const day = upcoming.find((t) => Number.isInteger(t.price))!;
   const sales: { booking_id: number; total_amount: number }[] = [];
-  for (const [trip, count] of [[night, 1], [day, 2], [day, 1]] as const) {
+  for (const [trip, count] of [
+    [night, 1],
+    [day, 2],
+    [day, 1],
+  ] as const) {
     const seats = (await freeSeats(server, token, trip.id)).slice(0, count);
     sales.push(
       await call(server, token, 'POST', `/trips/${trip.id}/book`, {
         contact_phone: '9845012345',
-        passengers: seats.map((s) => ({ seat_id: s.id, name: 'Shift Passenger', age: 30, gender: 'male' })),
+        passengers: seats.map((s) => ({
+          seat_id: s.id,
+          name: 'Shift Passenger',
+          age: 30,
+          gender: 'male',
+        })),
       }),
     );
   }
@@ -212,7 +246,9 @@ test('closing a shift after three counter sales and one cancellation: the cash t
 
   await page.getByRole('region', { name: 'Shift' }).getByRole('button').click();
   const sheet = page.getByRole('dialog', { name: 'Shift' });
-  await expect(sheet.getByRole('group', { name: 'Cash expected' })).toHaveText(`Cash expected₹${expected}`);
+  await expect(sheet.getByRole('group', { name: 'Cash expected' })).toHaveText(
+    `Cash expected₹${expected}`,
+  );
   await expect(sheet.getByRole('group', { name: 'Counter tickets sold' })).toContainText('3');
   await expect(sheet.getByRole('group', { name: 'Counter tickets cancelled' })).toContainText('1');
   const counted = ((expectedPaise - 50) / 100).toFixed(1);
@@ -227,7 +263,13 @@ test('closing a shift after three counter sales and one cancellation: the cash t
   await expect(sheet.getByText('Shift closed')).toBeVisible();
 
   // Stored on the server, read back with a session of its own.
-  const stored = (await apiGet<{ shift: Record<string, unknown> }>(server, await server.token(), `/shifts/${shift.id}`)).shift;
+  const stored = (
+    await apiGet<{ shift: Record<string, unknown> }>(
+      server,
+      await server.token(),
+      `/shifts/${shift.id}`,
+    )
+  ).shift;
   expect(stored).toMatchObject({
     status: 'closed',
     cash_expected: expected,
@@ -247,7 +289,9 @@ test('closing a shift after three counter sales and one cancellation: the cash t
   const pdf = join(outDir, 'shift.pdf');
   writeFileSync(pdf, Uint8Array.from(bytes));
   expect(execFileSync('pdfinfo', [pdf]).toString()).toMatch(/Page size:\s+226\.77 x /);
-  const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString().replace(/[ \t]+/g, ' ');
+  const text = execFileSync('pdftotext', ['-layout', pdf, '-'])
+    .toString()
+    .replace(/[ \t]+/g, ' ');
   expect(text).toContain(`Cash expected Rs. ${expected}`);
   expect(text).toContain(`Cash counted Rs. ${stored.counted_cash}`);
   expect(text).toContain('DIFFERENCE Rs. -0.50');

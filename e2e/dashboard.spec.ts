@@ -1,14 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiGet, DEMO_PASSWORD, DEMO_PHONE, expect, loginThroughForm, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import {
+  apiGet,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expect,
+  loginThroughForm,
+  openTab,
+  shotPath,
+  test,
+  type ReferenceServer,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
-const serverJson = (server: ReferenceServer, token: string, path: string) => apiGet<Json>(server, token, path);
+const serverJson = (server: ReferenceServer, token: string, path: string) =>
+  apiGet<Json>(server, token, path);
 
 /** A received number as the app shows it: integers bare, fractions in their shortest form. */
 const shown = (value: unknown) => String(value ?? 0);
 
-const stat = (page: Page, title: string) => page.getByRole('region', { name: title }).getByTestId('stat-value');
+const stat = (page: Page, title: string) =>
+  page.getByRole('region', { name: title }).getByTestId('stat-value');
 const row = (page: Page, label: string) => page.getByRole('group', { name: label });
 
 async function expectSummary(page: Page, d: Json) {
@@ -18,7 +30,9 @@ async function expectSummary(page: Page, d: Json) {
   await expect(stat(page, 'Active Trips')).toHaveText(shown(d.active_trips));
   await expect(row(page, 'Online Bookings (Net)')).toContainText(`₹${shown(d.online_net)}`);
   await expect(row(page, 'Agent Bookings (Net)')).toContainText(`₹${shown(d.agent_net)}`);
-  await expect(row(page, 'Company Commission Deducted')).toContainText(`- ₹${shown(d.company_commission)}`);
+  await expect(row(page, 'Company Commission Deducted')).toContainText(
+    `- ₹${shown(d.company_commission)}`,
+  );
   await expect(row(page, 'Payouts / Withdrawn')).toContainText(`- ₹${shown(d.payouts)}`);
   await expect(row(page, 'Available Balance')).toContainText(`₹${shown(d.wallet_balance)}`);
 }
@@ -37,7 +51,10 @@ async function expectReport(page: Page, report: Json) {
   }
 }
 
-test('home figures, a payout, and reports by timeframe and trip, against the reference server', async ({ page, server }) => {
+test('home figures, a payout, and reports by timeframe and trip, against the reference server', async ({
+  page,
+  server,
+}) => {
   const login = await fetch(`${server.api}/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -67,7 +84,9 @@ test('home figures, a payout, and reports by timeframe and trip, against the ref
   await expect(page.getByText('Minimum amount is ₹100')).toBeVisible();
   await expect(dialog).toBeVisible();
 
-  const withdraw = page.waitForRequest((request) => request.url().endsWith('/api/operator/withdraw'));
+  const withdraw = page.waitForRequest((request) =>
+    request.url().endsWith('/api/operator/withdraw'),
+  );
   await amount.fill(' 100 ');
   await dialog.getByRole('button', { name: 'REQUEST' }).click();
   expect((await withdraw).postData()).toBe('{"amount":100.0}');
@@ -75,23 +94,35 @@ test('home figures, a payout, and reports by timeframe and trip, against the ref
   await expect(dialog).toBeHidden();
 
   const after = await serverJson(server, token, '/dashboard');
-  expect(Math.round(Number(after.wallet_balance) * 100)).toBe(Math.round(Number(before.wallet_balance) * 100) - 10_000);
-  expect(Math.round(Number(after.payouts) * 100)).toBe(Math.round(Number(before.payouts) * 100) + 10_000);
+  expect(Math.round(Number(after.wallet_balance) * 100)).toBe(
+    Math.round(Number(before.wallet_balance) * 100) - 10_000,
+  );
+  expect(Math.round(Number(after.payouts) * 100)).toBe(
+    Math.round(Number(before.payouts) * 100) + 10_000,
+  );
   await expectSummary(page, after);
 
   // Reports: daily over all trips first, then weekly, then weekly for one trip.
-  const daily = page.waitForResponse((response) => response.url().includes('/reports?timeframe=daily'));
+  const daily = page.waitForResponse((response) =>
+    response.url().includes('/reports?timeframe=daily'),
+  );
   await openTab(page, 'Reports');
   expect(new URL((await daily).url()).search).toBe('?timeframe=daily');
   await expectReport(page, await serverJson(server, token, '/reports?timeframe=daily'));
 
-  const weekly = page.waitForResponse((response) => response.url().includes('/reports?timeframe=weekly'));
+  const weekly = page.waitForResponse((response) =>
+    response.url().includes('/reports?timeframe=weekly'),
+  );
   await page.getByRole('button', { name: 'Weekly' }).click();
   expect(new URL((await weekly).url()).search).toBe('?timeframe=weekly');
   await expectReport(page, await serverJson(server, token, '/reports?timeframe=weekly'));
 
   // The trip with the most sales this week, offered under its departure and bus.
-  const trips = (await serverJson(server, token, '/trips')).trips as { id: number; departure_time: string; bus?: { registration_number?: string } }[];
+  const trips = (await serverJson(server, token, '/trips')).trips as {
+    id: number;
+    departure_time: string;
+    bus?: { registration_number?: string };
+  }[];
   let best: { id: number; label: string; report: Json; count: number } | undefined;
   for (const trip of trips) {
     const report = await serverJson(server, token, `/reports?timeframe=weekly&trip_id=${trip.id}`);
@@ -106,7 +137,9 @@ test('home figures, a payout, and reports by timeframe and trip, against the ref
   await page.getByRole('combobox', { name: 'Filter by Bus / Departure' }).click();
   await page.getByRole('option', { name: best!.label, exact: true }).click();
   expect(new URL((await forTrip).url()).search).toBe(`?timeframe=weekly&trip_id=${best!.id}`);
-  await expect(page.getByRole('combobox', { name: 'Filter by Bus / Departure' })).toHaveText(best!.label);
+  await expect(page.getByRole('combobox', { name: 'Filter by Bus / Departure' })).toHaveText(
+    best!.label,
+  );
   await expectReport(page, best!.report);
   await expect(page.getByRole('listbox')).toBeHidden();
   await expect(page.getByText('Payout requested successfully')).toBeHidden();
@@ -119,5 +152,7 @@ test('home figures, a payout, and reports by timeframe and trip, against the ref
   await openTab(page, 'Reports');
   expect(new URL((await again).url()).search).toBe('?timeframe=daily');
   await expect(page.getByRole('button', { name: 'Daily' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('combobox', { name: 'Filter by Bus / Departure' })).toHaveText('All Trips (Overall)');
+  await expect(page.getByRole('combobox', { name: 'Filter by Bus / Departure' })).toHaveText(
+    'All Trips (Overall)',
+  );
 });

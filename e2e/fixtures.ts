@@ -123,7 +123,10 @@ export async function loginThroughForm(page: Page, phone = DEMO_PHONE, password 
 }
 
 /** Selects a dashboard tab by its label. */
-export async function openTab(page: Page, label: 'Home' | 'POS' | 'Trips' | 'Scan' | 'History' | 'Reports') {
+export async function openTab(
+  page: Page,
+  label: 'Home' | 'POS' | 'Trips' | 'Scan' | 'History' | 'Reports',
+) {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
 }
 

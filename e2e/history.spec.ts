@@ -27,7 +27,11 @@ function thisWeek() {
 }
 
 async function serverBookings(server: ReferenceServer, token: string, query: string) {
-  const reply = await apiGet<{ bookings: { data: ServerBooking[] } }>(server, token, `/bookings?${query}`);
+  const reply = await apiGet<{ bookings: { data: ServerBooking[] } }>(
+    server,
+    token,
+    `/bookings?${query}`,
+  );
   return reply.bookings.data;
 }
 

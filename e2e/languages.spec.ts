@@ -10,7 +10,8 @@ const ta = catalogText('ta');
 const en = catalogText('en');
 
 const nav = (page: Page) => page.getByRole('navigation', { name: /./ }).last();
-const tab = (page: Page, label: string) => nav(page).getByRole('button', { name: label, exact: true });
+const tab = (page: Page, label: string) =>
+  nav(page).getByRole('button', { name: label, exact: true });
 
 async function chooseLanguage(page: Page, name: string) {
   await page.getByRole('button', { name: 'Language', exact: true }).click();
@@ -18,7 +19,10 @@ async function chooseLanguage(page: Page, name: string) {
   await expect(page.getByRole('menu')).toBeHidden();
 }
 
-test('a clerk works in Hindi, switches to Tamil on the dashboard and back to English', async ({ browser, server }) => {
+test('a clerk works in Hindi, switches to Tamil on the dashboard and back to English', async ({
+  browser,
+  server,
+}) => {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
@@ -41,7 +45,8 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
 
   // A counter sale on a trip whose boarding is open (within 12 h of departure), in Hindi.
   const { trips } = await api<{ trips: (ServerTrip & { price: number })[] }>(visit, '/trips');
-  const soon = (hours: number) => format(new Date(Date.now() + hours * 3_600_000), "yyyy-MM-dd'T'HH:mm");
+  const soon = (hours: number) =>
+    format(new Date(Date.now() + hours * 3_600_000), "yyyy-MM-dd'T'HH:mm");
   const trip = trips.find((t) => {
     const departs = t.departure_time.replace(' ', 'T');
     return departs > soon(0.5) && departs < soon(11.5);
@@ -55,9 +60,13 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   if (day.getMonth() !== new Date().getMonth()) {
     await picker.getByRole('button', { name: hi('datePicker.nextMonth') }).click();
   }
-  await picker.getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: hindiDates })) }).click();
+  await picker
+    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: hindiDates })) })
+    .click();
   await picker.getByRole('button', { name: hi('booking.ok') }).click();
-  await expect(page.getByTestId('selected-date')).toHaveText(format(day, 'EEE, MMM d, yyyy', { locale: hindiDates }));
+  await expect(page.getByTestId('selected-date')).toHaveText(
+    format(day, 'EEE, MMM d, yyyy', { locale: hindiDates }),
+  );
   const route = hi('booking.route', {
     origin: trip.route.source_city.name,
     destination: trip.route.destination_city.name,
@@ -79,7 +88,9 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   await page.getByLabel(hi('passengers.fullName')).fill(name);
   await page.getByLabel(hi('passengers.age')).fill('41');
   const confirm = hi('passengers.confirm', { amount: '#' }).split('#')[0]!;
-  await page.getByRole('button', { name: new RegExp(`^${confirm.replace(/[()]/g, '\\$&')}`) }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${confirm.replace(/[()]/g, '\\$&')}`) })
+    .click();
   await expect(page.getByRole('heading', { name: hi('ticket.confirmed') })).toBeVisible();
   await page.screenshot({ path: shotPath('languages-hi-ticket') });
   await page.getByRole('button', { name: hi('ticket.backToDashboard') }).click();
@@ -91,7 +102,9 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
     .getByRole('article', { name: trip.bus.registration_number })
     .filter({ hasText: `${trip.route.source_city.name} → ${trip.route.destination_city.name}` })
     .filter({
-      hasText: format(new Date(trip.departure_time), 'MMM dd, yyyy - hh:mm a', { locale: hindiDates }),
+      hasText: format(new Date(trip.departure_time), 'MMM dd, yyyy - hh:mm a', {
+        locale: hindiDates,
+      }),
     });
   const list = page.getByRole('region', { name: hi('common.pullToRefresh') });
   for (let i = 0; i < 100 && (await card.count()) === 0; i += 1) {
@@ -100,9 +113,14 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
       for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
     });
   }
-  await card.first().getByRole('button', { name: hi('trips.manifest') }).click();
+  await card
+    .first()
+    .getByRole('button', { name: hi('trips.manifest') })
+    .click();
   await expect(page.getByRole('heading', { name: hi('manifest.title') })).toBeVisible();
-  const passengers = page.getByRole('region', { name: /./ }).filter({ has: page.getByTestId('passenger') });
+  const passengers = page
+    .getByRole('region', { name: /./ })
+    .filter({ has: page.getByTestId('passenger') });
   const pending = page.getByRole('button', { name: hi('manifest.verifyPending', { name }) });
   for (let i = 0; i < 100 && (await pending.count()) === 0; i += 1) {
     await passengers.evaluate(async (el) => {
@@ -114,7 +132,9 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   const question = page.getByRole('dialog', { name: hi('manifest.verifyTitle') });
   await expect(question).toContainText(name);
   await question.getByRole('button', { name: hi('manifest.verifyNow') }).click();
-  await expect(page.getByTestId('passenger').filter({ hasText: name })).toContainText(hi('manifest.verified'));
+  await expect(page.getByTestId('passenger').filter({ hasText: name })).toContainText(
+    hi('manifest.verified'),
+  );
   await page.getByRole('button', { name: hi('common.back') }).click();
 
   // Tamil from the home tab: the dashboard stays, no reload.
@@ -129,7 +149,13 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
 
   // And back to English: the specified texts exactly as before, remembered across a reload.
   await chooseLanguage(page, 'English');
-  for (const text of ['Dashboard', 'Wallet Balance', 'Online + Agent', 'Wallet & Payouts', 'REQUEST PAYOUT']) {
+  for (const text of [
+    'Dashboard',
+    'Wallet Balance',
+    'Online + Agent',
+    'Wallet & Payouts',
+    'REQUEST PAYOUT',
+  ]) {
     await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
   }
   for (const label of ['Home', 'POS', 'Trips', 'Scan', 'History', 'Reports']) {
@@ -141,8 +167,14 @@ test('a clerk works in Hindi, switches to Tamil on the dashboard and back to Eng
   await context.close();
 });
 
-test('the chosen language is remembered on the device and drawn from the first frame', async ({ browser, server }) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+test('the chosen language is remembered on the device and drawn from the first frame', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: server.url,
+  });
   await context.addInitScript(() => localStorage.setItem('korvana.language', 'te'));
   const page = await context.newPage();
   const te = catalogText('te');
@@ -151,7 +183,10 @@ test('the chosen language is remembered on the device and drawn from the first f
   await page.addInitScript(() => {
     new MutationObserver(() => {
       const heading = document.querySelector('h1');
-      if (heading) (window as unknown as { sawTitle: (t: string) => void }).sawTitle(heading.textContent ?? '');
+      if (heading)
+        (window as unknown as { sawTitle: (t: string) => void }).sawTitle(
+          heading.textContent ?? '',
+        );
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/');

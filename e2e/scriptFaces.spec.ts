@@ -54,17 +54,27 @@ for (const { code, name, family } of LANGUAGES) {
     // Chosen from English: the bold title and the button are the texts that once drew as boxes.
     await menu.getByRole('menuitem', { name }).click();
     await expect(page.getByRole('heading', { name: tr('login.title') })).toBeVisible();
-    await expectDrawnWithFaces(page, family, [tr('login.title'), tr('login.submit'), tr('login.subtitle')]);
+    await expectDrawnWithFaces(page, family, [
+      tr('login.title'),
+      tr('login.submit'),
+      tr('login.subtitle'),
+    ]);
 
     // Remembered: drawn in it from the first frame.
     await page.reload();
     await expect(page.getByRole('heading', { name: tr('login.title') })).toBeVisible();
-    await expectDrawnWithFaces(page, family, [tr('login.title'), tr('login.submit'), tr('login.subtitle')]);
+    await expectDrawnWithFaces(page, family, [
+      tr('login.title'),
+      tr('login.submit'),
+      tr('login.subtitle'),
+    ]);
     await context.close();
   });
 }
 
-test('plain buttons take the page font: the offline bar in Kannada is drawn with its face', async ({ loggedIn: page }) => {
+test('plain buttons take the page font: the offline bar in Kannada is drawn with its face', async ({
+  loggedIn: page,
+}) => {
   const kn = catalogText('kn');
   await page.getByRole('button', { name: 'Language', exact: true }).click();
   await page.getByRole('menuitem', { name: 'ಕನ್ನಡ' }).click();

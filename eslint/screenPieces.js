@@ -23,7 +23,9 @@ function holdsJsx(node, keys) {
   if (node.type.startsWith('JSX')) return true;
   return (keys[node.type] ?? []).some((key) => {
     const child = node[key];
-    return Array.isArray(child) ? child.some((item) => holdsJsx(item, keys)) : holdsJsx(child, keys);
+    return Array.isArray(child)
+      ? child.some((item) => holdsJsx(item, keys))
+      : holdsJsx(child, keys);
   });
 }
 
@@ -36,7 +38,11 @@ function piecesOf(program, keys) {
         ? statement.declaration
         : statement;
     if (!declaration) continue;
-    if (declaration.type === 'FunctionDeclaration' && declaration.id && holdsJsx(declaration.body, keys)) {
+    if (
+      declaration.type === 'FunctionDeclaration' &&
+      declaration.id &&
+      holdsJsx(declaration.body, keys)
+    ) {
       pieces.push([declaration.id.name, declaration.id]);
     }
     if (declaration.type !== 'VariableDeclaration') continue;
@@ -44,7 +50,8 @@ function piecesOf(program, keys) {
       const init = declarator.init;
       if (!init || declarator.id.type !== 'Identifier') continue;
       const draws =
-        ((init.type === 'ArrowFunctionExpression' || init.type === 'FunctionExpression') && holdsJsx(init.body, keys)) ||
+        ((init.type === 'ArrowFunctionExpression' || init.type === 'FunctionExpression') &&
+          holdsJsx(init.body, keys)) ||
         (init.type === 'CallExpression' && COMPONENT_MAKERS.has(calleeName(init.callee)));
       if (draws) pieces.push([declarator.id.name, declarator.id]);
     }
@@ -55,11 +62,14 @@ function piecesOf(program, keys) {
 export default {
   meta: {
     type: 'problem',
-    docs: { description: 'Screen files hold their screen only; its pieces live in its companion folder' },
+    docs: {
+      description: 'Screen files hold their screen only; its pieces live in its companion folder',
+    },
     schema: [],
     messages: {
       place: '{{problem}}',
-      piece: '{{name}} is a piece of {{screen}}: it belongs in src/screens/{{folder}}/, the screen file holds the screen only',
+      piece:
+        '{{name}} is a piece of {{screen}}: it belongs in src/screens/{{folder}}/, the screen file holds the screen only',
     },
   },
   create(context) {

@@ -8,7 +8,8 @@ import { areaOf, arrowProblem, companionOf, isChecked, LAYERS, placeProblem } fr
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 // `import … from 'x'`, `export … from 'x'`, `import 'x'` and `import('x')`.
-const IMPORT = /(?:^|\n)\s*(?:(?:import|export)\s[^'";]*?from\s+|import\s+)['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|\n)\s*(?:(?:import|export)\s[^'";]*?from\s+|import\s+)['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -45,17 +46,21 @@ for (const file of files) {
 const screens = new Set(files.map(companionOf).filter(Boolean));
 const folders = new Set(files.map((file) => areaOf(file)?.folder).filter(Boolean));
 for (const folder of folders) {
-  if (folder !== 'shared' && !screens.has(folder)) problems.push(`src/screens/${folder}/: no screen of that name beside it`);
+  if (folder !== 'shared' && !screens.has(folder))
+    problems.push(`src/screens/${folder}/: no screen of that name beside it`);
 }
 for (const screen of screens) {
-  if (!folders.has(screen)) problems.push(`src/screens/${screen}/: the screen's companion folder is missing`);
+  if (!folders.has(screen))
+    problems.push(`src/screens/${screen}/: the screen's companion folder is missing`);
 }
 
 const order = (key) => {
   const [from] = key.split(' → ');
   return LAYERS.length - LAYERS.indexOf(from.startsWith('companion') ? 'companion' : from);
 };
-console.log(`Import graph of src/ (${files.length} files, test files left out), layers top to bottom:`);
+console.log(
+  `Import graph of src/ (${files.length} files, test files left out), layers top to bottom:`,
+);
 console.log(`  ${[...LAYERS].reverse().join(' → ')}`);
 for (const key of [...arrows.keys()].sort((a, b) => order(a) - order(b) || a.localeCompare(b))) {
   console.log(`  ${key.padEnd(48)} ${arrows.get(key)}`);

@@ -34,15 +34,20 @@ let apiGet: <T>(path: string) => Promise<T> = () => Promise.reject(new Error('no
 
 /** Matches a catalog text with one value in it, whatever the value. */
 const withAnyValue = (tr: Tr, key: string, value: string) => {
-  const [before, after] = tr(key, { [value]: '\u0000' }).split('\u0000').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const [before, after] = tr(key, { [value]: '\u0000' })
+    .split('\u0000')
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(`^${before}.+${after}$`);
 };
 
 const nav = (page: Page) => page.locator('nav').last();
 const tab = (page: Page, tr: Tr, key: string) =>
-  nav(page).getByRole('button', { name: tr(key), exact: true }).click();
+  nav(page)
+    .getByRole('button', { name: tr(key), exact: true })
+    .click();
 const dialog = (page: Page) => page.getByRole('dialog').last();
-const heading = (page: Page, text: string) => page.getByRole('heading', { name: text }).first().waitFor();
+const heading = (page: Page, text: string) =>
+  page.getByRole('heading', { name: text }).first().waitFor();
 
 async function scrollUntil(page: Page, region: string, target: ReturnType<Page['locator']>) {
   const list = page.getByRole('region', { name: region }).first();
@@ -59,13 +64,26 @@ async function seatMap(page: Page, tr: Tr) {
   await page.getByRole('button', { name: tr('booking.changeDate') }).click();
   const day = addDays(new Date(), 1);
   if (day.getMonth() !== new Date().getMonth()) {
-    await dialog(page).getByRole('button', { name: tr('datePicker.nextMonth') }).click();
+    await dialog(page)
+      .getByRole('button', { name: tr('datePicker.nextMonth') })
+      .click();
   }
-  await dialog(page).locator(`[data-day="${format(day, 'yyyy-MM-dd')}"] button`).click();
-  await dialog(page).getByRole('button', { name: tr('booking.ok') }).click();
-  await page.getByRole('button', { name: tr('booking.selectSeats') }).first().click();
+  await dialog(page)
+    .locator(`[data-day="${format(day, 'yyyy-MM-dd')}"] button`)
+    .click();
+  await dialog(page)
+    .getByRole('button', { name: tr('booking.ok') })
+    .click();
+  await page
+    .getByRole('button', { name: tr('booking.selectSeats') })
+    .first()
+    .click();
   await heading(page, tr('seats.title'));
-  await page.getByRole('group', { name: tr('seats.seats') }).getByRole('button').first().waitFor();
+  await page
+    .getByRole('group', { name: tr('seats.seats') })
+    .getByRole('button')
+    .first()
+    .waitFor();
 }
 
 async function pickSeat(page: Page) {
@@ -75,7 +93,10 @@ async function pickSeat(page: Page) {
 
 async function manifest(page: Page, tr: Tr) {
   await tab(page, tr, 'tabs.trips');
-  await page.getByRole('button', { name: tr('trips.manifest') }).first().click();
+  await page
+    .getByRole('button', { name: tr('trips.manifest') })
+    .first()
+    .click();
   await heading(page, tr('manifest.title'));
   await page.getByTestId('passenger').first().waitFor();
 }
@@ -85,7 +106,9 @@ async function manifestWithPending(page: Page, tr: Tr) {
   const { trips } = await apiGet<{ trips: { id: number }[] }>('/trips');
   let index = -1;
   for (const [at, trip] of trips.entries()) {
-    const { manifest } = await apiGet<{ manifest: { status: string }[] }>(`/trips/${trip.id}/manifest`);
+    const { manifest } = await apiGet<{ manifest: { status: string }[] }>(
+      `/trips/${trip.id}/manifest`,
+    );
     if (manifest.some((passenger) => passenger.status === 'Pending')) {
       index = at;
       break;
@@ -104,7 +127,10 @@ async function bookingSheet(page: Page, tr: Tr) {
   await tab(page, tr, 'tabs.history');
   const card = page.getByTestId('booking-card').filter({ hasText: /CONFIRMED/ });
   await card.first().waitFor();
-  await card.first().getByRole('button', { name: tr('bookingCard.options', { pnr: '#' }).split('#')[0] }).click();
+  await card
+    .first()
+    .getByRole('button', { name: tr('bookingCard.options', { pnr: '#' }).split('#')[0] })
+    .click();
   await dialog(page).waitFor();
 }
 
@@ -127,10 +153,16 @@ const dialogFrom =
   (before: Step['open'], button: string): Step['open'] =>
   async (page, tr) => {
     await before(page, tr);
-    await page.getByRole('button', { name: tr(button) }).first().click();
+    await page
+      .getByRole('button', { name: tr(button) })
+      .first()
+      .click();
     await dialog(page).waitFor();
   };
-const onTab = (key: string): Step['open'] => (page, tr) => tab(page, tr, key);
+const onTab =
+  (key: string): Step['open'] =>
+  (page, tr) =>
+    tab(page, tr, key);
 
 const steps: Step[] = [
   { name: 'home', open: async (page, tr) => void (await heading(page, tr('home.title'))) },
@@ -144,15 +176,22 @@ const steps: Step[] = [
   {
     name: 'home-scrolled',
     open: async (page, tr) => {
-      await page.getByRole('button', { name: tr('home.requestPayoutButton') }).scrollIntoViewIfNeeded();
+      await page
+        .getByRole('button', { name: tr('home.requestPayoutButton') })
+        .scrollIntoViewIfNeeded();
     },
   },
   { name: 'payout-dialog', open: dialogFrom(async () => undefined, 'home.requestPayoutButton') },
   {
     name: 'shift-sheet',
     open: async (page, tr) => {
-      await page.getByRole('region', { name: tr('home.shift') }).getByRole('button').click();
-      await dialog(page).getByRole('button', { name: tr('shift.close') }).waitFor();
+      await page
+        .getByRole('region', { name: tr('home.shift') })
+        .getByRole('button')
+        .click();
+      await dialog(page)
+        .getByRole('button', { name: tr('shift.close') })
+        .waitFor();
     },
   },
   { name: 'pos', open: async (page, tr) => void (await tab(page, tr, 'tabs.pos')) },
@@ -173,7 +212,13 @@ const steps: Step[] = [
       await pickSeat(page);
       await page.getByRole('button', { name: tr('seats.continue') }).click();
       await heading(page, tr('passengers.title'));
-      await page.getByRole('button', { name: new RegExp(`^${tr('passengers.confirm', { amount: '#' }).split('#')[0]!.replace(/[()]/g, '\\$&')}`) }).click();
+      await page
+        .getByRole('button', {
+          name: new RegExp(
+            `^${tr('passengers.confirm', { amount: '#' }).split('#')[0]!.replace(/[()]/g, '\\$&')}`,
+          ),
+        })
+        .click();
       await page.getByText(tr('passengers.required')).first().waitFor();
     },
   },
@@ -200,7 +245,9 @@ const steps: Step[] = [
     name: 'verify-dialog',
     open: async (page, tr) => {
       await manifestWithPending(page, tr);
-      const pending = page.getByRole('button', { name: withAnyValue(tr, 'manifest.verifyPending', 'name') });
+      const pending = page.getByRole('button', {
+        name: withAnyValue(tr, 'manifest.verifyPending', 'name'),
+      });
       await scrollUntil(page, tr('common.pullToRefresh'), pending);
       await pending.first().click();
       await dialog(page).waitFor();
@@ -236,7 +283,9 @@ const steps: Step[] = [
     name: 'scan-verdict',
     open: async (page, tr) => {
       await typedPnr(page, tr);
-      await dialog(page).getByRole('button', { name: tr('scanner.verify') }).click();
+      await dialog(page)
+        .getByRole('button', { name: tr('scanner.verify') })
+        .click();
       await page.getByRole('button', { name: tr('scanner.ok') }).waitFor();
     },
   },
@@ -307,13 +356,21 @@ async function misfits(page: Page): Promise<string[]> {
       if (element.closest('[aria-hidden="true"]')) continue;
       const text = element.innerText.trim();
       if (!text || text.length < 2) continue;
-      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflow !== 'visible') {
+      if (
+        element.scrollWidth > element.clientWidth + 1 &&
+        getComputedStyle(element).overflow !== 'visible'
+      ) {
         found.push(`clipped: "${text.slice(0, 60)}"`);
         continue;
       }
       // A second line: one text of the element laid out on lines that start at different heights
       // (texts apart from one another, like an icon's label under it, are not counted).
-      if (!element.matches('button, [role="button"], [role="tab"], .MuiChip-label, h1, .MuiBottomNavigationAction-label')) continue;
+      if (
+        !element.matches(
+          'button, [role="button"], [role="tab"], .MuiChip-label, h1, .MuiBottomNavigationAction-label',
+        )
+      )
+        continue;
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (!node.textContent?.trim()) continue;
@@ -347,7 +404,12 @@ async function settle(page: Page) {
   await page.waitForTimeout(150);
 }
 
-async function phone(browser: Browser, url: string, language: string, token?: string): Promise<Page> {
+async function phone(
+  browser: Browser,
+  url: string,
+  language: string,
+  token?: string,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -369,7 +431,9 @@ async function phone(browser: Browser, url: string, language: string, token?: st
 }
 
 if (process.env.SKIP_BUILD !== '1') {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
 }
 mkdirSync(OUT, { recursive: true });
 const server = await startReferenceServer({ env: { DEMO_PHONE: PHONE, DEMO_PASSWORD: PASSWORD } });
@@ -384,7 +448,9 @@ const login = await fetch(`${server.url}/api/operator/login`, {
 });
 const { token } = (await login.json()) as { token: string };
 apiGet = async <T,>(path: string) => {
-  const response = await fetch(`${server.url}/api/operator${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${server.url}/api/operator${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return (await response.json()) as T;
 };
 const report: string[] = [];
@@ -393,9 +459,12 @@ try {
     const tr = catalogText(language);
     const shot = async (page: Page, n: number, name: string) => {
       await settle(page);
-      await page.screenshot({ path: `${OUT}/${language}-${String(n).padStart(2, '0')}-${name}.png` });
+      await page.screenshot({
+        path: `${OUT}/${language}-${String(n).padStart(2, '0')}-${name}.png`,
+      });
       for (const problem of await misfits(page)) report.push(`${language} ${name}: ${problem}`);
-      for (const { text } of misdrawn(await drawnTexts(page))) report.push(`${language} ${name}: boxes: "${text.slice(0, 60)}"`);
+      for (const { text } of misdrawn(await drawnTexts(page)))
+        report.push(`${language} ${name}: boxes: "${text.slice(0, 60)}"`);
     };
     const loginPage = await phone(browser, server.url, language);
     await loginPage.goto('/');

@@ -18,7 +18,10 @@ export const LAYERS = [
   'app',
 ];
 
-const BASE = [/^src\/(theme|palette|muiTheme|themeVariables|config)(\.ts)?$/, /^src\/(format|i18n|assets)\//];
+const BASE = [
+  /^src\/(theme|palette|muiTheme|themeVariables|config)(\.ts)?$/,
+  /^src\/(format|i18n|assets)\//,
+];
 // Screens sit at the top of src/screens/ (…Screen, …View) and the dashboard's tabs in tabs/ (…Tab).
 const SCREEN_FILE = /^src\/screens\/(?:[A-Z]\w*(?:Screen|View)|tabs\/[A-Z]\w*Tab)\.tsx$/;
 const SCREEN_PLACE = /^src\/screens\/(tabs\/)?[^/]+$/;
@@ -69,11 +72,22 @@ const rank = (area) => LAYERS.indexOf(area.layer);
 /** Why `from` may not import `to`, or null when the arrow points the right way. */
 export function arrowProblem(from, to) {
   if (!from || !to) return null;
-  if (rank(to) > rank(from)) return `${from.layer} may not import ${to.layer} (arrows point down only)`;
-  if (from.layer === 'screens' && to.layer === 'companion' && to.folder !== 'shared' && to.folder !== from.companion) {
+  if (rank(to) > rank(from))
+    return `${from.layer} may not import ${to.layer} (arrows point down only)`;
+  if (
+    from.layer === 'screens' &&
+    to.layer === 'companion' &&
+    to.folder !== 'shared' &&
+    to.folder !== from.companion
+  ) {
     return `a screen uses only its own companion folder (${from.companion}/) and shared/, not ${to.folder}/`;
   }
-  if (from.layer === 'companion' && to.layer === 'companion' && to.folder !== from.folder && to.folder !== 'shared') {
+  if (
+    from.layer === 'companion' &&
+    to.layer === 'companion' &&
+    to.folder !== from.folder &&
+    to.folder !== 'shared'
+  ) {
     return `companion folders never import each other (${from.folder}/ → ${to.folder}/)`;
   }
   if (from.folder === 'shared' && to.layer === 'companion' && to.folder !== 'shared') {

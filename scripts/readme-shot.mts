@@ -8,11 +8,20 @@ try {
   const login = await fetch(`${server.url}/api/operator/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: process.env.DEMO_PHONE ?? '9876543210', password: process.env.DEMO_PASSWORD ?? 'kaveri@123' }),
+    body: JSON.stringify({
+      phone: process.env.DEMO_PHONE ?? '9876543210',
+      password: process.env.DEMO_PASSWORD ?? 'kaveri@123',
+    }),
   });
   const { token } = (await login.json()) as { token: string };
-  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: quietChromiumArgs,
+  });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   await page.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
   await page.goto(server.url);
   await page.getByText('Wallet & Payouts').waitFor();

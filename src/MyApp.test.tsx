@@ -35,7 +35,11 @@ describe('auth gate at start', () => {
   });
 
   it('with a refused token stays on the login screen and forgets the token', async () => {
-    apiServer.use(http.get(`${API}/dashboard`, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })));
+    apiServer.use(
+      http.get(`${API}/dashboard`, () =>
+        HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }),
+      ),
+    );
     const { auth, store } = renderWithApp(<AuthGate />);
     await auth.checkAuthStatus();
     await waitFor(async () => expect(await store.getString('token')).toBeNull());

@@ -14,7 +14,9 @@ import { theme } from './muiTheme';
 
 // The login screen must be usable fast on a cheap phone; the dashboard and its tabs load behind it.
 export const loadDashboard = () => import('./screens/DashboardScreen');
-const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardScreen })));
+const DashboardScreen = lazy(() =>
+  loadDashboard().then((module) => ({ default: module.DashboardScreen })),
+);
 
 /** Shows the dashboard while an operator is logged in, the login screen otherwise. */
 export function AuthGate() {
@@ -33,7 +35,13 @@ const holderDefaults = {
 };
 
 /** The application frame: look, message bars, progress layer and the screen stack. */
-export function MyApp({ navigator, messages }: { navigator?: Navigator; messages?: MessageCenter }) {
+export function MyApp({
+  navigator,
+  messages,
+}: {
+  navigator?: Navigator;
+  messages?: MessageCenter;
+}) {
   // The data and boarding holders are first needed by the screens below.
   useSupplyHolders(holderDefaults);
   const [parts] = useState(() => ({

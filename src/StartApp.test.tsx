@@ -18,7 +18,10 @@ useApiServer();
 
 const accepted = () => HttpResponse.json({ token: 'tok', operator: { name: 'Ravi Travels' } });
 
-function start({ token, login = accepted }: { token?: string; login?: () => Response | Promise<Response> } = {}) {
+function start({
+  token,
+  login = accepted,
+}: { token?: string; login?: () => Response | Promise<Response> } = {}) {
   const store = new MemoryKeyValueStore();
   if (token) void store.setString('token', token);
   const api = () => new ApiService({ baseUrl: API, store, connectivity: new Connectivity() });
@@ -48,7 +51,10 @@ const materialPieces = () => document.querySelectorAll('[class*="Mui"]').length;
 
 describe('StartApp', () => {
   it('starts on the login screen drawn without Material; a refused login gets the red Material bar and keeps the form', async () => {
-    start({ login: () => HttpResponse.json({ message: 'Invalid phone number or password' }, { status: 401 }) });
+    start({
+      login: () =>
+        HttpResponse.json({ message: 'Invalid phone number or password' }, { status: 401 }),
+    });
     expect(screen.getByRole('heading', { name: 'Operator Portal' })).toBeInTheDocument();
     expect(materialPieces()).toBe(0);
     await submit('9876543210', 'wrong');
@@ -68,7 +74,9 @@ describe('StartApp', () => {
     await act(() => auth.logout());
     expect(await screen.findByLabelText('Phone Number')).toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
-    expect(document.querySelector('.screen')).toContainElement(screen.getByLabelText('Phone Number'));
+    expect(document.querySelector('.screen')).toContainElement(
+      screen.getByLabelText('Phone Number'),
+    );
   });
 
   it('a login that ends after the start-up check brought the dashboard and a screen was opened over it leaves that screen', async () => {
@@ -103,10 +111,19 @@ describe('prefetchMaterial', () => {
     const list = doc.createElement('script');
     list.type = 'application/json';
     list.id = 'korvana-prefetch';
-    list.textContent = JSON.stringify(['/assets/MyApp-1.js', '/assets/DashboardScreen-2.css', '/assets/Backdrop-3.js']);
+    list.textContent = JSON.stringify([
+      '/assets/MyApp-1.js',
+      '/assets/DashboardScreen-2.css',
+      '/assets/Backdrop-3.js',
+    ]);
     doc.head.append(list);
     prefetchMaterial(doc);
-    const links = [...doc.head.querySelectorAll('link')].map((link) => [link.getAttribute('href'), link.rel, link.getAttribute('as'), link.crossOrigin]);
+    const links = [...doc.head.querySelectorAll('link')].map((link) => [
+      link.getAttribute('href'),
+      link.rel,
+      link.getAttribute('as'),
+      link.crossOrigin,
+    ]);
     expect(links).toEqual([
       ['/assets/MyApp-1.js', 'modulepreload', null, ''],
       ['/assets/DashboardScreen-2.css', 'preload', 'style', ''],

@@ -21,9 +21,11 @@ const MessageBars = lazy(loadMessageBars);
 export function prefetchMaterial(doc: Document = document): void {
   const listed = doc.getElementById('korvana-prefetch')?.textContent;
   if (!listed) {
-    void Promise.all([loadMaterialApp().then((module) => module.loadDashboard()), loadMessageBars(), loadLanguageChoices()]).catch(
-      () => undefined,
-    );
+    void Promise.all([
+      loadMaterialApp().then((module) => module.loadDashboard()),
+      loadMessageBars(),
+      loadLanguageChoices(),
+    ]).catch(() => undefined);
     return;
   }
   for (const href of JSON.parse(listed) as string[]) {
@@ -58,7 +60,13 @@ function whenIdle(work: () => void): () => void {
  * screen stack (see MyApp) is fetched while the page is idle, and takes over for good once an
  * operator is logged in, by the login or by the start-up check of a stored session.
  */
-export function StartApp({ messages, navigator }: { messages: MessageCenter; navigator?: Navigator }) {
+export function StartApp({
+  messages,
+  navigator,
+}: {
+  messages: MessageCenter;
+  navigator?: Navigator;
+}) {
   const auth = useWatch(AuthProvider);
   const [material, setMaterial] = useState(auth.isAuthenticated);
   if (auth.isAuthenticated && !material) setMaterial(true);

@@ -68,7 +68,11 @@ async function main() {
       </RootErrorBoundary>
     </StrictMode>,
   );
-  if (import.meta.env.PROD) afterLoad(() => void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker(messages)));
+  if (import.meta.env.PROD)
+    afterLoad(
+      () =>
+        void import('./platform/serviceWorker').then((sw) => sw.registerServiceWorker(messages)),
+    );
   warmScriptFaces();
 }
 

@@ -13,7 +13,9 @@ describe('installThemeVariables', () => {
     expect(rules.map((rule) => rule.selectorText)).toEqual([':root']);
     for (const [name, value] of Object.entries(themeVariables)) {
       // The style sheet keeps the value's meaning, not its spacing.
-      expect(rules[0]!.style.getPropertyValue(name).replace(/\s/g, '')).toBe(value.replace(/\s/g, ''));
+      expect(rules[0]!.style.getPropertyValue(name).replace(/\s/g, '')).toBe(
+        value.replace(/\s/g, ''),
+      );
     }
   });
 

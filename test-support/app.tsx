@@ -47,7 +47,8 @@ export function renderWithApp(screen: ReactNode, options: AppOptions = {}) {
   const api = () => new ApiService({ baseUrl: API, store, connectivity });
   const operator = options.operator ?? new OperatorProvider(api());
   const auth = options.auth ?? new AuthProvider(api(), store);
-  const boarding = (holder: OperatorProvider) => new BoardingProvider(holder, { store: device, connectivity });
+  const boarding = (holder: OperatorProvider) =>
+    new BoardingProvider(holder, { store: device, connectivity });
   const navigator = new Navigator(screen, null);
   const result = render(
     <HolderSlots factories={{ auth: () => auth, operator: () => operator, boarding }}>

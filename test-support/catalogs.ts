@@ -6,7 +6,9 @@ type Catalog = { [key: string]: string | Catalog };
  * A catalog's texts by dotted key, with `{{name}}` filled from `values`; for end-to-end runs that
  * find controls by the words a person sees in that language.
  */
-export function catalogText(code: string): (key: string, values?: Record<string, string | number>) => string {
+export function catalogText(
+  code: string,
+): (key: string, values?: Record<string, string | number>) => string {
   const catalog = JSON.parse(
     readFileSync(new URL(`../src/i18n/${code}.json`, import.meta.url), 'utf8'),
   ) as Catalog;

@@ -1,7 +1,8 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 /** Letters of the Indian scripts the app is written in. */
-const SCRIPT_LETTER = /[\p{Script=Devanagari}\p{Script=Kannada}\p{Script=Tamil}\p{Script=Telugu}]/gu;
+const SCRIPT_LETTER =
+  /[\p{Script=Devanagari}\p{Script=Kannada}\p{Script=Tamil}\p{Script=Telugu}]/gu;
 
 export interface DrawnText {
   /** An element's text, its children's included. */
@@ -59,14 +60,20 @@ async function askOnce(page: Page, within?: Locator): Promise<DrawnText[]> {
       if (own.trim() === '' || !(element as HTMLElement).checkVisibility?.()) continue;
       element.setAttribute('data-drawn-font', String(found.length));
       // Chromium answers for the element's whole text, its children's included.
-      found.push({ text: element.textContent ?? '', ellipsed: getComputedStyle(element).textOverflow === 'ellipsis' });
+      found.push({
+        text: element.textContent ?? '',
+        ellipsed: getComputedStyle(element).textOverflow === 'ellipsis',
+      });
     }
     return found;
   });
   const cdp = await sessionOf(page);
   try {
     const { root: document } = await cdp.send('DOM.getDocument', { depth: 0 });
-    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: document.nodeId, selector: '[data-drawn-font]' });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: document.nodeId,
+      selector: '[data-drawn-font]',
+    });
     const drawn: DrawnText[] = [];
     for (const nodeId of nodeIds) {
       const { attributes } = await cdp.send('DOM.getAttributes', { nodeId });
@@ -74,13 +81,18 @@ async function askOnce(page: Page, within?: Locator): Promise<DrawnText[]> {
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       drawn.push({
         ...texts[index]!,
-        fonts: fonts.map((font) => ({ family: font.familyName, custom: font.isCustomFont, glyphs: font.glyphCount })),
+        fonts: fonts.map((font) => ({
+          family: font.familyName,
+          custom: font.isCustomFont,
+          glyphs: font.glyphCount,
+        })),
       });
     }
     return drawn;
   } finally {
     await root.evaluate((top) => {
-      for (const element of [top, ...top.querySelectorAll('[data-drawn-font]')]) element.removeAttribute('data-drawn-font');
+      for (const element of [top, ...top.querySelectorAll('[data-drawn-font]')])
+        element.removeAttribute('data-drawn-font');
     });
   }
 }
@@ -94,7 +106,9 @@ export function misdrawn(texts: DrawnText[]): DrawnText[] {
   return texts.filter(({ text, fonts, ellipsed }) => {
     const letters = text.match(SCRIPT_LETTER)?.length ?? 0;
     if (letters === 0) return false;
-    const byMachine = fonts.filter((font) => !font.custom).reduce((sum, font) => sum + font.glyphs, 0);
+    const byMachine = fonts
+      .filter((font) => !font.custom)
+      .reduce((sum, font) => sum + font.glyphs, 0);
     return byMachine / (ellipsed ? 2 : 1) > [...text].length - letters;
   });
 }

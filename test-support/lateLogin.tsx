@@ -7,7 +7,11 @@ import type { AuthProvider } from '../src/providers/AuthProvider';
  * `answer`: the start-up check of the stored token answers first and brings the dashboard up, a
  * screen is opened over it, then the login answers. The opened screen must stay where it is.
  */
-export async function expectLateLoginLeavesOpenedScreen(auth: AuthProvider, navigator: Navigator, answer: () => void) {
+export async function expectLateLoginLeavesOpenedScreen(
+  auth: AuthProvider,
+  navigator: Navigator,
+  answer: () => void,
+) {
   await act(() => auth.checkAuthStatus());
   expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
   act(() => navigator.push(<p>opened over the dashboard</p>));

@@ -7,7 +7,8 @@ export function usePhoneLayout({ viewportHeight = 844, rowHeight = 120 } = {}): 
   const names = ['clientHeight', 'clientWidth', 'offsetHeight'] as const;
   const saved = new Map<string, PropertyDescriptor | undefined>();
   beforeAll(() => {
-    for (const name of names) saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    for (const name of names)
+      saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
     const isRow = (element: HTMLElement) => element.dataset.index !== undefined;
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
       configurable: true,

@@ -2,7 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { afterLoginFiles, type BuiltChunk } from './prefetchList';
 
-const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false): BuiltChunk => ({
+const chunk = (
+  fileName: string,
+  facade: string | null,
+  imports: string[] = [],
+  css: string[] = [],
+  isEntry = false,
+): BuiltChunk => ({
   fileName,
   isEntry,
   facadeModuleId: facade && `/app/src/${facade}`,
@@ -17,7 +23,12 @@ describe('afterLoginFiles', () => {
       chunk('react.js', null),
       chunk('MyApp.js', 'MyApp.tsx', ['react.js', 'mui.js']),
       chunk('mui.js', null, ['react.js']),
-      chunk('Dashboard.js', 'screens/DashboardScreen.tsx', ['mui.js', 'tabs.js'], ['Dashboard.css']),
+      chunk(
+        'Dashboard.js',
+        'screens/DashboardScreen.tsx',
+        ['mui.js', 'tabs.js'],
+        ['Dashboard.css'],
+      ),
       chunk('tabs.js', null),
       chunk('Bar.js', 'components/ThemedMessageHost.tsx', ['mui.js']),
       chunk('Languages.js', 'screens/login/ThemedLanguageChoices.tsx'),
@@ -25,7 +36,15 @@ describe('afterLoginFiles', () => {
       chunk('pdf.js', 'tickets/pdf.ts', ['mui.js']),
       chunk('hi.js', 'i18n/hi.json'),
     ]);
-    expect(files).toEqual(['Bar.js', 'Dashboard.css', 'Dashboard.js', 'Languages.js', 'MyApp.js', 'mui.js', 'tabs.js']);
+    expect(files).toEqual([
+      'Bar.js',
+      'Dashboard.css',
+      'Dashboard.js',
+      'Languages.js',
+      'MyApp.js',
+      'mui.js',
+      'tabs.js',
+    ]);
   });
 
   it('lists nothing when the build has no after-login modules', () => {

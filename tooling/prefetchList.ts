@@ -8,7 +8,8 @@ export interface BuiltChunk {
 }
 
 /** The lazily loaded modules the login screen leads to: the Material frame and the dashboard. */
-const AFTER_LOGIN = /src\/(MyApp|screens\/DashboardScreen|components\/ThemedMessageHost|screens\/login\/ThemedLanguageChoices)\.tsx$/;
+const AFTER_LOGIN =
+  /src\/(MyApp|screens\/DashboardScreen|components\/ThemedMessageHost|screens\/login\/ThemedLanguageChoices)\.tsx$/;
 
 /**
  * The chunks and stylesheets that the modules behind the login need and the first chunk does

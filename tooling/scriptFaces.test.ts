@@ -12,7 +12,8 @@ const spans = (range: string) =>
     const [first, last = first] = part.trim().replace(/^U\+/i, '').split('-');
     return [parseInt(first!, 16), parseInt(last!, 16)] as const;
   });
-const covers = (range: string, codePoint: number) => spans(range).some(([a, b]) => a <= codePoint && codePoint <= b);
+const covers = (range: string, codePoint: number) =>
+  spans(range).some(([a, b]) => a <= codePoint && codePoint <= b);
 
 interface Rule {
   family: string;
@@ -45,8 +46,10 @@ describe('the @font-face rules written from the list of script faces', () => {
     ['Noto Sans Telugu', 'తెలుగు'],
   ])('map %s to its letters and to nothing Latin text uses', (family, word) => {
     for (const rule of rules.filter((candidate) => candidate.family === family)) {
-      for (const letter of word) expect(covers(rule.range, letter.codePointAt(0)!), letter).toBe(true);
-      for (const sign of 'Az09 ,.:-()₹/&+') expect(covers(rule.range, sign.codePointAt(0)!), sign).toBe(false);
+      for (const letter of word)
+        expect(covers(rule.range, letter.codePointAt(0)!), letter).toBe(true);
+      for (const sign of 'Az09 ,.:-()₹/&+')
+        expect(covers(rule.range, sign.codePointAt(0)!), sign).toBe(false);
     }
   });
 });
@@ -55,15 +58,26 @@ describe('the range of a script subset', () => {
   const kannada = SCRIPT_FACES.find((face) => face.subset === 'kannada')!;
 
   it.each([
-    ['is taken from the package, without the rupee signs', '/* noto-sans-kannada-kannada-400-normal */\n@font-face {\n  unicode-range: U+0C80-0CF3,U+20A8,U+20b9,U+25CC;\n}', 'U+0C80-0CF3, U+25CC'],
-    ['is the subset asked for, not the first one', '/* noto-sans-kannada-latin-400-normal */\n@font-face { unicode-range: U+0000-00FF; }\n/* noto-sans-kannada-kannada-400-normal */\n@font-face { unicode-range: U+0C80-0CF3; }', 'U+0C80-0CF3'],
+    [
+      'is taken from the package, without the rupee signs',
+      '/* noto-sans-kannada-kannada-400-normal */\n@font-face {\n  unicode-range: U+0C80-0CF3,U+20A8,U+20b9,U+25CC;\n}',
+      'U+0C80-0CF3, U+25CC',
+    ],
+    [
+      'is the subset asked for, not the first one',
+      '/* noto-sans-kannada-latin-400-normal */\n@font-face { unicode-range: U+0000-00FF; }\n/* noto-sans-kannada-kannada-400-normal */\n@font-face { unicode-range: U+0C80-0CF3; }',
+      'U+0C80-0CF3',
+    ],
   ])('%s', (_, css, range) => {
     expect(scriptRange(kannada, css)).toBe(range);
   });
 
   it('fails the build when the package no longer has the subset', () => {
-    expect(() => scriptRange(kannada, '/* noto-sans-kannada-latin-400-normal */ @font-face { unicode-range: U+0000-00FF; }')).toThrow(
-      /no kannada subset/,
-    );
+    expect(() =>
+      scriptRange(
+        kannada,
+        '/* noto-sans-kannada-latin-400-normal */ @font-face { unicode-range: U+0000-00FF; }',
+      ),
+    ).toThrow(/no kannada subset/);
   });
 });

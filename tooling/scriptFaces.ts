@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { FACE_WEIGHTS, SCRIPT_FACES, SHARED_SIGNS, type ScriptFace } from '../src/i18n/scriptFaces.ts';
+import {
+  FACE_WEIGHTS,
+  SCRIPT_FACES,
+  SHARED_SIGNS,
+  type ScriptFace,
+} from '../src/i18n/scriptFaces.ts';
 
 /** What the app imports to get the @font-face rules of the script faces. */
 export const SCRIPT_FACES_MODULE = 'virtual:script-faces.css';

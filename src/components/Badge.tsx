@@ -6,7 +6,8 @@ export type BadgeTone = keyof typeof badgeTones;
 
 /** `icon`, when given, stands before the text (e.g. a small check or hourglass). */
 export function Badge({ text, tone, icon }: { text: string; tone: BadgeTone; icon?: ReactNode }) {
-  const colours: { fill: string; border: string; text: string; borderWidth?: number } = badgeTones[tone];
+  const colours: { fill: string; border: string; text: string; borderWidth?: number } =
+    badgeTones[tone];
   return (
     <Box
       component="span"

@@ -6,7 +6,15 @@ import { useTranslation } from '../i18n';
 export function CenteredProgress({ label }: { label?: string }) {
   const { t } = useTranslation();
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 120,
+      }}
+    >
       <CircularProgress aria-label={label ?? t('common.loading')} />
     </Box>
   );

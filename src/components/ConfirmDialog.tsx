@@ -25,7 +25,9 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
     <BackClosingDialog open={open} onClose={onCancel} aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', color: colors.textDark }}>{text}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', color: colors.textDark }}>
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{cancelLabel}</Button>

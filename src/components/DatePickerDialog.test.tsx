@@ -4,7 +4,13 @@ import { useState } from 'react';
 import { renderWithApp } from '../../test-support/app';
 import { DatePickerDialog } from './DatePickerDialog';
 
-function Harness({ onConfirm, onCancel }: { onConfirm: (day: Date) => void; onCancel: () => void }) {
+function Harness({
+  onConfirm,
+  onCancel,
+}: {
+  onConfirm: (day: Date) => void;
+  onCancel: () => void;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <DatePickerDialog
@@ -39,13 +45,13 @@ describe('DatePickerDialog', () => {
 
   it('ignores the time of day of its bounds', () => {
     renderWithApp(<Harness onConfirm={vi.fn()} onCancel={vi.fn()} />);
-    const day = (d: string) => screen.getByRole('button', { name: new RegExp(`January ${d}, 2030`) });
-    expect([day('9th'), day('10th'), day('20th'), day('21st')].map((b) => (b as HTMLButtonElement).disabled)).toEqual([
-      true,
-      false,
-      false,
-      true,
-    ]);
+    const day = (d: string) =>
+      screen.getByRole('button', { name: new RegExp(`January ${d}, 2030`) });
+    expect(
+      [day('9th'), day('10th'), day('20th'), day('21st')].map(
+        (b) => (b as HTMLButtonElement).disabled,
+      ),
+    ).toEqual([true, false, false, true]);
   });
 
   it('closes on the back action like the cancel button, without a choice', async () => {

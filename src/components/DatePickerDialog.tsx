@@ -44,7 +44,11 @@ function clampDay(day: Date, min?: Date, max?: Date): Date {
  */
 export function DatePickerDialog(props: DatePickerDialogProps) {
   return (
-    <BackClosingDialog open={props.open} onClose={props.onCancel} aria-labelledby="date-picker-title">
+    <BackClosingDialog
+      open={props.open}
+      onClose={props.onCancel}
+      aria-labelledby="date-picker-title"
+    >
       {/* The dialog drops its content once closed, so each opening starts from the given day. */}
       <DatePickerBody {...props} />
     </BackClosingDialog>

@@ -118,7 +118,10 @@ function PickerBody({
           pt: 1,
           color: pickerColors.rangeText,
           background: colors.surface,
-          '& .rdp-root': { ...dayPickerRoot(pickerColors.rangeTint), '--rdp-today-color': colors.primary },
+          '& .rdp-root': {
+            ...dayPickerRoot(pickerColors.rangeTint),
+            '--rdp-today-color': colors.primary,
+          },
           '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button': {
             color: colors.onPrimary,
           },

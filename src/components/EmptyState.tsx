@@ -4,7 +4,15 @@ import type { ReactNode } from 'react';
 import { colors } from '../theme';
 
 /** A centred message in place of an empty list, with an optional icon and action below it. */
-export function EmptyState({ text, icon, action }: { text: string; icon?: ReactNode; action?: ReactNode }) {
+export function EmptyState({
+  text,
+  icon,
+  action,
+}: {
+  text: string;
+  icon?: ReactNode;
+  action?: ReactNode;
+}) {
   return (
     <Box
       sx={{

@@ -30,7 +30,9 @@ export function LanguageChoices({ choice }: { choice: LanguageChoice }) {
           onClick={() => choose(entry.code)}
           sx={{ minHeight: 44, minWidth: 180 }}
         >
-          <ListItemIcon>{entry.code === current.code && <CheckIcon fontSize="small" />}</ListItemIcon>
+          <ListItemIcon>
+            {entry.code === current.code && <CheckIcon fontSize="small" />}
+          </ListItemIcon>
           <ListItemText>{entry.name}</ListItemText>
         </MenuItem>
       ))}

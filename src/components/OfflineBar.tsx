@@ -12,11 +12,16 @@ export function offlineBarText(
 ): string | null {
   const waiting = boarding.queue.length;
   if (boarding.isOffline)
-    return waiting > 0 ? t('offline.offlineWaiting', { waiting: String(waiting) }) : t('offline.offline');
+    return waiting > 0
+      ? t('offline.offlineWaiting', { waiting: String(waiting) })
+      : t('offline.offline');
   if (waiting > 0) return t('offline.sending', { count: waiting });
   if (boarding.report.length === 0) return null;
   const conflicts = boarding.report.filter((sent) => sent.outcome === 'conflict').length;
-  return t('offline.summary', { synced: String(boarding.report.length - conflicts), count: conflicts });
+  return t('offline.summary', {
+    synced: String(boarding.report.length - conflicts),
+    count: conflicts,
+  });
 }
 
 /**

@@ -70,7 +70,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
       data-testid="pull-to-refresh"
       onPointerDown={(event) => {
         // Touch pointers are handled by the touch events, which keep native scrolling working.
-        if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY, event.pointerId);
+        if (event.pointerType === 'mouse' && event.button === 0)
+          begin(event.clientY, event.pointerId);
       }}
       onPointerMove={(event) => {
         if (event.pointerType === 'mouse') move(event.clientY);
@@ -106,7 +107,15 @@ export function PullToRefresh({ onRefresh, children, scrollRef, label }: PullToR
             pointerEvents: 'none',
           }}
         >
-          <Box sx={{ background: colors.surface, borderRadius: '50%', boxShadow: 2, p: 1, display: 'flex' }}>
+          <Box
+            sx={{
+              background: colors.surface,
+              borderRadius: '50%',
+              boxShadow: 2,
+              p: 1,
+              display: 'flex',
+            }}
+          >
             <CircularProgress
               size={24}
               aria-label={t('common.refreshing')}

@@ -8,7 +8,10 @@ import { ReceiptPrinterProvider, type PrintOutcome } from '../providers/ReceiptP
 import { outcomeText, ReceiptPrintControl } from './ReceiptPrintControl';
 
 function printer() {
-  return new ReceiptPrinterProvider({ access: fakePrinterAccess().access, store: new MemoryKeyValueStore() });
+  return new ReceiptPrinterProvider({
+    access: fakePrinterAccess().access,
+    store: new MemoryKeyValueStore(),
+  });
 }
 
 describe('ReceiptPrintControl settings sheet', () => {
@@ -24,7 +27,9 @@ describe('ReceiptPrintControl settings sheet', () => {
     ['"Done"', async () => userEvent.click(screen.getByRole('button', { name: 'Done' }))],
   ])('closes on %s and leaves the screen where it was', async (_, close) => {
     const user = userEvent.setup();
-    const { navigator } = renderWithApp(<ReceiptPrintControl ticket={ticket()} printer={printer()} />);
+    const { navigator } = renderWithApp(
+      <ReceiptPrintControl ticket={ticket()} printer={printer()} />,
+    );
     await user.click(await screen.findByRole('button', { name: 'Receipt printer settings' }));
     expect(screen.getByText('Receipt printer')).toBeInTheDocument();
 

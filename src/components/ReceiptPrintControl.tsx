@@ -51,7 +51,9 @@ export function outcomeText(outcome: PrintOutcome, of: 'ticket' | 'shift' = 'tic
     if (outcome.reason === 'write') return t('shift.receiptFailed');
   }
   if (!outcome.printed) return t(FAILURES[outcome.reason]);
-  return outcome.copy > 1 ? t('receipt.duplicateSent', { copy: String(outcome.copy) }) : t('receipt.sent');
+  return outcome.copy > 1
+    ? t('receipt.duplicateSent', { copy: String(outcome.copy) })
+    : t('receipt.sent');
 }
 
 function useHolder(holder: ReceiptPrinterProvider) {
@@ -106,7 +108,11 @@ export function ReceiptPrintControl({
           fullWidth
           disabled={isPrinting}
           startIcon={
-            isPrinting ? <CircularProgress size={18} aria-label={t('receipt.printing')} /> : <ReceiptLongIcon />
+            isPrinting ? (
+              <CircularProgress size={18} aria-label={t('receipt.printing')} />
+            ) : (
+              <ReceiptLongIcon />
+            )
           }
           onClick={_printOnReceiptPrinter}
         >
@@ -144,11 +150,7 @@ export function ReceiptPrintControl({
                 control={<Radio />}
                 label={t('receipt.qrCommand')}
               />
-              <FormControlLabel
-                value="image"
-                control={<Radio />}
-                label={t('receipt.qrImage')}
-              />
+              <FormControlLabel value="image" control={<Radio />} label={t('receipt.qrImage')} />
             </RadioGroup>
           </FormControl>
           {connections.length > 1 && (
@@ -160,7 +162,12 @@ export function ReceiptPrintControl({
                 onChange={(e) => void holder.update({ connection: e.target.value as Connection })}
               >
                 {connections.map((c) => (
-                  <FormControlLabel key={c} value={c} control={<Radio />} label={connectionName(c)} />
+                  <FormControlLabel
+                    key={c}
+                    value={c}
+                    control={<Radio />}
+                    label={connectionName(c)}
+                  />
                 ))}
               </RadioGroup>
             </FormControl>

@@ -21,7 +21,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    debugLog(`App error: ${message}${info.componentStack ? ` at ${info.componentStack.trim().split('\n')[0]}` : ''}`);
+    debugLog(
+      `App error: ${message}${info.componentStack ? ` at ${info.componentStack.trim().split('\n')[0]}` : ''}`,
+    );
   }
 
   override render(): ReactNode {
@@ -29,7 +31,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
     return (
       <div className="k-crash" role="alert">
         <h1 className="k-crash-title">{t('app.somethingWrong')}</h1>
-        <p className="k-crash-detail">{this.state.error.message.split('\n')[0] || t('app.unexpectedError')}</p>
+        <p className="k-crash-detail">
+          {this.state.error.message.split('\n')[0] || t('app.unexpectedError')}
+        </p>
         <button className="k-crash-reload" type="button" onClick={() => window.location.reload()}>
           {t('app.reload')}
         </button>

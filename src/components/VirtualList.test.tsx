@@ -92,7 +92,9 @@ describe('VirtualList sized by the resize observer only', () => {
       expect(list.style.height).toBe('20000px');
       const rows = screen.getAllByRole('listitem');
       expect(rows[0]).toHaveTextContent('Row 0');
-      expect(offsetHeight.mock.contexts.filter((element) => rows.includes(element as HTMLElement))).toEqual([]);
+      expect(
+        offsetHeight.mock.contexts.filter((element) => rows.includes(element as HTMLElement)),
+      ).toEqual([]);
 
       const observer = ManualResizeObserver.last!;
       expect(observer.observed.has(rows[0]!)).toBe(true);

@@ -31,15 +31,16 @@ interface VirtualListProps<T> {
 }
 
 /** A row's size from the resize observer, else what is already known of it, else the estimate. */
-const observedSize: NonNullable<Parameters<typeof useVirtualizer<HTMLElement, Element>>[0]['measureElement']> = (
-  element,
-  entry,
-  instance,
-) => {
+const observedSize: NonNullable<
+  Parameters<typeof useVirtualizer<HTMLElement, Element>>[0]['measureElement']
+> = (element, entry, instance) => {
   const box = entry?.borderBoxSize[0];
   if (box) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
 };
 
 /**

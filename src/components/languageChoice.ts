@@ -14,7 +14,8 @@ export function useLanguageChoice() {
   const language = useWatch(LanguageProvider);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-  const current = LANGUAGES.find((entry) => entry.code === language.language) ?? LANGUAGES[LANGUAGES.length - 1]!;
+  const current =
+    LANGUAGES.find((entry) => entry.code === language.language) ?? LANGUAGES[LANGUAGES.length - 1]!;
 
   const choose = (code: LanguageCode) => {
     setAnchor(null);

@@ -15,9 +15,12 @@ describe('server date-times keep their wall clock', () => {
     expect(formatServerDateTime(text, pattern)).toBe(expected);
   });
 
-  it.each([['not a date'], ['2025-02-30T10:00:00'], ['2025-13-01'], [''], [42], [null]])('%s does not parse', (text) => {
-    expect(parseServerDateTime(text)).toBeUndefined();
-  });
+  it.each([['not a date'], ['2025-02-30T10:00:00'], ['2025-13-01'], [''], [42], [null]])(
+    '%s does not parse',
+    (text) => {
+      expect(parseServerDateTime(text)).toBeUndefined();
+    },
+  );
 
   it('dates go to the server as yyyy-MM-dd', () => {
     expect(serverDate(new Date(2025, 2, 7, 23, 59))).toBe('2025-03-07');

@@ -48,10 +48,26 @@ describe('the catalog check', () => {
     ['a complete catalog', { a: { title: 'सीट {{label}}', ok: 'ठीक' } }, []],
     ['a missing key', { a: { title: 'सीट {{label}}' } }, ['a.ok: missing or empty']],
     ['an empty text', { a: { title: 'सीट {{label}}', ok: ' ' } }, ['a.ok: missing or empty']],
-    ['a renamed placeholder', { a: { title: 'सीट {{seat}}', ok: 'ठीक' } }, ['a.title: placeholders {seat} instead of {label}']],
-    ['a lost placeholder', { a: { title: 'सीट', ok: 'ठीक' } }, ['a.title: placeholders {} instead of {label}']],
-    ['an extra key', { a: { title: 'सीट {{label}}', ok: 'ठीक', more: 'x' } }, ['a.more: not in English']],
-    ['a group where a text belongs', { a: { title: { x: 'y' }, ok: 'ठीक' } }, ['a.title: missing or empty', 'a.title.x: not in English']],
+    [
+      'a renamed placeholder',
+      { a: { title: 'सीट {{seat}}', ok: 'ठीक' } },
+      ['a.title: placeholders {seat} instead of {label}'],
+    ],
+    [
+      'a lost placeholder',
+      { a: { title: 'सीट', ok: 'ठीक' } },
+      ['a.title: placeholders {} instead of {label}'],
+    ],
+    [
+      'an extra key',
+      { a: { title: 'सीट {{label}}', ok: 'ठीक', more: 'x' } },
+      ['a.more: not in English'],
+    ],
+    [
+      'a group where a text belongs',
+      { a: { title: { x: 'y' }, ok: 'ठीक' } },
+      ['a.title: missing or empty', 'a.title.x: not in English'],
+    ],
   ])('finds %s', (_, catalog, expected) => {
     expect(catalogProblems(source, catalog)).toEqual(expected);
   });
@@ -70,6 +86,8 @@ describe.each([
 });
 
 it('English texts have no stray or unbalanced placeholder braces', () => {
-  const broken = [...flatten(en)].filter(([, text]) => /\{\{(?![^{}]+\}\})|(?<!\{\{[^{}]+)\}\}/.test(String(text)));
+  const broken = [...flatten(en)].filter(([, text]) =>
+    /\{\{(?![^{}]+\}\})|(?<!\{\{[^{}]+)\}\}/.test(String(text)),
+  );
   expect(broken).toEqual([]);
 });

@@ -27,7 +27,9 @@ describe('loading the faces of a language', () => {
   ])('%s asks for its script face in each weight the screens use', async (code, families) => {
     const { fonts, asked } = fakeFonts();
     await loadFaces(facesOf(code), undefined, { fonts });
-    expect(asked).toEqual(families.flatMap((family) => [400, 500, 700].map((weight) => `${weight} 16px "${family}"`)));
+    expect(asked).toEqual(
+      families.flatMap((family) => [400, 500, 700].map((weight) => `${weight} 16px "${family}"`)),
+    );
   });
 
   it('waits for every face it asked for', async () => {
@@ -45,9 +47,13 @@ describe('loading the faces of a language', () => {
 
   it('holds nothing back when a face fails or never arrives', async () => {
     vi.useFakeTimers();
-    const { fonts } = fakeFonts((font) => (font.startsWith('400') ? Promise.reject(new Error('offline')) : new Promise(() => {})));
+    const { fonts } = fakeFonts((font) =>
+      font.startsWith('400') ? Promise.reject(new Error('offline')) : new Promise(() => {}),
+    );
     let done = false;
-    const loading = loadFaces(facesOf('kn'), undefined, { fonts, limitMs: 3000 }).then(() => (done = true));
+    const loading = loadFaces(facesOf('kn'), undefined, { fonts, limitMs: 3000 }).then(
+      () => (done = true),
+    );
     await vi.advanceTimersByTimeAsync(2999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

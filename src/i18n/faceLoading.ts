@@ -16,7 +16,8 @@ const documentFonts = (): FontLoader | undefined =>
   typeof document !== 'undefined' && 'fonts' in document ? document.fonts : undefined;
 
 /** The script faces a language's texts are drawn with (none for English). */
-export const facesOf = (code: LanguageCode) => SCRIPT_FACES.filter((face) => face.languages.includes(code));
+export const facesOf = (code: LanguageCode) =>
+  SCRIPT_FACES.filter((face) => face.languages.includes(code));
 
 /**
  * Fetches faces before any text that needs them is drawn. Chromium keeps the shaping of text it
@@ -33,7 +34,9 @@ export async function loadFaces(
 ): Promise<void> {
   if (!fonts || faces.length === 0) return;
   const loads = faces.flatMap((face) =>
-    weights.map((weight) => fonts.load(`${weight} 16px "${face.family}"`, face.sample).catch(() => undefined)),
+    weights.map((weight) =>
+      fonts.load(`${weight} 16px "${face.family}"`, face.sample).catch(() => undefined),
+    ),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
@@ -53,7 +56,9 @@ export async function loadFaces(
 export function warmScriptFaces(): void {
   const start = () => void loadFaces(SCRIPT_FACES, FACE_WEIGHTS, { limitMs: 60_000 });
   const whenIdle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 5000 }) : setTimeout(start, 1000);
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(start, { timeout: 5000 })
+      : setTimeout(start, 1000);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -16,7 +16,9 @@ describe('switching languages', () => {
   it('draws the chosen catalog with its values, and English exactly again after', async () => {
     expect(t('seats.total', { amount: '90.00' })).toBe('Total: ₹90.00');
     await switchTo('hi');
-    expect(t('seats.total', { amount: '90.00' })).toBe(hi.seats.total.replace('{{amount}}', '90.00'));
+    expect(t('seats.total', { amount: '90.00' })).toBe(
+      hi.seats.total.replace('{{amount}}', '90.00'),
+    );
     expect(t('login.subtitle')).toBe(hi.login.subtitle);
     expect(document.documentElement.lang).toBe('hi');
     await switchTo('en');
@@ -32,7 +34,10 @@ describe('switching languages', () => {
     ['mr', 'Sat, Mar 7, 2026', '06:45 PM'],
   ])('dates in %s keep the pattern and Western digits', async (code, date, time) => {
     await switchTo(code);
-    expect([formatPattern(day, 'EEE, MMM d, yyyy'), formatPattern(day, 'hh:mm a')]).toEqual([date, time]);
+    expect([formatPattern(day, 'EEE, MMM d, yyyy'), formatPattern(day, 'hh:mm a')]).toEqual([
+      date,
+      time,
+    ]);
     expect(serverDate(day)).toBe('2026-03-07');
   });
 
@@ -44,7 +49,9 @@ describe('switching languages', () => {
 
   it("is ready only once its script's faces are in, so no text of it is drawn before its face", async () => {
     const arrivals: (() => void)[] = [];
-    const load = vi.fn<(font: string) => Promise<unknown>>(() => new Promise((resolve) => arrivals.push(() => resolve([]))));
+    const load = vi.fn<(font: string) => Promise<unknown>>(
+      () => new Promise((resolve) => arrivals.push(() => resolve([]))),
+    );
     Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     try {
       let ready = false;

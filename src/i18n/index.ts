@@ -4,7 +4,12 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { setDisplayLocale } from '../format/displayLocale';
 import en from './en.json';
 import { facesOf, loadFaces } from './faceLoading';
-import { catalogLoaders, dateLocaleLoaders, DEFAULT_LANGUAGE, type LanguageCode } from './languages';
+import {
+  catalogLoaders,
+  dateLocaleLoaders,
+  DEFAULT_LANGUAGE,
+  type LanguageCode,
+} from './languages';
 import 'virtual:script-faces.css';
 
 export { LANGUAGES, isLanguageCode, type LanguageCode } from './languages';
@@ -40,7 +45,9 @@ export interface LoadedLanguage {
  */
 export async function loadLanguage(code: LanguageCode): Promise<LoadedLanguage> {
   const [catalog, dateLocale] = await Promise.all([
-    code === 'en' || i18n.hasResourceBundle(code, 'translation') ? undefined : catalogLoaders[code](),
+    code === 'en' || i18n.hasResourceBundle(code, 'translation')
+      ? undefined
+      : catalogLoaders[code](),
     dateLocaleLoaders[code]?.(),
     loadFaces(facesOf(code)),
   ]);
@@ -52,7 +59,8 @@ export async function loadLanguage(code: LanguageCode): Promise<LoadedLanguage> 
 export async function showLanguage({ code, dateLocale }: LoadedLanguage): Promise<void> {
   setDisplayLocale(dateLocale);
   await i18n.changeLanguage(code);
-  if (typeof document !== 'undefined') document.documentElement.lang = code === 'en' ? 'en-US' : code;
+  if (typeof document !== 'undefined')
+    document.documentElement.lang = code === 'en' ? 'en-US' : code;
 }
 
 /**

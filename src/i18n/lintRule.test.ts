@@ -35,6 +35,6 @@ tester.run('no-literal-ui-text', rule, {
     refused('<Chip label={`Seat ${seat}`} />'),
     refused("<Typography>{'Loading'}</Typography>"),
     refused("_buildStatCard({ title: 'Wallet Balance', value });"),
-    refused("messages.show(`Invalid phone number: ${phone}`);"),
+    refused('messages.show(`Invalid phone number: ${phone}`);'),
   ],
 });

@@ -19,10 +19,34 @@ export interface ScriptFace {
 }
 
 export const SCRIPT_FACES: readonly ScriptFace[] = [
-  { family: 'Noto Sans Devanagari', fontsource: 'noto-sans-devanagari', subset: 'devanagari', languages: ['hi', 'mr'], sample: 'क' },
-  { family: 'Noto Sans Kannada', fontsource: 'noto-sans-kannada', subset: 'kannada', languages: ['kn'], sample: 'ಕ' },
-  { family: 'Noto Sans Tamil', fontsource: 'noto-sans-tamil', subset: 'tamil', languages: ['ta'], sample: 'க' },
-  { family: 'Noto Sans Telugu', fontsource: 'noto-sans-telugu', subset: 'telugu', languages: ['te'], sample: 'క' },
+  {
+    family: 'Noto Sans Devanagari',
+    fontsource: 'noto-sans-devanagari',
+    subset: 'devanagari',
+    languages: ['hi', 'mr'],
+    sample: 'क',
+  },
+  {
+    family: 'Noto Sans Kannada',
+    fontsource: 'noto-sans-kannada',
+    subset: 'kannada',
+    languages: ['kn'],
+    sample: 'ಕ',
+  },
+  {
+    family: 'Noto Sans Tamil',
+    fontsource: 'noto-sans-tamil',
+    subset: 'tamil',
+    languages: ['ta'],
+    sample: 'க',
+  },
+  {
+    family: 'Noto Sans Telugu',
+    fontsource: 'noto-sans-telugu',
+    subset: 'telugu',
+    languages: ['te'],
+    sample: 'క',
+  },
 ];
 
 /**

@@ -60,7 +60,8 @@ export class MemoryDeviceStore implements DeviceStore {
 let shared: DeviceStore | undefined;
 
 export function sharedDeviceStore(): DeviceStore {
-  shared ??= typeof indexedDB === 'undefined' ? new MemoryDeviceStore() : new IndexedDbDeviceStore();
+  shared ??=
+    typeof indexedDB === 'undefined' ? new MemoryDeviceStore() : new IndexedDbDeviceStore();
   return shared;
 }
 
@@ -74,6 +75,9 @@ export function exclusively<T>(name: string, work: () => Promise<T>): Promise<T>
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (locks) return locks.request(name, work) as Promise<T>;
   const turn = (localLocks.get(name) ?? Promise.resolve()).then(work, work);
-  localLocks.set(name, turn.catch(() => undefined));
+  localLocks.set(
+    name,
+    turn.catch(() => undefined),
+  );
   return turn;
 }

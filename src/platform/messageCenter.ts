@@ -44,7 +44,12 @@ export class MessageCenter {
   current = (): Message | undefined => this.queue[0];
 
   show(text: string, options: MessageOptions = {}): void {
-    if (this.queue.some((queued) => queued.id !== this.leavingId && sameMessage(queued, text, options))) return;
+    if (
+      this.queue.some(
+        (queued) => queued.id !== this.leavingId && sameMessage(queued, text, options),
+      )
+    )
+      return;
     this.queue = [...this.queue, { id: this.nextId++, text, ...options }];
     this.announce();
   }

@@ -10,7 +10,13 @@ import { DEFAULT_DURATION_MS, MessageCenter, MessagesContext, type Message } fro
 // loading Material until a bar is actually drawn.
 export { MessageCenter, useMessages } from './messageCenter';
 
-export function MessagesProvider({ center, children }: { center: MessageCenter; children: ReactNode }) {
+export function MessagesProvider({
+  center,
+  children,
+}: {
+  center: MessageCenter;
+  children: ReactNode;
+}) {
   return (
     <MessagesContext.Provider value={center}>
       {children}
@@ -32,7 +38,9 @@ export function MessageHost({ center }: { center: MessageCenter }) {
     <Snackbar
       key={message?.id}
       open={open}
-      autoHideDuration={message?.durationMs === null ? null : (message?.durationMs ?? DEFAULT_DURATION_MS)}
+      autoHideDuration={
+        message?.durationMs === null ? null : (message?.durationMs ?? DEFAULT_DURATION_MS)
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
       onClose={(_, reason) => {
@@ -49,7 +57,11 @@ export function MessageHost({ center }: { center: MessageCenter }) {
     >
       <SnackbarContent
         role="status"
-        sx={{ background: message?.background ?? colors.messageBar, color: colors.onPrimary, width: '100%' }}
+        sx={{
+          background: message?.background ?? colors.messageBar,
+          color: colors.onPrimary,
+          width: '100%',
+        }}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {message?.icon}
@@ -75,4 +87,3 @@ export function MessageHost({ center }: { center: MessageCenter }) {
     </Snackbar>
   );
 }
-

@@ -44,13 +44,23 @@ export class ModalProgress {
 
 const ProgressContext = createContext<ModalProgress | null>(null);
 
-export function ModalProgressProvider({ progress, children }: { progress: ModalProgress; children: ReactNode }) {
+export function ModalProgressProvider({
+  progress,
+  children,
+}: {
+  progress: ModalProgress;
+  children: ReactNode;
+}) {
   useLanguage();
   const shown = useSyncExternalStore(progress.subscribe, progress.isShown);
   return (
     <ProgressContext.Provider value={progress}>
       {children}
-      <Backdrop open={shown} sx={{ zIndex: 2000, color: colors.onPrimary }} data-testid="modal-progress">
+      <Backdrop
+        open={shown}
+        sx={{ zIndex: 2000, color: colors.onPrimary }}
+        data-testid="modal-progress"
+      >
         <CircularProgress color="inherit" aria-label={t('common.working')} />
       </Backdrop>
     </ProgressContext.Provider>

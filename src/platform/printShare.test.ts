@@ -61,7 +61,9 @@ describe('printPdf', () => {
     const jobs = [printPdf(BYTES, 'Ticket_A'), printPdf(BYTES, 'Ticket_B')];
     const frames = [...document.querySelectorAll('iframe')];
     expect(frames.map((f) => f.title)).toEqual(['Ticket_A', 'Ticket_B']);
-    const prints = frames.map((frame) => vi.spyOn(frame.contentWindow!, 'print').mockImplementation(() => {}));
+    const prints = frames.map((frame) =>
+      vi.spyOn(frame.contentWindow!, 'print').mockImplementation(() => {}),
+    );
     for (const frame of frames) frame.dispatchEvent(new Event('load'));
     await Promise.all(jobs);
     expect(prints.map((print) => print.mock.calls.length)).toEqual([1, 1]);

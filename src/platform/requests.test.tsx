@@ -3,7 +3,8 @@ import { useLatestRequest, useServerAction, type LoadOptions } from './requests'
 
 /** Requests that answer when the test says so, in any order. */
 function pendingRequests<R>() {
-  const calls: { args: unknown[]; answer: (value: R) => void; fail: (error: unknown) => void }[] = [];
+  const calls: { args: unknown[]; answer: (value: R) => void; fail: (error: unknown) => void }[] =
+    [];
   const request = (...args: unknown[]) =>
     new Promise<R>((answer, fail) => {
       calls.push({ args, answer, fail });
@@ -15,7 +16,9 @@ describe('useServerAction', () => {
   it('runs once at a time: a second press while one runs sends nothing, a press after it ends runs again', async () => {
     const { calls, request } = pendingRequests<string>();
     const applied: string[] = [];
-    const { result } = renderHook(() => useServerAction(request, (reply: string) => void applied.push(reply)));
+    const { result } = renderHook(() =>
+      useServerAction(request, (reply: string) => void applied.push(reply)),
+    );
     let first!: Promise<void>;
     act(() => {
       first = result.current.run();
@@ -35,7 +38,9 @@ describe('useServerAction', () => {
 
   it('with a key, refuses only a run of the same key', () => {
     const { calls, request } = pendingRequests<void>();
-    const { result } = renderHook(() => useServerAction(request, undefined, { key: (pnr: string) => pnr }));
+    const { result } = renderHook(() =>
+      useServerAction(request, undefined, { key: (pnr: string) => pnr }),
+    );
     act(() => {
       void result.current.run('A');
       void result.current.run('B');
@@ -48,7 +53,9 @@ describe('useServerAction', () => {
     const { calls, request } = pendingRequests<string>();
     const apply = vi.fn();
     const onFailure = vi.fn();
-    const { result, unmount } = renderHook(() => useServerAction(request, apply, { key: (n: number) => n, onFailure }));
+    const { result, unmount } = renderHook(() =>
+      useServerAction(request, apply, { key: (n: number) => n, onFailure }),
+    );
     let runs!: Promise<void>[];
     act(() => {
       runs = [result.current.run(1), result.current.run(2)];
@@ -64,7 +71,9 @@ describe('useServerAction', () => {
   it('a failure goes to onFailure while mounted, and is raised when there is none', async () => {
     const failure = new Error('refused');
     const onFailure = vi.fn();
-    const handled = renderHook(() => useServerAction(() => Promise.reject(failure), undefined, { onFailure }));
+    const handled = renderHook(() =>
+      useServerAction(() => Promise.reject(failure), undefined, { onFailure }),
+    );
     await act(() => handled.result.current.run());
     expect(onFailure).toHaveBeenCalledWith(failure);
     expect(handled.result.current.running).toBe(false);
@@ -138,7 +147,12 @@ describe('useLatestRequest', () => {
   });
 
   it('returns the same function on every render', () => {
-    const { result, rerender } = renderHook(() => useLatestRequest(async () => 1, () => {}));
+    const { result, rerender } = renderHook(() =>
+      useLatestRequest(
+        async () => 1,
+        () => {},
+      ),
+    );
     const first = result.current;
     rerender();
     expect(result.current).toBe(first);

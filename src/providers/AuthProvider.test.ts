@@ -10,7 +10,10 @@ function setup(handler: (path: string, init?: RequestInit) => Promise<Response> 
   const fetchImpl = vi.fn(async (input: URL | RequestInfo, init?: RequestInit) =>
     handler(new URL(String(input)).pathname.replace('/api/operator', ''), init),
   );
-  const auth = new AuthProvider(new ApiService({ baseUrl: 'http://t/api/operator', store, fetchImpl }), store);
+  const auth = new AuthProvider(
+    new ApiService({ baseUrl: 'http://t/api/operator', store, fetchImpl }),
+    store,
+  );
   const announcements: boolean[] = [];
   auth.addListener(() => announcements.push(auth.isAuthenticated));
   return { auth, store, fetchImpl, announcements };
@@ -23,7 +26,9 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('login', () => {
   it('stores the token, keeps the operator profile (else "user") and announces', async () => {
-    const { auth, store, announcements } = setup(() => json('{"token":"t1","user":{"name":"Ravi"}}'));
+    const { auth, store, announcements } = setup(() =>
+      json('{"token":"t1","user":{"name":"Ravi"}}'),
+    );
     expect(await auth.login('9876543210', 'pw')).toBe(true);
     expect(await store.getString('token')).toBe('t1');
     expect(auth.operatorProfile).toEqual({ name: 'Ravi' });
@@ -84,7 +89,12 @@ describe('logout and the start-up check', () => {
   it('keeps the session when the check runs out of time', async () => {
     const store = new MemoryKeyValueStore();
     const fetchImpl = vi.fn(() => new Promise<Response>(() => undefined));
-    const api = new ApiService({ baseUrl: 'http://t/api/operator', store, fetchImpl, timeLimitMs: 5 });
+    const api = new ApiService({
+      baseUrl: 'http://t/api/operator',
+      store,
+      fetchImpl,
+      timeLimitMs: 5,
+    });
     const auth = new AuthProvider(api, store);
     await store.setString('token', 't');
     await auth.checkAuthStatus();

@@ -40,7 +40,8 @@ export class AuthProvider extends ChangeNotifier {
       if (typeof token !== 'string') throw new Error('Login response carries no token');
       await this.store.setString('token', token);
       const operator = member(response, 'operator');
-      const profile = operator === undefined || operator === null ? member(response, 'user') : operator;
+      const profile =
+        operator === undefined || operator === null ? member(response, 'user') : operator;
       if (profile !== undefined && profile !== null && !isJsonObject(profile)) {
         throw new Error('Login response carries a malformed operator profile');
       }

@@ -236,7 +236,8 @@ export class BoardingProvider extends ChangeNotifier {
     this.report = state.report;
     for (const sent of state.report) {
       const pnr = pnrKey(sent.pnr);
-      if (sent.outcome === 'synced' && !this.accepted.has(pnr)) this.accepted.set(pnr, new Date(sent.sentAt).getTime());
+      if (sent.outcome === 'synced' && !this.accepted.has(pnr))
+        this.accepted.set(pnr, new Date(sent.sentAt).getTime());
     }
     this.savedTrips = saved;
     this.notifyListeners();

@@ -71,12 +71,15 @@ describe('LanguageProvider', () => {
     expect([holder.language, shown, await store.getString('language')]).toEqual(['en', [], null]);
   });
 
-  it.each([['xx'], [''], ['EN']])('ignores a remembered value %j that names no language', async (stored) => {
-    const store = new MemoryKeyValueStore();
-    await store.setString('language', stored);
-    const { loader, shown } = controlledLoader();
-    const holder = new LanguageProvider(store, loader);
-    await holder.restore();
-    expect([holder.language, shown]).toEqual(['en', []]);
-  });
+  it.each([['xx'], [''], ['EN']])(
+    'ignores a remembered value %j that names no language',
+    async (stored) => {
+      const store = new MemoryKeyValueStore();
+      await store.setString('language', stored);
+      const { loader, shown } = controlledLoader();
+      const holder = new LanguageProvider(store, loader);
+      await holder.restore();
+      expect([holder.language, shown]).toEqual(['en', []]);
+    },
+  );
 });

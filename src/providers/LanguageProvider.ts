@@ -27,7 +27,10 @@ export class LanguageProvider extends ChangeNotifier {
   /** Numbers the choices; only the newest one may take effect when loads overlap. */
   private latest = 0;
 
-  constructor(store: KeyValueStore = sharedKeyValueStore(), loader: LanguageLoader = defaultLoader) {
+  constructor(
+    store: KeyValueStore = sharedKeyValueStore(),
+    loader: LanguageLoader = defaultLoader,
+  ) {
     super();
     this.store = store;
     this.loader = loader;
@@ -63,7 +66,9 @@ export class LanguageProvider extends ChangeNotifier {
     try {
       loaded = await this.loader.load(code);
     } catch (failure) {
-      debugLog(`Language load error: ${failure instanceof Error ? failure.message : String(failure)}`);
+      debugLog(
+        `Language load error: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
       return false;
     }
     // A later choice has been made meanwhile: it is the one that must end up on screen.

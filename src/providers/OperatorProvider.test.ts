@@ -24,7 +24,12 @@ function holder(replies: Record<string, Reply>, timeLimitMs?: number) {
       headers: { 'content-type': 'application/json' },
     });
   });
-  const api = new ApiService({ baseUrl: 'http://test/api/operator', store: new MemoryKeyValueStore(), fetchImpl, timeLimitMs });
+  const api = new ApiService({
+    baseUrl: 'http://test/api/operator',
+    store: new MemoryKeyValueStore(),
+    fetchImpl,
+    timeLimitMs,
+  });
   const operator = new OperatorProvider(api);
   const states: { isLoading: boolean }[] = [];
   operator.addListener(() => states.push({ isLoading: operator.isLoading }));
@@ -49,14 +54,62 @@ const dashboardOk = { 'GET /dashboard': { body: '{"wallet_balance":1500.00}' } }
 
 describe('operations: request sent and result on success', () => {
   it.each([
-    ['fetchManifest', (o: OperatorProvider) => o.fetchManifest(7), 'GET /trips/7/manifest', '{"manifest":[]}', undefined],
-    ['fetchSeatMap', (o: OperatorProvider) => o.fetchSeatMap(7), 'GET /trips/7/seats', '{"seats":[]}', undefined],
-    ['fetchTicket', (o: OperatorProvider) => o.fetchTicket(12), 'GET /bookings/12/ticket', '{"ticket":{}}', undefined],
-    ['fetchShiftSummary', (o: OperatorProvider) => o.fetchShiftSummary(4), 'GET /shifts/4', '{"shift":{"id":4}}', undefined],
-    ['fetchReports daily, no trip', (o: OperatorProvider) => o.fetchReports('daily'), 'GET /reports?timeframe=daily', '{"total":{}}', undefined],
-    ['fetchReports weekly for a trip', (o: OperatorProvider) => o.fetchReports('weekly', 4), 'GET /reports?timeframe=weekly&trip_id=4', '{"total":{}}', undefined],
-    ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('AB12CD'), 'POST /bookings/verify', '{"status":"success"}', '{"pnr":"AB12CD"}'],
-    ['sendWhatsAppTicket', (o: OperatorProvider) => o.sendWhatsAppTicket(5), 'POST /bookings/5/send-whatsapp', '{"success":true,"message":"Sent"}', '{}'],
+    [
+      'fetchManifest',
+      (o: OperatorProvider) => o.fetchManifest(7),
+      'GET /trips/7/manifest',
+      '{"manifest":[]}',
+      undefined,
+    ],
+    [
+      'fetchSeatMap',
+      (o: OperatorProvider) => o.fetchSeatMap(7),
+      'GET /trips/7/seats',
+      '{"seats":[]}',
+      undefined,
+    ],
+    [
+      'fetchTicket',
+      (o: OperatorProvider) => o.fetchTicket(12),
+      'GET /bookings/12/ticket',
+      '{"ticket":{}}',
+      undefined,
+    ],
+    [
+      'fetchShiftSummary',
+      (o: OperatorProvider) => o.fetchShiftSummary(4),
+      'GET /shifts/4',
+      '{"shift":{"id":4}}',
+      undefined,
+    ],
+    [
+      'fetchReports daily, no trip',
+      (o: OperatorProvider) => o.fetchReports('daily'),
+      'GET /reports?timeframe=daily',
+      '{"total":{}}',
+      undefined,
+    ],
+    [
+      'fetchReports weekly for a trip',
+      (o: OperatorProvider) => o.fetchReports('weekly', 4),
+      'GET /reports?timeframe=weekly&trip_id=4',
+      '{"total":{}}',
+      undefined,
+    ],
+    [
+      'verifyTicket',
+      (o: OperatorProvider) => o.verifyTicket('AB12CD'),
+      'POST /bookings/verify',
+      '{"status":"success"}',
+      '{"pnr":"AB12CD"}',
+    ],
+    [
+      'sendWhatsAppTicket',
+      (o: OperatorProvider) => o.sendWhatsAppTicket(5),
+      'POST /bookings/5/send-whatsapp',
+      '{"success":true,"message":"Sent"}',
+      '{}',
+    ],
   ])('%s', async (_, call, key, body, sentBody) => {
     const { operator, requests } = holder({ [key]: { body } });
     const result = await call(operator);
@@ -72,8 +125,16 @@ describe('operations: request sent and result on success', () => {
       'GET /bookings?filter=all&start_date=2025-03-03&end_date=2025-03-09': envelope,
     });
     expect(await operator.fetchBookings()).toHaveLength(1);
-    expect(await operator.fetchBookings({ filter: 'active', startDate: '2025-03-03' })).toHaveLength(1);
-    expect(await operator.fetchBookings({ filter: 'all', startDate: '2025-03-03', endDate: '2025-03-09' })).toHaveLength(1);
+    expect(
+      await operator.fetchBookings({ filter: 'active', startDate: '2025-03-03' }),
+    ).toHaveLength(1);
+    expect(
+      await operator.fetchBookings({
+        filter: 'all',
+        startDate: '2025-03-03',
+        endDate: '2025-03-09',
+      }),
+    ).toHaveLength(1);
     expect(requests.map((r) => r.path)).toEqual([
       '/bookings?filter=active',
       '/bookings?filter=active',
@@ -121,7 +182,9 @@ describe('operations: request sent and result on success', () => {
   });
 
   it('fetchBuses yields the list, or an empty list when "buses" is missing', async () => {
-    expect(await holder({ 'GET /buses': { body: '{"buses":[{"id":1}]}' } }).operator.fetchBuses()).toHaveLength(1);
+    expect(
+      await holder({ 'GET /buses': { body: '{"buses":[{"id":1}]}' } }).operator.fetchBuses(),
+    ).toHaveLength(1);
     expect(await holder({ 'GET /buses': { body: '{}' } }).operator.fetchBuses()).toEqual([]);
   });
 
@@ -134,7 +197,9 @@ describe('operations: request sent and result on success', () => {
       contact_phone: ' 98765 ',
       passengers: [{ seat_id: new LosslessNumber('17'), name: 'Asha', age: 34, gender: 'female' }],
     });
-    expect(requests[0]!.body).toBe('{"contact_phone":" 98765 ","passengers":[{"seat_id":17,"name":"Asha","age":34,"gender":"female"}]}');
+    expect(requests[0]!.body).toBe(
+      '{"contact_phone":" 98765 ","passengers":[{"seat_id":17,"name":"Asha","age":34,"gender":"female"}]}',
+    );
     expect(requests[1]!.path).toBe('/dashboard');
     expect(plainText(result.booking_id)).toBe('91');
     expect(plainText(operator.dashboardData?.wallet_balance)).toBe('1500.0');
@@ -148,44 +213,162 @@ describe('operations: request sent and result on success', () => {
   });
 
   it.each([
-    ['changeTripBus', (o: OperatorProvider) => o.changeTripBus(3, 8), 'POST /trips/3/change-bus', '{"bus_id":8}', 'GET /trips'],
-    ['cancelBooking', (o: OperatorProvider) => o.cancelBooking(12), 'POST /bookings/12/cancel', '{}', 'GET /dashboard'],
-  ])('%s yields true on a reply with "message" and refreshes', async (_, call, key, sentBody, refresh) => {
-    const { operator, requests } = holder({ [key]: { body: '{"message":"Done"}' }, 'GET /trips': { body: tripsBody }, ...dashboardOk });
-    expect(await call(operator)).toBe(true);
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([key, refresh]);
-    expect(requests[0]!.body).toBe(sentBody);
-  });
+    [
+      'changeTripBus',
+      (o: OperatorProvider) => o.changeTripBus(3, 8),
+      'POST /trips/3/change-bus',
+      '{"bus_id":8}',
+      'GET /trips',
+    ],
+    [
+      'cancelBooking',
+      (o: OperatorProvider) => o.cancelBooking(12),
+      'POST /bookings/12/cancel',
+      '{}',
+      'GET /dashboard',
+    ],
+  ])(
+    '%s yields true on a reply with "message" and refreshes',
+    async (_, call, key, sentBody, refresh) => {
+      const { operator, requests } = holder({
+        [key]: { body: '{"message":"Done"}' },
+        'GET /trips': { body: tripsBody },
+        ...dashboardOk,
+      });
+      expect(await call(operator)).toBe(true);
+      expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([key, refresh]);
+      expect(requests[0]!.body).toBe(sentBody);
+    },
+  );
 
   it.each([
     ['changeTripBus', (o: OperatorProvider) => o.changeTripBus(3, 8), 'POST /trips/3/change-bus'],
     ['cancelBooking', (o: OperatorProvider) => o.cancelBooking(12), 'POST /bookings/12/cancel'],
-  ])('%s yields false on a success without "message" and refreshes nothing', async (_, call, key) => {
-    const { operator, requests } = holder({ [key]: { body: '{"message":null}' } });
-    expect(await call(operator)).toBe(false);
-    expect(requests).toHaveLength(1);
-  });
+  ])(
+    '%s yields false on a success without "message" and refreshes nothing',
+    async (_, call, key) => {
+      const { operator, requests } = holder({ [key]: { body: '{"message":null}' } });
+      expect(await call(operator)).toBe(false);
+      expect(requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('failures: result and one log line with the prefix', () => {
   const refused = { status: 500, body: '{"message":"Server down"}' };
   it.each([
-    ['fetchTripsByDate', (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'), 'GET /trips', 'Fetch trips by date error: ', []],
-    ['fetchManifest', (o: OperatorProvider) => o.fetchManifest(1), 'GET /trips/1/manifest', 'Fetch manifest error: ', null],
-    ['fetchBookings', (o: OperatorProvider) => o.fetchBookings(), 'GET /bookings?filter=active', 'Fetch bookings error: ', []],
-    ['fetchSeatMap', (o: OperatorProvider) => o.fetchSeatMap(1), 'GET /trips/1/seats', 'Fetch seat map error: ', null],
-    ['fetchReports', (o: OperatorProvider) => o.fetchReports('daily'), 'GET /reports?timeframe=daily', 'Fetch reports error: ', null],
-    ['fetchTicket', (o: OperatorProvider) => o.fetchTicket(1), 'GET /bookings/1/ticket', 'Fetch ticket error: ', null],
-    ['fetchBuses', (o: OperatorProvider) => o.fetchBuses(), 'GET /buses', 'Fetch buses error: ', []],
-    ['changeTripBus', (o: OperatorProvider) => o.changeTripBus(1, 2), 'POST /trips/1/change-bus', 'Change bus error: ', false],
-    ['bookTicket', (o: OperatorProvider) => o.bookTicket(1, { contact_phone: '1', passengers: [] }), 'POST /trips/1/book', 'Book ticket error: ', { error: 'Server down' }],
-    ['cancelBooking', (o: OperatorProvider) => o.cancelBooking(1), 'POST /bookings/1/cancel', 'Cancel booking error: ', false],
-    ['verifyTicket', (o: OperatorProvider) => o.verifyTicket('X'), 'POST /bookings/verify', 'Verify ticket error: ', { error: 'Server down' }],
-    ['requestWithdrawal', (o: OperatorProvider) => o.requestWithdrawal(150), 'POST /withdraw', 'Withdrawal error: ', false],
-    ['sendWhatsAppTicket', (o: OperatorProvider) => o.sendWhatsAppTicket(1), 'POST /bookings/1/send-whatsapp', 'Send WhatsApp error: ', { success: false, message: 'Server down' }],
-    ['fetchShift', (o: OperatorProvider) => o.fetchShift(), 'GET /shift', 'Fetch shift error: ', null],
-    ['fetchShiftSummary', (o: OperatorProvider) => o.fetchShiftSummary(4), 'GET /shifts/4', 'Fetch shift summary error: ', null],
-    ['closeShift', (o: OperatorProvider) => o.closeShift('10'), 'POST /shift/close', 'Close shift error: ', { error: 'Server down' }],
+    [
+      'fetchTripsByDate',
+      (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'),
+      'GET /trips',
+      'Fetch trips by date error: ',
+      [],
+    ],
+    [
+      'fetchManifest',
+      (o: OperatorProvider) => o.fetchManifest(1),
+      'GET /trips/1/manifest',
+      'Fetch manifest error: ',
+      null,
+    ],
+    [
+      'fetchBookings',
+      (o: OperatorProvider) => o.fetchBookings(),
+      'GET /bookings?filter=active',
+      'Fetch bookings error: ',
+      [],
+    ],
+    [
+      'fetchSeatMap',
+      (o: OperatorProvider) => o.fetchSeatMap(1),
+      'GET /trips/1/seats',
+      'Fetch seat map error: ',
+      null,
+    ],
+    [
+      'fetchReports',
+      (o: OperatorProvider) => o.fetchReports('daily'),
+      'GET /reports?timeframe=daily',
+      'Fetch reports error: ',
+      null,
+    ],
+    [
+      'fetchTicket',
+      (o: OperatorProvider) => o.fetchTicket(1),
+      'GET /bookings/1/ticket',
+      'Fetch ticket error: ',
+      null,
+    ],
+    [
+      'fetchBuses',
+      (o: OperatorProvider) => o.fetchBuses(),
+      'GET /buses',
+      'Fetch buses error: ',
+      [],
+    ],
+    [
+      'changeTripBus',
+      (o: OperatorProvider) => o.changeTripBus(1, 2),
+      'POST /trips/1/change-bus',
+      'Change bus error: ',
+      false,
+    ],
+    [
+      'bookTicket',
+      (o: OperatorProvider) => o.bookTicket(1, { contact_phone: '1', passengers: [] }),
+      'POST /trips/1/book',
+      'Book ticket error: ',
+      { error: 'Server down' },
+    ],
+    [
+      'cancelBooking',
+      (o: OperatorProvider) => o.cancelBooking(1),
+      'POST /bookings/1/cancel',
+      'Cancel booking error: ',
+      false,
+    ],
+    [
+      'verifyTicket',
+      (o: OperatorProvider) => o.verifyTicket('X'),
+      'POST /bookings/verify',
+      'Verify ticket error: ',
+      { error: 'Server down' },
+    ],
+    [
+      'requestWithdrawal',
+      (o: OperatorProvider) => o.requestWithdrawal(150),
+      'POST /withdraw',
+      'Withdrawal error: ',
+      false,
+    ],
+    [
+      'sendWhatsAppTicket',
+      (o: OperatorProvider) => o.sendWhatsAppTicket(1),
+      'POST /bookings/1/send-whatsapp',
+      'Send WhatsApp error: ',
+      { success: false, message: 'Server down' },
+    ],
+    [
+      'fetchShift',
+      (o: OperatorProvider) => o.fetchShift(),
+      'GET /shift',
+      'Fetch shift error: ',
+      null,
+    ],
+    [
+      'fetchShiftSummary',
+      (o: OperatorProvider) => o.fetchShiftSummary(4),
+      'GET /shifts/4',
+      'Fetch shift summary error: ',
+      null,
+    ],
+    [
+      'closeShift',
+      (o: OperatorProvider) => o.closeShift('10'),
+      'POST /shift/close',
+      'Close shift error: ',
+      { error: 'Server down' },
+    ],
   ])('%s on an error status', async (_, call, key, prefix, expected) => {
     const lines = logLines();
     const { operator, requests } = holder({ [key]: refused });
@@ -195,15 +378,63 @@ describe('failures: result and one log line with the prefix', () => {
   });
 
   it.each([
-    ['fetchManifest on an array', (o: OperatorProvider) => o.fetchManifest(1), 'GET /trips/1/manifest', '[1]', null],
-    ['fetchTicket on an empty body', (o: OperatorProvider) => o.fetchTicket(1), 'GET /bookings/1/ticket', '', null],
-    ['fetchTripsByDate without "trips"', (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'), 'GET /trips', '{}', []],
-    ['fetchTripsByDate with one null departure', (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'), 'GET /trips', '{"trips":[{"departure_time":"2025-03-07T10:00"},{"departure_time":null}]}', []],
-    ['fetchBookings without "bookings"', (o: OperatorProvider) => o.fetchBookings(), 'GET /bookings?filter=active', '{"data":[]}', []],
+    [
+      'fetchManifest on an array',
+      (o: OperatorProvider) => o.fetchManifest(1),
+      'GET /trips/1/manifest',
+      '[1]',
+      null,
+    ],
+    [
+      'fetchTicket on an empty body',
+      (o: OperatorProvider) => o.fetchTicket(1),
+      'GET /bookings/1/ticket',
+      '',
+      null,
+    ],
+    [
+      'fetchTripsByDate without "trips"',
+      (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'),
+      'GET /trips',
+      '{}',
+      [],
+    ],
+    [
+      'fetchTripsByDate with one null departure',
+      (o: OperatorProvider) => o.fetchTripsByDate('2025-03-07'),
+      'GET /trips',
+      '{"trips":[{"departure_time":"2025-03-07T10:00"},{"departure_time":null}]}',
+      [],
+    ],
+    [
+      'fetchBookings without "bookings"',
+      (o: OperatorProvider) => o.fetchBookings(),
+      'GET /bookings?filter=active',
+      '{"data":[]}',
+      [],
+    ],
     ['fetchBuses on a text', (o: OperatorProvider) => o.fetchBuses(), 'GET /buses', '"buses"', []],
-    ['verifyTicket on an empty body', (o: OperatorProvider) => o.verifyTicket('X'), 'POST /bookings/verify', '', { error: 'TypeError: Response is not a JSON object' }],
-    ['fetchShift on an empty body', (o: OperatorProvider) => o.fetchShift(), 'GET /shift', '', null],
-    ['closeShift on an array', (o: OperatorProvider) => o.closeShift('10'), 'POST /shift/close', '[]', { error: 'TypeError: Response is not a JSON object' }],
+    [
+      'verifyTicket on an empty body',
+      (o: OperatorProvider) => o.verifyTicket('X'),
+      'POST /bookings/verify',
+      '',
+      { error: 'TypeError: Response is not a JSON object' },
+    ],
+    [
+      'fetchShift on an empty body',
+      (o: OperatorProvider) => o.fetchShift(),
+      'GET /shift',
+      '',
+      null,
+    ],
+    [
+      'closeShift on an array',
+      (o: OperatorProvider) => o.closeShift('10'),
+      'POST /shift/close',
+      '[]',
+      { error: 'TypeError: Response is not a JSON object' },
+    ],
   ])('%s is a failure', async (_, call, key, body, expected) => {
     const lines = logLines();
     const { operator } = holder({ [key]: { body } });
@@ -221,8 +452,12 @@ describe('failures: result and one log line with the prefix', () => {
 
   it('a refused booking does not refresh the dashboard', async () => {
     logLines();
-    const { operator, requests } = holder({ 'POST /trips/1/book': { status: 422, body: '{"error":"Seat already booked"}' } });
-    expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({ error: 'Seat already booked' });
+    const { operator, requests } = holder({
+      'POST /trips/1/book': { status: 422, body: '{"error":"Seat already booked"}' },
+    });
+    expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({
+      error: 'Seat already booked',
+    });
     expect(requests).toHaveLength(1);
   });
 
@@ -233,9 +468,14 @@ describe('failures: result and one log line with the prefix', () => {
 
   it('the time-out reaches the screens without "Exception:"', async () => {
     logLines();
-    const { operator } = holder({ 'POST /bookings/verify': { never: true }, 'POST /trips/1/book': { never: true } }, 20);
+    const { operator } = holder(
+      { 'POST /bookings/verify': { never: true }, 'POST /trips/1/book': { never: true } },
+      20,
+    );
     expect(await operator.verifyTicket('X')).toEqual({ error: TIMEOUT_MESSAGE });
-    expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({ error: TIMEOUT_MESSAGE });
+    expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({
+      error: TIMEOUT_MESSAGE,
+    });
   });
 });
 
@@ -252,14 +492,20 @@ describe('held state', () => {
     const lines = logLines();
     const ok = holder({ 'GET /trips': { body: tripsBody }, ...dashboardOk });
     await Promise.all([ok.operator.fetchDashboard(), ok.operator.fetchTrips()]);
-    const { operator } = holder({ 'GET /trips': { body: '{"trips":"x"}' }, 'GET /dashboard': { body: '[]' } });
+    const { operator } = holder({
+      'GET /trips': { body: '{"trips":"x"}' },
+      'GET /dashboard': { body: '[]' },
+    });
     operator.dashboardData = ok.operator.dashboardData;
     operator.trips = ok.operator.trips;
     await operator.fetchDashboard();
     await operator.fetchTrips();
     expect(operator.dashboardData).toBe(ok.operator.dashboardData);
     expect(operator.trips).toHaveLength(3);
-    expect(lines.mock.calls.map(([line]) => line.split(': ')[0])).toEqual(['Fetch dashboard error', 'Fetch trips error']);
+    expect(lines.mock.calls.map(([line]) => line.split(': ')[0])).toEqual([
+      'Fetch dashboard error',
+      'Fetch trips error',
+    ]);
   });
 
   it('a JSON null summary leaves no summary', async () => {

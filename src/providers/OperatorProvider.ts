@@ -54,7 +54,8 @@ export interface Verification {
 function answerOf(failure: unknown): VerificationAnswer {
   if (isUnanswered(failure)) return 'no-answer';
   const status = refusalStatus(failure);
-  if (status === 401 || status === 403 || (status !== undefined && status >= 500)) return 'no-verdict';
+  if (status === 401 || status === 403 || (status !== undefined && status >= 500))
+    return 'no-verdict';
   return 'verdict';
 }
 

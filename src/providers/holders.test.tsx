@@ -48,7 +48,10 @@ describe('holder slots', () => {
     let found: OperatorProvider | undefined;
     render(
       <HolderSlots factories={{ operator: () => given }}>
-        <Reader supply={{ operator: () => new OperatorProvider() }} read={() => (found = useRead(OperatorProvider))} />
+        <Reader
+          supply={{ operator: () => new OperatorProvider() }}
+          read={() => (found = useRead(OperatorProvider))}
+        />
       </HolderSlots>,
     );
     expect(found).toBe(given);

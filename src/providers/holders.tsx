@@ -13,7 +13,9 @@ import type { OperatorProvider } from './OperatorProvider';
  * their default factories are supplied by the app frame that shows the screens using them.
  */
 type SlotName = keyof HolderFactories;
-type HolderClass<T extends ChangeNotifier> = (abstract new (...args: never[]) => T) & { readonly slot: SlotName };
+type HolderClass<T extends ChangeNotifier> = (abstract new (...args: never[]) => T) & {
+  readonly slot: SlotName;
+};
 
 export interface HolderFactories {
   auth: () => AuthProvider;

@@ -26,19 +26,29 @@ function heldStartLoads(summaryText = '{"wallet_balance": 1500.00, "today_bookin
       state.trips += 1;
       await tripsGate;
       return HttpResponse.json({
-        trips: [{ id: 12, departure_time: '2025-03-07T18:45:00', bus: { registration_number: 'KA01AB1234' } }],
+        trips: [
+          {
+            id: 12,
+            departure_time: '2025-03-07T18:45:00',
+            bus: { registration_number: 'KA01AB1234' },
+          },
+        ],
       });
     }),
     http.get(`${API}/reports`, ({ request }) => {
       state.reports.push(new URL(request.url).search);
-      return jsonText('{"online":{"count":1,"revenue":1},"counter":{"count":2,"revenue":2},"total":{"count":3,"revenue":3}}');
+      return jsonText(
+        '{"online":{"count":1,"revenue":1},"counter":{"count":2,"revenue":2},"total":{"count":3,"revenue":3}}',
+      );
     }),
   );
   return { state, answerDashboard, answerTrips };
 }
 
-const walletValue = () => within(screen.getByRole('region', { name: 'Wallet Balance' })).getByTestId('stat-value');
-const tab = (label: string) => within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: label });
+const walletValue = () =>
+  within(screen.getByRole('region', { name: 'Wallet Balance' })).getByTestId('stat-value');
+const tab = (label: string) =>
+  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: label });
 
 describe('bottom bar', () => {
   it('shows the six tabs in order with their icons, the selected one in the primary colour', async () => {
@@ -46,9 +56,25 @@ describe('bottom bar', () => {
     const user = userEvent.setup();
     renderWithApp(<DashboardScreen />);
     const items = within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('button');
-    expect(items.map((item) => item.textContent)).toEqual(['Home', 'POS', 'Trips', 'Scan', 'History', 'Reports']);
-    const icons = ['DashboardIcon', 'BookOnlineIcon', 'DirectionsBusIcon', 'QrCodeScannerIcon', 'HistoryIcon', 'AnalyticsIcon'];
-    items.forEach((item, index) => expect(within(item).getByTestId(icons[index]!)).toBeInTheDocument());
+    expect(items.map((item) => item.textContent)).toEqual([
+      'Home',
+      'POS',
+      'Trips',
+      'Scan',
+      'History',
+      'Reports',
+    ]);
+    const icons = [
+      'DashboardIcon',
+      'BookOnlineIcon',
+      'DirectionsBusIcon',
+      'QrCodeScannerIcon',
+      'HistoryIcon',
+      'AnalyticsIcon',
+    ];
+    items.forEach((item, index) =>
+      expect(within(item).getByTestId(icons[index]!)).toBeInTheDocument(),
+    );
 
     expect(tab('Home')).toHaveStyle({ color: '#1E3A8A' });
     expect(tab('Reports')).toHaveStyle({ color: '#757575' });
@@ -64,7 +90,8 @@ describe('start-up loads', () => {
   it('draws the home tab with zeros, loads both at once, shows content when the first ends, then the summary', async () => {
     const loads = heldStartLoads();
     const started: string[] = [];
-    const onStart = ({ request }: { request: Request }) => started.push(new URL(request.url).pathname);
+    const onStart = ({ request }: { request: Request }) =>
+      started.push(new URL(request.url).pathname);
     apiServer.events.on('request:start', onStart);
     renderWithApp(<DashboardScreen />);
     try {
@@ -79,7 +106,9 @@ describe('start-up loads', () => {
 
       // The trip list ends first: the content is back though the summary has not come.
       loads.answerTrips();
-      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument());
+      await waitFor(() =>
+        expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument(),
+      );
       expect(walletValue()).toHaveTextContent(/^₹0$/);
 
       loads.answerDashboard();
@@ -133,14 +162,18 @@ describe('switching tabs', () => {
     await screen.findByRole('region', { name: 'Total Overall' });
     await user.click(screen.getByRole('button', { name: 'Weekly' }));
     await user.click(screen.getByRole('combobox', { name: 'Filter by Bus / Departure' }));
-    await user.click(await screen.findByRole('option', { name: '2025-03-07T18:45 | Bus: KA01AB1234' }));
+    await user.click(
+      await screen.findByRole('option', { name: '2025-03-07T18:45 | Bus: KA01AB1234' }),
+    );
     await waitFor(() => expect(loads.state.reports).toHaveLength(3));
 
     await user.click(tab('Home'));
     expect(screen.queryByRole('button', { name: 'Weekly' })).not.toBeInTheDocument();
     await user.click(tab('Reports'));
     expect(screen.getByRole('button', { name: 'Daily' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('combobox', { name: 'Filter by Bus / Departure' })).toHaveTextContent('All Trips (Overall)');
+    expect(screen.getByRole('combobox', { name: 'Filter by Bus / Departure' })).toHaveTextContent(
+      'All Trips (Overall)',
+    );
     await screen.findByRole('region', { name: 'Total Overall' });
     expect(loads.state.reports).toEqual([
       '?timeframe=daily',

@@ -24,7 +24,8 @@ import { ScannerTab } from './tabs/ScannerTab';
 import { TripsTab } from './tabs/TripsTab';
 import { t, useLanguage } from '../i18n';
 
-type TabLabel = 'tabs.home' | 'tabs.pos' | 'tabs.trips' | 'tabs.scan' | 'tabs.history' | 'tabs.reports';
+type TabLabel =
+  'tabs.home' | 'tabs.pos' | 'tabs.trips' | 'tabs.scan' | 'tabs.history' | 'tabs.reports';
 
 const TABS: { label: TabLabel; Icon: ComponentType; Tab: ComponentType }[] = [
   { label: 'tabs.home', Icon: DashboardIcon, Tab: HomeTab },
@@ -57,14 +58,21 @@ export function DashboardScreen() {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Tab key={currentIndex} />
       </Box>
-      <Paper component="nav" aria-label={t('tabs.main')} elevation={8} sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}>
+      <Paper
+        component="nav"
+        aria-label={t('tabs.main')}
+        elevation={8}
+        sx={{ flex: 'none', pb: 'env(safe-area-inset-bottom)' }}
+      >
         <BottomNavigation
           showLabels
           value={currentIndex}
           onChange={(_, index: number) => setCurrentIndex(index)}
           sx={{
             '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: colors.grey },
-            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: colors.primary },
+            '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
+              color: colors.primary,
+            },
           }}
         >
           {TABS.map(({ label, Icon }) => (

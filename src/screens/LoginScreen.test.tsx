@@ -7,7 +7,10 @@ import { expectLateLoginLeavesOpenedScreen } from '../../test-support/lateLogin'
 
 useApiServer();
 
-function loginReplies(reply: () => Response = () => HttpResponse.json({ token: 'tok', operator: { name: 'Ravi Travels' } }) as Response) {
+function loginReplies(
+  reply: () => Response = () =>
+    HttpResponse.json({ token: 'tok', operator: { name: 'Ravi Travels' } }) as Response,
+) {
   const bodies: unknown[] = [];
   apiServer.use(
     http.post(`${API}/login`, async ({ request }) => {
@@ -33,8 +36,18 @@ describe('LoginScreen', () => {
     ['an empty phone', '', 'secret', 'Please enter phone and password'],
     ['an empty password', '9876543210', '', 'Please enter phone and password'],
     ['a phone of blanks', '   ', 'secret', 'Please enter phone and password'],
-    ['five digits', '98765', 'secret', 'Please enter a valid 10-digit mobile number (entered 5 digits: 98765)'],
-    ['nine digits with separators', ' 98-765 4321 ', 'x', 'Please enter a valid 10-digit mobile number (entered 9 digits: 98-765 4321)'],
+    [
+      'five digits',
+      '98765',
+      'secret',
+      'Please enter a valid 10-digit mobile number (entered 5 digits: 98765)',
+    ],
+    [
+      'nine digits with separators',
+      ' 98-765 4321 ',
+      'x',
+      'Please enter a valid 10-digit mobile number (entered 9 digits: 98-765 4321)',
+    ],
   ])('refuses %s without a request', async (_, phone, password, message) => {
     const bodies = loginReplies();
     renderWithApp(<AuthGate />, { token: null });
@@ -44,9 +57,24 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['spaces around a ten-digit number', '  9876543210  ', 'secret', { phone: '9876543210', password: 'secret' }],
-    ['a prefixed number with separators, as typed', '+91 98765-43210', ' pw ', { phone: '+91 98765-43210', password: 'pw' }],
-    ['a password of spaces, sent empty', '9876543210', '   ', { phone: '9876543210', password: '' }],
+    [
+      'spaces around a ten-digit number',
+      '  9876543210  ',
+      'secret',
+      { phone: '9876543210', password: 'secret' },
+    ],
+    [
+      'a prefixed number with separators, as typed',
+      '+91 98765-43210',
+      ' pw ',
+      { phone: '+91 98765-43210', password: 'pw' },
+    ],
+    [
+      'a password of spaces, sent empty',
+      '9876543210',
+      '   ',
+      { phone: '9876543210', password: '' },
+    ],
   ])('sends %s', async (_, phone, password, sent) => {
     const bodies = loginReplies();
     renderWithApp(<AuthGate />, { token: null });
@@ -56,7 +84,13 @@ describe('LoginScreen', () => {
   });
 
   it('a refused login shows the server text in red and keeps the form usable', async () => {
-    loginReplies(() => HttpResponse.json({ message: 'Invalid phone number or password' }, { status: 401 }) as Response);
+    loginReplies(
+      () =>
+        HttpResponse.json(
+          { message: 'Invalid phone number or password' },
+          { status: 401 },
+        ) as Response,
+    );
     renderWithApp(<AuthGate />, { token: null });
     await submit('9876543210', 'wrong');
     const bar = await screen.findByText('Invalid phone number or password');
@@ -68,7 +102,15 @@ describe('LoginScreen', () => {
   it('disables the button while the request runs', async () => {
     let release!: () => void;
     apiServer.use(
-      http.post(`${API}/login`, () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ message: 'no' }, { status: 401 }) as Response)))),
+      http.post(
+        `${API}/login`,
+        () =>
+          new Promise<Response>(
+            (resolve) =>
+              (release = () =>
+                resolve(HttpResponse.json({ message: 'no' }, { status: 401 }) as Response)),
+          ),
+      ),
     );
     renderWithApp(<AuthGate />, { token: null });
     await submit('9876543210', 'pw');
@@ -101,7 +143,17 @@ describe('LoginScreen', () => {
     apiServer.use(
       http.post(
         `${API}/login`,
-        () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ token: 'tok', operator: { name: 'Ravi Travels' } }) as Response))),
+        () =>
+          new Promise<Response>(
+            (resolve) =>
+              (answer = () =>
+                resolve(
+                  HttpResponse.json({
+                    token: 'tok',
+                    operator: { name: 'Ravi Travels' },
+                  }) as Response,
+                )),
+          ),
       ),
       http.get(`${API}/dashboard`, () => HttpResponse.json({})),
       http.get(`${API}/trips`, () => HttpResponse.json({ trips: [] })),

@@ -58,10 +58,9 @@ export function LoginScreen() {
     }
     const digits = trimmedPhone.replace(/\D/g, '').length;
     if (digits < 10) {
-      messages.show(
-        t('login.invalidPhone', { digits: String(digits), phone: trimmedPhone }),
-        { background: colors.warning },
-      );
+      messages.show(t('login.invalidPhone', { digits: String(digits), phone: trimmedPhone }), {
+        background: colors.warning,
+      });
       return;
     }
     void login.run(trimmedPhone, password.trim());
@@ -100,7 +99,10 @@ export function LoginScreen() {
             </button>
           }
         />
-        <button className="k-button k-text-label k-submit" {...submitControl(isLoading, t('login.loggingIn'))}>
+        <button
+          className="k-button k-text-label k-submit"
+          {...submitControl(isLoading, t('login.loggingIn'))}
+        >
           {isLoading ? <ProgressCircle size={22} /> : t('login.submit')}
         </button>
         <LanguageButton />

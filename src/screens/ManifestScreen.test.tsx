@@ -111,20 +111,23 @@ describe('manifest content', () => {
   it.each([
     ['Verified', 'Asha Rao', 'rgb(46, 125, 50)', 'rgba(76, 175, 80, 0.12)', 'rgb(76, 175, 80)'],
     ['Pending', 'John Dsouza', 'rgb(239, 108, 0)', 'rgba(255, 152, 0, 0.12)', 'rgb(255, 152, 0)'],
-  ])('the %s badge: its text colour on its family colour at 12 %%, with a 1.2 px outline of it', async (label, name, text, fill, outline) => {
-    serve(() => manifest(FIVE));
-    show();
-    await screen.findByText('Bengaluru → Mysuru');
-    const row = rows().find((r) => within(r).queryByText(new RegExp(`^${name}`)))!;
-    const style = getComputedStyle(within(row).getByText(label));
-    expect([style.color, style.backgroundColor, style.borderWidth, style.borderStyle, style.borderColor]).toEqual([
-      text,
-      fill,
-      '1.2px',
-      'solid',
-      outline,
-    ]);
-  });
+  ])(
+    'the %s badge: its text colour on its family colour at 12 %%, with a 1.2 px outline of it',
+    async (label, name, text, fill, outline) => {
+      serve(() => manifest(FIVE));
+      show();
+      await screen.findByText('Bengaluru → Mysuru');
+      const row = rows().find((r) => within(r).queryByText(new RegExp(`^${name}`)))!;
+      const style = getComputedStyle(within(row).getByText(label));
+      expect([
+        style.color,
+        style.backgroundColor,
+        style.borderWidth,
+        style.borderStyle,
+        style.borderColor,
+      ]).toEqual([text, fill, '1.2px', 'solid', outline]);
+    },
+  );
 
   it('falls back to the labels of the trip card where the manifest has no trip', async () => {
     serve(() => JSON.stringify({ manifest: [] }));
@@ -347,7 +350,11 @@ describe('without a network', () => {
     // manifest on screen, asked for before, is not loaded again.
     online = true;
     act(() => connectivity.reportAnswered());
-    await waitFor(() => expect(screen.getByTestId('offline-bar')).toHaveTextContent('Boarding sync: 1 synced, 0 conflicts'));
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-bar')).toHaveTextContent(
+        'Boarding sync: 1 synced, 0 conflicts',
+      ),
+    );
     expect(log.filter((line) => line.startsWith('verify'))).toEqual(['verify {"pnr":"PNRD4"}']);
     expect(log.filter((line) => line === 'manifest')).toHaveLength(2);
     expect(within(john()).queryByTestId('waiting-mark')).not.toBeInTheDocument();

@@ -127,7 +127,10 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     },
     (result) =>
       messages.show(verificationText(result, t('manifest.boardingUpdated')), {
-        background: result.status === 'success' ? manifestColors.verifiedMessage : manifestColors.otherMessage,
+        background:
+          result.status === 'success'
+            ? manifestColors.verifiedMessage
+            : manifestColors.otherMessage,
       }),
     { key: (pnr) => pnr },
   );
@@ -148,14 +151,23 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const counts = manifestCounts(entries, waiting, boarded);
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 'none', background: alpha(colors.primary, tints.manifestBand), px: 2, py: 1.5 }}>
+        <Box
+          sx={{
+            flex: 'none',
+            background: alpha(colors.primary, tints.manifestBand),
+            px: 2,
+            py: 1.5,
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <DirectionsBusIcon sx={{ color: colors.primary }} aria-hidden />
             <Box sx={{ minWidth: 0 }}>
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
                 {header.route}
               </Typography>
-              <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{header.busLine}</Typography>
+              <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
+                {header.busLine}
+              </Typography>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
@@ -198,7 +210,11 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         actions={
           <>
             <Tooltip title={t('manifest.scanTicket')}>
-              <IconButton color="inherit" aria-label={t('manifest.scanTicket')} onClick={openScanner}>
+              <IconButton
+                color="inherit"
+                aria-label={t('manifest.scanTicket')}
+                onClick={openScanner}
+              >
                 <QrCodeScannerIcon />
               </IconButton>
             </Tooltip>

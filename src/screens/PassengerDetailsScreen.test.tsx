@@ -32,7 +32,9 @@ function serveBooking(reply: () => Response | Promise<Response>): Sent {
     }),
     http.get(`${API}/dashboard`, () => HttpResponse.json({})),
     // Whatever the ticket screen asks for once it is shown.
-    http.get(`${API}/bookings/:id/ticket`, () => HttpResponse.json({ message: 'Not found' }, { status: 404 })),
+    http.get(`${API}/bookings/:id/ticket`, () =>
+      HttpResponse.json({ message: 'Not found' }, { status: 404 }),
+    ),
     http.get(`${API}/*`, () => HttpResponse.json({})),
   );
   return sent;
@@ -44,7 +46,11 @@ function Root() {
 
 function openForm(seats = SEATS, totalAmount = 90) {
   const app = renderWithApp(<Root />);
-  act(() => app.navigator.push(<PassengerDetailsScreen tripId={7} selectedSeats={seats} totalAmount={totalAmount} />));
+  act(() =>
+    app.navigator.push(
+      <PassengerDetailsScreen tripId={7} selectedSeats={seats} totalAmount={totalAmount} />,
+    ),
+  );
   return app;
 }
 
@@ -66,7 +72,11 @@ async function fillAll(user: ReturnType<typeof userEvent.setup>, phone = '987654
 describe('PassengerDetailsScreen form', () => {
   it('has one card per seat in picking order and fields with the right keyboards', () => {
     openForm();
-    expect(screen.getAllByRole('region').map((c) => c.getAttribute('aria-label'))).toEqual(['Seat 5', 'Seat 2', 'Seat 9']);
+    expect(screen.getAllByRole('region').map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Seat 5',
+      'Seat 2',
+      'Seat 9',
+    ]);
     expect(screen.getByLabelText('Contact Phone Number')).toHaveAttribute('type', 'tel');
     expect(within(card('5')).getByLabelText('Age')).toHaveAttribute('inputmode', 'numeric');
     expect(within(card('5')).getByRole('combobox', { name: 'Gender' })).toHaveTextContent('Male');
@@ -188,14 +198,18 @@ describe('PassengerDetailsScreen booking', () => {
 
   it('on a refusal shows "Booking failed: " with the server\'s text and keeps every field', async () => {
     const user = userEvent.setup();
-    const sent = serveBooking(() => HttpResponse.json({ message: 'Seat already booked' }, { status: 422 }));
+    const sent = serveBooking(() =>
+      HttpResponse.json({ message: 'Seat already booked' }, { status: 422 }),
+    );
     const { navigator } = openForm();
     await fillAll(user);
     await user.click(within(card('9')).getByRole('combobox', { name: 'Gender' }));
     await user.click(await screen.findByRole('option', { name: 'Female' }));
     await user.click(confirmButton());
 
-    expect(await screen.findByRole('status')).toHaveTextContent('Booking failed: Seat already booked');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Booking failed: Seat already booked',
+    );
     expect(navigator.stack).toHaveLength(2);
     expect(screen.getByLabelText('Contact Phone Number')).toHaveValue('9876543210');
     expect(within(card('2')).getByLabelText('Full Name')).toHaveValue('Vikram Rao');
@@ -210,8 +224,16 @@ describe('PassengerDetailsScreen booking', () => {
   });
 
   it.each([
-    ['neither a booking id nor an error', '{"status":"ok"}', "Booking failed: No booking id in the server's reply"],
-    ['a null booking id', '{"booking_id":null,"error":"Trip closed"}', 'Booking failed: Trip closed'],
+    [
+      'neither a booking id nor an error',
+      '{"status":"ok"}',
+      "Booking failed: No booking id in the server's reply",
+    ],
+    [
+      'a null booking id',
+      '{"booking_id":null,"error":"Trip closed"}',
+      'Booking failed: Trip closed',
+    ],
   ])('a reply with %s counts as a failure', async (_, reply, message) => {
     const user = userEvent.setup();
     serveBooking(() => jsonText(reply));

@@ -40,7 +40,11 @@ interface PassengerDetailsScreenProps {
   totalAmount: number;
 }
 
-export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: PassengerDetailsScreenProps) {
+export function PassengerDetailsScreen({
+  tripId,
+  selectedSeats,
+  totalAmount,
+}: PassengerDetailsScreenProps) {
   useLanguage();
   const operator = useRead(OperatorProvider);
   const navigator = useNavigator();
@@ -48,13 +52,21 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
   const [phone, setPhone] = useState('');
   const genderList = useBackClosingSelect();
   const [entries, setEntries] = useState<PassengerEntry[]>(() =>
-    selectedSeats.map((seat) => ({ seatId: seat.id, seatNumber: seat.label, name: '', age: '', gender: 'male' })),
+    selectedSeats.map((seat) => ({
+      seatId: seat.id,
+      seatNumber: seat.label,
+      name: '',
+      age: '',
+      gender: 'male',
+    })),
   );
   // Checks run on the confirm press only; what they found stays until the next press.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const update = (index: number, change: Partial<PassengerEntry>) =>
-    setEntries((current) => current.map((entry, i) => (i === index ? { ...entry, ...change } : entry)));
+    setEntries((current) =>
+      current.map((entry, i) => (i === index ? { ...entry, ...change } : entry)),
+    );
 
   const booking = useServerAction(
     (request: BookingRequest) => operator.bookTicket(tripId, request),
@@ -73,8 +85,10 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
       }
       const reason = member(result, 'error');
       messages.show(
-      t('passengers.bookingFailed', { reason: present(reason) ? plainText(reason) : t('passengers.noBookingId') }),
-    );
+        t('passengers.bookingFailed', {
+          reason: present(reason) ? plainText(reason) : t('passengers.noBookingId'),
+        }),
+      );
     },
   );
   const isSubmitting = booking.running;
@@ -111,7 +125,15 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
         component="form"
         noValidate
         onSubmit={onSubmit}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
       >
         <TextField
           label={t('passengers.contactPhone')}
@@ -132,8 +154,15 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
           }}
         />
         {entries.map((entry, index) => (
-          <Card key={index} component="section" aria-label={t('passengers.seat', { seat: entry.seatNumber })} sx={{ p: 2, flex: 'none' }}>
-            <Typography sx={{ fontWeight: 700, color: colors.primary, mb: 1.5 }}>{t('passengers.seat', { seat: entry.seatNumber })}</Typography>
+          <Card
+            key={index}
+            component="section"
+            aria-label={t('passengers.seat', { seat: entry.seatNumber })}
+            sx={{ p: 2, flex: 'none' }}
+          >
+            <Typography sx={{ fontWeight: 700, color: colors.primary, mb: 1.5 }}>
+              {t('passengers.seat', { seat: entry.seatNumber })}
+            </Typography>
             <TextField
               label={t('passengers.fullName')}
               value={entry.name}
@@ -180,11 +209,19 @@ export function PassengerDetailsScreen({ tripId, selectedSeats, totalAmount }: P
             background: colors.successDark,
             color: colors.onPrimary,
             '&:hover': { background: colors.successDarkHover },
-            '&.Mui-disabled': { background: colors.successDark, color: colors.onPrimary, opacity: 0.75 },
+            '&.Mui-disabled': {
+              background: colors.successDark,
+              color: colors.onPrimary,
+              opacity: 0.75,
+            },
           }}
         >
           {isSubmitting ? (
-            <CircularProgress size={22} sx={{ color: colors.onPrimary }} aria-label={t('passengers.sendingBooking')} />
+            <CircularProgress
+              size={22}
+              sx={{ color: colors.onPrimary }}
+              aria-label={t('passengers.sendingBooking')}
+            />
           ) : (
             t('passengers.confirm', { amount: decimalText(totalAmount) })
           )}

@@ -42,11 +42,11 @@ describe('SeatSelectionScreen', () => {
   it('shows the legend and colours seats by state; booked and locked look alike', async () => {
     await openSeatMap(10);
     const legend = screen.getByRole('list', { name: 'Legend' });
-    expect(within(legend).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Available',
-      'Booked',
-      'Selected',
-    ]);
+    expect(
+      within(legend)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Available', 'Booked', 'Selected']);
     expect(tile('1')).toHaveStyle({ background: '#E0E0E0' });
     expect(tile('3')).toHaveStyle({ background: '#E57373' });
     expect(tile('4')).toHaveStyle({ background: '#E57373' });
@@ -89,8 +89,13 @@ describe('SeatSelectionScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Continue' }));
 
     expect(await screen.findByText('Passenger Details')).toBeInTheDocument();
-    expect(screen.getAllByText(/^Seat \d+$/).map((heading) => heading.textContent)).toEqual(['Seat 5', 'Seat 9']);
-    expect(screen.getByRole('button', { name: 'Confirm Book & Collect Cash (₹9.0)' })).toBeInTheDocument();
+    expect(screen.getAllByText(/^Seat \d+$/).map((heading) => heading.textContent)).toEqual([
+      'Seat 5',
+      'Seat 9',
+    ]);
+    expect(
+      screen.getByRole('button', { name: 'Confirm Book & Collect Cash (₹9.0)' }),
+    ).toBeInTheDocument();
 
     act(() => navigator.pop());
     await waitFor(() => expect(screen.getByText('2 Seats Selected')).toBeVisible());
@@ -100,10 +105,14 @@ describe('SeatSelectionScreen', () => {
   });
 
   it('after a failed seat map request shows the legend over an empty grid and nothing else', async () => {
-    apiServer.use(http.get(`${API}/trips/7/seats`, () => jsonText('{"message":"Server Error"}', 500)));
+    apiServer.use(
+      http.get(`${API}/trips/7/seats`, () => jsonText('{"message":"Server Error"}', 500)),
+    );
     renderWithApp(<SeatSelectionScreen tripId={7} seatPrice={10} />);
     expect(await screen.findByRole('list', { name: 'Legend' })).toBeInTheDocument();
-    expect(within(screen.getByRole('group', { name: 'Seats' })).queryAllByRole('button')).toEqual([]);
+    expect(within(screen.getByRole('group', { name: 'Seats' })).queryAllByRole('button')).toEqual(
+      [],
+    );
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -114,11 +123,18 @@ describe('SeatSelectionScreen', () => {
     ];
     await openSeatMap(10, JSON.stringify({ seats }));
     expect(screen.queryByRole('button', { name: 'Seat far' })).not.toBeInTheDocument();
-    expect(within(screen.getByRole('group', { name: 'Seats' })).getAllByRole('button')).toHaveLength(1);
+    expect(
+      within(screen.getByRole('group', { name: 'Seats' })).getAllByRole('button'),
+    ).toHaveLength(1);
   });
 
   it('keeps tiles at least 40 px wide on a wide bus, scrolling sideways instead', async () => {
-    const seats = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, row: 1, column: i + 1, seat_number: `S${i + 1}` }));
+    const seats = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      row: 1,
+      column: i + 1,
+      seat_number: `S${i + 1}`,
+    }));
     await openSeatMap(10, JSON.stringify({ seats }), 'S1');
     expect(tile('S1').style.width).toBe('40px');
     expect(tile('S1').style.height).toBe('40px');
@@ -126,7 +142,7 @@ describe('SeatSelectionScreen', () => {
     expect(parseFloat(canvas.style.width)).toBeGreaterThan(390);
   });
 
-  it('fills a phone\'s width with five columns of square tiles', async () => {
+  it("fills a phone's width with five columns of square tiles", async () => {
     await openSeatMap(10);
     // (390 - 2 × 16 margin - 4 × 8 spacing) / 5
     expect(tile('1').style.width).toBe('65px');

@@ -38,7 +38,8 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
     () => operator.fetchSeatMap(tripId),
     (result) => {
       const map = result ? readSeatMap(result) : EMPTY_MAP;
-      if (map.skipped > 0) debugLog(`Seat map of trip ${tripId}: ${map.skipped} seat records left off the grid`);
+      if (map.skipped > 0)
+        debugLog(`Seat map of trip ${tripId}: ${map.skipped} seat records left off the grid`);
       setSeatMap(map);
       setLoading(false);
     },
@@ -64,7 +65,11 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
   const totalAmount = selection.length * seatPrice;
   const proceed = () => {
     navigator.push(
-      <PassengerDetailsScreen tripId={tripId} selectedSeats={selection} totalAmount={totalAmount} />,
+      <PassengerDetailsScreen
+        tripId={tripId}
+        selectedSeats={selection}
+        totalAmount={totalAmount}
+      />,
     );
   };
 
@@ -92,7 +97,12 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
               </Box>
             ))}
           </Box>
-          <SeatGrid layout={layout} taken={seatMap.taken} selected={selected} onToggle={_toggleSeat} />
+          <SeatGrid
+            layout={layout}
+            taken={seatMap.taken}
+            selected={selected}
+            onToggle={_toggleSeat}
+          />
           {selection.length > 0 && (
             <Box
               sx={{
@@ -109,7 +119,9 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{t('seats.seatsSelected', { number: String(selection.length) })}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>
+                  {t('seats.seatsSelected', { number: String(selection.length) })}
+                </Typography>
                 <Typography sx={{ fontWeight: 700, fontSize: 18, color: colors.successDark }}>
                   {t('seats.total', { amount: twoDecimals(totalAmount) })}
                 </Typography>

@@ -25,13 +25,7 @@ import { printPdf, sharePdf } from '../platform/printShare';
 import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
-import {
-  member,
-  plainText,
-  present,
-  readBool,
-  readObject,
-} from '../services/records';
+import { member, plainText, present, readBool, readObject } from '../services/records';
 import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
 import { colors } from '../theme';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
@@ -73,7 +67,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
     (result) => {
       const sent = readBool(member(result, 'success')) === true;
       const message = member(result, 'message');
-      const text = present(message) ? plainText(message) : sent ? t('ticket.sent') : t('ticket.notSent');
+      const text = present(message)
+        ? plainText(message)
+        : sent
+          ? t('ticket.sent')
+          : t('ticket.notSent');
       const Icon = sent ? CheckCircleIcon : ErrorOutlineIcon;
       messages.show(text, {
         background: sent ? colors.success : colors.danger,
@@ -153,9 +151,9 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
             sx={{ background: colors.chip, fontWeight: 500, maxWidth: '100%' }}
           />
           {present(phone) && (
-            <Typography
-              sx={{ fontSize: 13, color: colors.grey }}
-            >{t('ticket.customer', { phone: plainText(phone) })}</Typography>
+            <Typography sx={{ fontSize: 13, color: colors.grey }}>
+              {t('ticket.customer', { phone: plainText(phone) })}
+            </Typography>
           )}
           <Stack spacing={1.5} sx={{ width: '100%', pt: 2 }}>
             <Button
@@ -165,7 +163,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
               onClick={_sendFast2SmsWhatsAppApi}
               startIcon={
                 isSendingWhatsApp ? (
-                  <CircularProgress size={18} sx={{ color: colors.onPrimary }} aria-label={t('ticket.sending')} />
+                  <CircularProgress
+                    size={18}
+                    sx={{ color: colors.onPrimary }}
+                    aria-label={t('ticket.sending')}
+                  />
                 ) : (
                   <SendIcon />
                 )
@@ -174,7 +176,11 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
                 background: colors.whatsapp,
                 color: colors.onPrimary,
                 '&:hover': { background: colors.whatsappHover },
-                '&.Mui-disabled': { background: colors.whatsapp, color: colors.onPrimary, opacity: 0.75 },
+                '&.Mui-disabled': {
+                  background: colors.whatsapp,
+                  color: colors.onPrimary,
+                  opacity: 0.75,
+                },
               }}
             >
               {isSendingWhatsApp ? t('ticket.sendingWhatsApp') : t('ticket.sendWhatsApp')}

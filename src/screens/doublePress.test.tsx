@@ -13,7 +13,10 @@ import { HistoryTab } from './tabs/HistoryTab';
 import { HomeTab } from './tabs/HomeTab';
 import { TripsTab } from './tabs/TripsTab';
 
-vi.mock('../platform/camera/CameraScanner', () => ({ preloadDetector: () => undefined, default: () => null }));
+vi.mock('../platform/camera/CameraScanner', () => ({
+  preloadDetector: () => undefined,
+  default: () => null,
+}));
 
 useApiServer();
 usePhoneLayout({ viewportHeight: 700, rowHeight: 200 });
@@ -33,9 +36,27 @@ function serve(replies: Record<string, string>) {
   return log;
 }
 
-const PENDING = { name: 'Kiran Shah', age: 30, gender: 'male', seat: 5, pnr: 'PNRE5', phone: '98765', is_boarded: false };
-const BOOKING = { id: 12, pnr: 'QX7T2M', customer_phone: '98765 43210', booking_status: 'confirmed' };
-const TRIP = { id: 7, bus_id: 2, bus: { registration_number: 'KA01AB1234' }, departure_time: '2025-03-07T18:45:00' };
+const PENDING = {
+  name: 'Kiran Shah',
+  age: 30,
+  gender: 'male',
+  seat: 5,
+  pnr: 'PNRE5',
+  phone: '98765',
+  is_boarded: false,
+};
+const BOOKING = {
+  id: 12,
+  pnr: 'QX7T2M',
+  customer_phone: '98765 43210',
+  booking_status: 'confirmed',
+};
+const TRIP = {
+  id: 7,
+  bus_id: 2,
+  bus: { registration_number: 'KA01AB1234' },
+  departure_time: '2025-03-07T18:45:00',
+};
 const BUSES = [
   { id: 2, name: 'Sleeper 1', registration_number: 'KA01AB1234' },
   { id: 5, name: 'Seater 2', registration_number: 'KA05CD5678' },
@@ -112,11 +133,17 @@ const cases: [string, Case][] = [
     'cancel booking YES, CANCEL',
     {
       screen: () => <HistoryTab />,
-      replies: { 'GET /bookings': JSON.stringify({ bookings: { data: [BOOKING] } }), 'POST /bookings/12/cancel': '{"message":"ok"}' },
+      replies: {
+        'GET /bookings': JSON.stringify({ bookings: { data: [BOOKING] } }),
+        'POST /bookings/12/cancel': '{"message":"ok"}',
+      },
       reach: async (user) => {
         await user.click(await button(/^Booking options for PNR/));
         await user.click(await screen.findByText('Cancel Booking'));
-        return within(await screen.findByRole('dialog', { name: 'Cancel Booking?' })).getByRole('button', { name: 'YES, CANCEL' });
+        return within(await screen.findByRole('dialog', { name: 'Cancel Booking?' })).getByRole(
+          'button',
+          { name: 'YES, CANCEL' },
+        );
       },
       sent: 'POST /bookings/12/cancel',
       ended: () => screen.findByText('Booking Cancelled Successfully'),
@@ -126,10 +153,16 @@ const cases: [string, Case][] = [
     'manifest Verify Now',
     {
       screen: () => <ManifestScreen tripId={7} busNumber="KA01AB1234" routeName="Pune → Goa" />,
-      replies: { 'GET /trips/7/manifest': JSON.stringify({ manifest: [PENDING] }), 'POST /bookings/verify': '{"status":"success","message":"Passenger verified"}' },
+      replies: {
+        'GET /trips/7/manifest': JSON.stringify({ manifest: [PENDING] }),
+        'POST /bookings/verify': '{"status":"success","message":"Passenger verified"}',
+      },
       reach: async (user) => {
         await user.click(await button('Pending, verify Kiran Shah'));
-        return within(await screen.findByRole('dialog', { name: 'Verify Boarding' })).getByRole('button', { name: 'Verify Now' });
+        return within(await screen.findByRole('dialog', { name: 'Verify Boarding' })).getByRole(
+          'button',
+          { name: 'Verify Now' },
+        );
       },
       sent: 'POST /bookings/verify',
       ended: () => screen.findByText('Passenger verified'),
@@ -139,7 +172,10 @@ const cases: [string, Case][] = [
     'trip card Change Bus',
     {
       screen: () => <TripsTab />,
-      replies: { 'GET /trips': JSON.stringify({ trips: [TRIP] }), 'GET /buses': JSON.stringify({ buses: BUSES }) },
+      replies: {
+        'GET /trips': JSON.stringify({ trips: [TRIP] }),
+        'GET /buses': JSON.stringify({ buses: BUSES }),
+      },
       reach: async (_, app) => {
         await act(() => app.operator.fetchTrips());
         return button('Change Bus');
@@ -174,7 +210,9 @@ const cases: [string, Case][] = [
     {
       screen: () => <TicketPdfScreen bookingId={42} />,
       replies: {
-        'GET /bookings/42/ticket': JSON.stringify({ ticket: { pnr: 'KRV1', route: 'Pune → Goa', total_amount: 5, passengers: [] } }),
+        'GET /bookings/42/ticket': JSON.stringify({
+          ticket: { pnr: 'KRV1', route: 'Pune → Goa', total_amount: 5, passengers: [] },
+        }),
         'POST /bookings/42/send-whatsapp': '{"success":true}',
       },
       reach: () => button('Send WhatsApp Ticket (API)'),
@@ -185,16 +223,19 @@ const cases: [string, Case][] = [
 ];
 
 describe('a double press of a control that starts a server operation', () => {
-  it.each(cases)('%s sends one request', async (_, { screen: root, replies = {}, reach, sent, ended }) => {
-    const log = serve(replies);
-    const app = renderWithApp(root(), { token: null });
-    const control = await reach(userEvent.setup(), app);
-    // Both presses land before the screen has re-rendered, as a fast double tap can.
-    act(() => {
-      control.click();
-      control.click();
-    });
-    await ended();
-    expect(log.filter((line) => line === sent)).toEqual([sent]);
-  });
+  it.each(cases)(
+    '%s sends one request',
+    async (_, { screen: root, replies = {}, reach, sent, ended }) => {
+      const log = serve(replies);
+      const app = renderWithApp(root(), { token: null });
+      const control = await reach(userEvent.setup(), app);
+      // Both presses land before the screen has re-rendered, as a fast double tap can.
+      act(() => {
+        control.click();
+        control.click();
+      });
+      await ended();
+      expect(log.filter((line) => line === sent)).toEqual([sent]);
+    },
+  );
 });

@@ -10,7 +10,10 @@ const tester = new RuleTester({
 });
 const at = (file: string) => path.join(process.cwd(), file);
 const SCREEN = 'src/screens/tabs/TripsTab.tsx';
-const piece = (name: string) => ({ messageId: 'piece', data: { name, screen: 'TripsTab', folder: 'tabs/trips' } });
+const piece = (name: string) => ({
+  messageId: 'piece',
+  data: { name, screen: 'TripsTab', folder: 'tabs/trips' },
+});
 
 tester.run('screen-pieces', rule, {
   valid: [
@@ -28,7 +31,10 @@ tester.run('screen-pieces', rule, {
       filename: at('src/screens/tabs/trips/TripCardView.tsx'),
       code: 'export function TripCardView() { return <Card />; }\nconst Tile = styled(ButtonBase)({});',
     },
-    { filename: at('src/screens/tabs/TripsTab.test.tsx'), code: 'function Harness() { return <TripsTab />; }' },
+    {
+      filename: at('src/screens/tabs/TripsTab.test.tsx'),
+      code: 'function Harness() { return <TripsTab />; }',
+    },
   ],
   invalid: [
     {

@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { Connectivity } from '../platform/connectivity';
-import { ApiException, ApiService, failureText, isUnanswered, refusalStatus, TIMEOUT_MESSAGE } from './ApiService';
+import {
+  ApiException,
+  ApiService,
+  failureText,
+  isUnanswered,
+  refusalStatus,
+  TIMEOUT_MESSAGE,
+} from './ApiService';
 import { EMPTY_BODY, EmptyBody, isJsonObject, JsonDecimal } from './json';
 import { member, plainText } from './records';
 
@@ -16,7 +23,8 @@ interface Reply {
 }
 
 const replies = new Map<string, Reply>();
-const seen: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = [];
+const seen: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] =
+  [];
 let server: Server;
 let baseUrl: string;
 
@@ -25,9 +33,18 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const path = req.url!.replace('/api/operator', '').split('?')[0]!;
-      const reply = replies.get(path) ?? { status: 404, contentType: 'application/json', body: '{"message":"nope"}' };
+      const reply = replies.get(path) ?? {
+        status: 404,
+        contentType: 'application/json',
+        body: '{"message":"nope"}',
+      };
       const send = () => {
         const headers: Record<string, string> = {};
         if (reply.contentType) headers['content-type'] = reply.contentType;
@@ -64,11 +81,35 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 describe('error statuses', () => {
   it.each([
-    ['401 with a text message', 401, 'application/json', '{"message":"Invalid credentials"}', 'Invalid credentials'],
-    ['422 with null message and a text error', 422, 'application/json', '{"message":null,"error":"Seat taken"}', 'Seat taken'],
-    ['500 with an HTML body', 500, 'text/html', '<html><body>Oops</body></html>', 'API Error (500)'],
+    [
+      '401 with a text message',
+      401,
+      'application/json',
+      '{"message":"Invalid credentials"}',
+      'Invalid credentials',
+    ],
+    [
+      '422 with null message and a text error',
+      422,
+      'application/json',
+      '{"message":null,"error":"Seat taken"}',
+      'Seat taken',
+    ],
+    [
+      '500 with an HTML body',
+      500,
+      'text/html',
+      '<html><body>Oops</body></html>',
+      'API Error (500)',
+    ],
     ['502 with a JSON array', 502, 'application/json', '["message"]', 'API Error (502)'],
-    ['400 whose message is not a text', 400, 'application/json', '{"message":42,"error":"x"}', 'API Error (400)'],
+    [
+      '400 whose message is not a text',
+      400,
+      'application/json',
+      '{"message":42,"error":"x"}',
+      'API Error (400)',
+    ],
     ['404 with an empty body', 404, 'application/json', '', 'API Error (404)'],
   ])('%s', async (_, status, contentType, body, expected) => {
     replies.set('/err', { status, contentType, body });
@@ -102,7 +143,11 @@ describe('successful bodies', () => {
 
   it('decodes "₹" under application/json;charset=utf-8 and as ISO-8859-1 under text/html', async () => {
     const bytes = Buffer.from('{"amount":"₹850"}', 'utf8');
-    replies.set('/utf8', { status: 200, contentType: 'application/json; charset=utf-8', body: bytes });
+    replies.set('/utf8', {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: bytes,
+    });
     replies.set('/latin1', { status: 200, contentType: 'text/html', body: bytes });
     expect(member(await client().get('/utf8'), 'amount')).toBe('₹850');
     expect(member(await client().get('/latin1'), 'amount')).toBe('â\u0082¹850');
@@ -114,13 +159,25 @@ describe('successful bodies', () => {
     ['text/plain; charset=US-ASCII', '{"v":"a"}', 'ascii', 'a'],
     ['text/plain; charset=koi8-r', '{"v":"é"}', 'latin1', 'é'],
   ])('charset rule: %s', async (contentType, text, encoding, expected) => {
-    replies.set('/cs', { status: 200, contentType, body: Buffer.from(text, encoding as BufferEncoding) });
+    replies.set('/cs', {
+      status: 200,
+      contentType,
+      body: Buffer.from(text, encoding as BufferEncoding),
+    });
     expect(member(await client().get('/cs'), 'v')).toBe(expected);
   });
 
   it.each([
-    ['malformed UTF-8', 'application/json', Buffer.from([0x7b, 0x22, 0x76, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
-    ['a non-ASCII byte under US-ASCII', 'application/json; charset=us-ascii', Buffer.from('{"v":"é"}', 'latin1')],
+    [
+      'malformed UTF-8',
+      'application/json',
+      Buffer.from([0x7b, 0x22, 0x76, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+    ],
+    [
+      'a non-ASCII byte under US-ASCII',
+      'application/json; charset=us-ascii',
+      Buffer.from('{"v":"é"}', 'latin1'),
+    ],
     ['text that is not JSON', 'application/json', Buffer.from('hello')],
   ])('%s is a failure that keeps its own description', async (_, contentType, body) => {
     replies.set('/bad', { status: 200, contentType, body });
@@ -129,9 +186,18 @@ describe('successful bodies', () => {
   });
 
   it('keeps numbers as the server wrote them', async () => {
-    replies.set('/num', { status: 200, contentType: 'application/json', body: '{"a":100.00,"b":2.50,"c":7,"d":12345678901234567890}' });
+    replies.set('/num', {
+      status: 200,
+      contentType: 'application/json',
+      body: '{"a":100.00,"b":2.50,"c":7,"d":12345678901234567890}',
+    });
     const result = await client().get('/num');
-    expect(['a', 'b', 'c', 'd'].map((k) => plainText(member(result, k)))).toEqual(['100.0', '2.5', '7', '12345678901234567890']);
+    expect(['a', 'b', 'c', 'd'].map((k) => plainText(member(result, k)))).toEqual([
+      '100.0',
+      '2.5',
+      '7',
+      '12345678901234567890',
+    ]);
   });
 });
 
@@ -159,7 +225,10 @@ describe('requests', () => {
   });
 
   it('an empty token is sent as exactly "Bearer "', async () => {
-    const fetchImpl = vi.fn(async () => new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }));
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }),
+    );
     const store = new MemoryKeyValueStore();
     await store.setString('token', '');
     await new ApiService({ baseUrl, store, fetchImpl }).get('/h');
@@ -177,14 +246,20 @@ describe('requests', () => {
 
   it('a URL that cannot be built reaches the caller unchanged, before any request', async () => {
     const fetchImpl = vi.fn();
-    const failure = await failureOf(new ApiService({ baseUrl: 'not a url', store: new MemoryKeyValueStore(), fetchImpl }).get('/x'));
+    const failure = await failureOf(
+      new ApiService({ baseUrl: 'not a url', store: new MemoryKeyValueStore(), fetchImpl }).get(
+        '/x',
+      ),
+    );
     expect(failure).toBeInstanceOf(TypeError);
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 
   it('a refused connection keeps its own description', async () => {
     const failure = await failureOf(
-      new ApiService({ baseUrl: 'http://127.0.0.1:1/api', store: new MemoryKeyValueStore() }).get('/x'),
+      new ApiService({ baseUrl: 'http://127.0.0.1:1/api', store: new MemoryKeyValueStore() }).get(
+        '/x',
+      ),
     );
     expect(failure).not.toBeInstanceOf(ApiException);
     expect(failureText(failure)).not.toBe('');
@@ -193,7 +268,12 @@ describe('requests', () => {
 
 describe('time limit', () => {
   it('a response later than the limit yields the time-out failure though the server processed it', async () => {
-    replies.set('/slow', { status: 200, contentType: 'application/json', body: '{"done":true}', delayMs: 300 });
+    replies.set('/slow', {
+      status: 200,
+      contentType: 'application/json',
+      body: '{"done":true}',
+      delayMs: 300,
+    });
     seen.length = 0;
     const failure = await failureOf(client('t', 100).get('/slow'));
     expect(failure).toBeInstanceOf(ApiException);
@@ -205,7 +285,11 @@ describe('time limit', () => {
     vi.useFakeTimers();
     try {
       const never = vi.fn(() => new Promise<Response>(() => undefined));
-      const pending = new ApiService({ baseUrl, store: new MemoryKeyValueStore(), fetchImpl: never }).get('/x');
+      const pending = new ApiService({
+        baseUrl,
+        store: new MemoryKeyValueStore(),
+        fetchImpl: never,
+      }).get('/x');
       const outcome = failureOf(pending);
       await vi.advanceTimersByTimeAsync(34_999);
       expect(never).toHaveBeenCalled();
@@ -224,14 +308,21 @@ describe('time limit', () => {
 describe('answered or not', () => {
   // Whether the server answered decides the session check and offline boarding; a refusal is an
   // answer, a dead link and the time limit are not.
-  it.each<[string, { baseUrl?: string; path: string; timeLimitMs?: number }, boolean, number | undefined]>([
+  it.each<
+    [string, { baseUrl?: string; path: string; timeLimitMs?: number }, boolean, number | undefined]
+  >([
     ['a refusal', { baseUrl: undefined, path: '/missing' }, false, 404],
     ['a server error', { baseUrl: undefined, path: '/broken' }, false, 500],
     ['a refused connection', { baseUrl: 'http://127.0.0.1:1/api', path: '/x' }, true, undefined],
     ['the time limit', { baseUrl: undefined, path: '/slow', timeLimitMs: 50 }, true, undefined],
   ])('%s', async (_, request, unanswered, status) => {
     replies.set('/broken', { status: 500, body: 'oops' });
-    replies.set('/slow', { status: 200, contentType: 'application/json', body: '{}', delayMs: 300 });
+    replies.set('/slow', {
+      status: 200,
+      contentType: 'application/json',
+      body: '{}',
+      delayMs: 300,
+    });
     const connectivity = new Connectivity();
     const failure = await failureOf(
       new ApiService({
@@ -250,7 +341,9 @@ describe('answered or not', () => {
     replies.set('/ok', { status: 200, contentType: 'application/json', body: '{}' });
     const connectivity = new Connectivity();
     const store = new MemoryKeyValueStore();
-    await failureOf(new ApiService({ baseUrl: 'http://127.0.0.1:1/api', store, connectivity }).get('/x'));
+    await failureOf(
+      new ApiService({ baseUrl: 'http://127.0.0.1:1/api', store, connectivity }).get('/x'),
+    );
     expect(connectivity.offline).toBe(true);
     await new ApiService({ baseUrl, store, connectivity }).get('/ok');
     expect(connectivity.offline).toBe(false);

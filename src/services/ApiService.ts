@@ -242,7 +242,10 @@ export class ApiService {
     if (charset === 'utf-8' && reader) {
       const read = await reader(bytes);
       if ('bytes' in read) bytes = read.bytes;
-      else return (read.list && decodeListedReply(read.text, read.list)) ?? decodeJsonInSlices(read.text);
+      else
+        return (
+          (read.list && decodeListedReply(read.text, read.list)) ?? decodeJsonInSlices(read.text)
+        );
     }
     return decodeJsonInSlices(decodeBody(bytes, charset));
   }

@@ -210,10 +210,16 @@ function listDecodedOnRead(count: number, textAt: (index: number) => string): Js
   return new Proxy(items, {
     get: (target, key, receiver) => (read(key), Reflect.get(target, key, receiver)),
     has: (target, key) => (read(key), Reflect.has(target, key)),
-    getOwnPropertyDescriptor: (target, key) => (read(key), Reflect.getOwnPropertyDescriptor(target, key)),
+    getOwnPropertyDescriptor: (target, key) => (
+      read(key),
+      Reflect.getOwnPropertyDescriptor(target, key)
+    ),
     ownKeys: (target) => (readAll(), Reflect.ownKeys(target)),
     set: (target, key, value, receiver) => (readAll(), Reflect.set(target, key, value, receiver)),
-    defineProperty: (target, key, descriptor) => (readAll(), Reflect.defineProperty(target, key, descriptor)),
+    defineProperty: (target, key, descriptor) => (
+      readAll(),
+      Reflect.defineProperty(target, key, descriptor)
+    ),
     deleteProperty: (target, key) => (readAll(), Reflect.deleteProperty(target, key)),
   });
 }
@@ -233,7 +239,10 @@ export function decodeListedReply(text: string, list: ListSpans): JsonValue | nu
   ) as JsonValue;
   const { elements } = list;
   const records = listDecodedOnRead(elements.length, (index) =>
-    text.slice(elements[index], (index + 1 < elements.length ? elements[index + 1]! : list.end + 1) - 1),
+    text.slice(
+      elements[index],
+      (index + 1 < elements.length ? elements[index + 1]! : list.end + 1) - 1,
+    ),
   );
   return placeList(outer, marker, records);
 }

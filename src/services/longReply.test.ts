@@ -42,7 +42,11 @@ describe('a long reply whose records are decoded when read', () => {
     ['a list inside objects', reply(40), '"450.00"'],
     ['a list at the top level', `[${records(40)}]`, '"-0.50"'],
     ['a list with a repeated key beside it', reply(40, ',"filter":"active"'), '"450.00"'],
-    ['a one-record list with blanks around it', `{"a":[ ${records(1)} ${' '.repeat(2000)}],"b":1.0}`, '"1e2"'],
+    [
+      'a one-record list with blanks around it',
+      `{"a":[ ${records(1)} ${' '.repeat(2000)}],"b":1.0}`,
+      '"1e2"',
+    ],
   ])('gives the value of the whole reader, number text included: %s', (_, text, kept) => {
     const whole = decodeJson(text);
     const value = listed(text);
@@ -70,7 +74,9 @@ describe('a long reply whose records are decoded when read', () => {
     parse.mockRestore();
 
     expect([...data]).toEqual(whole);
-    expect(data.map((record) => member(record, 'id'))).toEqual(whole.map((record) => member(record, 'id')));
+    expect(data.map((record) => member(record, 'id'))).toEqual(
+      whole.map((record) => member(record, 'id')),
+    );
     expect(Object.keys(data)).toEqual(Object.keys(whole));
     data.push(null);
     expect(data).toHaveLength(51);
@@ -133,7 +139,11 @@ describe('the client with a reader of long replies', () => {
 
   it.each([
     ['a long reply that is not JSON', Buffer.from(`${reply(big)},`), SyntaxError],
-    ['a long reply that is not UTF-8', Buffer.concat([Buffer.from(reply(big)), Buffer.from([0xff])]), TypeError],
+    [
+      'a long reply that is not UTF-8',
+      Buffer.concat([Buffer.from(reply(big)), Buffer.from([0xff])]),
+      TypeError,
+    ],
   ])('fails on %s as the ordinary reader does', async (_, bytes, kind) => {
     body = bytes;
     const { api, reader } = client();

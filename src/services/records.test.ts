@@ -76,8 +76,12 @@ describe('decoding', () => {
 
 describe('encoding', () => {
   it('writes decimals with a fraction and received numbers as received', () => {
-    expect(encodeJson({ amount: new JsonDecimal(100), half: new JsonDecimal(99.5), seat: new LosslessNumber('17.50') })).toBe(
-      '{"amount":100.0,"half":99.5,"seat":17.50}',
-    );
+    expect(
+      encodeJson({
+        amount: new JsonDecimal(100),
+        half: new JsonDecimal(99.5),
+        seat: new LosslessNumber('17.50'),
+      }),
+    ).toBe('{"amount":100.0,"half":99.5,"seat":17.50}');
   });
 });

@@ -1,4 +1,10 @@
-import { decimalText, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './json';
+import {
+  decimalText,
+  isJsonObject,
+  isLosslessNumber,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 import { parsePaise } from './money';
 
 /**
@@ -22,7 +28,8 @@ export function plainText(value: unknown): string {
     const source = value.value;
     return INTEGER_LITERAL.test(source) ? source : decimalText(Number(source));
   }
-  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : decimalText(value);
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? String(value) : decimalText(value);
   if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
   if (isJsonObject(value)) {
     return `{${Object.entries(value)

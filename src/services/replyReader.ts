@@ -31,18 +31,22 @@ function startWorker(): Promise<LongReplyReader | null> {
       resolve(null);
       return;
     }
-    const waiting = new Map<number, { resolve: (answer: ReadReply) => void; reject: (failure: Error) => void }>();
+    const waiting = new Map<
+      number,
+      { resolve: (answer: ReadReply) => void; reject: (failure: Error) => void }
+    >();
     let nextId = 0;
     let ready = false;
     worker.onmessage = ({ data }: MessageEvent<'ready' | WorkerAnswer>) => {
       if (data === 'ready') {
         ready = true;
-        resolve((bytes) =>
-          new Promise((resolveAnswer, reject) => {
-            const id = nextId++;
-            waiting.set(id, { resolve: resolveAnswer, reject });
-            worker.postMessage({ id, bytes } satisfies WorkerQuestion, [bytes.buffer]);
-          }),
+        resolve(
+          (bytes) =>
+            new Promise((resolveAnswer, reject) => {
+              const id = nextId++;
+              waiting.set(id, { resolve: resolveAnswer, reject });
+              worker.postMessage({ id, bytes } satisfies WorkerQuestion, [bytes.buffer]);
+            }),
         );
         return;
       }

@@ -10,7 +10,8 @@ declare const self: DedicatedWorkerGlobalScope;
 
 self.onmessage = ({ data: { id, bytes } }: MessageEvent<WorkerQuestion>) => {
   const read = readLongReply(bytes);
-  const handed = 'bytes' in read ? [read.bytes.buffer] : read.list ? [read.list.elements.buffer] : [];
+  const handed =
+    'bytes' in read ? [read.bytes.buffer] : read.list ? [read.list.elements.buffer] : [];
   self.postMessage({ id, ...read } satisfies WorkerAnswer, handed);
 };
 self.postMessage('ready');

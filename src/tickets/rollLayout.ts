@@ -31,7 +31,10 @@ export const rule = (): Content => ({
 });
 
 /** One part at each end of the line; the smaller text is centred on the taller one. */
-export function twoPart([leftText, left]: [string, Style], [rightText, right]: [string, Style]): Content {
+export function twoPart(
+  [leftText, left]: [string, Style],
+  [rightText, right]: [string, Style],
+): Content {
   const height = (value: string, style: Style) =>
     lineHeightOf(printable(value), { size: style.fontSize ?? 12, bold: style.bold });
   const tallest = Math.max(height(leftText, left), height(rightText, right));

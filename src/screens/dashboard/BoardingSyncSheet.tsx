@@ -89,7 +89,11 @@ function EntrySection<E extends QueuedBoarding>({
  * The boarding-sync report as a bottom sheet: what waits to be sent, what the server accepted,
  * and every conflict with the server's own words; and the manifests saved for offline boarding.
  */
-export function BoardingSyncSheet({ onOpenManifest }: { onOpenManifest: (trip: SavedTrip) => void }) {
+export function BoardingSyncSheet({
+  onOpenManifest,
+}: {
+  onOpenManifest: (trip: SavedTrip) => void;
+}) {
   useLanguage();
   const boarding = useWatch(BoardingProvider);
   const close = () => boarding.closeReport();
@@ -150,9 +154,13 @@ export function BoardingSyncSheet({ onOpenManifest }: { onOpenManifest: (trip: S
             >
               <ListItemText
                 primary={
-                  readString(member(trip.manifest, 'trip', 'route')) ?? t('sync.trip', { id: String(trip.tripId) })
+                  readString(member(trip.manifest, 'trip', 'route')) ??
+                  t('sync.trip', { id: String(trip.tripId) })
                 }
-                secondary={t('sync.savedAt', { time: readString(member(trip.manifest, 'trip', 'time')) ?? '', at: clock(trip.loadedAt) })}
+                secondary={t('sync.savedAt', {
+                  time: readString(member(trip.manifest, 'trip', 'time')) ?? '',
+                  at: clock(trip.loadedAt),
+                })}
               />
             </ListItem>
           ))}

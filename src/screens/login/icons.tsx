@@ -18,7 +18,13 @@ export type IconName = keyof typeof paths;
 
 export function Icon({ name }: { name: IconName }) {
   return (
-    <svg className="k-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" data-icon={name}>
+    <svg
+      className="k-icon"
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden="true"
+      data-icon={name}
+    >
       <path d={paths[name]} />
     </svg>
   );

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../../test-support/arbitraries';
+import {
+  anyJson,
+  fuzzParams,
+  isDisplayable,
+  listOr,
+  shapedRecord,
+} from '../../../test-support/arbitraries';
 import type { JsonObject, JsonValue } from '../../services/json';
 import {
   manifestCounts,

@@ -89,9 +89,15 @@ describe('boarded on this device, not yet sent', () => {
 
   it('a PNR the server accepted after the manifest was asked for counts as verified, not waiting', () => {
     const accepted = new Set(['KV1', 'KV2']);
-    expect(manifestCounts(entries, new Set(['KV2']), accepted)).toEqual({ total: 4, verified: 3, pending: 1 });
+    expect(manifestCounts(entries, new Set(['KV2']), accepted)).toEqual({
+      total: 4,
+      verified: 3,
+      pending: 1,
+    });
     expect(
-      entries.map((entry) => passengerRow(entry, new Set(['KV2']), accepted)).map((row) => [row.verified, row.waiting]),
+      entries
+        .map((entry) => passengerRow(entry, new Set(['KV2']), accepted))
+        .map((row) => [row.verified, row.waiting]),
     ).toEqual([
       [true, false],
       [true, false],

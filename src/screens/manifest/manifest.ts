@@ -1,6 +1,14 @@
 import { pnrKey } from '../../providers/BoardingProvider';
 import type { JsonObject } from '../../services/json';
-import { member, plainText, present, readObject, readObjects, readString, textOr } from '../../services/records';
+import {
+  member,
+  plainText,
+  present,
+  readObject,
+  readObjects,
+  readString,
+  textOr,
+} from '../../services/records';
 import { t } from '../../i18n';
 
 /** A passenger has boarded when the server says so in any of the three ways it has used. */
@@ -15,7 +23,11 @@ interface ManifestHeader {
 }
 
 /** The header from the manifest's "trip", falling back to the labels the trip card passed in. */
-export function manifestHeader(manifest: JsonObject, routeName: string, busNumber: string): ManifestHeader {
+export function manifestHeader(
+  manifest: JsonObject,
+  routeName: string,
+  busNumber: string,
+): ManifestHeader {
   const trip = readObject(member(manifest, 'trip'));
   const route = readString(member(trip, 'route')) ?? routeName;
   const bus = readString(member(trip, 'bus')) ?? busNumber;
@@ -44,7 +56,11 @@ const NONE: ReadonlySet<string> = new Set();
  * `waiting`: PNRs boarded on this device, still to be sent; `boarded`: PNRs the server accepted
  * after the manifest was asked for. Both count as verified.
  */
-export function manifestCounts(entries: readonly JsonObject[], waiting = NONE, boarded = NONE): ManifestCounts {
+export function manifestCounts(
+  entries: readonly JsonObject[],
+  waiting = NONE,
+  boarded = NONE,
+): ManifestCounts {
   const verified = entries.filter(
     (entry) => isVerified(entry) || listed(entry, boarded) || listed(entry, waiting),
   ).length;

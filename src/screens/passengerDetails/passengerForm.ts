@@ -38,7 +38,9 @@ export function ageError(text: string): string | undefined {
 }
 
 export function hasErrors(errors: FieldErrors): boolean {
-  return errors.phone !== undefined || [...errors.names, ...errors.ages].some((e) => e !== undefined);
+  return (
+    errors.phone !== undefined || [...errors.names, ...errors.ages].some((e) => e !== undefined)
+  );
 }
 
 /** The booking id of a result: an integer, or an integer sent as text. */

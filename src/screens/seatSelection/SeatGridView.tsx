@@ -90,7 +90,8 @@ export function SeatGrid({ layout, taken, selected, onToggle }: SeatGridProps) {
   for (const seat of layout.byPosition.values()) {
     const y = MARGIN + (seat.row - 1) * stride;
     const x = offset + MARGIN + (seat.column - 1) * stride;
-    if (y + tile >= top && y <= bottom && x + tile >= left && x <= right) visible.push({ seat, top: y, left: x });
+    if (y + tile >= top && y <= bottom && x + tile >= left && x <= right)
+      visible.push({ seat, top: y, left: x });
   }
 
   return (
@@ -137,7 +138,11 @@ const Tile = styled(ButtonBase)({
   lineHeight: 1.1,
   textAlign: 'center',
   wordBreak: 'break-word',
-  '&[data-state="taken"]': { background: seatColors.taken, color: seatColors.takenText, cursor: 'default' },
+  '&[data-state="taken"]': {
+    background: seatColors.taken,
+    color: seatColors.takenText,
+    cursor: 'default',
+  },
   '&[data-state="selected"]': { background: seatColors.selected, color: seatColors.selectedText },
 });
 

@@ -25,7 +25,8 @@ describe('seat grid layout', () => {
   it('a 10-row bus with seats in columns 1, 2, 4 and 5 has 50 cells and an aisle in column 3', () => {
     const seats = [];
     for (let row = 1; row <= 10; row++) {
-      for (const column of [1, 2, 4, 5]) seats.push(seat(row * 10 + column, row, column, `${row}${'ABCDE'[column - 1]}`));
+      for (const column of [1, 2, 4, 5])
+        seats.push(seat(row * 10 + column, row, column, `${row}${'ABCDE'[column - 1]}`));
     }
     const layout = layoutGrid(mapOf(seats).seats);
     expect([layout.rows, layout.columns, cellCount(layout)]).toEqual([10, 5, 50]);
@@ -38,7 +39,13 @@ describe('seat grid layout', () => {
   it.each([
     ['all columns 0', [seat(1, 1, 0), seat(2, 2, 0)], 2, 5, ['. . . . .', '. . . . .']],
     ['negative columns', [seat(1, 3, -2)], 3, 5, ['. . . . .', '. . . . .', '. . . . .']],
-    ['rows 0 or below never count', [seat(1, 0, 2), seat(2, -1, 3), seat(3, 1, 1)], 1, 3, ['3 . .']],
+    [
+      'rows 0 or below never count',
+      [seat(1, 0, 2), seat(2, -1, 3), seat(3, 1, 1)],
+      1,
+      3,
+      ['3 . .'],
+    ],
     ['no seats', [], 0, 5, []],
     ['gaps at missing positions', [seat(1, 1, 1), seat(2, 2, 3)], 2, 3, ['1 . .', '. . 2']],
   ])('%s', (_, seats, rows, columns, lines) => {
@@ -48,7 +55,9 @@ describe('seat grid layout', () => {
   });
 
   it('draws only the first of two seats at the same position', () => {
-    const layout = layoutGrid(mapOf([seat(1, 1, 1, 'first'), seat(2, 1, 1, 'second'), seat(3, 1, 2)]).seats);
+    const layout = layoutGrid(
+      mapOf([seat(1, 1, 1, 'first'), seat(2, 1, 1, 'second'), seat(3, 1, 2)]).seats,
+    );
     expect(picture(layout)).toEqual(['first 3']);
   });
 
@@ -62,7 +71,9 @@ describe('seat grid layout', () => {
 
 describe('reading the seat map', () => {
   it('keeps each id exactly as received, for sending back', () => {
-    const { seats } = readSeatMap(decodeJson('{"seats":[{"id":9007199254740993,"row":1,"column":1,"seat_number":"1A"}]}'));
+    const { seats } = readSeatMap(
+      decodeJson('{"seats":[{"id":9007199254740993,"row":1,"column":1,"seat_number":"1A"}]}'),
+    );
     expect(encodeJson({ seat_id: seats[0]!.id })).toBe('{"seat_id":9007199254740993}');
     expect(seats[0]!.key).toBe('9007199254740993');
   });

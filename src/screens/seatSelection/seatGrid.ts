@@ -1,4 +1,12 @@
-import { member, plainText, present, readInt, readList, readObjects, readString } from '../../services/records';
+import {
+  member,
+  plainText,
+  present,
+  readInt,
+  readList,
+  readObjects,
+  readString,
+} from '../../services/records';
 import type { Seat } from '../shared/seat';
 
 export interface SeatMap {
@@ -32,7 +40,13 @@ export function readSeatMap(map: unknown): SeatMap {
     const column = readInt(member(record, 'column'));
     const labelValue = member(record, 'seat_number');
     const hasLabel = typeof labelValue === 'string' || readInt(labelValue) !== undefined;
-    if (id === undefined || key === undefined || row === undefined || column === undefined || !hasLabel) {
+    if (
+      id === undefined ||
+      key === undefined ||
+      row === undefined ||
+      column === undefined ||
+      !hasLabel
+    ) {
       continue;
     }
     seats.push({ id, key, row, column, label: plainText(labelValue) });

@@ -95,8 +95,14 @@ describe('BookingTab trip list', () => {
 
   it.each([
     ['a day without trips', () => serveTrips('{"trips":[]}')],
-    ['a failed request', () => apiServer.use(http.get(`${API}/trips`, () => HttpResponse.json({}, { status: 500 })))],
-    ['one trip without a departure text', () => serveTrips('{"trips":[{"id":1,"departure_time":null,"price":1}]}')],
+    [
+      'a failed request',
+      () => apiServer.use(http.get(`${API}/trips`, () => HttpResponse.json({}, { status: 500 }))),
+    ],
+    [
+      'one trip without a departure text',
+      () => serveTrips('{"trips":[{"id":1,"departure_time":null,"price":1}]}'),
+    ],
   ])('after %s says "No trips found for this date." under the date', async (_, serve) => {
     serve();
     renderWithApp(<BookingTab />);
@@ -154,12 +160,19 @@ describe('BookingTab date choice', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: /March 6th, 2025/ })).toBeDisabled();
     expect(within(dialog).getByRole('button', { name: /March 7th, 2025/ })).toBeEnabled();
-    expect(within(dialog).getByRole('button', { name: /previous month/i })).toHaveAttribute('aria-disabled', 'true');
-    for (let i = 0; i < 3; i++) await user.click(within(dialog).getByRole('button', { name: /next month/i }));
+    expect(within(dialog).getByRole('button', { name: /previous month/i })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    for (let i = 0; i < 3; i++)
+      await user.click(within(dialog).getByRole('button', { name: /next month/i }));
     // 7 March 10:30 + 90 × 24 h = 5 June 10:30.
     expect(within(dialog).getByRole('button', { name: /June 5th, 2025/ })).toBeEnabled();
     expect(within(dialog).getByRole('button', { name: /June 6th, 2025/ })).toBeDisabled();
-    expect(within(dialog).getByRole('button', { name: /next month/i })).toHaveAttribute('aria-disabled', 'true');
+    expect(within(dialog).getByRole('button', { name: /next month/i })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
   });
 
   it('the first pick of today reloads; picking the same day again or cancelling does not', async () => {
@@ -179,7 +192,7 @@ describe('BookingTab date choice', () => {
     expect(trips.count()).toBe(2);
   });
 
-  it('a new day changes the header and lists that day\'s trips', async () => {
+  it("a new day changes the header and lists that day's trips", async () => {
     const user = userEvent.setup();
     serveTrips();
     renderWithApp(<BookingTab />);
@@ -187,14 +200,21 @@ describe('BookingTab date choice', () => {
     await pickDay(user, /March 10th, 2025/);
     expect(header()).toHaveTextContent('Mon, Mar 10, 2025');
     // 07:00 at +05:30 is 01:30 UTC.
-    await waitFor(() => expect(cards().map((card) => card.textContent)).toEqual(['Nashik to Surat₹30001:30 AMGJ-5Select Seats']));
+    await waitFor(() =>
+      expect(cards().map((card) => card.textContent)).toEqual([
+        'Nashik to Surat₹30001:30 AMGJ-5Select Seats',
+      ]),
+    );
   });
 
   it('"Change Date" stays active while loading, and a late reply for the earlier day is dropped', async () => {
     const user = userEvent.setup();
     const replies: ((body: string) => void)[] = [];
     apiServer.use(
-      http.get(`${API}/trips`, () => new Promise<Response>((resolve) => replies.push((body) => resolve(jsonText(body))))),
+      http.get(
+        `${API}/trips`,
+        () => new Promise<Response>((resolve) => replies.push((body) => resolve(jsonText(body)))),
+      ),
     );
     renderWithApp(<BookingTab />);
     await waitFor(() => expect(replies).toHaveLength(1));
@@ -207,7 +227,9 @@ describe('BookingTab date choice', () => {
     replies[0]!(TRIPS);
     // Give the late reply every chance to land.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(cards().map((card) => card.textContent)).toEqual(['Nashik to Surat₹30001:30 AMGJ-5Select Seats']);
+    expect(cards().map((card) => card.textContent)).toEqual([
+      'Nashik to Surat₹30001:30 AMGJ-5Select Seats',
+    ]);
     expect(header()).toHaveTextContent('Mon, Mar 10, 2025');
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });

@@ -69,7 +69,17 @@ export function BookingTab() {
   return (
     <>
       <ScreenAppBar title={t('booking.title')} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, background: colors.surface, flex: 'none' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          background: colors.surface,
+          flex: 'none',
+        }}
+      >
         <CalendarTodayIcon sx={{ color: colors.primary }} fontSize="small" />
         <Typography sx={{ fontWeight: 700, flex: 1 }} data-testid="selected-date">
           {formatPattern(selectedDate, 'EEE, MMM d, yyyy')}
@@ -79,19 +89,27 @@ export function BookingTab() {
         </Button>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      >
         {isLoading ? (
           <CenteredProgress label={t('booking.loadingTrips')} />
         ) : trips.length === 0 ? (
           <EmptyState text={t('booking.noTrips')} />
         ) : (
-          <Box component="ul" aria-label={t('booking.trips')} sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}>
+          <Box
+            component="ul"
+            aria-label={t('booking.trips')}
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.5 }}
+          >
             {trips.map((trip, index) => (
               <Box component="li" key={`${trip.id}:${index}`}>
                 <BookableTripCard
                   trip={trip}
                   onOpen={() =>
-                    navigator.push(<SeatSelectionScreen tripId={trip.id} seatPrice={trip.seatPrice} />)
+                    navigator.push(
+                      <SeatSelectionScreen tripId={trip.id} seatPrice={trip.seatPrice} />,
+                    )
                   }
                 />
               </Box>

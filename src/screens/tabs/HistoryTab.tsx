@@ -71,9 +71,7 @@ const PRESET_CHIPS: [string, PresetLabel][] = [
 function emptyText({ filter, range, search }: Query): string {
   if (search !== null) return `No bookings found for "${search}".`;
   if (range) return t('history.emptyRange');
-  return filter === 'active'
-    ? t('history.emptyActive')
-    : t('history.empty');
+  return filter === 'active' ? t('history.emptyActive') : t('history.empty');
 }
 
 function errorText(error: unknown): string {
@@ -321,13 +319,21 @@ export function HistoryTab() {
         actions={
           <>
             <Tooltip title={t('common.refresh')}>
-              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={() => void _fetchBookings()}>
+              <IconButton
+                color="inherit"
+                aria-label={t('common.refresh')}
+                onClick={() => void _fetchBookings()}
+              >
                 <RefreshIcon />
               </IconButton>
             </Tooltip>
             {searchCollapsed && !searchOpened && (
               <Tooltip title={t('history.search')}>
-                <IconButton color="inherit" aria-label={t('history.search')} onClick={() => setSearchOpened(true)}>
+                <IconButton
+                  color="inherit"
+                  aria-label={t('history.search')}
+                  onClick={() => setSearchOpened(true)}
+                >
                   <SearchIcon />
                 </IconButton>
               </Tooltip>

@@ -1,4 +1,10 @@
-import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
+import {
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { AuthGate } from '../../MyApp';
@@ -32,7 +38,8 @@ function authWith(profile: JsonObject | null, store = new MemoryKeyValueStore())
   return auth;
 }
 
-const statValue = (title: string) => within(screen.getByRole('region', { name: title })).getByTestId('stat-value');
+const statValue = (title: string) =>
+  within(screen.getByRole('region', { name: title })).getByTestId('stat-value');
 const row = (label: string) => screen.getByRole('group', { name: label });
 
 const SUMMARY = `{
@@ -47,8 +54,12 @@ describe('figures', () => {
     expect(statValue('Cash Collected')).toHaveTextContent(/^₹2\.5$/);
     expect(statValue('Today Bookings')).toHaveTextContent(/^7$/);
     expect(statValue('Active Trips')).toHaveTextContent(/^3$/);
-    expect(within(screen.getByRole('region', { name: 'Wallet Balance' })).getByText('Online + Agent')).toBeInTheDocument();
-    expect(within(screen.getByRole('region', { name: 'Cash Collected' })).getByText('Counter Cash')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Wallet Balance' })).getByText('Online + Agent'),
+    ).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Cash Collected' })).getByText('Counter Cash'),
+    ).toBeInTheDocument();
 
     expect(screen.getByTestId('wallet-header-amount')).toHaveTextContent(/^₹1500\.0$/);
     expect(screen.getByTestId('wallet-header-amount')).toHaveStyle({ color: '#2E7D32' });
@@ -110,7 +121,11 @@ describe('loading and refresh', () => {
   });
 
   it('keeps the previous figures when a reload fails', async () => {
-    apiServer.use(http.get(`${API}/dashboard`, () => HttpResponse.json({ message: 'Server Error' }, { status: 500 })));
+    apiServer.use(
+      http.get(`${API}/dashboard`, () =>
+        HttpResponse.json({ message: 'Server Error' }, { status: 500 }),
+      ),
+    );
     const { operator } = renderWithApp(<HomeTab />, { operator: holderWith(SUMMARY) });
     await operator.fetchDashboard();
     expect(await screen.findByText('Wallet & Payouts')).toBeInTheDocument();
@@ -129,7 +144,12 @@ describe('loading and refresh', () => {
     [
       'mouse',
       (area: HTMLElement) => {
-        fireEvent.pointerDown(area, { pointerType: 'mouse', button: 0, clientY: 100, pointerId: 1 });
+        fireEvent.pointerDown(area, {
+          pointerType: 'mouse',
+          button: 0,
+          clientY: 100,
+          pointerId: 1,
+        });
         fireEvent.pointerMove(area, { pointerType: 'mouse', clientY: 260, pointerId: 1 });
         fireEvent.pointerUp(area, { pointerType: 'mouse', clientY: 260, pointerId: 1 });
       },
@@ -160,10 +180,12 @@ describe('payout dialog', () => {
     'refuses %j with the minimum message and stays open with the text as typed',
     async (typed) => {
       const bodies: string[] = [];
-      apiServer.use(http.post(`${API}/withdraw`, async ({ request }) => {
-        bodies.push(await request.text());
-        return HttpResponse.json({ message: 'ok' });
-      }));
+      apiServer.use(
+        http.post(`${API}/withdraw`, async ({ request }) => {
+          bodies.push(await request.text());
+          return HttpResponse.json({ message: 'ok' });
+        }),
+      );
       const user = userEvent.setup();
       renderWithApp(<HomeTab />, { operator: holderWith(SUMMARY) });
       const dialog = await openDialog(user);
@@ -231,35 +253,45 @@ describe('payout dialog', () => {
   });
 
   it.each([
-    ['refused by the server', () => HttpResponse.json({ message: 'Insufficient balance' }, { status: 422 })],
+    [
+      'refused by the server',
+      () => HttpResponse.json({ message: 'Insufficient balance' }, { status: 422 }),
+    ],
     ['unreachable', () => HttpResponse.error()],
-  ])('says "Failed to request payout" when the request is %s, keeping the figures', async (_, reply) => {
-    let reloads = 0;
-    apiServer.use(
-      http.post(`${API}/withdraw`, reply),
-      http.get(`${API}/dashboard`, () => {
-        reloads += 1;
-        return jsonText(SUMMARY);
-      }),
-    );
-    const user = userEvent.setup();
-    renderWithApp(<HomeTab />, { operator: holderWith(SUMMARY) });
-    const dialog = await openDialog(user);
-    await user.type(within(dialog).getByRole('textbox', { name: 'Amount (₹)' }), '5000');
-    await user.click(within(dialog).getByRole('button', { name: 'REQUEST' }));
-    expect(await screen.findByText('Failed to request payout')).toBeInTheDocument();
-    expect(screen.queryByText('Insufficient balance')).not.toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Request Payout' })).not.toBeInTheDocument());
-    expect(statValue('Wallet Balance')).toHaveTextContent(/^₹1500\.0$/);
-    expect(reloads).toBe(0);
-  });
+  ])(
+    'says "Failed to request payout" when the request is %s, keeping the figures',
+    async (_, reply) => {
+      let reloads = 0;
+      apiServer.use(
+        http.post(`${API}/withdraw`, reply),
+        http.get(`${API}/dashboard`, () => {
+          reloads += 1;
+          return jsonText(SUMMARY);
+        }),
+      );
+      const user = userEvent.setup();
+      renderWithApp(<HomeTab />, { operator: holderWith(SUMMARY) });
+      const dialog = await openDialog(user);
+      await user.type(within(dialog).getByRole('textbox', { name: 'Amount (₹)' }), '5000');
+      await user.click(within(dialog).getByRole('button', { name: 'REQUEST' }));
+      expect(await screen.findByText('Failed to request payout')).toBeInTheDocument();
+      expect(screen.queryByText('Insufficient balance')).not.toBeInTheDocument();
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Request Payout' })).not.toBeInTheDocument(),
+      );
+      expect(statValue('Wallet Balance')).toHaveTextContent(/^₹1500\.0$/);
+      expect(reloads).toBe(0);
+    },
+  );
 
   it('cancel and the back action close it without a request; it opens empty again', async () => {
     const bodies: string[] = [];
-    apiServer.use(http.post(`${API}/withdraw`, async ({ request }) => {
-      bodies.push(await request.text());
-      return HttpResponse.json({ message: 'ok' });
-    }));
+    apiServer.use(
+      http.post(`${API}/withdraw`, async ({ request }) => {
+        bodies.push(await request.text());
+        return HttpResponse.json({ message: 'ok' });
+      }),
+    );
     const user = userEvent.setup();
     const { navigator } = renderWithApp(<HomeTab />, { operator: holderWith(SUMMARY) });
 
@@ -295,7 +327,9 @@ describe('logout', () => {
     const user = userEvent.setup();
     const store = new MemoryKeyValueStore();
     await store.setString('token', 'secret');
-    const { navigator, auth } = renderWithApp(<AuthGate />, { auth: authWith({ name: 'Asha' }, store) });
+    const { navigator, auth } = renderWithApp(<AuthGate />, {
+      auth: authWith({ name: 'Asha' }, store),
+    });
     await user.click(await screen.findByRole('button', { name: 'Logout' }));
     expect(await screen.findByText('Operator Portal')).toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();

@@ -90,24 +90,36 @@ export function HomeTab() {
       <ScreenAppBar
         title={t('home.title')}
         actions={
-        <>
-          <IconButton
-            aria-label={t('home.logout')}
-            disabled={logout.running}
-            onClick={() => void logout.run()}
-            sx={{ color: colors.onPrimary, '&.Mui-disabled': { color: alpha(colors.onPrimary, 0.5) } }}
-          >
-            <LogoutIcon />
-          </IconButton>
-          <LanguageMenu placement="appBar" />
-        </>
+          <>
+            <IconButton
+              aria-label={t('home.logout')}
+              disabled={logout.running}
+              onClick={() => void logout.run()}
+              sx={{
+                color: colors.onPrimary,
+                '&.Mui-disabled': { color: alpha(colors.onPrimary, 0.5) },
+              }}
+            >
+              <LogoutIcon />
+            </IconButton>
+            <LanguageMenu placement="appBar" />
+          </>
         }
       />
       {operator.isLoading ? (
         <CenteredProgress />
       ) : (
         <PullToRefresh onRefresh={() => operator.fetchDashboard()}>
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2.5, background: colors.page, minHeight: '100%' }}>
+          <Box
+            sx={{
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2.5,
+              background: colors.page,
+              minHeight: '100%',
+            }}
+          >
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <LogoCard size={80} />
             </Box>
@@ -143,12 +155,27 @@ export function HomeTab() {
               })}
             </Box>
             <Card component="section" aria-label={t('home.walletPayouts')} sx={{ p: 2 }}>
-              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-                <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17, color: colors.primary }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  alignItems: 'baseline',
+                  gap: 2,
+                }}
+              >
+                <Typography
+                  component="h3"
+                  sx={{ fontWeight: 700, fontSize: 17, color: colors.primary }}
+                >
                   {t('home.walletPayouts')}
                 </Typography>
                 <Typography
-                  sx={{ fontWeight: 700, fontSize: 17, color: colors.successDark, overflowWrap: 'anywhere' }}
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: 17,
+                    color: colors.successDark,
+                    overflowWrap: 'anywhere',
+                  }}
                   data-testid="wallet-header-amount"
                 >
                   ₹{wallet}
@@ -158,22 +185,41 @@ export function HomeTab() {
                 {t('home.receivables')}
               </Typography>
               <Divider sx={{ my: 1.5 }} />
-              {_buildDetailRow(t('home.onlineNet'), `₹${figure(summary, 'online_net')}`, colors.textStrong)}
-              {_buildDetailRow(t('home.agentNet'), `₹${figure(summary, 'agent_net')}`, colors.textStrong)}
+              {_buildDetailRow(
+                t('home.onlineNet'),
+                `₹${figure(summary, 'online_net')}`,
+                colors.textStrong,
+              )}
+              {_buildDetailRow(
+                t('home.agentNet'),
+                `₹${figure(summary, 'agent_net')}`,
+                colors.textStrong,
+              )}
               {_buildDetailRow(
                 t('home.commission'),
                 `- ₹${figure(summary, 'company_commission')}`,
                 colors.danger,
               )}
-              {_buildDetailRow(t('home.payouts'), `- ₹${figure(summary, 'payouts')}`, colors.warning)}
+              {_buildDetailRow(
+                t('home.payouts'),
+                `- ₹${figure(summary, 'payouts')}`,
+                colors.warning,
+              )}
               <Divider sx={{ my: 1.5 }} />
               <Box
                 role="group"
                 aria-label={t('home.availableBalance')}
-                sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  alignItems: 'baseline',
+                  gap: 2,
+                }}
               >
                 <Typography sx={{ fontWeight: 700 }}>{t('home.availableBalance')}</Typography>
-                <Typography sx={{ fontWeight: 700, color: colors.success, overflowWrap: 'anywhere' }}>
+                <Typography
+                  sx={{ fontWeight: 700, color: colors.success, overflowWrap: 'anywhere' }}
+                >
                   ₹{wallet}
                 </Typography>
               </Box>
@@ -189,11 +235,20 @@ export function HomeTab() {
             <Card component="section" aria-label={t('home.shift')}>
               <ButtonBase
                 onClick={openShift}
-                sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  gap: 1.5,
+                  p: 2,
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                }}
               >
                 <PointOfSaleIcon sx={{ color: colors.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>{t('home.shift')}</Typography>
+                  <Typography sx={{ fontWeight: 700, color: colors.primary }}>
+                    {t('home.shift')}
+                  </Typography>
                   <Typography sx={{ fontSize: 12, color: colors.grey }}>
                     {t('home.shiftHint')}
                   </Typography>

@@ -133,28 +133,37 @@ describe('requests for the choices', () => {
     ]);
     expect(chip('Daily')).toHaveAttribute('aria-pressed', 'true');
     expect(filter()).toHaveTextContent('2025-03-10 | Bus: Unknown');
-    expect(await within(card('Counter Bookings (POS)')).findByText('Tickets: 30')).toBeInTheDocument();
+    expect(
+      await within(card('Counter Bookings (POS)')).findByText('Tickets: 30'),
+    ).toBeInTheDocument();
   });
 
-  it.each(['Daily', 'Weekly'] as const)('tapping "%s" while it is in force asks for nothing', async (name) => {
-    const queries = recordReports();
-    const user = userEvent.setup();
-    renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
-    await screen.findByRole('region', { name: 'Total Overall' });
-    if (name === 'Weekly') await user.click(chip('Weekly'));
-    await waitFor(() => expect(queries).toHaveLength(name === 'Weekly' ? 2 : 1));
-    const before = queries.length;
+  it.each(['Daily', 'Weekly'] as const)(
+    'tapping "%s" while it is in force asks for nothing',
+    async (name) => {
+      const queries = recordReports();
+      const user = userEvent.setup();
+      renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
+      await screen.findByRole('region', { name: 'Total Overall' });
+      if (name === 'Weekly') await user.click(chip('Weekly'));
+      await waitFor(() => expect(queries).toHaveLength(name === 'Weekly' ? 2 : 1));
+      const before = queries.length;
 
-    await user.click(chip(name));
-    await user.click(chip(name));
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(queries).toHaveLength(before);
-  });
+      await user.click(chip(name));
+      await user.click(chip(name));
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(queries).toHaveLength(before);
+    },
+  );
 
   it('keeps a chosen trip in force, under its label, after a trip reload drops it', async () => {
     const queries = recordReports();
-    apiServer.use(http.get(`${API}/trips`, () => jsonText('{"trips": [{"id": 15, "departure_time": "2025-03-08 06:30:00"}]}')));
+    apiServer.use(
+      http.get(`${API}/trips`, () =>
+        jsonText('{"trips": [{"id": 15, "departure_time": "2025-03-08 06:30:00"}]}'),
+      ),
+    );
     const user = userEvent.setup();
     const { operator } = renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
     await screen.findByRole('region', { name: 'Total Overall' });
@@ -166,27 +175,38 @@ describe('requests for the choices', () => {
     await user.click(chip('Weekly'));
     await waitFor(() => expect(queries.at(-1)).toBe('?timeframe=weekly&trip_id=12'));
     expect(filter()).toHaveTextContent('2025-03-07T18:45 | Bus: KA01AB1234');
-    expect(queries).toEqual(['?timeframe=daily', '?timeframe=daily&trip_id=12', '?timeframe=weekly&trip_id=12']);
+    expect(queries).toEqual([
+      '?timeframe=daily',
+      '?timeframe=daily&trip_id=12',
+      '?timeframe=weekly&trip_id=12',
+    ]);
 
     await user.click(filter());
     const options = within(await screen.findByRole('listbox')).getAllByRole('option');
-    expect(options.filter((option) => getComputedStyle(option).display !== 'none').map((option) => option.textContent)).toEqual([
-      'All Trips (Overall)',
-      '2025-03-08 06:30 | Bus: Unknown',
-    ]);
+    expect(
+      options
+        .filter((option) => getComputedStyle(option).display !== 'none')
+        .map((option) => option.textContent),
+    ).toEqual(['All Trips (Overall)', '2025-03-08 06:30 | Bus: Unknown']);
   });
 
   it('treats a listed trip without an id as all trips', async () => {
     const queries = recordReports();
     const user = userEvent.setup();
     renderWithApp(<ReportsTab />, {
-      operator: holderWithTrips('[{"departure_time": "2025-03-07T18:45:00"}, {"id": 12, "departure_time": "2025-03-07T20:00:00"}]'),
+      operator: holderWithTrips(
+        '[{"departure_time": "2025-03-07T18:45:00"}, {"id": 12, "departure_time": "2025-03-07T20:00:00"}]',
+      ),
     });
     await screen.findByRole('region', { name: 'Total Overall' });
     await chooseTrip(user, '2025-03-07T20:00 | Bus: Unknown');
     await chooseTrip(user, '2025-03-07T18:45 | Bus: Unknown');
     await waitFor(() => expect(queries).toHaveLength(3));
-    expect(queries).toEqual(['?timeframe=daily', '?timeframe=daily&trip_id=12', '?timeframe=daily']);
+    expect(queries).toEqual([
+      '?timeframe=daily',
+      '?timeframe=daily&trip_id=12',
+      '?timeframe=daily',
+    ]);
     expect(filter()).toHaveTextContent('All Trips (Overall)');
   });
 });
@@ -201,25 +221,58 @@ describe('report cards', () => {
     expect(within(card('Counter Bookings (POS)')).getByText('Tickets: 7')).toBeInTheDocument();
     expect(within(card('Counter Bookings (POS)')).getByText('Revenue: ₹7.50')).toBeInTheDocument();
     expect(within(card('Total Overall')).getByText('Revenue: ₹7.00')).toBeInTheDocument();
-    expect(within(card('Total Overall')).getByText('Revenue: ₹7.00')).toHaveStyle({ color: '#1E3A8A' });
-    expect(within(card('Counter Bookings (POS)')).getByText('Revenue: ₹7.50')).toHaveStyle({ color: '#4CAF50' });
+    expect(within(card('Total Overall')).getByText('Revenue: ₹7.00')).toHaveStyle({
+      color: '#1E3A8A',
+    });
+    expect(within(card('Counter Bookings (POS)')).getByText('Revenue: ₹7.50')).toHaveStyle({
+      color: '#4CAF50',
+    });
     expect(within(online).getByText('Revenue: ₹0.00')).toHaveStyle({ color: '#2196F3' });
-    const titles = screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+    const titles = screen
+      .getAllByRole('heading', { level: 3 })
+      .map((heading) => heading.textContent);
     expect(titles).toEqual(['Online Bookings (Web)', 'Counter Bookings (POS)', 'Total Overall']);
   });
 
   it.each([
-    ['an integer count sent with a fraction', '{"count": 3.0, "revenue": "1234.5"}', 'Tickets: 3.0', 'Revenue: ₹1234.50'],
-    ['a count sent as text', '{"count": "12", "revenue": 99.999}', 'Tickets: 12', 'Revenue: ₹100.00'],
+    [
+      'an integer count sent with a fraction',
+      '{"count": 3.0, "revenue": "1234.5"}',
+      'Tickets: 3.0',
+      'Revenue: ₹1234.50',
+    ],
+    [
+      'a count sent as text',
+      '{"count": "12", "revenue": 99.999}',
+      'Tickets: 12',
+      'Revenue: ₹100.00',
+    ],
     ['no count', '{"revenue": 5}', `Tickets: ${MISSING_FIGURE}`, 'Revenue: ₹5.00'],
-    ['a null count', '{"count": null, "revenue": 5}', `Tickets: ${MISSING_FIGURE}`, 'Revenue: ₹5.00'],
+    [
+      'a null count',
+      '{"count": null, "revenue": 5}',
+      `Tickets: ${MISSING_FIGURE}`,
+      'Revenue: ₹5.00',
+    ],
     ['no revenue', '{"count": 4}', 'Tickets: 4', `Revenue: ${MISSING_FIGURE}`],
-    ['a revenue that is not a number', '{"count": 4, "revenue": "abc"}', 'Tickets: 4', `Revenue: ${MISSING_FIGURE}`],
-    ['a revenue that is an object', '{"count": 4, "revenue": {"amount": 5}}', 'Tickets: 4', `Revenue: ${MISSING_FIGURE}`],
+    [
+      'a revenue that is not a number',
+      '{"count": 4, "revenue": "abc"}',
+      'Tickets: 4',
+      `Revenue: ${MISSING_FIGURE}`,
+    ],
+    [
+      'a revenue that is an object',
+      '{"count": 4, "revenue": {"amount": 5}}',
+      'Tickets: 4',
+      `Revenue: ${MISSING_FIGURE}`,
+    ],
   ])('shows a card with %s', async (_, online, tickets, revenue) => {
     apiServer.use(
       http.get(`${API}/reports`, () =>
-        jsonText(`{"online": ${online}, "counter": {"count": 1, "revenue": 2}, "total": {"count": 5, "revenue": 6}}`),
+        jsonText(
+          `{"online": ${online}, "counter": {"count": 1, "revenue": 2}, "total": {"count": 5, "revenue": 6}}`,
+        ),
       ),
     );
     renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
@@ -230,7 +283,11 @@ describe('report cards', () => {
   });
 
   it('shows a report without whole groups with dashes in place of their figures', async () => {
-    apiServer.use(http.get(`${API}/reports`, () => jsonText('{"online": null, "counter": [1, 2], "total": {"count": 9, "revenue": 90}}')));
+    apiServer.use(
+      http.get(`${API}/reports`, () =>
+        jsonText('{"online": null, "counter": [1, 2], "total": {"count": 9, "revenue": 90}}'),
+      ),
+    );
     renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
     for (const title of ['Online Bookings (Web)', 'Counter Bookings (POS)']) {
       const group = await screen.findByRole('region', { name: title });
@@ -265,25 +322,30 @@ describe('failures and overlapping requests', () => {
   it.each([
     ['All Trips (Overall)', '?timeframe=daily'],
     ['2025-03-07T18:45 | Bus: KA01AB1234', '?timeframe=daily&trip_id=12'],
-  ])('choosing "%s" again while it is in force asks again, which retries a failed report', async (label, query) => {
-    const queries: string[] = [];
-    let failing = true;
-    apiServer.use(
-      http.get(`${API}/reports`, ({ request }) => {
-        queries.push(new URL(request.url).search);
-        return failing ? HttpResponse.json({ message: 'Server Error' }, { status: 500 }) : jsonText(REPORT('ok'));
-      }),
-    );
-    const user = userEvent.setup();
-    renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
-    if (label !== 'All Trips (Overall)') await chooseTrip(user, label);
-    expect(await screen.findByText('Failed to load reports')).toBeInTheDocument();
-    const before = queries.length;
-    failing = false;
-    await chooseTrip(user, label);
-    expect(await screen.findByRole('region', { name: 'Total Overall' })).toBeInTheDocument();
-    expect(queries.slice(before)).toEqual([query]);
-  });
+  ])(
+    'choosing "%s" again while it is in force asks again, which retries a failed report',
+    async (label, query) => {
+      const queries: string[] = [];
+      let failing = true;
+      apiServer.use(
+        http.get(`${API}/reports`, ({ request }) => {
+          queries.push(new URL(request.url).search);
+          return failing
+            ? HttpResponse.json({ message: 'Server Error' }, { status: 500 })
+            : jsonText(REPORT('ok'));
+        }),
+      );
+      const user = userEvent.setup();
+      renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
+      if (label !== 'All Trips (Overall)') await chooseTrip(user, label);
+      expect(await screen.findByText('Failed to load reports')).toBeInTheDocument();
+      const before = queries.length;
+      failing = false;
+      await chooseTrip(user, label);
+      expect(await screen.findByRole('region', { name: 'Total Overall' })).toBeInTheDocument();
+      expect(queries.slice(before)).toEqual([query]);
+    },
+  );
 
   /** Report requests that wait until the test lets each one answer, by its query. */
   function heldReports() {
@@ -293,7 +355,9 @@ describe('failures and overlapping requests', () => {
         const { search } = new URL(request.url);
         await new Promise<void>((resolve) => waiting.set(search, resolve));
         const weekly = search.includes('weekly');
-        return jsonText(`{"online":{"count":${weekly ? 70 : 10},"revenue":1},"counter":{"count":1,"revenue":2},"total":{"count":1,"revenue":3}}`);
+        return jsonText(
+          `{"online":{"count":${weekly ? 70 : 10},"revenue":1},"counter":{"count":1,"revenue":2},"total":{"count":1,"revenue":3}}`,
+        );
       }),
     );
     return async (search: string) => {
@@ -308,7 +372,11 @@ describe('failures and overlapping requests', () => {
     renderWithApp(<ReportsTab />, { operator: holderWithTrips() });
     await user.click(chip('Weekly'));
     await answer('?timeframe=weekly');
-    expect(await within(await screen.findByRole('region', { name: 'Online Bookings (Web)' })).findByText('Tickets: 70')).toBeInTheDocument();
+    expect(
+      await within(await screen.findByRole('region', { name: 'Online Bookings (Web)' })).findByText(
+        'Tickets: 70',
+      ),
+    ).toBeInTheDocument();
 
     await answer('?timeframe=daily');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -327,6 +395,10 @@ describe('failures and overlapping requests', () => {
     expect(screen.queryByRole('region', { name: 'Online Bookings (Web)' })).not.toBeInTheDocument();
 
     await answer('?timeframe=weekly');
-    expect(await within(await screen.findByRole('region', { name: 'Online Bookings (Web)' })).findByText('Tickets: 70')).toBeInTheDocument();
+    expect(
+      await within(await screen.findByRole('region', { name: 'Online Bookings (Web)' })).findByText(
+        'Tickets: 70',
+      ),
+    ).toBeInTheDocument();
   });
 });

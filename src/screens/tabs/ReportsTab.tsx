@@ -42,7 +42,8 @@ export function ReportsTab() {
 
   /** Asks for the report of the given choices; the loading flag is already set. */
   const loadReport = useLatestRequest(
-    (forTimeframe: Timeframe, forTripId: number | null) => operator.fetchReports(forTimeframe, forTripId),
+    (forTimeframe: Timeframe, forTripId: number | null) =>
+      operator.fetchReports(forTimeframe, forTripId),
     (result) => {
       setReport(result);
       setLoading(false);
@@ -88,7 +89,17 @@ export function ReportsTab() {
   else if (report === null) body = <EmptyState text={t('reports.loadFailed')} />;
   else {
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         {_buildReportCard({
           title: t('reports.online'),
           count: member(report, 'online', 'count'),
@@ -119,7 +130,15 @@ export function ReportsTab() {
       <ScreenAppBar title={t('reports.title')} />
       <Box
         component="header"
-        sx={{ flex: 'none', background: colors.surface, p: 2, display: 'flex', flexDirection: 'column', gap: 2, boxShadow: 1 }}
+        sx={{
+          flex: 'none',
+          background: colors.surface,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          boxShadow: 1,
+        }}
       >
         <Box role="group" aria-label={t('reports.timeframe')} sx={{ display: 'flex', gap: 1.5 }}>
           {TIMEFRAMES.map(({ value, label }) => {
@@ -154,18 +173,11 @@ export function ReportsTab() {
           onChange={(event) => chooseTrip(event.target.value)}
           slotProps={{ select: tripList() }}
         >
-          <MenuItem
-            value={ALL_TRIPS}
-            onClick={() => chooseAgain(ALL_TRIPS)}
-          >
+          <MenuItem value={ALL_TRIPS} onClick={() => chooseAgain(ALL_TRIPS)}>
             {t('reports.allTrips')}
           </MenuItem>
           {trips.map((trip) => (
-            <MenuItem
-              key={trip.value}
-              value={trip.value}
-              onClick={() => chooseAgain(trip.value)}
-            >
+            <MenuItem key={trip.value} value={trip.value} onClick={() => chooseAgain(trip.value)}>
               {trip.label}
             </MenuItem>
           ))}
@@ -176,7 +188,17 @@ export function ReportsTab() {
           )}
         </TextField>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.page }}>{body}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: colors.page,
+        }}
+      >
+        {body}
+      </Box>
     </>
   );
 }

@@ -73,7 +73,12 @@ describe('trip list', () => {
   it('shows one card per trip with its bus, occupancy, route and departure', async () => {
     await showTab([
       TRIP_7,
-      { id: 9, departure_time: '2025-03-07T13:15:00Z', bus: { total_seats: 0 }, passengers_count: 5 },
+      {
+        id: 9,
+        departure_time: '2025-03-07T13:15:00Z',
+        bus: { total_seats: 0 },
+        passengers_count: 5,
+      },
     ]);
     const first = card('KA01AB1234');
     expect(within(first).getByText('12/40 Seats')).toBeInTheDocument();
@@ -90,7 +95,10 @@ describe('trip list', () => {
   });
 
   it('shows a trip it cannot open with its actions disabled rather than failing on it', async () => {
-    await showTab([{ id: 'x7', departure_time: 'soon', bus: { registration_number: 'KA09' } }, 'not a trip']);
+    await showTab([
+      { id: 'x7', departure_time: 'soon', bus: { registration_number: 'KA09' } },
+      'not a trip',
+    ]);
     const odd = card('KA09');
     expect(within(odd).getByText('Departure time unavailable')).toBeInTheDocument();
     expect(within(odd).getByRole('button', { name: 'Manifest' })).toBeDisabled();
@@ -119,25 +127,28 @@ describe('trip list', () => {
   it.each([
     ['the empty text', [] as unknown[]],
     ['the list', [TRIP_7]],
-  ])('pulling down %s fetches the trips, showing only the progress indicator meanwhile', async (_, first) => {
-    const gate = deferred();
-    let answers = 0;
-    const calls = serveTrips(async () => {
-      answers += 1;
-      if (answers === 1) return first;
-      await gate.promise;
-      return [{ ...TRIP_7, bus: { registration_number: 'MH12ZZ0001', total_seats: 40 } }];
-    });
-    const { operator } = renderWithApp(<TripsTab />);
-    await act(() => operator.fetchTrips());
-    await pullDown(screen.getByTestId('pull-to-refresh'));
-    expect(calls.count).toBe(2);
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByRole('article')).not.toBeInTheDocument();
-    expect(screen.queryByText('No upcoming trips found.')).not.toBeInTheDocument();
-    gate.resolve();
-    expect(await screen.findByRole('article', { name: 'MH12ZZ0001' })).toBeInTheDocument();
-  });
+  ])(
+    'pulling down %s fetches the trips, showing only the progress indicator meanwhile',
+    async (_, first) => {
+      const gate = deferred();
+      let answers = 0;
+      const calls = serveTrips(async () => {
+        answers += 1;
+        if (answers === 1) return first;
+        await gate.promise;
+        return [{ ...TRIP_7, bus: { registration_number: 'MH12ZZ0001', total_seats: 40 } }];
+      });
+      const { operator } = renderWithApp(<TripsTab />);
+      await act(() => operator.fetchTrips());
+      await pullDown(screen.getByTestId('pull-to-refresh'));
+      expect(calls.count).toBe(2);
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(screen.queryByRole('article')).not.toBeInTheDocument();
+      expect(screen.queryByText('No upcoming trips found.')).not.toBeInTheDocument();
+      gate.resolve();
+      expect(await screen.findByRole('article', { name: 'MH12ZZ0001' })).toBeInTheDocument();
+    },
+  );
 
   it('opens the manifest with the trip id and the labels as the card shows them', async () => {
     const { navigator } = await showTab([TRIP_8]);
@@ -159,7 +170,9 @@ describe('changing the bus', () => {
 
   async function openDialog(trip: object = TRIP_7) {
     const app = await showTab([trip]);
-    await userEvent.click(within(screen.getAllByRole('article')[0]!).getByRole('button', { name: 'Change Bus' }));
+    await userEvent.click(
+      within(screen.getAllByRole('article')[0]!).getByRole('button', { name: 'Change Bus' }),
+    );
     return app;
   }
 
@@ -167,21 +180,24 @@ describe('changing the bus', () => {
     ['the fleet is empty', '{"buses":[]}', 200],
     ['the bus list cannot be fetched', '{"message":"Server error"}', 500],
     ['the reply has no bus list', '{}', 200],
-  ])('when %s shows the progress layer, then "No buses available." and no dialog', async (_, body, status) => {
-    const gate = deferred();
-    apiServer.use(
-      http.get(`${API}/buses`, async () => {
-        await gate.promise;
-        return jsonText(body, status);
-      }),
-    );
-    await openDialog();
-    expect(screen.getByTestId('modal-progress')).toBeVisible();
-    gate.resolve();
-    expect(await screen.findByText('No buses available.')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId('modal-progress')).not.toBeVisible());
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+  ])(
+    'when %s shows the progress layer, then "No buses available." and no dialog',
+    async (_, body, status) => {
+      const gate = deferred();
+      apiServer.use(
+        http.get(`${API}/buses`, async () => {
+          await gate.promise;
+          return jsonText(body, status);
+        }),
+      );
+      await openDialog();
+      expect(screen.getByTestId('modal-progress')).toBeVisible();
+      gate.resolve();
+      expect(await screen.findByText('No buses available.')).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByTestId('modal-progress')).not.toBeVisible());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 
   it('lists the fleet in order and preselects the trip bus', async () => {
     serveBuses(JSON.stringify({ buses: [...BUSES, { id: 6 }] }));
@@ -196,15 +212,18 @@ describe('changing the bus', () => {
       'Seater 2 (KA05CD5678) - 36 Seats',
       'null (null) - null Seats',
     ]);
-    expect(screen.getByRole('option', { name: 'Sleeper 1 (KA01AB1234) - 40 Seats' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    expect(
+      screen.getByRole('option', { name: 'Sleeper 1 (KA01AB1234) - 40 Seats' }),
+    ).toHaveAttribute('aria-selected', 'true');
   });
 
   it.each([
     ['a trip without a bus, saved without a choice', { ...TRIP_7, bus_id: null }, null],
-    ['a trip whose bus is not in the fleet, saved without a choice', { ...TRIP_7, bus_id: 99 }, null],
+    [
+      'a trip whose bus is not in the fleet, saved without a choice',
+      { ...TRIP_7, bus_id: 99 },
+      null,
+    ],
     ['the current bus chosen again', TRIP_7, 'Sleeper 1 (KA01AB1234) - 40 Seats'],
     ['an item without a bus id chosen', TRIP_7, 'null (null) - null Seats'],
   ])('%s: SAVE closes the dialog, sends nothing and says nothing', async (_, trip, choose) => {
@@ -244,7 +263,9 @@ describe('changing the bus', () => {
     const sent = serveChangeBus();
     let moved = false;
     const calls = serveTrips(() => [
-      moved ? { ...TRIP_7, bus_id: 5, bus: { registration_number: 'KA05CD5678', total_seats: 36 } } : TRIP_7,
+      moved
+        ? { ...TRIP_7, bus_id: 5, bus: { registration_number: 'KA05CD5678', total_seats: 36 } }
+        : TRIP_7,
     ]);
     const { operator } = renderWithApp(<TripsTab />);
     await act(() => operator.fetchTrips());
@@ -259,7 +280,9 @@ describe('changing the bus', () => {
     expect(message).toBeInTheDocument();
     expect(sent).toEqual(['7:{"bus_id":5}']);
     expect(calls.count).toBe(2);
-    expect(await screen.findByRole('article', { name: 'KA05CD5678' })).toHaveTextContent('12/36 Seats');
+    expect(await screen.findByRole('article', { name: 'KA05CD5678' })).toHaveTextContent(
+      '12/36 Seats',
+    );
   });
 
   it('a refused change reports "Failed to change bus." and keeps the trip on its bus without refetching', async () => {

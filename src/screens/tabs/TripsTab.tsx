@@ -14,7 +14,14 @@ import { OperatorProvider } from '../../providers/OperatorProvider';
 import type { JsonValue } from '../../services/json';
 import { ManifestScreen } from '../ManifestScreen';
 import { ChangeBusDialog } from './trips/ChangeBusDialog';
-import { busChoice, busToSave, preselectedIndex, tripCard, type BusChoice, type TripCard } from './trips/tripCard';
+import {
+  busChoice,
+  busToSave,
+  preselectedIndex,
+  tripCard,
+  type BusChoice,
+  type TripCard,
+} from './trips/tripCard';
 import { TripCardView } from './trips/TripCardView';
 import { colors } from '../../theme';
 import { t, useLanguage } from '../../i18n';
@@ -42,7 +49,9 @@ export function TripsTab() {
 
   const openManifest = (trip: TripCard) => {
     if (trip.id === undefined) return;
-    navigator.push(<ManifestScreen tripId={trip.id} busNumber={trip.busLabel} routeName={trip.routeLine} />);
+    navigator.push(
+      <ManifestScreen tripId={trip.id} busNumber={trip.busLabel} routeName={trip.routeLine} />,
+    );
   };
 
   const _showChangeBusDialog = useServerAction<[TripCard], JsonValue[]>(
@@ -77,7 +86,8 @@ export function TripsTab() {
       return changed;
     },
     (changed) => {
-      if (changed !== undefined) messages.show(changed ? t('trips.busChanged') : t('trips.busChangeFailed'));
+      if (changed !== undefined)
+        messages.show(changed ? t('trips.busChanged') : t('trips.busChangeFailed'));
     },
   );
 
@@ -115,7 +125,15 @@ export function TripsTab() {
   return (
     <>
       <ScreenAppBar title={t('trips.title')} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.tripsPage }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: colors.tripsPage,
+        }}
+      >
         {body}
       </Box>
       {dialog && (

@@ -18,9 +18,20 @@ export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen:
         <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {t('booking.route', { origin: trip.origin, destination: trip.destination })}
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>₹{trip.price}</Typography>
+        <Typography sx={{ fontWeight: 700, color: colors.successDark, whiteSpace: 'nowrap' }}>
+          ₹{trip.price}
+        </Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: colors.textSecondary, flexWrap: 'wrap' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          mt: 1,
+          color: colors.textSecondary,
+          flexWrap: 'wrap',
+        }}
+      >
         <AccessTimeIcon fontSize="small" />
         <Typography variant="body2" sx={{ mr: 1.5 }}>
           {trip.departure}

@@ -314,7 +314,9 @@ export const BookingCard = memo(function BookingCard({
         </div>
         <div className={`${c.row} ${c.bottom}`}>
           <p className={c.amount}>{amountText(view)}</p>
-          {view.bookedAt !== '' && <p className={c.booked}>{t('bookingCard.booked', { at: view.bookedAt })}</p>}
+          {view.bookedAt !== '' && (
+            <p className={c.booked}>{t('bookingCard.booked', { at: view.bookedAt })}</p>
+          )}
         </div>
       </div>
     </div>

@@ -6,7 +6,10 @@ export function FilterBand({ sx, ...props }: BoxProps) {
   return (
     <Box
       {...props}
-      sx={[{ flex: 'none', background: colors.surface, px: 1.5 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[
+        { flex: 'none', background: colors.surface, px: 1.5 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     />
   );
 }

@@ -100,7 +100,12 @@ export function SearchField({
           endAdornment:
             text === '' ? undefined : (
               <InputAdornment position="end">
-                <IconButton aria-label={t('history.clearSearch')} edge="end" size="small" onClick={clear}>
+                <IconButton
+                  aria-label={t('history.clearSearch')}
+                  edge="end"
+                  size="small"
+                  onClick={clear}
+                >
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>

@@ -99,7 +99,10 @@ export function describeBooking(booking: unknown): BookingView {
     customerName: customerName(record),
     phone: bookingPhone(record),
     origin: textOr(member(record, 'trip', 'route', 'source_city', 'name'), t('bookingCard.source')),
-    destination: textOr(member(record, 'trip', 'route', 'destination_city', 'name'), t('bookingCard.destination')),
+    destination: textOr(
+      member(record, 'trip', 'route', 'destination_city', 'name'),
+      t('bookingCard.destination'),
+    ),
     seats: seatsText(record),
     journeyDate: textOr(member(record, 'journey_date'), t('bookingCard.notAvailable')),
     journeyTime: textOr(member(record, 'journey_time'), ''),

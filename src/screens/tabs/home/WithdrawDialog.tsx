@@ -45,7 +45,11 @@ export function WithdrawDialog({
         </DialogContent>
         <DialogActions>
           <Button onClick={onClose}>{t('home.cancel')}</Button>
-          <Button type="submit" variant="contained" sx={{ background: colors.primary, color: colors.onPrimary }}>
+          <Button
+            type="submit"
+            variant="contained"
+            sx={{ background: colors.primary, color: colors.onPrimary }}
+          >
             {t('home.request')}
           </Button>
         </DialogActions>

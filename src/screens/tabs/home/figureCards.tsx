@@ -31,10 +31,19 @@ export function _buildStatCard({
         justifyContent: 'space-between',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          gap: 0.5,
+        }}
+      >
         <Box sx={{ color, display: 'flex' }}>{icon}</Box>
         {subtitle !== undefined && (
-          <Typography sx={{ fontSize: 11, color: colors.grey, textAlign: 'right' }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 11, color: colors.grey, textAlign: 'right' }}>
+            {subtitle}
+          </Typography>
         )}
       </Box>
       <Box sx={{ minWidth: 0 }}>
@@ -57,10 +66,18 @@ export function _buildDetailRow(label: string, amount: string, color: string) {
       key={label}
       role="group"
       aria-label={label}
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 0.75 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        gap: 2,
+        py: 0.75,
+      }}
     >
       <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}
+      >
         {amount}
       </Typography>
     </Box>

@@ -26,7 +26,11 @@ export function _buildReportCard({
 }) {
   const revenueNumber = readNumber(revenue);
   return (
-    <Card component="section" aria-label={title} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+    <Card
+      component="section"
+      aria-label={title}
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
+    >
       <Box
         sx={{
           width: sizes.reportCircle,
@@ -47,9 +51,13 @@ export function _buildReportCard({
         <Typography component="h3" sx={{ fontWeight: 700, color: colors.textDark, fontSize: 16 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>{t('reports.tickets', { tickets: textOr(count, MISSING_FIGURE) })}</Typography>
+        <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
+          {t('reports.tickets', { tickets: textOr(count, MISSING_FIGURE) })}
+        </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 18, color, overflowWrap: 'anywhere' }}>
-          {t('reports.revenue', { amount: revenueNumber === undefined ? MISSING_FIGURE : `₹${twoDecimals(revenueNumber)}` })}
+          {t('reports.revenue', {
+            amount: revenueNumber === undefined ? MISSING_FIGURE : `₹${twoDecimals(revenueNumber)}`,
+          })}
         </Typography>
       </Box>
     </Card>

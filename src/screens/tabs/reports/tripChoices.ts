@@ -27,7 +27,11 @@ function tripLabel(trip: JsonObject): string {
 export function tripChoices(trips: readonly JsonValue[]): TripChoice[] {
   return readObjects(trips).map((trip, index) => {
     const id = readInt(member(trip, 'id'));
-    return { value: id === undefined ? `${NO_TRIP_PREFIX}${index}` : String(id), id, label: tripLabel(trip) };
+    return {
+      value: id === undefined ? `${NO_TRIP_PREFIX}${index}` : String(id),
+      id,
+      label: tripLabel(trip),
+    };
   });
 }
 

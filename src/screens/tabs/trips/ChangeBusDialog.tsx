@@ -63,7 +63,10 @@ export function ChangeBusDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{t('trips.cancel')}</Button>
-        <Button variant="contained" onClick={() => onSave(selected === null ? undefined : choices[selected]?.id)}>
+        <Button
+          variant="contained"
+          onClick={() => onSave(selected === null ? undefined : choices[selected]?.id)}
+        >
           {t('trips.save')}
         </Button>
       </DialogActions>

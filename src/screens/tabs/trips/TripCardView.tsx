@@ -27,7 +27,9 @@ export function TripCardView({
     <Box sx={{ px: 2 }}>
       <Card component="article" aria-label={trip.busLabel}>
         <Box sx={{ p: 2, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+          >
             <Typography sx={{ fontSize: 18, fontWeight: 700, minWidth: 0 }} noWrap>
               {trip.busLabel}
             </Typography>
@@ -54,7 +56,9 @@ export function TripCardView({
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textSecondary }}>
             <AccessTimeIcon fontSize="small" sx={{ color: colors.grey }} aria-hidden />
-            <Typography sx={{ fontSize: 14 }}>{trip.departure ?? t('trips.departureUnavailable')}</Typography>
+            <Typography sx={{ fontSize: 14 }}>
+              {trip.departure ?? t('trips.departureUnavailable')}
+            </Typography>
           </Box>
         </Box>
         <Divider />

@@ -1,5 +1,11 @@
 import fc from 'fast-check';
-import { anyJson, fuzzParams, isDisplayable, listOr, shapedRecord } from '../../../../test-support/arbitraries';
+import {
+  anyJson,
+  fuzzParams,
+  isDisplayable,
+  listOr,
+  shapedRecord,
+} from '../../../../test-support/arbitraries';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../../../services/json';
 import { readBookableTrip as readTripCard } from '../booking/bookableTrip';
 import { busChoice, busToSave, preselectedIndex, tripCard } from './tripCard';

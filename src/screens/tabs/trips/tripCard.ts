@@ -44,18 +44,27 @@ export function busChoice(bus: JsonValue): BusChoice {
   const name = plainText(member(bus, 'name'));
   const registration = plainText(member(bus, 'registration_number'));
   const seats = plainText(member(bus, 'total_seats'));
-  return { id: readInt(member(bus, 'id')), label: t('trips.busChoice', { name, registration, seats }) };
+  return {
+    id: readInt(member(bus, 'id')),
+    label: t('trips.busChoice', { name, registration, seats }),
+  };
 }
 
 /** The item preselected for a trip: the first bus with the trip's bus id, or none. */
-export function preselectedIndex(choices: readonly BusChoice[], busId: number | undefined): number | null {
+export function preselectedIndex(
+  choices: readonly BusChoice[],
+  busId: number | undefined,
+): number | null {
   if (busId === undefined) return null;
   const index = choices.findIndex((choice) => choice.id === busId);
   return index < 0 ? null : index;
 }
 
 /** The bus to change to when "SAVE" is pressed, or undefined when no request is to be sent. */
-export function busToSave(chosen: number | undefined, current: number | undefined): number | undefined {
+export function busToSave(
+  chosen: number | undefined,
+  current: number | undefined,
+): number | undefined {
   if (chosen === undefined || chosen === current) return undefined;
   return chosen;
 }
