@@ -9,7 +9,7 @@ import { DayPicker, type Matcher } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
 import { colors, pickerColors } from '../theme';
-import { BackClosingDialog } from './BackClosingDialog';
+import { pickerDialog } from './BackClosingDialog';
 import { dayPickerRoot } from './dayPickerLook';
 import { dayPickerText } from './dayPickerText';
 
@@ -42,18 +42,7 @@ function clampDay(day: Date, min?: Date, max?: Date): Date {
  * A single-day calendar in a dialog: the operator taps a day, then confirms it. A tap outside,
  * the cancel button and the back action all leave without a choice.
  */
-export function DatePickerDialog(props: DatePickerDialogProps) {
-  return (
-    <BackClosingDialog
-      open={props.open}
-      onClose={props.onCancel}
-      aria-labelledby="date-picker-title"
-    >
-      {/* The dialog drops its content once closed, so each opening starts from the given day. */}
-      <DatePickerBody {...props} />
-    </BackClosingDialog>
-  );
-}
+export const DatePickerDialog = pickerDialog(DatePickerBody, 'date-picker-title');
 
 function DatePickerBody({
   title,

@@ -8,7 +8,7 @@ import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { formatPattern } from '../format/dates';
 import { colors, pickerColors } from '../theme';
-import { BackClosingDialog } from './BackClosingDialog';
+import { pickerDialog } from './BackClosingDialog';
 import { dayPickerRoot } from './dayPickerLook';
 import { dayPickerText } from './dayPickerText';
 import { t } from '../i18n';
@@ -58,20 +58,9 @@ function headline(range: PickerRange | undefined): string {
  * A dialog for picking a range of days: a first tap starts a new range, a second tap ends it.
  * Dismissing it (cancel, a tap outside, the back action) picks nothing.
  */
-export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
-  return (
-    <BackClosingDialog
-      open={props.open}
-      onClose={props.onCancel}
-      aria-labelledby="date-range-heading"
-      slotProps={{
-        paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 380, overflow: 'hidden' } },
-      }}
-    >
-      <PickerBody {...props} />
-    </BackClosingDialog>
-  );
-}
+export const DateRangePickerDialog = pickerDialog(PickerBody, 'date-range-heading', {
+  sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 380, overflow: 'hidden' },
+});
 
 /** Lives only while the dialog is open, so each opening starts from the initial range. */
 function PickerBody({

@@ -9,6 +9,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useEffect, useState, type ComponentType } from 'react';
+import { fillColumn } from '../components/layout';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { useNavigator } from '../platform/navigation';
 import { useRead } from '../providers/holders';
@@ -55,7 +56,7 @@ export function DashboardScreen() {
   const { Tab } = TABS[currentIndex]!;
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={fillColumn}>
         <Tab key={currentIndex} />
       </Box>
       <Paper

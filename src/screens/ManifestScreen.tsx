@@ -4,16 +4,15 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { EmptyState } from '../components/EmptyState';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { ScreenAppBar } from '../components/ScreenAppBar';
+import { AppBarAction, ScreenAppBar } from '../components/ScreenAppBar';
+import { fillColumn } from '../components/layout';
 import { VirtualList } from '../components/VirtualList';
 import { useMessages } from '../platform/messages';
 import { useNavigator, type Navigator } from '../platform/navigation';
@@ -150,7 +149,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
     const boarded = boarding.boardedSince(askedAt);
     const counts = manifestCounts(entries, waiting, boarded);
     body = (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={fillColumn}>
         <Box
           sx={{
             flex: 'none',
@@ -209,29 +208,15 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
         title={t('manifest.title')}
         actions={
           <>
-            <Tooltip title={t('manifest.scanTicket')}>
-              <IconButton
-                color="inherit"
-                aria-label={t('manifest.scanTicket')}
-                onClick={openScanner}
-              >
-                <QrCodeScannerIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={t('common.refresh')}>
-              <IconButton color="inherit" aria-label={t('common.refresh')} onClick={refresh}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={t('sync.title')}>
-              <IconButton
-                color="inherit"
-                aria-label={t('sync.title')}
-                onClick={() => boarding.openReport()}
-              >
-                <CloudSyncIcon />
-              </IconButton>
-            </Tooltip>
+            <AppBarAction label={t('manifest.scanTicket')} onClick={openScanner}>
+              <QrCodeScannerIcon />
+            </AppBarAction>
+            <AppBarAction label={t('common.refresh')} onClick={refresh}>
+              <RefreshIcon />
+            </AppBarAction>
+            <AppBarAction label={t('sync.title')} onClick={() => boarding.openReport()}>
+              <CloudSyncIcon />
+            </AppBarAction>
           </>
         }
       />

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useBackClosingSelect } from '../components/backClosingSelect';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { scrollColumn } from '../components/layout';
 import { submitControl } from '../components/submitControl';
 import { useMessages } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
@@ -121,20 +122,7 @@ export function PassengerDetailsScreen({
   return (
     <>
       <ScreenAppBar title={t('passengers.title')} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <Box component="form" noValidate onSubmit={onSubmit} sx={scrollColumn}>
         <TextField
           label={t('passengers.contactPhone')}
           type="tel"

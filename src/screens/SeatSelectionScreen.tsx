@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { fillColumn } from '../components/layout';
 import { debugLog } from '../platform/debugLog';
 import { useNavigator } from '../platform/navigation';
 import { useLatestRequest } from '../platform/requests';
@@ -79,7 +80,7 @@ export function SeatSelectionScreen({ tripId, seatPrice }: SeatSelectionScreenPr
       {isLoading ? (
         <CenteredProgress />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={fillColumn}>
           <Box
             sx={{ flex: 'none', display: 'flex', justifyContent: 'space-evenly', py: 2 }}
             role="list"

@@ -11,17 +11,15 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { DateRangePickerDialog } from '../../components/DateRangePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
-import { ScreenAppBar } from '../../components/ScreenAppBar';
-import { useModalProgress } from '../../platform/modalProgress';
-import { useMessages } from '../../platform/messages';
-import { useNavigator } from '../../platform/navigation';
+import { AppBarAction, ScreenAppBar } from '../../components/ScreenAppBar';
+import { pageColumn } from '../../components/layout';
+import { useScreenTools } from '../../platform/screenTools';
 import { useLatestRequest, useServerAction } from '../../platform/requests';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { OperatorProvider } from '../../providers/OperatorProvider';
@@ -82,9 +80,7 @@ function errorText(error: unknown): string {
 export function HistoryTab() {
   useLanguage();
   const operator = useRead(OperatorProvider);
-  const navigator = useNavigator();
-  const messages = useMessages();
-  const modalProgress = useModalProgress();
+  const { navigator, messages, progress: modalProgress } = useScreenTools();
 
   const [query, setQueryState] = useState<Query>({
     filter: 'active',
@@ -318,25 +314,13 @@ export function HistoryTab() {
         title={t('history.title')}
         actions={
           <>
-            <Tooltip title={t('common.refresh')}>
-              <IconButton
-                color="inherit"
-                aria-label={t('common.refresh')}
-                onClick={() => void _fetchBookings()}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <AppBarAction label={t('common.refresh')} onClick={() => void _fetchBookings()}>
+              <RefreshIcon />
+            </AppBarAction>
             {searchCollapsed && !searchOpened && (
-              <Tooltip title={t('history.search')}>
-                <IconButton
-                  color="inherit"
-                  aria-label={t('history.search')}
-                  onClick={() => setSearchOpened(true)}
-                >
-                  <SearchIcon />
-                </IconButton>
-              </Tooltip>
+              <AppBarAction label={t('history.search')} onClick={() => setSearchOpened(true)}>
+                <SearchIcon />
+              </AppBarAction>
             )}
           </>
         }
@@ -439,17 +423,7 @@ export function HistoryTab() {
           />
         </Box>
       </FilterBand>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: colors.historyPage,
-        }}
-      >
-        {body}
-      </Box>
+      <Box sx={pageColumn(colors.historyPage)}>{body}</Box>
 
       <DateRangePickerDialog
         open={picker !== null}

@@ -11,6 +11,7 @@ import { useBackClosingSelect } from '../../components/backClosingSelect';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { EmptyState } from '../../components/EmptyState';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { pageColumn, scrollColumn } from '../../components/layout';
 import { useLatestRequest } from '../../platform/requests';
 import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
@@ -89,17 +90,7 @@ export function ReportsTab() {
   else if (report === null) body = <EmptyState text={t('reports.loadFailed')} />;
   else {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <Box sx={scrollColumn}>
         {_buildReportCard({
           title: t('reports.online'),
           count: member(report, 'online', 'count'),
@@ -188,17 +179,7 @@ export function ReportsTab() {
           )}
         </TextField>
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: colors.page,
-        }}
-      >
-        {body}
-      </Box>
+      <Box sx={pageColumn(colors.page)}>{body}</Box>
     </>
   );
 }

@@ -4,10 +4,9 @@ import { CenteredProgress } from '../../components/CenteredProgress';
 import { EmptyState } from '../../components/EmptyState';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { pageColumn } from '../../components/layout';
 import { VirtualList } from '../../components/VirtualList';
-import { useMessages } from '../../platform/messages';
-import { useModalProgress } from '../../platform/modalProgress';
-import { useNavigator } from '../../platform/navigation';
+import { useScreenTools } from '../../platform/screenTools';
 import { useServerAction } from '../../platform/requests';
 import { useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
@@ -37,9 +36,7 @@ interface ChangeBusState {
 export function TripsTab() {
   useLanguage();
   const operator = useWatch(OperatorProvider);
-  const navigator = useNavigator();
-  const messages = useMessages();
-  const progress = useModalProgress();
+  const { navigator, messages, progress } = useScreenTools();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [dialog, setDialog] = useState<ChangeBusState | null>(null);
   const dialogCount = useRef(0);
@@ -125,17 +122,7 @@ export function TripsTab() {
   return (
     <>
       <ScreenAppBar title={t('trips.title')} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: colors.tripsPage,
-        }}
-      >
-        {body}
-      </Box>
+      <Box sx={pageColumn(colors.tripsPage)}>{body}</Box>
       {dialog && (
         <ChangeBusDialog
           key={dialog.key}

@@ -27,6 +27,7 @@ import {
   textOr,
 } from '../../../services/records';
 import { generateShiftSummaryPdf } from '../../../tickets';
+import { FigureRow } from './figureCards';
 import { colors } from '../../../theme';
 import {
   cashDifference,
@@ -43,43 +44,8 @@ type Stage =
   | { kind: 'open'; shift: ShiftView }
   | { kind: 'closed'; shift: JsonObject };
 
-function Row({
-  label,
-  value,
-  color,
-  bold,
-}: {
-  label: string;
-  value: string;
-  color?: string;
-  bold?: boolean;
-}) {
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'baseline',
-        gap: 2,
-        py: 0.75,
-      }}
-    >
-      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
-      <Typography
-        sx={{
-          fontSize: 15,
-          fontWeight: bold ? 700 : 600,
-          color,
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
+function Row(props: { label: string; value: string; color?: string; bold?: boolean }) {
+  return <FigureRow {...props} fontSize={15} />;
 }
 
 function differenceColor(difference: Difference): string | undefined {

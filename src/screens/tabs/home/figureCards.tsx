@@ -59,11 +59,22 @@ export function _buildStatCard({
   );
 }
 
-/** One row of the wallet card: a label and its amount in the amount's colour. */
-export function _buildDetailRow(label: string, amount: string, color: string) {
+/** A label and its figure on one line, the figure at the right in its own colour. */
+export function FigureRow({
+  label,
+  value,
+  color,
+  fontSize = 14,
+  bold = false,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  fontSize?: number;
+  bold?: boolean;
+}) {
   return (
     <Box
-      key={label}
       role="group"
       aria-label={label}
       sx={{
@@ -76,10 +87,21 @@ export function _buildDetailRow(label: string, amount: string, color: string) {
     >
       <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
       <Typography
-        sx={{ color, fontSize: 14, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}
+        sx={{
+          color,
+          fontSize,
+          fontWeight: bold ? 700 : 600,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
       >
-        {amount}
+        {value}
       </Typography>
     </Box>
   );
+}
+
+/** One row of the wallet card: a label and its amount in the amount's colour. */
+export function _buildDetailRow(label: string, amount: string, color: string) {
+  return <FigureRow key={label} label={label} value={amount} color={color} />;
 }
