@@ -98,6 +98,13 @@ test('a ticket loaded before going offline can still be printed, saved and share
   server,
 }) => {
   const documents = await observeDocuments(page);
+  // The ticket screen readies the PDF writer while it is looked at, so it may be fetched before
+  // or after the network goes; either way it must come from the service worker's cache.
+  const writerResponses: boolean[] = [];
+  page.on('response', (response) => {
+    if (/\/pdfmake-[^/]*\.js$/.test(new URL(response.url()).pathname))
+      writerResponses.push(response.fromServiceWorker());
+  });
   await reloadUnderServiceWorker(page);
   const visit = { page, server, memo: {} as Record<string, unknown> };
   await openCancellableBookingSheet(visit);
@@ -108,16 +115,12 @@ test('a ticket loaded before going offline can still be printed, saved and share
   await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
   const pnr = visit.memo.pnr as string;
   await expect(page.getByText('Booking Confirmed!')).toBeVisible();
-  // The PDF writer has not been needed yet, so offline it must come from the cache.
-  expect(
-    await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => /\/pdfmake-[^/]*\.js$/.test(e.name)),
-    ),
-  ).toBe(false);
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Download E-Ticket PDF' }).click();
   await expect.poll(() => documents.prints).toBe(1);
+  expect(writerResponses.length, 'the PDF writer was loaded').toBeGreaterThan(0);
+  expect(writerResponses, 'every load of the PDF writer came from the cache').not.toContain(false);
   await expect(page.locator(`iframe[title="Korvana_Ticket_${pnr}"]`)).toHaveAttribute(
     'src',
     /^blob:/,
