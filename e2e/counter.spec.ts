@@ -8,6 +8,7 @@ import { enUS } from 'date-fns/locale';
 import { drawnTexts, misdrawn } from '../test-support/drawnFonts';
 import { observeDocuments } from './browserTools';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { chooseDay as chooseDayOnPos, type SeatMapReply } from './screens';
 
 /** Counter tools beyond the sale itself: search, the next seat, the departed trips, the shift. */
 
@@ -17,12 +18,6 @@ interface Trip {
   price: number;
   departed: boolean;
   route: { source_city: { name: string }; destination_city: { name: string } };
-}
-
-interface SeatMap {
-  seats: { id: number; seat_number: string }[];
-  booked_seats: number[];
-  locked_seats: number[];
 }
 
 interface Booking {
@@ -48,15 +43,7 @@ function tripCard(page: Page, trip: Trip) {
 
 async function chooseDay(page: Page, day: Date) {
   await openTab(page, 'POS');
-  await page.getByRole('button', { name: 'Change Date' }).click();
-  const dialog = page.getByRole('dialog');
-  if (day.getMonth() !== new Date().getMonth())
-    await dialog.getByRole('button', { name: /next month/i }).click();
-  await dialog
-    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) })
-    .click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
+  await chooseDayOnPos(page, day);
 }
 
 /** The page's own session token: what it sells with is what its shift holds. */
@@ -79,7 +66,7 @@ async function call<T>(
 }
 
 async function freeSeats(server: ReferenceServer, token: string, tripId: number) {
-  const map = await apiGet<SeatMap>(server, token, `/trips/${tripId}/seats`);
+  const map = await apiGet<SeatMapReply>(server, token, `/trips/${tripId}/seats`);
   const taken = new Set([...map.booked_seats, ...map.locked_seats]);
   return map.seats.filter((s) => !taken.has(s.id));
 }

@@ -8,17 +8,12 @@ import { enUS } from 'date-fns/locale';
 import { decodeEscPos, printedLines } from '../test-support/escpos';
 import { observeDocuments } from './browserTools';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { type SeatMapReply } from './screens';
 
 interface Trip {
   id: number;
   departure_time: string;
   route: { source_city: { name: string }; destination_city: { name: string } };
-}
-
-interface SeatMap {
-  seats: { id: number; seat_number: string }[];
-  booked_seats: number[];
-  locked_seats: number[];
 }
 
 /** A counter sale through the app, from the POS tab to the ticket screen; yields the PNR. */
@@ -32,7 +27,7 @@ async function sellOneSeat(
   const { trips } = await apiGet<{ trips: Trip[] }>(server, token, '/trips');
   const trip = trips.find((t) => t.departure_time.startsWith(format(day, 'yyyy-MM-dd')))!;
   expect(trip, 'the demo timetable has a trip that day').toBeTruthy();
-  const map = await apiGet<SeatMap>(server, token, `/trips/${trip.id}/seats`);
+  const map = await apiGet<SeatMapReply>(server, token, `/trips/${trip.id}/seats`);
   const taken = new Set([...map.booked_seats, ...map.locked_seats]);
   const free = map.seats.filter((s) => !taken.has(s.id)).at(-1)!;
 
