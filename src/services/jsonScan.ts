@@ -104,6 +104,8 @@ export class ReplyScanner {
   private best: { start: number; end: number; elements: number[] } | null = null;
   /** The outermost array now open, whose records are checked as they complete. */
   private outermost: { start: number; elements: number[] } | null = null;
+  /** How many of its records have been checked. */
+  private outermostChecked = 0;
   /** Whether each outermost array seen (by its start) had only valid records. */
   private readonly checked = new Map<number, boolean>();
   private outermostSound = true;
@@ -126,21 +128,33 @@ export class ReplyScanner {
   }
 
   private walk(): void {
-    const bytes = this.bytes;
     const length = this.length;
+    const bytes = this.bytes.subarray(0, length);
     let i = this.at;
     while (i < length) {
       if (this.inString) {
-        const found = bytes.subarray(i, length).indexOf(QUOTE);
-        if (found < 0) {
-          i = length;
-          break;
+        // Most strings are short: a plain loop over their first bytes, then a search for the
+        // rest of a long one (a quote ends it when an even number of backslashes precede it).
+        const shortEnd = Math.min(i + 16, length);
+        while (i < shortEnd) {
+          const byte = bytes[i]!;
+          if (byte === QUOTE) break;
+          i += byte === BACKSLASH ? 2 : 1;
         }
-        const quote = i + found;
-        let slashes = 0;
-        while (bytes[quote - 1 - slashes] === BACKSLASH) slashes++;
-        if (slashes % 2 === 0) this.inString = false;
-        i = quote + 1;
+        if (i < length && bytes[i] !== QUOTE) {
+          let quote = bytes.indexOf(QUOTE, i);
+          while (quote >= 0) {
+            let slashes = 0;
+            while (bytes[quote - 1 - slashes] === BACKSLASH) slashes++;
+            if (slashes % 2 === 0) break;
+            quote = bytes.indexOf(QUOTE, quote + 1);
+          }
+          i = quote < 0 ? length : quote;
+        }
+        // A piece may end inside a string, even between a backslash and what it escapes.
+        if (i >= length) break;
+        this.inString = false;
+        i++;
         continue;
       }
       const byte = bytes[i]!;
@@ -153,13 +167,11 @@ export class ReplyScanner {
         if (list && !this.outermost) {
           this.outermost = entry;
           this.outermostSound = true;
+          this.outermostChecked = 0;
         }
       } else if (byte === COMMA) {
         const top = this.open.at(-1);
-        if (top?.list) {
-          if (top === this.outermost) this.checkRecord(top.elements.at(-1)!, i);
-          top.elements.push(i + 1);
-        }
+        if (top?.list) top.elements.push(i + 1);
       } else if (byte === CLOSE_LIST || byte === CLOSE_OBJECT) {
         const top = this.open.pop();
         if (!top || top.list !== (byte === CLOSE_LIST)) {
@@ -168,9 +180,10 @@ export class ReplyScanner {
         }
         if (top.list) {
           if (top === this.outermost) {
-            const from = top.elements.at(-1)!;
             // A list with nothing in it has one blank "record", which is not a fault.
-            if (top.elements.length > 1 || !this.blank(from, i)) this.checkRecord(from, i);
+            if (top.elements.length > 1 || !this.blank(top.start + 1, i)) {
+              this.checkRecords(top.elements.length, i);
+            }
             this.checked.set(top.start, this.outermostSound);
             this.outermost = null;
           }
@@ -182,6 +195,11 @@ export class ReplyScanner {
       i++;
     }
     this.at = i;
+    // The records completed so far (all but the one still arriving), checked in one go.
+    const open = this.outermost;
+    if (open && open.elements.length > 1) {
+      this.checkRecords(open.elements.length - 1, open.elements.at(-1)! - 1);
+    }
   }
 
   private blank(from: number, to: number): boolean {
@@ -189,10 +207,18 @@ export class ReplyScanner {
     return true;
   }
 
-  private checkRecord(from: number, to: number): void {
-    if (!this.outermostSound) return;
+  /**
+   * Checks the outermost array's records up to record `count` (not included), which ends at
+   * `end` (its comma or the closing bracket). They are read as one array: the commas between
+   * them are the array's own, so that is JSON exactly when each of them is.
+   */
+  private checkRecords(count: number, end: number): void {
+    const from = this.outermostChecked;
+    if (!this.outermostSound || count <= from) return;
+    this.outermostChecked = count;
     try {
-      JSON.parse(this.records.decode(this.bytes.subarray(from, to)));
+      const records = this.outermost!.elements;
+      JSON.parse(`[${this.records.decode(this.bytes.subarray(records[from], end))}]`);
     } catch {
       this.outermostSound = false;
     }
