@@ -411,13 +411,14 @@ console.log(
 );
 for (const [i, f] of runs.entries()) {
   console.log(
-    '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms, worst frame %s ms',
+    '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms (%s of 50 ms or more), worst frame %s ms',
     i + 1,
     f.firstCardsMs.toFixed(0),
     f.headersToCardsMs.toFixed(0),
     f.pieces ? `${f.pieces} pieces` : 'one read',
     f.loadingTaskMs.toFixed(0),
     f.longestTaskMs.toFixed(0),
+    f.longTasks,
     f.worstFrameMs.toFixed(0),
   );
 }

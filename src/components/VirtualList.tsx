@@ -13,8 +13,7 @@ interface VirtualListProps<T> {
   gap?: number;
   /** Space above the first and below the last row, in px. */
   paddingY?: number;
-  /** Space below the last row, where it differs from `paddingY`. */
-  paddingBottom?: number;
+
   /** Rows built beyond the visible ones, each way. */
   overscan?: number;
   /** Accessible role of the list and its rows; a plain list when not given. */
@@ -38,8 +37,6 @@ interface VirtualListProps<T> {
    * whose content is all drawn from their item; each reused row is measured again.
    */
   reuseRows?: boolean;
-  /** A class for every row element (e.g. containment rules that suit the list's rows). */
-  rowClassName?: string;
 }
 
 /**
@@ -135,13 +132,11 @@ export function VirtualList<T>({
   getKey,
   gap = 0,
   paddingY = 0,
-  paddingBottom = paddingY,
   overscan = 4,
   label,
   observedSizesOnly = false,
   rowsAfterScroll = false,
   reuseRows = false,
-  rowClassName,
 }: VirtualListProps<T>) {
   const [places] = useState(() => new RowPlaces());
   // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
@@ -153,7 +148,7 @@ export function VirtualList<T>({
     getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
     gap,
     paddingStart: paddingY,
-    paddingEnd: paddingBottom,
+    paddingEnd: paddingY,
     overscan,
     ...(observedSizesOnly
       ? {
@@ -180,7 +175,6 @@ export function VirtualList<T>({
       {rows.map((row, i) => (
         <div
           role="listitem"
-          className={rowClassName}
           key={reused ? reused[i] : row.key}
           data-index={row.index}
           ref={

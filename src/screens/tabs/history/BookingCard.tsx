@@ -12,15 +12,6 @@ import { t, useLanguage } from '../../../i18n';
  */
 export const BOOKING_CARD_HEIGHT_PX = 226;
 
-/**
- * Room kept inside each row of the list above and below its card for the card's shadow, which
- * the row's paint containment would otherwise cut (the shadow reaches 2 px up and 4 px down).
- */
-export const CARD_SHADOW_ROOM_PX = { top: 2, bottom: 4 } as const;
-
-/** The class of the history list's rows. */
-export const BOOKING_ROW_CLASS = 'BookingList-row';
-
 interface BookingCardProps {
   booking: unknown;
   /** The card was tapped anywhere but on "Call". */
@@ -110,13 +101,6 @@ const focusRing = { outline: `2px solid ${colors.primary}` } as const;
  * its parts are plain elements naming those classes: no styling work per card.
  */
 const cardRules = {
-  // Rows off the screen (the few built ahead of a scroll) are neither styled, laid out nor
-  // painted until they come into view; until then they count as a card of the usual height.
-  [`.${BOOKING_ROW_CLASS}`]: {
-    contentVisibility: 'auto',
-    containIntrinsicHeight: `auto ${BOOKING_CARD_HEIGHT_PX + CARD_SHADOW_ROOM_PX.top + CARD_SHADOW_ROOM_PX.bottom}px`,
-    padding: `${CARD_SHADOW_ROOM_PX.top}px 0 ${CARD_SHADOW_ROOM_PX.bottom}px`,
-  },
   [`.${c.card}`]: {
     position: 'relative',
     // The list's side gutters.

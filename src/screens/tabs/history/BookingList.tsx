@@ -2,12 +2,7 @@ import { useState } from 'react';
 import { PullToRefresh } from '../../../components/PullToRefresh';
 import { VirtualList } from '../../../components/VirtualList';
 import type { JsonValue } from '../../../services/json';
-import {
-  BOOKING_CARD_HEIGHT_PX,
-  BOOKING_ROW_CLASS,
-  BookingCard,
-  CARD_SHADOW_ROOM_PX,
-} from './BookingCard';
+import { BOOKING_CARD_HEIGHT_PX, BookingCard } from './BookingCard';
 import { t, useLanguage } from '../../../i18n';
 
 interface BookingListProps {
@@ -29,20 +24,18 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
       <VirtualList
         scrollElement={scroller}
         items={bookings}
-        estimateSize={BOOKING_CARD_HEIGHT_PX + CARD_SHADOW_ROOM_PX.top + CARD_SHADOW_ROOM_PX.bottom}
-        rowClassName={BOOKING_ROW_CLASS}
+        estimateSize={BOOKING_CARD_HEIGHT_PX}
         observedSizesOnly
         rowsAfterScroll
         // A fling shows a screenful of new cards every frame: the cards already built are
         // filled with the new bookings rather than built anew.
         reuseRows
-        // Few rows beyond the screen: the first screenful is built sooner, and a fling builds
-        // every row it shows anew however many are kept ready.
-        overscan={2}
-        // 12 px between cards and around them, less the room kept in each row for the shadow.
-        gap={12 - CARD_SHADOW_ROOM_PX.top - CARD_SHADOW_ROOM_PX.bottom}
-        paddingY={12 - CARD_SHADOW_ROOM_PX.top}
-        paddingBottom={12 - CARD_SHADOW_ROOM_PX.bottom}
+        // One row beyond each edge of the screen: enough for a gentle scroll, whose next row is
+        // then ready, while a fling, which shows new cards every frame anyway, fills no more
+        // rows than it must (each frame's work grows with the rows kept).
+        overscan={1}
+        gap={12}
+        paddingY={12}
         label={t('history.bookings')}
         renderItem={(booking) => <BookingCard booking={booking} onOpen={onOpen} onCall={onCall} />}
       />
