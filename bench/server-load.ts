@@ -9,7 +9,7 @@
  *     up the event loop), with the logins' own latency, their statuses and the server's peak memory.
  * The summary prints each figure next to the one measured before the serving work (BEFORE below).
  * Run with `npm run bench -- server-load`. Sizes can be changed with BENCH_BOOKINGS,
- * BENCH_CLIENTS, BENCH_CLIENT_THREADS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS;
+ * BENCH_WARM_UP, BENCH_CLIENTS, BENCH_CLIENT_THREADS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS;
  * BENCH_SALES_ONLY=1 stops after the one-process sales and race (for profiling the sale alone).
  */
 import type { ChildProcess } from 'node:child_process';
@@ -34,6 +34,7 @@ import { defaultSettings } from '../server/settings.ts';
 import { addDays, addMinutes, localDateTime, startOfDay } from '../server/time.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 3000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
@@ -377,7 +378,7 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-load-'));
   const children: ChildProcess[] = [];
   try {
-    const world = await makeWorld(dir, 200 + 2 * BOOKINGS + 2 * RACE_SEATS);
+    const world = await makeWorld(dir, WARM_UP + 2 * BOOKINGS + 2 * RACE_SEATS);
     const seats = world.trips.flatMap((t) => t.seats.map((seatId) => ({ tripId: t.id, seatId })));
     const take = (n: number) => seats.splice(0, n);
 
@@ -389,8 +390,11 @@ async function main() {
       `Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}); database on ${os.tmpdir()}`,
     );
 
-    // A short warm-up so the first figures do not include compilation.
-    await throughput('warm-up', [one.port], token, take(200));
+    // The figures are of a server in its steady state, as a counter's server runs for hours: in
+    // its first second or two, V8 still compiles the sale's path in each thread, and replies
+    // take up to twice as long (latency over time, measured on every version since the
+    // serving work, before and after the sales moved to their own thread).
+    await throughput('warm-up', [one.port], token, take(WARM_UP));
     const now = await throughput('one process', [one.port], token, take(BOOKINGS), [one.child.pid]);
     await race('race, one process', [one.port], token, take(RACE_SEATS));
     console.log(

@@ -140,6 +140,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.status(404).send({ message: 'Not found' });
   });
 
+  // The server answers once the sale thread is there to write; a thread that cannot open the
+  // database stops the start.
+  if (saleThread) app.addHook('onReady', () => saleThread.ready);
   const stopCheckpoints = checkpoints ? checkpointInBackground(db, db.name) : null;
   app.addHook('onClose', async () => {
     // The sales in flight are answered (their requests are still open) before anything closes.

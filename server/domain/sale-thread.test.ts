@@ -90,9 +90,9 @@ describe('counter sales written by the sale thread', () => {
 });
 
 describe('the sale thread on its own', () => {
-  const open = () =>
+  const open = (file = server.db.name) =>
     startSaleThread({
-      file: server.db.name,
+      file,
       settings: resolveSettings(),
       clock: () => FIXTURE_NOW,
       backgroundCheckpoints: false,
@@ -147,5 +147,17 @@ describe('the sale thread on its own', () => {
       'The server is stopping',
     );
     expect(bookingCount()).toBe(count + 2);
+  });
+
+  it('reports a start that fails, and answers its sales with the failure', async () => {
+    const notAFolder = path.join(dir, 'plain-file');
+    fs.writeFileSync(notAFolder, '');
+    const thread = open(path.join(notAFolder, 'data.sqlite'));
+    await expect(thread.ready).rejects.toThrow();
+    const { a } = server.ids;
+    await expect(
+      thread.sell(callerOf(), a.trips.today, request(seatIds(a.trips.today)['7'])),
+    ).rejects.toThrow();
+    await thread.close();
   });
 });

@@ -23,6 +23,8 @@ import { recordSale, type Sale, type SaleWriter } from './sales.ts';
  */
 export interface SaleThread {
   sell: SaleWriter;
+  /** Settles once the thread has opened its connection (it fails if the thread could not). */
+  ready: Promise<void>;
   /** Waits for the sales sent so far to be answered, then closes the thread's connection. */
   close(): Promise<void>;
 }
@@ -46,6 +48,9 @@ interface Failure {
 }
 
 type Outcome = { id: number; sale: Sale } | { id: number; failure: Failure };
+
+/** What the thread posts: 'ready' once, then the outcomes of each message of sales. */
+type Report = 'ready' | Outcome[];
 
 interface ThreadData {
   saleThread: true;
@@ -74,6 +79,15 @@ export function startSaleThread(options: {
     if (pending.size === 0 && queued.length === 0) drained?.();
   };
 
+  let started: (() => void) | undefined;
+  let failedToStart: ((e: Error) => void) | undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    started = resolve;
+    failedToStart = reject;
+  });
+  // A failed start is reported through `ready` (and to the sales of that thread), not here.
+  ready.catch(() => {});
+
   function spawn(): Worker {
     const data: ThreadData = {
       saleThread: true,
@@ -85,8 +99,9 @@ export function startSaleThread(options: {
     // The server's sockets keep the process alive, not this thread.
     w.unref();
     let crash: Error | undefined;
-    w.on('message', (outcomes: Outcome[]) => {
-      for (const outcome of outcomes) {
+    w.on('message', (report: Report) => {
+      if (report === 'ready') return started?.();
+      for (const outcome of report) {
         const waiting = pending.get(outcome.id);
         if (!waiting) continue;
         pending.delete(outcome.id);
@@ -100,6 +115,7 @@ export function startSaleThread(options: {
       if (worker === w) worker = null;
       // Whatever was sent to it has no answer now; its transaction, if one was open, is gone.
       const reason = crash ?? new Error(`The sale thread stopped (exit code ${code})`);
+      failedToStart?.(reason);
       for (const [id, waiting] of pending) {
         pending.delete(id);
         waiting.reject(reason);
@@ -108,6 +124,9 @@ export function startSaleThread(options: {
     });
     return w;
   }
+
+  // Started at once, so that the first sale does not wait for the thread to load.
+  worker = spawn();
 
   function flush() {
     scheduled = false;
@@ -118,6 +137,7 @@ export function startSaleThread(options: {
   }
 
   return {
+    ready,
     sell(caller, tripId, request) {
       if (stopping) return Promise.reject(new Error('The server is stopping'));
       return new Promise<Sale>((resolve, reject) => {
@@ -173,6 +193,7 @@ function serve(data: ThreadData) {
   const db = openDatabase(data.file);
   if (data.backgroundCheckpoints) db.pragma('wal_autocheckpoint = 0');
   const store = sqliteStore(db);
+  port.postMessage('ready' satisfies Report);
   port.on('message', (message: Job[] | 'close') => {
     if (message === 'close') {
       db.close();
@@ -196,7 +217,7 @@ function serve(data: ThreadData) {
             (err: unknown): Outcome => ({ id: job.id, failure: failureOf(err) }),
           ),
       ),
-    ).then((outcomes) => port.postMessage(outcomes));
+    ).then((outcomes) => port.postMessage(outcomes satisfies Report));
   });
 }
 

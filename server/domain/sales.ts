@@ -153,6 +153,7 @@ export function recordSale(
     customerName: customer,
     phone: request.contact_phone,
     passengerNames: request.passengers.map((p) => p.name.trim()),
+    at: { operatorId: caller.operatorId, departure: trip.departure_time },
   };
   later(
     () => indexBooking(store.bookingSearch, indexed),
