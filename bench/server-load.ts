@@ -42,12 +42,11 @@ const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
 const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
 const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
-// The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
-// medians of three runs on this machine under a load average of 25-40 from other work). The
-// server CPU per booking was measured later with this bench on the tree of commit 627f378 (the
-// hot path before the shared commits, the session cache and the full-text index's order):
-// 1.03, 0.96 and 0.86 ms under a load average of 30.
-const HOT_PATH_BEFORE = { perSecond: 578, p99: 200, cpuPerBooking: 0.96 };
+// The one-process figures before the sales moved to their own thread (2026-12-20, commit
+// 5a54d3f: shared commits, session cache and background checkpoints already in), measured with
+// this bench as it is now (3,000 bookings after a 3,000-booking warm-up), medians of four runs
+// interleaved with the new version's, under a load average of 11-14 from other work.
+const HOT_PATH_BEFORE = { perSecond: 3033, p99: 30.0, cpuPerBooking: 0.38 };
 const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
