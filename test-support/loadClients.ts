@@ -80,20 +80,24 @@ async function runThread(data: ThreadData) {
   const next = new Int32Array(data.next);
   const latencies: number[] = [];
   const failures = new Map<string, number>();
-  // Connections are opened (and the token verified once) before the start, so the run measures
-  // requests, not handshakes; a trip that cannot exist is answered 404 at once.
-  await Promise.all(
-    data.clients.map((c) =>
-      sendApi(
-        agent,
-        'GET',
-        data.ports[c % data.ports.length],
-        '/trips/0/seats',
-        undefined,
-        data.token,
+  // Connections are opened (and the token verified) before the start, so the run measures
+  // requests, not handshakes; a trip that cannot exist is answered 404 at once. A few rounds of
+  // them also compile this thread's request path: a fresh thread's first requests took longer
+  // on the client's side, which counted as the server's latency.
+  for (let round = 0; round < 20; round++) {
+    await Promise.all(
+      data.clients.map((c) =>
+        sendApi(
+          agent,
+          'GET',
+          data.ports[c % data.ports.length],
+          '/trips/0/seats',
+          undefined,
+          data.token,
+        ),
       ),
-    ),
-  );
+    );
+  }
   await new Promise((resolve) => {
     parentPort!.once('message', resolve);
     parentPort!.postMessage('ready');
