@@ -209,8 +209,10 @@ async function throughput(
   pids: (number | undefined)[] = [],
 ) {
   const serverCpu = () => pids.reduce<number>((sum, pid) => sum + cpuMs(pid), 0);
-  const cpuBefore = serverCpu();
+  let cpuBefore = NaN;
   const { seconds, latencies, failures } = await closedLoop({
+    // From the start of the clock: not the clients' connecting and warming up.
+    onStart: () => (cpuBefore = serverCpu()),
     ports,
     token,
     jobs: jobs.map(({ tripId, seatId }, i) => ({

@@ -35,6 +35,8 @@ export async function closedLoop(options: {
   jobs: LoadJob[];
   clients: number;
   threads: number;
+  /** Called when the clock starts, once every client is ready. */
+  onStart?: () => void;
 }): Promise<{ seconds: number; latencies: number[]; failures: Map<string, number> }> {
   const next = new SharedArrayBuffer(4);
   const threads = Math.max(1, Math.min(options.threads, options.clients));
@@ -61,6 +63,7 @@ export async function closedLoop(options: {
     });
   try {
     await Promise.all(workers.map(message));
+    options.onStart?.();
     const started = performance.now();
     const results = workers.map(message) as Promise<ThreadResult>[];
     for (const w of workers) w.postMessage('go');
