@@ -75,19 +75,23 @@ async function measure(url: string, ready: (page: Page) => Promise<number>) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let gzipBytes = 0;
-  page.on('response', async (response) => {
+  // Every script and stylesheet answered before the page is usable; their bodies are read
+  // asynchronously, so the count waits for those reads rather than taking whatever has finished.
+  const bodies: Promise<number>[] = [];
+  page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      gzipBytes += gzipSync(await response.body()).length;
-    } catch {
-      // a response without a body
-    }
+    bodies.push(
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0, // a response without a body
+      ),
+    );
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await ready(page);
-  const bytes = gzipBytes;
+  const answered = [...bodies];
+  const bytes = (await Promise.all(answered)).reduce((sum, size) => sum + size, 0);
   await context.close();
   return { ms, bytes };
 }
