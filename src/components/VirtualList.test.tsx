@@ -46,10 +46,13 @@ describe('VirtualList', () => {
 describe('VirtualList sized by the resize observer only', () => {
   /** A resize observer that reports only when the test says so. */
   class ManualResizeObserver {
-    static last: ManualResizeObserver | undefined;
+    static all: ManualResizeObserver[] = [];
     readonly observed = new Set<Element>();
     constructor(private readonly report: ResizeObserverCallback) {
-      ManualResizeObserver.last = this;
+      ManualResizeObserver.all.push(this);
+    }
+    static of(element: Element) {
+      return ManualResizeObserver.all.find((observer) => observer.observed.has(element));
     }
     observe(element: Element) {
       this.observed.add(element);
@@ -69,7 +72,7 @@ describe('VirtualList sized by the resize observer only', () => {
   function Sized() {
     const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
     return (
-      <div ref={setScroller} style={{ overflowY: 'auto', height: 800 }}>
+      <div ref={setScroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
         <VirtualList
           scrollElement={scroller}
           items={items}
@@ -86,6 +89,7 @@ describe('VirtualList sized by the resize observer only', () => {
   it('reads no row height while building rows, and takes the sizes the observer reports', async () => {
     vi.stubGlobal('ResizeObserver', ManualResizeObserver);
     const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     try {
       render(<Sized />);
       const list = screen.getByRole('list', { name: 'Rows' });
@@ -96,13 +100,24 @@ describe('VirtualList sized by the resize observer only', () => {
         offsetHeight.mock.contexts.filter((element) => rows.includes(element as HTMLElement)),
       ).toEqual([]);
 
-      const observer = ManualResizeObserver.last!;
-      expect(observer.observed.has(rows[0]!)).toBe(true);
+      const observer = ManualResizeObserver.of(rows[0]!)!;
+      expect(observer).toBeDefined();
       await act(async () => observer.resize(rows[0]!, 160));
       expect(list.style.height).toBe('20060px');
       expect(screen.getAllByRole('listitem')[1]!.style.transform).toBe('translateY(160px)');
+
+      // The scroll element, too, is sized by its observer alone: until it reports, the rows
+      // fill the window; a shorter element then keeps fewer of them.
+      const scroller = screen.getByTestId('scroller');
+      expect(rect.mock.contexts).not.toContain(scroller);
+      const filling = screen.getAllByRole('listitem').length;
+      expect(filling).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 100));
+      await act(async () => ManualResizeObserver.of(scroller)!.resize(scroller, 300));
+      expect(screen.getAllByRole('listitem').length).toBeLessThan(filling);
     } finally {
       offsetHeight.mockRestore();
+      rect.mockRestore();
+      ManualResizeObserver.all = [];
       vi.unstubAllGlobals();
     }
   });

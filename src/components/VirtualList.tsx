@@ -20,7 +20,9 @@ interface VirtualListProps<T> {
   /**
    * Rows are taken to be `estimateSize` tall until the resize observer (which runs after the
    * page's own layout) reports otherwise, so building rows never makes the page lay out early.
-   * For long lists whose rows are mostly of that one height.
+   * Likewise the scroll element is taken to be as tall as the window until its observer reports,
+   * so the first rows are built in the same pass as the list rather than in a second one once the
+   * element is there. For long lists whose rows are mostly of that one height.
    */
   observedSizesOnly?: boolean;
   /**
@@ -30,10 +32,14 @@ interface VirtualListProps<T> {
   rowsAfterScroll?: boolean;
 }
 
+type VirtualizerOptions = Parameters<typeof useVirtualizer<HTMLElement, Element>>[0];
+
 /** A row's size from the resize observer, else what is already known of it, else the estimate. */
-const observedSize: NonNullable<
-  Parameters<typeof useVirtualizer<HTMLElement, Element>>[0]['measureElement']
-> = (element, entry, instance) => {
+const observedSize: NonNullable<VirtualizerOptions['measureElement']> = (
+  element,
+  entry,
+  instance,
+) => {
   const box = entry?.borderBoxSize[0];
   if (box) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
@@ -42,6 +48,25 @@ const observedSize: NonNullable<
     instance.options.estimateSize(index)
   );
 };
+
+/** The scroll element's size as its resize observer reports it, never read from the page. */
+const observedRect: VirtualizerOptions['observeElementRect'] = (instance, report) => {
+  const element = instance.scrollElement;
+  const Observer = instance.targetWindow?.ResizeObserver;
+  if (!element || !Observer) return;
+  const observer = new Observer(([entry]) => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+};
+
+/** Until the scroll element is measured: the window, which no list is taller than. */
+const windowRect = () =>
+  typeof window === 'undefined'
+    ? undefined
+    : { width: window.innerWidth, height: window.innerHeight };
 
 /**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
@@ -71,7 +96,13 @@ export function VirtualList<T>({
     paddingStart: paddingY,
     paddingEnd: paddingY,
     overscan,
-    ...(observedSizesOnly ? { measureElement: observedSize } : {}),
+    ...(observedSizesOnly
+      ? {
+          measureElement: observedSize,
+          observeElementRect: observedRect,
+          initialRect: windowRect(),
+        }
+      : {}),
     useFlushSync: !rowsAfterScroll,
   });
 
