@@ -9,7 +9,9 @@
  * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build; BENCH_TRACE=file.json
  * writes a Chrome performance trace of the first run, from the History press to the list's end;
  * BENCH_LOAD_ONLY=1 leaves the scrolling out, BENCH_SCROLL_FRAMES=n stops it after n frames, both
- * for short traces; BENCH_CPU_RATE sets the throttling).
+ * for short traces; BENCH_CPU_RATE sets the throttling; BENCH_DOWNLOAD_MBPS=n lets the page receive
+ * at most n megabits a second from the History press on, as a phone's network would, instead of
+ * at the full speed of this machine).
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -36,6 +38,7 @@ const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const PHONE = process.env.DEMO_PHONE ?? '9876543210';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 const TRACE_FILE = process.env.BENCH_TRACE;
+const DOWNLOAD_MBPS = Number(process.env.BENCH_DOWNLOAD_MBPS ?? 0);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -285,6 +288,15 @@ async function measure(traced: boolean): Promise<Figures> {
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  if (DOWNLOAD_MBPS > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: (DOWNLOAD_MBPS * 1e6) / 8,
+      uploadThroughput: -1,
+    });
+  }
   const stopTrace = traced ? await startTrace(cdp) : undefined;
   // Playwright puts its helper script into the page the first time it waits on the page; done
   // here, so that its cost is not counted as the app's.
@@ -368,6 +380,7 @@ console.log(
   CPU_RATE,
   RUNS,
 );
+if (DOWNLOAD_MBPS > 0) console.log('  received at %d Mbit/s at most', DOWNLOAD_MBPS);
 console.log(
   '  last byte of the reply → first cards painted: %s ms (before %d, goal <= %d)',
   m((f) => f.firstCardsMs),
