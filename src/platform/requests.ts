@@ -23,7 +23,8 @@ function useMounted(): { readonly current: boolean } {
 }
 
 /** The value of the latest render, for callbacks that outlive it. */
-function useLatest<T>(value: T): { readonly current: T } {
+/** A ref that always holds the value of the latest committed render. */
+export function useLatest<T>(value: T): { readonly current: T } {
   const latestRef = useRef(value);
   // A layout effect runs before every plain effect, so a load started from an effect already
   // sees the functions of the render that started it.

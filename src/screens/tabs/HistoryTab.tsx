@@ -1,26 +1,15 @@
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
-import TuneIcon from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { DateRangePickerDialog } from '../../components/DateRangePickerDialog';
 import { EmptyState } from '../../components/EmptyState';
-import { AppBarAction, ScreenAppBar } from '../../components/ScreenAppBar';
 import { pageColumn } from '../../components/layout';
 import { useScreenTools } from '../../platform/screenTools';
-import { useLatestRequest, useServerAction } from '../../platform/requests';
+import { useLatest, useLatestRequest, useServerAction } from '../../platform/requests';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { useRead } from '../../providers/holders';
@@ -30,21 +19,22 @@ import { BookingCardStyles } from './history/BookingCard';
 import { BookingList } from './history/BookingList';
 import { BookingOptionsSheet } from './history/BookingOptionsSheet';
 import { describeBooking } from './history/bookingView';
-import { FilterBand } from './history/FilterBand';
-import { SearchField, useSearchCollapsed } from './history/SearchField';
+import {
+  HistoryFilters,
+  type HistoryFilterActions,
+  type StatusFilter,
+} from './history/HistoryFilters';
+import { useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
   isPresetKey,
   presetRange,
-  rangeLabel,
   rangeQuery,
   type DatePreset,
   type DateRange,
 } from './history/presets';
-import { colors, historyColors } from '../../theme';
+import { colors } from '../../theme';
 import { t, useLanguage } from '../../i18n';
-
-type StatusFilter = 'active' | 'all';
 
 /** What the list is asked for; the range and its preset always change together. */
 interface Query {
@@ -57,15 +47,6 @@ interface Query {
 
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
-type PresetLabel = 'history.today' | 'history.tomorrow' | 'history.thisWeek' | 'history.thisMonth';
-
-const PRESET_CHIPS: [string, PresetLabel][] = [
-  ['today', 'history.today'],
-  ['tomorrow', 'history.tomorrow'],
-  ['this_week', 'history.thisWeek'],
-  ['this_month', 'history.thisMonth'],
-];
-
 function emptyText({ filter, range, search }: Query): string {
   if (search !== null) return `No bookings found for "${search}".`;
   if (range) return t('history.emptyRange');
@@ -223,55 +204,33 @@ export function HistoryTab() {
     },
   );
 
+  // The bands' actions call this render's handlers, whichever render made the bands.
+  const latestHandlers = useLatest({
+    refresh: () => void _fetchBookings(),
+    openSearch: () => setSearchOpened(true),
+    closeSearch: () => setSearchOpened(false),
+    search: setSearch,
+    filter: _setFilter,
+    preset: _setPreset,
+    clearRange: _clearDateFilter,
+    pickRange: _pickCustomDateRange,
+  });
+  const [actions] = useState<HistoryFilterActions>(() => ({
+    refresh: () => latestHandlers.current.refresh(),
+    openSearch: () => latestHandlers.current.openSearch(),
+    closeSearch: () => latestHandlers.current.closeSearch(),
+    search: (search) => latestHandlers.current.search(search),
+    filter: (filter) => latestHandlers.current.filter(filter),
+    preset: (key) => latestHandlers.current.preset(key),
+    clearRange: () => latestHandlers.current.clearRange(),
+    pickRange: () => latestHandlers.current.pickRange(),
+  }));
+
   const cancelConfirmed = () => {
     const id = describeBooking(cancelTarget.booking).id;
     closeCancelDialog();
     // "YES, CANCEL" stays live while the dialog fades out; a second press then sends nothing.
     if (id !== undefined) void cancelBooking.run(id);
-  };
-
-  const _buildPresetChip = (key: string, label: string) => {
-    const selected = query.preset === key;
-    return (
-      <Chip
-        key={key}
-        label={label}
-        aria-pressed={selected}
-        onClick={() => (selected ? _clearDateFilter() : _setPreset(key))}
-        sx={{
-          flex: 'none',
-          height: 44,
-          borderRadius: 22,
-          fontWeight: selected ? 700 : 500,
-          color: selected ? colors.onPrimary : colors.primary,
-          background: selected ? colors.primary : historyColors.presetChip,
-          border: `1px solid ${selected ? colors.primary : historyColors.presetChipBorder}`,
-          '&:hover': { background: selected ? colors.primary : historyColors.presetChipHover },
-        }}
-      />
-    );
-  };
-
-  const filterChip = (filter: StatusFilter, label: string) => {
-    const selected = query.filter === filter;
-    return (
-      <Chip
-        label={label}
-        aria-pressed={selected}
-        icon={selected ? <CheckIcon sx={{ '&&': { color: colors.onPrimary } }} /> : undefined}
-        onClick={() => _setFilter(filter)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: 44,
-          borderRadius: 22,
-          fontWeight: 700,
-          color: selected ? colors.onPrimary : colors.primary,
-          background: selected ? colors.primary : colors.chip,
-          '&:hover': { background: selected ? colors.primary : colors.chipHover },
-        }}
-      />
-    );
   };
 
   const { range } = query;
@@ -310,119 +269,14 @@ export function HistoryTab() {
     <>
       {/* In the page from the start, so the first cards find their rules already there. */}
       <BookingCardStyles />
-      <ScreenAppBar
-        title={t('history.title')}
-        actions={
-          <>
-            <AppBarAction label={t('common.refresh')} onClick={() => void _fetchBookings()}>
-              <RefreshIcon />
-            </AppBarAction>
-            {searchCollapsed && !searchOpened && (
-              <AppBarAction label={t('history.search')} onClick={() => setSearchOpened(true)}>
-                <SearchIcon />
-              </AppBarAction>
-            )}
-          </>
-        }
+      <HistoryFilters
+        filter={query.filter}
+        range={query.range}
+        preset={query.preset}
+        searchCollapsed={searchCollapsed}
+        searchOpened={searchOpened}
+        actions={actions}
       />
-      {(!searchCollapsed || searchOpened) && (
-        <FilterBand sx={{ pt: 1.5, display: 'flex' }}>
-          <SearchField
-            onSearch={setSearch}
-            autoFocus={searchOpened}
-            onEmptied={() => setSearchOpened(false)}
-          />
-        </FilterBand>
-      )}
-      <FilterBand sx={{ pt: 1.5, pb: 1, display: 'flex', gap: 1 }}>
-        {filterChip('active', t('history.activeJourneys'))}
-        {filterChip('all', t('history.allBookings'))}
-      </FilterBand>
-      <FilterBand sx={{ pb: 1.25, borderBottom: `1px solid ${historyColors.filterBorder}` }}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            borderRadius: 2,
-            border: `1px solid ${range ? colors.primary : historyColors.rangeBorder}`,
-            background: range ? historyColors.rangeFill : colors.surface,
-            pr: 0.5,
-          }}
-        >
-          <ButtonBase
-            onClick={_pickCustomDateRange}
-            aria-label={range ? t('history.journeyDates', { range: rangeLabel(range) }) : undefined}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              justifyContent: 'flex-start',
-              gap: 1,
-              py: 1.25,
-              pl: 1.5,
-              borderRadius: 2,
-            }}
-          >
-            <CalendarMonthIcon sx={{ color: range ? colors.primary : colors.grey }} />
-            <Typography
-              noWrap
-              sx={{
-                flex: 1,
-                textAlign: 'left',
-                whiteSpace: 'pre',
-                fontSize: 14,
-                ...(range ? { fontWeight: 700, color: colors.primary } : { color: colors.grey }),
-              }}
-            >
-              {range ? rangeLabel(range) : t('history.filterRange')}
-            </Typography>
-            {!range && <ArrowDropDownIcon sx={{ color: colors.grey, mr: 0.5 }} />}
-          </ButtonBase>
-          {range && (
-            <IconButton
-              aria-label={t('history.removeRange')}
-              onClick={_clearDateFilter}
-              size="small"
-              sx={{
-                background: historyColors.rangeClear,
-                color: colors.primary,
-                width: 28,
-                height: 28,
-                minWidth: 28,
-                minHeight: 28,
-              }}
-            >
-              <CloseIcon sx={{ fontSize: 16 }} />
-            </IconButton>
-          )}
-        </Box>
-        <Box
-          role="group"
-          aria-label={t('history.presets')}
-          sx={{
-            display: 'flex',
-            gap: 1,
-            mt: 1.25,
-            overflowX: 'auto',
-            pb: 0.25,
-            scrollbarWidth: 'none',
-          }}
-        >
-          {PRESET_CHIPS.map(([key, label]) => _buildPresetChip(key, t(label)))}
-          <Chip
-            label={t('history.custom')}
-            icon={<TuneIcon />}
-            variant="outlined"
-            onClick={_pickCustomDateRange}
-            sx={{
-              flex: 'none',
-              height: 44,
-              borderRadius: 22,
-              color: colors.primary,
-              '& .MuiChip-icon': { color: colors.primary },
-            }}
-          />
-        </Box>
-      </FilterBand>
       <Box sx={pageColumn(colors.historyPage)}>{body}</Box>
 
       <DateRangePickerDialog
