@@ -22,13 +22,15 @@ import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
-// Before the reply worker (2026-12-20, commit 627f378 measured by this bench, the machine under
-// a load average of 19-32 from other work): loading figures median of 3 runs, scrolling 1 run.
+// Before the streamed reader and the reused rows (commit 5a54d3f, measured by this bench on
+// 2026-12-20 back to back with the change, the machine under a load average of 7-13 from other
+// work): loading figures median of 6 runs, scrolling of 2 full runs.
 const BEFORE = {
-  firstCardsMs: 2115,
-  headersToCardsMs: 2260,
-  loadingTaskMs: 364,
-  scrollTaskMs: 385,
+  firstCardsMs: 534,
+  headersToCardsMs: 781,
+  loadingTaskMs: 100,
+  scrollTaskMs: 117,
+  scrollLongTasks: 759,
 };
 const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
@@ -399,11 +401,12 @@ console.log(
   GOAL.taskMs,
 );
 console.log(
-  '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s)',
+  '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s, before %d)',
   m((f) => f.longestTaskMs),
   BEFORE.scrollTaskMs,
   GOAL.taskMs,
   m((f) => f.longTasks),
+  BEFORE.scrollLongTasks,
 );
 console.log(
   '  worst frame gap while scrolling: %s ms',

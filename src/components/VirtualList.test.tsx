@@ -93,7 +93,6 @@ describe('VirtualList sized by the resize observer only', () => {
   it('reads no row height while building rows, and takes the sizes the observer reports', async () => {
     vi.stubGlobal('ResizeObserver', ManualResizeObserver);
     const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     try {
       render(<Sized />);
       const list = screen.getByRole('list', { name: 'Rows' });
@@ -109,18 +108,8 @@ describe('VirtualList sized by the resize observer only', () => {
       await act(async () => observer.resize(rows[0]!, 160));
       expect(list.style.height).toBe('20060px');
       expect(screen.getAllByRole('listitem')[1]!.style.transform).toBe('translateY(160px)');
-
-      // The scroll element, too, is sized by its observer alone: until it reports, the rows
-      // fill the window; a shorter element then keeps fewer of them.
-      const scroller = screen.getByTestId('scroller');
-      expect(rect.mock.contexts).not.toContain(scroller);
-      const filling = screen.getAllByRole('listitem').length;
-      expect(filling).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 100));
-      await act(async () => ManualResizeObserver.of(scroller)!.resize(scroller, 300));
-      expect(screen.getAllByRole('listitem').length).toBeLessThan(filling);
     } finally {
       offsetHeight.mockRestore();
-      rect.mockRestore();
       ManualResizeObserver.all = [];
       vi.unstubAllGlobals();
     }

@@ -21,9 +21,7 @@ interface VirtualListProps<T> {
   /**
    * Rows are taken to be `estimateSize` tall until the resize observer (which runs after the
    * page's own layout) reports otherwise, so building rows never makes the page lay out early.
-   * Likewise the scroll element is taken to be as tall as the window until its observer reports,
-   * so the first rows are built in the same pass as the list rather than in a second one once the
-   * element is there. For long lists whose rows are mostly of that one height.
+   * For long lists whose rows are mostly of that one height.
    */
   observedSizesOnly?: boolean;
   /**
@@ -101,25 +99,6 @@ const observedSize: NonNullable<VirtualizerOptions['measureElement']> = (
   );
 };
 
-/** The scroll element's size as its resize observer reports it, never read from the page. */
-const observedRect: VirtualizerOptions['observeElementRect'] = (instance, report) => {
-  const element = instance.scrollElement;
-  const Observer = instance.targetWindow?.ResizeObserver;
-  if (!element || !Observer) return;
-  const observer = new Observer(([entry]) => {
-    const box = entry?.borderBoxSize?.[0];
-    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-};
-
-/** Until the scroll element is measured: the window, which no list is taller than. */
-const windowRect = () =>
-  typeof window === 'undefined'
-    ? undefined
-    : { width: window.innerWidth, height: window.innerHeight };
-
 /**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
  * given rather than owning one, so it works within pull-to-refresh and below fixed headers.
@@ -150,13 +129,7 @@ export function VirtualList<T>({
     paddingStart: paddingY,
     paddingEnd: paddingY,
     overscan,
-    ...(observedSizesOnly
-      ? {
-          measureElement: observedSize,
-          observeElementRect: observedRect,
-          initialRect: windowRect(),
-        }
-      : {}),
+    ...(observedSizesOnly ? { measureElement: observedSize } : {}),
     useFlushSync: !rowsAfterScroll,
   });
 
