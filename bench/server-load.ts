@@ -44,9 +44,10 @@ const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
 // The one-process figures before the sales moved to their own thread (2026-12-20, commit
 // 5a54d3f: shared commits, session cache and background checkpoints already in), measured with
-// this bench as it is now (3,000 bookings after a 3,000-booking warm-up), medians of four runs
-// interleaved with the new version's, under a load average of 11-14 from other work.
-const HOT_PATH_BEFORE = { perSecond: 3033, p99: 30.0, cpuPerBooking: 0.38 };
+// this bench as it is now (3,000 bookings after a 3,000-booking warm-up, warmed-up clients, CPU
+// counted from the start of the clock), medians of five runs interleaved with the new
+// version's, under a load average of 9-11 from other work.
+const HOT_PATH_BEFORE = { perSecond: 3896, p99: 22.5, cpuPerBooking: 0.29 };
 const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
@@ -209,8 +210,10 @@ async function throughput(
   pids: (number | undefined)[] = [],
 ) {
   const serverCpu = () => pids.reduce<number>((sum, pid) => sum + cpuMs(pid), 0);
-  const cpuBefore = serverCpu();
+  let cpuBefore = NaN;
   const { seconds, latencies, failures } = await closedLoop({
+    // From the start of the clock: not the clients' connecting and warming up.
+    onStart: () => (cpuBefore = serverCpu()),
     ports,
     token,
     jobs: jobs.map(({ tripId, seatId }, i) => ({

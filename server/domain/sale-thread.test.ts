@@ -134,9 +134,9 @@ describe('the sale thread on its own', () => {
     const count = bookingCount();
     const events: string[] = [];
     const sales = ['7', '8'].map((seat) =>
-      thread.sell(caller, a.trips.today, request(today[seat])).then((sale) => {
-        events.push(`sold ${sale.labels.join()}`);
-        return sale;
+      thread.sell(caller, a.trips.today, request(today[seat])).then((body) => {
+        events.push(`sold ${(JSON.parse(body) as { booking: { seats: string } }).booking.seats}`);
+        return body;
       }),
     );
     await thread.close().then(() => events.push('closed'));

@@ -5,7 +5,7 @@ import { HttpError } from '../errors.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { ServerSettings } from '../settings.ts';
 import { sqliteStore } from '../store/index.ts';
-import { recordSale, type Sale, type SaleWriter } from './sales.ts';
+import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
 
 /**
  * Counter sales written by a thread of their own, with its own connection to the database file.
@@ -47,7 +47,7 @@ interface Failure {
   stack?: string;
 }
 
-type Outcome = { id: number; sale: Sale } | { id: number; failure: Failure };
+type Outcome = { id: number; body: string } | { id: number; failure: Failure };
 
 /** What the thread posts: 'ready' once, then the outcomes of each message of sales. */
 type Report = 'ready' | Outcome[];
@@ -68,7 +68,10 @@ export function startSaleThread(options: {
 }): SaleThread {
   let worker: Worker | null = null;
   /** Sent and not yet answered, by job id. */
-  const pending = new Map<number, { resolve: (sale: Sale) => void; reject: (e: Error) => void }>();
+  const pending = new Map<
+    number,
+    { resolve: (body: string) => void; reject: (e: Error) => void }
+  >();
   let queued: Job[] = [];
   let scheduled = false;
   let nextId = 1;
@@ -105,7 +108,7 @@ export function startSaleThread(options: {
         const waiting = pending.get(outcome.id);
         if (!waiting) continue;
         pending.delete(outcome.id);
-        if ('sale' in outcome) waiting.resolve(outcome.sale);
+        if ('body' in outcome) waiting.resolve(outcome.body);
         else waiting.reject(errorOf(outcome.failure));
       }
       settleIfDrained();
@@ -140,7 +143,7 @@ export function startSaleThread(options: {
     ready,
     sell(caller, tripId, request) {
       if (stopping) return Promise.reject(new Error('The server is stopping'));
-      return new Promise<Sale>((resolve, reject) => {
+      return new Promise<string>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
         queued.push({ id, caller, tripId, request, now: options.clock().getTime() });
@@ -213,7 +216,8 @@ function serve(data: ThreadData) {
             ),
           )
           .then(
-            (sale): Outcome => ({ id: job.id, sale }),
+            // The reply is made here too, which leaves the server's thread only the sending.
+            (sale): Outcome => ({ id: job.id, body: saleReplyText(sale) }),
             (err: unknown): Outcome => ({ id: job.id, failure: failureOf(err) }),
           ),
       ),

@@ -18,26 +18,38 @@ export interface Sale {
   labels: string[];
 }
 
-/** Where a sale is written: in this thread's shared transactions, or by the sale thread. */
-export type SaleWriter = (caller: Caller, tripId: number, request: BookingRequest) => Promise<Sale>;
+/**
+ * Where a sale is written, in this thread's shared transactions or by the sale thread: settles
+ * with the reply's body as JSON text, made by the thread that wrote the sale.
+ */
+export type SaleWriter = (
+  caller: Caller,
+  tripId: number,
+  request: BookingRequest,
+) => Promise<string>;
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
  * run in one BEGIN IMMEDIATE transaction (shared, savepoint by savepoint, with the sales that
  * arrive at the same moment), so no other writer can slip in between; the partial unique index
- * on unreleased passenger seats refuses a double sale even if a check were wrong.
+ * on unreleased passenger seats refuses a double sale even if a check were wrong. Settles with
+ * the reply's JSON text.
  */
 export async function sellAtCounter(
   ctx: AppContext,
   caller: Caller,
   tripId: number,
   request: BookingRequest,
-) {
+): Promise<string> {
   const digits = phoneDigits(request.contact_phone);
   if (digits.length < 10 || digits.length > 13) {
     throw invalid('Contact phone must have 10 to 13 digits');
   }
-  const sale = await (ctx.sales ?? writeHere(ctx))(caller, tripId, request);
+  return (ctx.sales ?? writeHere(ctx))(caller, tripId, request);
+}
+
+/** What the clerk is answered for a sale. */
+export function saleReply(sale: Sale) {
   return {
     message: `Booking confirmed: ${seatList(sale.labels)}, PNR ${sale.booking.pnr}`,
     booking_id: sale.booking.id,
@@ -47,11 +59,19 @@ export async function sellAtCounter(
   };
 }
 
+/**
+ * The reply's JSON text, written as the server writes any JSON body (JSON.stringify), so the
+ * bytes are the same whichever thread makes them.
+ */
+export const saleReplyText = (sale: Sale): string => JSON.stringify(saleReply(sale));
+
 /** Sales written by this thread's own connection, in its shared transactions. */
 const writeHere =
   (ctx: AppContext): SaleWriter =>
-  (caller, tripId, request) =>
-    ctx.store.writeTogether((later) => recordSale(ctx, caller, tripId, request, later));
+  async (caller, tripId, request) =>
+    saleReplyText(
+      await ctx.store.writeTogether((later) => recordSale(ctx, caller, tripId, request, later)),
+    );
 
 /**
  * The sale's checks and writes, inside the write transaction: the rules of a counter sale apart
