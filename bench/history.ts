@@ -7,7 +7,9 @@
  * server. Prints figures; asserts nothing.
  *
  * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build; BENCH_TRACE=file.json
- * writes a Chrome performance trace of the first run, from the History press to the list's end).
+ * writes a Chrome performance trace of the first run, from the History press to the list's end;
+ * BENCH_LOAD_ONLY=1 leaves the scrolling out, BENCH_SCROLL_FRAMES=n stops it after n frames, both
+ * for short traces; BENCH_CPU_RATE sets the throttling).
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -132,6 +134,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: qu
  * the gaps between frames.
  */
 const SCROLL_TO_END = `(async () => {
+  const FRAME_LIMIT = ${Number(process.env.BENCH_SCROLL_FRAMES ?? Infinity)};
   const list = document.querySelector('[role="region"][aria-label="Bookings"]');
   const tasks = [];
   const observer = new PerformanceObserver((entries) => {
@@ -143,7 +146,8 @@ const SCROLL_TO_END = `(async () => {
   let worstFrame = 0;
   const began = performance.now();
   let stableAtEnd = 0;
-  while (stableAtEnd < 10 && performance.now() - began < 600000) {
+  let frames = 0;
+  while (stableAtEnd < 10 && performance.now() - began < 600000 && frames++ < FRAME_LIMIT) {
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     stableAtEnd = atEnd ? stableAtEnd + 1 : 0;
     if (!atEnd) list.scrollTop += list.clientHeight * 1.5;
@@ -407,13 +411,14 @@ console.log(
 );
 for (const [i, f] of runs.entries()) {
   console.log(
-    '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms, worst frame %s ms',
+    '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms (%s of 50 ms or more), worst frame %s ms',
     i + 1,
     f.firstCardsMs.toFixed(0),
     f.headersToCardsMs.toFixed(0),
     f.pieces ? `${f.pieces} pieces` : 'one read',
     f.loadingTaskMs.toFixed(0),
     f.longestTaskMs.toFixed(0),
+    f.longTasks,
     f.worstFrameMs.toFixed(0),
   );
 }

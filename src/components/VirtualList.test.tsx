@@ -48,6 +48,8 @@ describe('VirtualList sized by the resize observer only', () => {
   class ManualResizeObserver {
     static all: ManualResizeObserver[] = [];
     readonly observed = new Set<Element>();
+    /** How many times each element was handed to `observe`. */
+    readonly observations = new Map<Element, number>();
     constructor(private readonly report: ResizeObserverCallback) {
       ManualResizeObserver.all.push(this);
     }
@@ -56,6 +58,7 @@ describe('VirtualList sized by the resize observer only', () => {
     }
     observe(element: Element) {
       this.observed.add(element);
+      this.observations.set(element, (this.observations.get(element) ?? 0) + 1);
     }
     unobserve(element: Element) {
       this.observed.delete(element);
@@ -69,7 +72,7 @@ describe('VirtualList sized by the resize observer only', () => {
     }
   }
 
-  function Sized() {
+  function Sized({ reuseRows = false }: { reuseRows?: boolean }) {
     const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
     return (
       <div ref={setScroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
@@ -79,6 +82,7 @@ describe('VirtualList sized by the resize observer only', () => {
           estimateSize={100}
           observedSizesOnly
           rowsAfterScroll
+          reuseRows={reuseRows}
           label="Rows"
           renderItem={(item) => <span>{item}</span>}
         />
@@ -117,6 +121,50 @@ describe('VirtualList sized by the resize observer only', () => {
     } finally {
       offsetHeight.mockRestore();
       rect.mockRestore();
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('hands the elements of rows leaving the view to rows coming in, each showing its own item and measured anew', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows />);
+      const scroller = screen.getByTestId('scroller');
+      const shown = () => screen.getAllByRole('listitem');
+      const before = shown();
+      expect(before[0]).toHaveTextContent('Row 0');
+      const observer = ManualResizeObserver.of(before[0]!)!;
+
+      for (const [offset, first] of [
+        [100, 1],
+        [5_000, 50],
+        [12_000, 120],
+      ] as const) {
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+        const rows = shown();
+        expect(rows.map((row) => row.textContent)).toEqual(
+          rows.map((row) => `Row ${row.dataset.index}`),
+        );
+        expect(rows.map((row) => row.textContent)).toContain(`Row ${first}`);
+      }
+      expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+      // Every element built at the start still serves, now for other rows, and was handed to the
+      // observer again for each new row (so its size is reported for that row).
+      const rows = shown();
+      expect(before.every((row) => rows.includes(row))).toBe(true);
+      expect(before.every((row) => observer.observations.get(row)! > 1)).toBe(true);
+
+      // One in view (rows above the view wait for the scrolling to end before being resized).
+      const reused = rows.find((row) => before.includes(row) && Number(row.dataset.index) >= 121)!;
+      const index = Number(reused.dataset.index);
+      await act(async () => observer.resize(reused, 160));
+      const next = rows.find((row) => Number(row.dataset.index) === index + 1)!;
+      expect(next.style.transform).toBe(`translateY(${index * 100 + 160}px)`);
+    } finally {
       ManualResizeObserver.all = [];
       vi.unstubAllGlobals();
     }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode } from 'react';
+import { useState, type Key, type ReactNode } from 'react';
 
 interface VirtualListProps<T> {
   /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
@@ -13,6 +13,7 @@ interface VirtualListProps<T> {
   gap?: number;
   /** Space above the first and below the last row, in px. */
   paddingY?: number;
+
   /** Rows built beyond the visible ones, each way. */
   overscan?: number;
   /** Accessible role of the list and its rows; a plain list when not given. */
@@ -30,6 +31,57 @@ interface VirtualListProps<T> {
    * event, so that building them and drawing them do not make one long task of every frame.
    */
   rowsAfterScroll?: boolean;
+  /**
+   * A row leaving the view hands its elements to a row coming in (rows are keyed by place, not
+   * by item), so scrolling updates the rows already built instead of building new ones. For rows
+   * whose content is all drawn from their item; each reused row is measured again.
+   */
+  reuseRows?: boolean;
+}
+
+/**
+ * Places for the rows on screen: a row keeps its place while it stays in view, and a row coming
+ * into view takes the place of one that left, so the elements of that place are reused.
+ */
+class RowPlaces {
+  private placeOf = new Map<number, number>();
+  private readonly measureRefs = new Map<
+    number,
+    { index: number; ref: (node: Element | null) => void }
+  >();
+
+  /** The place of each of the given rows (in order), all distinct. */
+  assign(indexes: readonly number[]): number[] {
+    const previous = this.placeOf;
+    const next = new Map<number, number>();
+    const taken = new Set<number>();
+    for (const index of indexes) {
+      const place = previous.get(index);
+      if (place !== undefined) {
+        next.set(index, place);
+        taken.add(place);
+      }
+    }
+    const free = [...previous.values()].filter((place) => !taken.has(place));
+    let fresh = Math.max(-1, ...previous.values(), ...taken) + 1;
+    for (const index of indexes) {
+      if (!next.has(index)) next.set(index, free.shift() ?? fresh++);
+    }
+    this.placeOf = next;
+    return indexes.map((index) => next.get(index)!);
+  }
+
+  /**
+   * A measuring ref for a place that changes whenever the place shows another row, so React
+   * hands the element to the virtualizer again and it measures the element for its new row.
+   */
+  measureRef(place: number, index: number, measure: (node: Element | null) => void) {
+    const known = this.measureRefs.get(place);
+    if (known?.index === index) return known.ref;
+    const ref = (node: Element | null) => measure(node);
+    this.measureRefs.set(place, { index, ref });
+    return ref;
+  }
 }
 
 type VirtualizerOptions = Parameters<typeof useVirtualizer<HTMLElement, Element>>[0];
@@ -84,7 +136,9 @@ export function VirtualList<T>({
   label,
   observedSizesOnly = false,
   rowsAfterScroll = false,
+  reuseRows = false,
 }: VirtualListProps<T>) {
+  const [places] = useState(() => new RowPlaces());
   // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -106,6 +160,9 @@ export function VirtualList<T>({
     useFlushSync: !rowsAfterScroll,
   });
 
+  const rows = virtualizer.getVirtualItems();
+  const reused = reuseRows ? places.assign(rows.map((row) => row.index)) : null;
+
   // Positions go in inline styles: as style rules each new offset and total height would add a
   // rule to the page's stylesheet, which then grows with every row scrolled past.
   return (
@@ -115,12 +172,16 @@ export function VirtualList<T>({
       // eslint-disable-next-line no-restricted-syntax -- geometry: the height the virtualiser computes
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.map((row, i) => (
         <div
           role="listitem"
-          key={row.key}
+          key={reused ? reused[i] : row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={
+            reused
+              ? places.measureRef(reused[i]!, row.index, virtualizer.measureElement)
+              : virtualizer.measureElement
+          }
           // eslint-disable-next-line no-restricted-syntax -- geometry: each row's place, per scroll frame
           style={{
             position: 'absolute',
