@@ -24,7 +24,10 @@ const GOAL_ONLY = process.env.SCAN_GOAL_ONLY === '1';
 // first looked at in half size (2026-12-20, medians of RUNS=5: 352, 348 and 383 ms, load average
 // 4-18). The bench polled for the request from the page's main world until then, which made the
 // driver evaluate its selector engine inside the measured time: the same tree read 558 ms so
-// (784 ms before the warm-up on a camera-sized code).
+// (784 ms before the warm-up on a camera-sized code). Before and after the quick QR-only first
+// look and the look at the first frame's arrival, back to back (2026-12-20, RUNS=7, load 8-13):
+// request 631/350/535 -> 491/302/274 ms; from the camera's stream to the request 148/149/145 ->
+// 105/116/101 ms. The rest is the browser opening the camera (a median of 180-470 ms per set).
 const BEFORE_COLD_4X_MS = 352;
 const GOAL_COLD_4X_MS = 300;
 
