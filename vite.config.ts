@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { afterLoginFiles } from './tooling/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
 import { colors } from './src/palette.ts';
+import { firstCatalog } from './tooling/firstCatalog.ts';
 import { scriptFaces } from './tooling/scriptFaces.ts';
 
 /**
@@ -81,6 +82,7 @@ export default defineConfig({
     prefetchAfterLogin(),
     themeColorMeta(),
     scriptFaces(),
+    firstCatalog(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { firstCatalog } from './tooling/firstCatalog.ts';
 import { scriptFaces } from './tooling/scriptFaces.ts';
 
 export default defineConfig({
-  plugins: [react(), scriptFaces()],
+  plugins: [react(), scriptFaces(), firstCatalog()],
   test: {
     globals: true,
     environment: 'jsdom',

@@ -1,15 +1,21 @@
 /**
  * The booking history with 10,000 bookings in one reply, on a throttled phone: time from the
  * reply's arrival to the first cards on screen, then the longest main-thread task while the list
- * is scrolled to its end. The reply comes from an intercepted "/bookings" request; everything
- * else is the reference server. Prints figures; asserts nothing.
+ * is scrolled to its end. The "/bookings" request is answered by a small server of the bench's
+ * own that sends the prepared list the way the reference server sends its answers (compressed
+ * as the reference server compresses, streamed in pieces); everything else is the reference
+ * server. Prints figures; asserts nothing.
  *
  * `npm run bench -- history` (BENCH_SKIP_BUILD=1 reuses the current build; BENCH_TRACE=file.json
- * writes a Chrome performance trace of the first run, from the History press to the list's end).
+ * writes a Chrome performance trace of the first run, from the History press to the list's end;
+ * BENCH_LOAD_ONLY=1 leaves the scrolling out, BENCH_SCROLL_FRAMES=n stops it after n frames, both
+ * for short traces; BENCH_CPU_RATE sets the throttling).
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
+import Fastify from 'fastify';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
@@ -98,6 +104,22 @@ function bookingsBody(count: number): string {
 
 const body = bookingsBody(BOOKINGS);
 const server = await startReferenceServer();
+// The bookings list, answered as the reference server answers: compressed with the same
+// settings, so it reaches the browser in pieces as a long answer does (an intercepted answer
+// fulfilled by the test driver would arrive in one piece).
+const lister = Fastify();
+await lister.register(fastifyCompress, {
+  global: true,
+  threshold: 1024,
+  encodings: ['br', 'gzip'],
+});
+lister.get('/api/operator/bookings', (_, reply) =>
+  reply
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(body),
+);
+const listerUrl = await lister.listen({ host: '127.0.0.1', port: 0 });
 const login = await fetch(`${server.url}/api/operator/login`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json' },
@@ -112,6 +134,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: qu
  * the gaps between frames.
  */
 const SCROLL_TO_END = `(async () => {
+  const FRAME_LIMIT = ${Number(process.env.BENCH_SCROLL_FRAMES ?? Infinity)};
   const list = document.querySelector('[role="region"][aria-label="Bookings"]');
   const tasks = [];
   const observer = new PerformanceObserver((entries) => {
@@ -123,7 +146,8 @@ const SCROLL_TO_END = `(async () => {
   let worstFrame = 0;
   const began = performance.now();
   let stableAtEnd = 0;
-  while (stableAtEnd < 10 && performance.now() - began < 600000) {
+  let frames = 0;
+  while (stableAtEnd < 10 && performance.now() - began < 600000 && frames++ < FRAME_LIMIT) {
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     stableAtEnd = atEnd ? stableAtEnd + 1 : 0;
     if (!atEnd) list.scrollTop += list.clientHeight * 1.5;
@@ -160,6 +184,8 @@ interface Figures {
   reachedLast: boolean;
   /** The page started a worker (long replies are read in one). */
   workerStarted: boolean;
+  /** Pieces the app read the body in (0 when it read it whole). */
+  pieces: number;
 }
 
 /** Records a Chrome performance trace through the page's CDP session until `stop` is called. */
@@ -204,6 +230,22 @@ async function measure(traced: boolean): Promise<Figures> {
       const response = await original(...args);
       if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/bookings?')) {
         marks.headers = performance.now();
+        // Read as a stream: its last byte is in when the read reports the end.
+        const stream = response.body;
+        if (stream) {
+          const getReader = stream.getReader.bind(stream) as () => ReadableStreamDefaultReader;
+          stream.getReader = (() => {
+            const reader = getReader();
+            const read = reader.read.bind(reader);
+            reader.read = async () => {
+              const step = await read();
+              if (step.done) marks.reply = performance.now();
+              else marks.pieces = (marks.pieces ?? 0) + 1;
+              return step;
+            };
+            return reader;
+          }) as typeof stream.getReader;
+        }
         for (const name of ['arrayBuffer', 'text', 'json', 'blob'] as const) {
           const read = response[name].bind(response) as () => Promise<unknown>;
           (response as unknown as Record<string, unknown>)[name] = async () => {
@@ -235,14 +277,10 @@ async function measure(traced: boolean): Promise<Figures> {
       }
     }).observe(document, { childList: true, subtree: true });
   }, token);
-  await page.route('**/api/operator/bookings?*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'Cache-Control': 'no-store' },
-      body,
-    }),
-  );
+  await page.route('**/api/operator/bookings?*', (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    return route.continue({ url: `${listerUrl}${pathname}${search}` });
+  });
   await page.goto(server.url);
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   const cdp = await context.newCDPSession(page);
@@ -266,9 +304,9 @@ async function measure(traced: boolean): Promise<Figures> {
   );
   // The long task observer reports a task a little after it ends.
   await page.waitForTimeout(500);
-  const { firstCardsMs, headersToCardsMs, loadingTaskMs } = await page.evaluate(() => {
+  const { firstCardsMs, headersToCardsMs, loadingTaskMs, pieces } = await page.evaluate(() => {
     const w = window as unknown as {
-      __bench: { headers: number; reply: number; firstCard: number };
+      __bench: { headers: number; reply: number; firstCard: number; pieces?: number };
       __longTasks: { start: number; end: number }[];
     };
     const { reply, firstCard } = w.__bench;
@@ -277,6 +315,7 @@ async function measure(traced: boolean): Promise<Figures> {
       firstCardsMs: firstCard - reply,
       headersToCardsMs: firstCard - w.__bench.headers,
       loadingTaskMs: Math.max(0, ...loading.map((task) => task.end - task.start)),
+      pieces: w.__bench.pieces ?? 0,
     };
   });
 
@@ -308,6 +347,7 @@ async function measure(traced: boolean): Promise<Figures> {
     firstCardsMs,
     headersToCardsMs,
     loadingTaskMs,
+    pieces,
     ...scroll,
     reachedLast: scroll.lastText.includes(`PNR: ${lastPnr}`),
     workerStarted,
@@ -317,6 +357,7 @@ async function measure(traced: boolean): Promise<Figures> {
 const runs: Figures[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await measure(i === 0 && TRACE_FILE !== undefined));
 await browser.close();
+await lister.close();
 await server.stop();
 
 const m = (pick: (f: Figures) => number) => median(runs.map(pick)).toFixed(0);
@@ -370,11 +411,14 @@ console.log(
 );
 for (const [i, f] of runs.entries()) {
   console.log(
-    '  run %d: first cards %s ms (%s from the headers), longest task %s ms, worst frame %s ms',
+    '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms (%s of 50 ms or more), worst frame %s ms',
     i + 1,
     f.firstCardsMs.toFixed(0),
     f.headersToCardsMs.toFixed(0),
+    f.pieces ? `${f.pieces} pieces` : 'one read',
+    f.loadingTaskMs.toFixed(0),
     f.longestTaskMs.toFixed(0),
+    f.longTasks,
     f.worstFrameMs.toFixed(0),
   );
 }

@@ -9,7 +9,7 @@
  *     up the event loop), with the logins' own latency, their statuses and the server's peak memory.
  * The summary prints each figure next to the one measured before the serving work (BEFORE below).
  * Run with `npm run bench -- server-load`. Sizes can be changed with BENCH_BOOKINGS,
- * BENCH_CLIENTS, BENCH_CLIENT_THREADS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS;
+ * BENCH_WARM_UP, BENCH_CLIENTS, BENCH_CLIENT_THREADS, BENCH_RACE_SEATS, BENCH_RACERS, BENCH_LOGINS and BENCH_PARALLEL_LOGINS;
  * BENCH_SALES_ONLY=1 stops after the one-process sales and race (for profiling the sale alone).
  */
 import type { ChildProcess } from 'node:child_process';
@@ -34,6 +34,7 @@ import { defaultSettings } from '../server/settings.ts';
 import { addDays, addMinutes, localDateTime, startOfDay } from '../server/time.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 3000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const RACE_SEATS = Number(process.env.BENCH_RACE_SEATS ?? 20);
 const RACERS = Number(process.env.BENCH_RACERS ?? 100);
@@ -41,12 +42,12 @@ const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
 const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
 const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
-// The one-process figures before the hot-path work (2026-12-20, commit 4c1cc52, 3,000 bookings,
-// medians of three runs on this machine under a load average of 25-40 from other work). The
-// server CPU per booking was measured later with this bench on the tree of commit 627f378 (the
-// hot path before the shared commits, the session cache and the full-text index's order):
-// 1.03, 0.96 and 0.86 ms under a load average of 30.
-const HOT_PATH_BEFORE = { perSecond: 578, p99: 200, cpuPerBooking: 0.96 };
+// The one-process figures before the sales moved to their own thread (2026-12-20, commit
+// 5a54d3f: shared commits, session cache and background checkpoints already in), measured with
+// this bench as it is now (3,000 bookings after a 3,000-booking warm-up, warmed-up clients, CPU
+// counted from the start of the clock), medians of five runs interleaved with the new
+// version's, under a load average of 9-11 from other work.
+const HOT_PATH_BEFORE = { perSecond: 3896, p99: 22.5, cpuPerBooking: 0.29 };
 const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */
@@ -209,8 +210,10 @@ async function throughput(
   pids: (number | undefined)[] = [],
 ) {
   const serverCpu = () => pids.reduce<number>((sum, pid) => sum + cpuMs(pid), 0);
-  const cpuBefore = serverCpu();
+  let cpuBefore = NaN;
   const { seconds, latencies, failures } = await closedLoop({
+    // From the start of the clock: not the clients' connecting and warming up.
+    onStart: () => (cpuBefore = serverCpu()),
     ports,
     token,
     jobs: jobs.map(({ tripId, seatId }, i) => ({
@@ -377,7 +380,7 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-load-'));
   const children: ChildProcess[] = [];
   try {
-    const world = await makeWorld(dir, 200 + 2 * BOOKINGS + 2 * RACE_SEATS);
+    const world = await makeWorld(dir, WARM_UP + 2 * BOOKINGS + 2 * RACE_SEATS);
     const seats = world.trips.flatMap((t) => t.seats.map((seatId) => ({ tripId: t.id, seatId })));
     const take = (n: number) => seats.splice(0, n);
 
@@ -389,8 +392,11 @@ async function main() {
       `Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}); database on ${os.tmpdir()}`,
     );
 
-    // A short warm-up so the first figures do not include compilation.
-    await throughput('warm-up', [one.port], token, take(200));
+    // The figures are of a server in its steady state, as a counter's server runs for hours: in
+    // its first second or two, V8 still compiles the sale's path in each thread, and replies
+    // take up to twice as long (latency over time, measured on every version since the
+    // serving work, before and after the sales moved to their own thread).
+    await throughput('warm-up', [one.port], token, take(WARM_UP));
     const now = await throughput('one process', [one.port], token, take(BOOKINGS), [one.child.pid]);
     await race('race, one process', [one.port], token, take(RACE_SEATS));
     console.log(

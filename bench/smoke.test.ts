@@ -13,7 +13,13 @@ describe('benchmarks at a tiny size', () => {
   it.each([
     [
       'server-load',
-      { BENCH_BOOKINGS: '30', BENCH_CLIENTS: '5', BENCH_RACE_SEATS: '2', BENCH_RACERS: '6' },
+      {
+        BENCH_BOOKINGS: '30',
+        BENCH_WARM_UP: '20',
+        BENCH_CLIENTS: '5',
+        BENCH_RACE_SEATS: '2',
+        BENCH_RACERS: '6',
+      },
       [
         /^goal: \d+ bookings\/s \(before \d+, goal >= 2000\), p99 [\d.]+ ms .*; server CPU [\d.]+ ms per booking/m,
         /exactly one each/,

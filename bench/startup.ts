@@ -18,8 +18,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const vite = ['node_modules/vite/bin/vite.js'];
 const bareRoot = 'bench/out/bare';
 
-// Figures on the tree before the login screen was drawn without Material (same machine, load ~7).
-const BEFORE = { bytes: 2.83, time: 3.03 };
+// Figures on the tree before the first screen's texts were parted from the translator, measured
+// with this bench as it reads the usable moment now (same machine, load ~9-11, three medians of 9:
+// 1.57-1.59x time). Before the login drew without Material it was 2.83x / 3.03x, read the old way.
+const BEFORE = { bytes: 1.63, time: 1.57 };
 const GOAL = { bytes: 1.5, time: 1.3 };
 
 // BENCH_SKIP_BUILD=1 measures the build already in dist/ (the end-to-end suite's own build).
@@ -66,7 +68,7 @@ const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 const server = await startReferenceServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
-async function measure(url: string, ready: (page: Page) => Promise<void>) {
+async function measure(url: string, ready: (page: Page) => Promise<number>) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -75,39 +77,49 @@ async function measure(url: string, ready: (page: Page) => Promise<void>) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let gzipBytes = 0;
-  page.on('response', async (response) => {
+  // Every script and stylesheet answered before the page is usable; their bodies are read
+  // asynchronously, so the count waits for those reads rather than taking whatever has finished.
+  const bodies: Promise<number>[] = [];
+  page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      gzipBytes += gzipSync(await response.body()).length;
-    } catch {
-      // a response without a body
-    }
+    bodies.push(
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0, // a response without a body
+      ),
+    );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = await page.evaluate(() => performance.now());
-  const bytes = gzipBytes;
+  const ms = await ready(page);
+  const answered = [...bodies];
+  const bytes = (await Promise.all(answered)).reduce((sum, size) => sum + size, 0);
   await context.close();
   return { ms, bytes };
 }
 
-const loginReady = async (page: Page) => {
-  await page.waitForFunction(
-    () => {
-      const input = document.querySelector<HTMLInputElement>('input[type="tel"]');
-      return !!input && !input.disabled && input.getBoundingClientRect().height > 0;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
-};
-const bareReady = async (page: Page) => {
-  await page.waitForFunction(() => !!document.getElementById('ready'), undefined, {
-    polling: 'raf',
+/**
+ * Waits (polling each frame) until the page is usable, and gives the moment it was first seen so:
+ * the predicate itself reads the clock, so that work the page does once usable (prefetching, the
+ * service worker) is not counted, as a later round trip for the time would count it. Both pages
+ * are held to the same notion of usable: the element is there and laid out.
+ */
+async function usableAt(page: Page, usable: () => number | false): Promise<number> {
+  const seen = await page.waitForFunction(usable, undefined, { polling: 'raf' });
+  return (await seen.jsonValue()) as number;
+}
+
+const loginReady = (page: Page) =>
+  usableAt(page, () => {
+    const input = document.querySelector<HTMLInputElement>('input[type="tel"]');
+    const usable = !!input && !input.disabled && input.getBoundingClientRect().height > 0;
+    return usable && performance.now();
   });
-};
+const bareReady = (page: Page) =>
+  usableAt(page, () => {
+    const usable = (document.getElementById('ready')?.getBoundingClientRect().height ?? 0) > 0;
+    return usable && performance.now();
+  });
 
 const app: { ms: number; bytes: number }[] = [];
 const floor: { ms: number; bytes: number }[] = [];

@@ -24,7 +24,8 @@ const TEXT_PROPS = new Set([
 
 const WORD = /\p{L}{2,}/u;
 const CATALOG_KEY = /^[a-z][A-Za-z]*(\.[a-z][A-Za-z]*)+$/;
-const COLOUR = /^#[0-9a-f]{3,8}$/i;
+/** A colour value: hex, or the rgb()/rgba() form the toolkit's colour helpers write. */
+const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d.,\s%]+\))$/i;
 /** Names written with a hyphen or underscore and no space (class names, ids): not prose. */
 const IDENTIFIER = /^[A-Za-z0-9]+([-_][A-Za-z0-9]+)+$/;
 

@@ -10,6 +10,7 @@ import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
 import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
 import { indexUnsearched } from './domain/search.ts';
+import { startSaleThread } from './domain/sale-thread.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -30,6 +31,11 @@ export interface BuildOptions {
    * is always done for a file opened here (tests that pass a connection leave it to SQLite).
    */
   backgroundCheckpoints?: boolean;
+  /**
+   * For an open connection to a file: write counter sales from a thread of their own (see
+   * domain/sale-thread.ts), as is always done for a file opened here.
+   */
+  saleThread?: boolean;
   /** The one clock behind every time-dependent rule. */
   clock?: Clock;
   settings?: Partial<ServerSettings>;
@@ -49,7 +55,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   if (!ownsDb) migrate(db);
   const settings = resolveSettings(options.settings);
-  const ctx: AppContext = { store: sqliteStore(db), clock: options.clock ?? systemClock, settings };
+  const clock = options.clock ?? systemClock;
+  const checkpoints = (ownsDb || options.backgroundCheckpoints === true) && !db.memory;
+  const saleThread =
+    (ownsDb || options.saleThread === true) && !db.memory
+      ? startSaleThread({ file: db.name, settings, clock, backgroundCheckpoints: checkpoints })
+      : null;
+  const ctx: AppContext = { store: sqliteStore(db), clock, settings, sales: saleThread?.sell };
   // Bookings written before the search index existed, or by the seed, become searchable.
   indexUnsearched(ctx.store);
 
@@ -128,9 +140,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.status(404).send({ message: 'Not found' });
   });
 
-  const checkpoints = (ownsDb || options.backgroundCheckpoints === true) && !db.memory;
+  // The server answers once the sale thread is there to write; a thread that cannot open the
+  // database stops the start.
+  if (saleThread) app.addHook('onReady', () => saleThread.ready);
   const stopCheckpoints = checkpoints ? checkpointInBackground(db, db.name) : null;
   app.addHook('onClose', async () => {
+    // The sales in flight are answered (their requests are still open) before anything closes.
+    await saleThread?.close();
     await stopCheckpoints?.();
     if (ownsDb) db.close();
   });

@@ -3,12 +3,15 @@ import type { ServerSettings } from './settings.ts';
 import type { Store } from './store/index.ts';
 import { localDateTime, type Clock } from './time.ts';
 import { HttpError } from './errors.ts';
+import type { SaleWriter } from './domain/sales.ts';
 
 /** What every rule needs: the data behind its repositories, the one clock and the settings. */
 export interface AppContext {
   store: Store;
   clock: Clock;
   settings: ServerSettings;
+  /** Writes counter sales elsewhere (the sale thread); without it, this connection writes them. */
+  sales?: SaleWriter;
 }
 
 /** The context's "now" as local wall-clock text, the form every stored time takes. */

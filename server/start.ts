@@ -80,6 +80,7 @@ async function main() {
   const app = buildServer({
     db,
     backgroundCheckpoints: true,
+    saleThread: true,
     staticDir: fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined,
     settings: {
       tokenTtlMs: config.tokenTtlMs,

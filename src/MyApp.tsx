@@ -2,6 +2,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import { CenteredProgress } from './components/CenteredProgress';
+// Every screen behind the login draws its texts through the full translator.
+import './i18n/translator';
 import { MessageCenter, MessagesProvider } from './platform/messages';
 import { ModalProgress, ModalProgressProvider } from './platform/modalProgress';
 import { NavigationHost, Navigator } from './platform/navigation';

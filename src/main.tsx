@@ -9,7 +9,7 @@ import { debugLog } from './platform/debugLog';
 import { MessageCenter } from './platform/messageCenter';
 import { RootErrorBoundary } from './components/RootErrorBoundary';
 import { StartApp } from './StartApp';
-import { colors } from './theme';
+import { colors } from './palette';
 
 function showStartFailure(root: HTMLElement, message: string) {
   root.innerHTML = '';

@@ -126,3 +126,27 @@ export const colors = {
   /** Small text marking a boarding that waits to be sent. */
   waitingMark: hue.orangeText,
 } as const;
+
+/**
+ * The outlined text field and buttons as Material draws them, for the pieces drawn without it
+ * (the login screen): label, outline, hovered outline and adornment icons in black at Material's
+ * opacities, and the pressed and hovered shades of the primary colour. Written out as values so
+ * that the first screen needs none of the toolkit's colour helpers; palette.test.ts derives each
+ * with them.
+ */
+export const fieldColors = {
+  /** Body text on plain surfaces: black at 87 % opacity. */
+  text: '#000000DE',
+  label: 'rgba(0, 0, 0, 0.6)',
+  outline: 'rgba(0, 0, 0, 0.23)',
+  outlineHover: '#000000DE',
+  adornment: 'rgba(0, 0, 0, 0.54)',
+  iconHover: 'rgba(0, 0, 0, 0.04)',
+  /** The primary colour darkened by 30 %. */
+  primaryHover: 'rgb(21, 40, 96)',
+  textButtonHover: 'rgba(30, 58, 138, 0.04)',
+  disabledText: 'rgba(0, 0, 0, 0.26)',
+} as const;
+
+/** The shadow under the logo card: the shadow colour at 12 %. */
+export const logoShadow = '0 2px 10px rgba(15, 23, 42, 0.12)';

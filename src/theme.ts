@@ -1,31 +1,12 @@
-import { alpha, darken, type ThemeOptions } from '@mui/material/styles';
-import { uiFontStack } from './i18n/scriptFaces';
-import { colors, hue } from './palette';
+import { alpha, type ThemeOptions } from '@mui/material/styles';
+import { appFontStack } from './i18n/scriptFaces';
+import { colors, fieldColors, hue, logoShadow } from './palette';
+import { sizes } from './sizes';
 
-export { colors };
+export { colors, fieldColors, logoShadow, sizes };
 
 /** Body text on plain surfaces: black at 87 % opacity, as Material draws it. */
-const textPrimary = '#000000DE';
-
-/**
- * The outlined text field and buttons as Material draws them, for the pieces drawn without it
- * (the login screen): label, outline, hovered outline and adornment icons in black at Material's
- * opacities, and the pressed and hovered shades of the primary colour.
- */
-export const fieldColors = {
-  text: textPrimary,
-  label: alpha(hue.black, 0.6),
-  outline: alpha(hue.black, 0.23),
-  outlineHover: textPrimary,
-  adornment: alpha(hue.black, 0.54),
-  iconHover: alpha(hue.black, 0.04),
-  primaryHover: darken(colors.primary, 0.3),
-  textButtonHover: alpha(colors.primary, 0.04),
-  disabledText: alpha(hue.black, 0.26),
-} as const;
-
-/** The shadow under the logo card. */
-export const logoShadow = `0 2px 10px ${alpha(colors.shadow, 0.12)}`;
+const textPrimary = fieldColors.text;
 
 /** Colours of the dashboard's summary cards. */
 export const statColors = {
@@ -157,25 +138,6 @@ export const documentColors = {
   fareFill: hue.grey100,
 } as const;
 
-/** Sizes the screens are drawn to, in CSS pixels. */
-export const sizes = {
-  /** The smallest touch target. */
-  touch: 44,
-  seatTileRadius: 8,
-  seatText: 12,
-  legendSquare: 16,
-  legendRadius: 4,
-  legendGap: 4,
-  legendText: 12,
-  /** The report cards' icon circle: radius 30. */
-  reportCircle: 60,
-  reportIcon: 30,
-  manifestBadgeRadius: 6,
-  manifestBadgeBorder: 1,
-  scannerHintBottom: 40,
-  verdictIcon: 28,
-} as const;
-
 /** Opacities of the tints the screens lay over a colour. */
 export const tints = {
   /** Selected report chips and report icon circles. */
@@ -204,8 +166,7 @@ export const themeOptions = {
   },
   shape: { borderRadius: 12 },
   typography: {
-    // The platform's own faces for Latin text, then ours for the Indian scripts.
-    fontFamily: uiFontStack(['Roboto', '"Segoe UI"', '"Helvetica Neue"', 'Arial', '"Noto Sans"']),
+    fontFamily: appFontStack,
     // Labels show as written: upper-case ones ("LOGIN") are written that way.
     button: { fontWeight: 600, textTransform: 'none' },
   },

@@ -1,5 +1,6 @@
-import { uiFontStack } from './i18n/scriptFaces';
-import { colors, fieldColors, logoShadow, sizes, themeOptions } from './theme';
+import { appFontStack, uiFontStack } from './i18n/scriptFaces';
+import { colors, fieldColors, logoShadow } from './palette';
+import { sizes } from './sizes';
 
 /**
  * The theme's tokens as CSS custom properties on the document, for the pieces drawn with plain
@@ -7,7 +8,7 @@ import { colors, fieldColors, logoShadow, sizes, themeOptions } from './theme';
  * loaded). The values are the tokens themselves, so both ways of drawing show the same look.
  */
 export const themeVariables: Record<string, string> = {
-  '--k-font': themeOptions.typography.fontFamily,
+  '--k-font': appFontStack,
   // The recovery screen keeps a shorter stack of its own, as it always had.
   '--k-crash-font': uiFontStack(['Roboto', 'Arial']),
   '--k-primary': colors.primary,

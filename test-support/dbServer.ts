@@ -15,7 +15,12 @@ export async function startDbServer(file: string): Promise<{ port: number; child
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
+    // Flags such as --trace-gc print to the same output: the port's line is the JSON one, the
+    // others are passed on.
+    createInterface({ input: child.stdout! }).on('line', (text) => {
+      if (text.startsWith('{"port"')) resolve(text);
+      else console.log(text);
+    });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   return { port: (JSON.parse(line) as { port: number }).port, child };

@@ -35,6 +35,8 @@ export async function closedLoop(options: {
   jobs: LoadJob[];
   clients: number;
   threads: number;
+  /** Called when the clock starts, once every client is ready. */
+  onStart?: () => void;
 }): Promise<{ seconds: number; latencies: number[]; failures: Map<string, number> }> {
   const next = new SharedArrayBuffer(4);
   const threads = Math.max(1, Math.min(options.threads, options.clients));
@@ -61,6 +63,7 @@ export async function closedLoop(options: {
     });
   try {
     await Promise.all(workers.map(message));
+    options.onStart?.();
     const started = performance.now();
     const results = workers.map(message) as Promise<ThreadResult>[];
     for (const w of workers) w.postMessage('go');
@@ -80,20 +83,24 @@ async function runThread(data: ThreadData) {
   const next = new Int32Array(data.next);
   const latencies: number[] = [];
   const failures = new Map<string, number>();
-  // Connections are opened (and the token verified once) before the start, so the run measures
-  // requests, not handshakes; a trip that cannot exist is answered 404 at once.
-  await Promise.all(
-    data.clients.map((c) =>
-      sendApi(
-        agent,
-        'GET',
-        data.ports[c % data.ports.length],
-        '/trips/0/seats',
-        undefined,
-        data.token,
+  // Connections are opened (and the token verified) before the start, so the run measures
+  // requests, not handshakes; a trip that cannot exist is answered 404 at once. A few rounds of
+  // them also compile this thread's request path: a fresh thread's first requests took longer
+  // on the client's side, which counted as the server's latency.
+  for (let round = 0; round < 20; round++) {
+    await Promise.all(
+      data.clients.map((c) =>
+        sendApi(
+          agent,
+          'GET',
+          data.ports[c % data.ports.length],
+          '/trips/0/seats',
+          undefined,
+          data.token,
+        ),
       ),
-    ),
-  );
+    );
+  }
   await new Promise((resolve) => {
     parentPort!.once('message', resolve);
     parentPort!.postMessage('ready');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { buildServer } from '../server/app.ts';
+import { buildServer, type BuildOptions } from '../server/app.ts';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { openDatabase, type Db } from '../server/db/connection.ts';
 import * as seed from '../server/seed/builders.ts';
@@ -257,11 +257,17 @@ export interface TestServer {
 export async function makeTestServer(
   settings: Partial<ServerSettings> = {},
   file = ':memory:',
+  build: Pick<BuildOptions, 'saleThread'> = {},
 ): Promise<TestServer> {
   const db = openDatabase(file);
   const ids = await seedFixture(db);
   let now = FIXTURE_NOW;
-  const app = buildServer({ db, clock: () => now, settings: { scrypt: TEST_SCRYPT, ...settings } });
+  const app = buildServer({
+    ...build,
+    db,
+    clock: () => now,
+    settings: { scrypt: TEST_SCRYPT, ...settings },
+  });
   app.addHook('onClose', async () => db.close());
   await app.ready();
   const call: TestServer['call'] = (token, method, url, body) => {

@@ -9,8 +9,8 @@ export const hashToken = (token: string): string =>
 const CACHE_LIMIT = 10_000;
 
 interface SessionCache {
-  /** The store's figure for other connections' commits when the entries were read. */
-  othersCommits: number;
+  /** The store's count of changes to sessions when the entries were read. */
+  sessionChanges: number;
   /** Whether that figure has been compared in this turn of the event loop. */
   compared: boolean;
   byToken: Map<string, { caller: Caller; expiresAt: number }>;
@@ -18,25 +18,26 @@ interface SessionCache {
 
 /**
  * Tokens already verified, so a request does not hash its token and read the sessions table
- * again. An entry lives until its session expires or is revoked here; a commit by any other
- * connection (another server process could have logged the session out) empties the cache.
- * That figure is read once per turn of the event loop, as the requests read in one turn are
- * answered together anyway (and reading it takes the database's read lock, which costs about
- * as much as the look-up it saves).
+ * again. An entry lives until its session expires or is revoked here; any change to a session
+ * by any connection (another server process could have logged the session out) empties the
+ * cache: the database counts those changes itself, and the commits of sales (made by the sale
+ * thread's connection) leave the count as it is. The count is read once per turn of the event
+ * loop, as the requests read in one turn are answered together anyway (and reading it takes the
+ * database's read lock, which costs about as much as the look-up it saves).
  */
 const caches = new WeakMap<Store, SessionCache>();
 
 function cacheOf(store: Store): SessionCache {
   let cache = caches.get(store);
   if (!cache) {
-    cache = { othersCommits: store.othersCommits(), compared: false, byToken: new Map() };
+    cache = { sessionChanges: store.sessions.changes(), compared: false, byToken: new Map() };
     caches.set(store, cache);
   }
   if (!cache.compared) {
-    const othersCommits = store.othersCommits();
-    if (cache.othersCommits !== othersCommits) {
+    const sessionChanges = store.sessions.changes();
+    if (cache.sessionChanges !== sessionChanges) {
       cache.byToken.clear();
-      cache.othersCommits = othersCommits;
+      cache.sessionChanges = sessionChanges;
     }
     cache.compared = true;
     const compared = cache;

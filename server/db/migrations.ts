@@ -217,6 +217,17 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX trips_arriving ON trips(arrival_time, departure_time);
   `,
+  // 4: a count of changes to sessions (revocations, removals), kept by the database itself: a
+  // server process that keeps verified tokens in memory reads it to learn that one may have
+  // ended, while the many other commits (sales) leave it as it is.
+  `
+  CREATE TABLE session_changes (id INTEGER PRIMARY KEY CHECK (id = 1), count INTEGER NOT NULL);
+  INSERT INTO session_changes (id, count) VALUES (1, 0);
+  CREATE TRIGGER sessions_changed AFTER UPDATE ON sessions
+    BEGIN UPDATE session_changes SET count = count + 1; END;
+  CREATE TRIGGER sessions_removed AFTER DELETE ON sessions
+    BEGIN UPDATE session_changes SET count = count + 1; END;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -4,167 +4,52 @@ import { phoneDigits } from '../phone.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { BookingRow } from '../store/bookings.ts';
 import { DuplicateKey } from '../store/duplicate.ts';
+import type { Later } from '../store/group-commit.ts';
 import type { PassengerRow } from '../store/passengers.ts';
 import { bookingObject, newPnr } from './bookings.ts';
 import { seatList } from './trips.ts';
 import { indexBooking } from './search.ts';
 import { openShiftIdOf } from './shifts.ts';
 
+/** A counter sale as written: the reply is made from it. */
+export interface Sale {
+  booking: BookingRow;
+  passengers: PassengerRow[];
+  labels: string[];
+}
+
+/**
+ * Where a sale is written, in this thread's shared transactions or by the sale thread: settles
+ * with the reply's body as JSON text, made by the thread that wrote the sale.
+ */
+export type SaleWriter = (
+  caller: Caller,
+  tripId: number,
+  request: BookingRequest,
+) => Promise<string>;
+
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
  * run in one BEGIN IMMEDIATE transaction (shared, savepoint by savepoint, with the sales that
  * arrive at the same moment), so no other writer can slip in between; the partial unique index
- * on unreleased passenger seats refuses a double sale even if a check were wrong.
+ * on unreleased passenger seats refuses a double sale even if a check were wrong. Settles with
+ * the reply's JSON text.
  */
 export async function sellAtCounter(
   ctx: AppContext,
   caller: Caller,
   tripId: number,
   request: BookingRequest,
-) {
-  const { store } = ctx;
+): Promise<string> {
   const digits = phoneDigits(request.contact_phone);
   if (digits.length < 10 || digits.length > 13) {
     throw invalid('Contact phone must have 10 to 13 digits');
   }
+  return (ctx.sales ?? writeHere(ctx))(caller, tripId, request);
+}
 
-  const sale = await store.writeTogether((later) => {
-    // The request was let in before its batch ran; a logout read in between (in the same turn)
-    // has closed the session's shift, and the sale must not open a new one for an ended session.
-    if (!store.sessions.findLive(caller.tokenHash, ctx.clock().getTime())) throw sessionEnded();
-    const now = nowText(ctx);
-    const trip = store.trips.forSale(caller.operatorId, tripId);
-    if (!trip) throw notFound('Trip not found');
-    if (trip.status === 'cancelled') throw conflict('This trip has been cancelled');
-    if (trip.departure_time <= now)
-      throw conflict('This trip has already departed; its seats can no longer be sold');
-
-    // Only the chosen seats are looked up, by id: a sale never reads the whole bus or trip.
-    const seatsById = store.buses.seatLabels(
-      trip.bus_id,
-      request.passengers.map((p) => p.seat_id),
-    );
-    const labels: string[] = [];
-    for (const [i, p] of request.passengers.entries()) {
-      const label = seatsById.get(p.seat_id);
-      if (label === undefined)
-        throw invalid(`Passenger ${i + 1}: seat ${p.seat_id} is not a seat of this trip's bus`);
-      if (labels.includes(label))
-        throw invalid(`Seat ${label} is chosen for more than one passenger`);
-      labels.push(label);
-    }
-
-    const sold = store.passengers.soldAmong(tripId, labels);
-    const taken = labels.filter((l) => sold.has(l));
-    if (taken.length)
-      throw conflict(`${seatList(taken)} ${taken.length === 1 ? 'is' : 'are'} already booked`);
-    const held = store.seatHolds.heldSeatNumbers(tripId, now);
-    const locked = labels.filter((l) => held.has(l));
-    if (locked.length) {
-      throw conflict(
-        `${seatList(locked)} ${locked.length === 1 ? 'is' : 'are'} locked by an online booking in progress`,
-      );
-    }
-
-    const customer = request.passengers[0].name.trim();
-    const shiftId = openShiftIdOf(ctx, caller);
-    let bookingId = 0;
-    let pnr: string;
-    for (let attempt = 0; ; attempt++) {
-      pnr = newPnr();
-      try {
-        bookingId = store.bookings.insertCounterSale({
-          operatorId: caller.operatorId,
-          tripId,
-          pnr,
-          contactPhone: request.contact_phone.trim(),
-          customerName: customer,
-          totalPaise: trip.price_paise * labels.length,
-          createdAt: now,
-          userId: caller.userId,
-          shiftId,
-        });
-        break;
-      } catch (err) {
-        // A PNR collision is astronomically rare; anything else is a real fault.
-        if (!(err instanceof DuplicateKey) || attempt >= 5) throw err;
-      }
-    }
-    try {
-      request.passengers.forEach((p, i) => {
-        store.passengers.insert({
-          bookingId,
-          tripId,
-          seatNumber: labels[i],
-          name: p.name.trim(),
-          age: p.age,
-          gender: p.gender,
-          farePaise: trip.price_paise,
-        });
-      });
-    } catch (err) {
-      if (!(err instanceof DuplicateKey)) throw err;
-      const others = store.passengers.soldSeatNumbers(tripId, bookingId);
-      const clash = labels.filter((l) => others.has(l));
-      throw conflict(
-        clash.length
-          ? `${seatList(clash)} is already booked`
-          : 'One of the chosen seats is already booked',
-      );
-    }
-    const indexed = {
-      id: bookingId,
-      customerName: customer,
-      phone: request.contact_phone,
-      passengerNames: request.passengers.map((p) => p.name.trim()),
-    };
-    later(
-      () => indexBooking(store.bookingSearch, indexed),
-      store.bookingSearch.orderOf(caller.operatorId, trip.departure_time),
-    );
-    // The reply's booking is built from what was just written rather than read back: the same
-    // row the bookings list would give, as no one else can change it before COMMIT.
-    const booking: BookingRow = {
-      id: bookingId,
-      operator_id: caller.operatorId,
-      trip_id: tripId,
-      pnr,
-      contact_phone: request.contact_phone.trim(),
-      customer_name: customer,
-      booking_source: 'counter',
-      payment_method: 'cash',
-      booking_status: 'confirmed',
-      payment_status: 'PAID',
-      total_paise: trip.price_paise * labels.length,
-      commission_paise: 0,
-      created_at: now,
-      cancelled_at: null,
-      boarded_at: null,
-      departure_time: trip.departure_time,
-      arrival_time: trip.arrival_time,
-      trip_price_paise: trip.price_paise,
-      route_id: trip.route_id,
-      source_id: trip.source_id,
-      source_name: trip.source_name,
-      destination_id: trip.destination_id,
-      destination_name: trip.destination_name,
-      bus_id: trip.bus_id,
-      bus_name: trip.bus_name,
-      registration_number: trip.registration_number,
-      operator_name: trip.operator_name,
-    };
-    const passengers: PassengerRow[] = request.passengers.map((p, i) => ({
-      booking_id: bookingId,
-      name: p.name.trim(),
-      age: p.age,
-      gender: p.gender,
-      seat_number: labels[i],
-      seat_id: p.seat_id,
-      row: null,
-      col: null,
-    }));
-    return { booking, passengers, labels };
-  });
+/** What the clerk is answered for a sale. */
+export function saleReply(sale: Sale) {
   return {
     message: `Booking confirmed: ${seatList(sale.labels)}, PNR ${sale.booking.pnr}`,
     booking_id: sale.booking.id,
@@ -172,4 +57,168 @@ export async function sellAtCounter(
     total_amount: rupees(sale.booking.total_paise),
     booking: bookingObject(sale.booking, sale.passengers),
   };
+}
+
+/**
+ * The reply's JSON text, written as the server writes any JSON body (JSON.stringify), so the
+ * bytes are the same whichever thread makes them.
+ */
+export const saleReplyText = (sale: Sale): string => JSON.stringify(saleReply(sale));
+
+/** Sales written by this thread's own connection, in its shared transactions. */
+const writeHere =
+  (ctx: AppContext): SaleWriter =>
+  async (caller, tripId, request) =>
+    saleReplyText(
+      await ctx.store.writeTogether((later) => recordSale(ctx, caller, tripId, request, later)),
+    );
+
+/**
+ * The sale's checks and writes, inside the write transaction: the rules of a counter sale apart
+ * from the contact phone's form, which is checked before the sale is queued.
+ */
+export function recordSale(
+  ctx: AppContext,
+  caller: Caller,
+  tripId: number,
+  request: BookingRequest,
+  later: Later,
+): Sale {
+  const { store } = ctx;
+  // The request was let in before its batch ran; a logout read in between (in the same turn)
+  // has closed the session's shift, and the sale must not open a new one for an ended session.
+  if (!store.sessions.findLive(caller.tokenHash, ctx.clock().getTime())) throw sessionEnded();
+  const now = nowText(ctx);
+  const trip = store.trips.forSale(caller.operatorId, tripId);
+  if (!trip) throw notFound('Trip not found');
+  if (trip.status === 'cancelled') throw conflict('This trip has been cancelled');
+  if (trip.departure_time <= now)
+    throw conflict('This trip has already departed; its seats can no longer be sold');
+
+  // Only the chosen seats are looked up, by id: a sale never reads the whole bus or trip.
+  const seatsById = store.buses.seatLabels(
+    trip.bus_id,
+    request.passengers.map((p) => p.seat_id),
+  );
+  const labels: string[] = [];
+  for (const [i, p] of request.passengers.entries()) {
+    const label = seatsById.get(p.seat_id);
+    if (label === undefined)
+      throw invalid(`Passenger ${i + 1}: seat ${p.seat_id} is not a seat of this trip's bus`);
+    if (labels.includes(label))
+      throw invalid(`Seat ${label} is chosen for more than one passenger`);
+    labels.push(label);
+  }
+
+  const sold = store.passengers.soldAmong(tripId, labels);
+  const taken = labels.filter((l) => sold.has(l));
+  if (taken.length)
+    throw conflict(`${seatList(taken)} ${taken.length === 1 ? 'is' : 'are'} already booked`);
+  const held = store.seatHolds.heldSeatNumbers(tripId, now);
+  const locked = labels.filter((l) => held.has(l));
+  if (locked.length) {
+    throw conflict(
+      `${seatList(locked)} ${locked.length === 1 ? 'is' : 'are'} locked by an online booking in progress`,
+    );
+  }
+
+  const customer = request.passengers[0].name.trim();
+  const shiftId = openShiftIdOf(ctx, caller);
+  let bookingId = 0;
+  let pnr: string;
+  for (let attempt = 0; ; attempt++) {
+    pnr = newPnr();
+    try {
+      bookingId = store.bookings.insertCounterSale({
+        operatorId: caller.operatorId,
+        tripId,
+        pnr,
+        contactPhone: request.contact_phone.trim(),
+        customerName: customer,
+        totalPaise: trip.price_paise * labels.length,
+        createdAt: now,
+        userId: caller.userId,
+        shiftId,
+      });
+      break;
+    } catch (err) {
+      // A PNR collision is astronomically rare; anything else is a real fault.
+      if (!(err instanceof DuplicateKey) || attempt >= 5) throw err;
+    }
+  }
+  try {
+    request.passengers.forEach((p, i) => {
+      store.passengers.insert({
+        bookingId,
+        tripId,
+        seatNumber: labels[i],
+        name: p.name.trim(),
+        age: p.age,
+        gender: p.gender,
+        farePaise: trip.price_paise,
+      });
+    });
+  } catch (err) {
+    if (!(err instanceof DuplicateKey)) throw err;
+    const others = store.passengers.soldSeatNumbers(tripId, bookingId);
+    const clash = labels.filter((l) => others.has(l));
+    throw conflict(
+      clash.length
+        ? `${seatList(clash)} is already booked`
+        : 'One of the chosen seats is already booked',
+    );
+  }
+  const indexed = {
+    id: bookingId,
+    customerName: customer,
+    phone: request.contact_phone,
+    passengerNames: request.passengers.map((p) => p.name.trim()),
+    at: { operatorId: caller.operatorId, departure: trip.departure_time },
+  };
+  later(
+    () => indexBooking(store.bookingSearch, indexed),
+    store.bookingSearch.orderOf(caller.operatorId, trip.departure_time),
+  );
+  // The reply's booking is built from what was just written rather than read back: the same
+  // row the bookings list would give, as no one else can change it before COMMIT.
+  const booking: BookingRow = {
+    id: bookingId,
+    operator_id: caller.operatorId,
+    trip_id: tripId,
+    pnr,
+    contact_phone: request.contact_phone.trim(),
+    customer_name: customer,
+    booking_source: 'counter',
+    payment_method: 'cash',
+    booking_status: 'confirmed',
+    payment_status: 'PAID',
+    total_paise: trip.price_paise * labels.length,
+    commission_paise: 0,
+    created_at: now,
+    cancelled_at: null,
+    boarded_at: null,
+    departure_time: trip.departure_time,
+    arrival_time: trip.arrival_time,
+    trip_price_paise: trip.price_paise,
+    route_id: trip.route_id,
+    source_id: trip.source_id,
+    source_name: trip.source_name,
+    destination_id: trip.destination_id,
+    destination_name: trip.destination_name,
+    bus_id: trip.bus_id,
+    bus_name: trip.bus_name,
+    registration_number: trip.registration_number,
+    operator_name: trip.operator_name,
+  };
+  const passengers: PassengerRow[] = request.passengers.map((p, i) => ({
+    booking_id: bookingId,
+    name: p.name.trim(),
+    age: p.age,
+    gender: p.gender,
+    seat_number: labels[i],
+    seat_id: p.seat_id,
+    row: null,
+    col: null,
+  }));
+  return { booking, passengers, labels };
 }

@@ -5,11 +5,18 @@ import { invalid } from '../errors.ts';
 /** Puts a booking's customer and passenger names and its phone into the search index. */
 export function indexBooking(
   index: Pick<Store['bookingSearch'], 'put'>,
-  b: { id: number; customerName: string; phone: string | null; passengerNames: readonly string[] },
+  b: {
+    id: number;
+    customerName: string;
+    phone: string | null;
+    passengerNames: readonly string[];
+    /** The booking's operator and departure, when the caller has them at hand. */
+    at?: { operatorId: number; departure: string };
+  },
 ): void {
   const names = [b.customerName, ...b.passengerNames].map(nameKey);
   // One line per name, so a piece never runs from one name into the next.
-  index.put(b.id, [...new Set(names)].join('\n'), phoneSearchKey(b.phone));
+  index.put(b.id, [...new Set(names)].join('\n'), phoneSearchKey(b.phone), b.at);
 }
 
 /** Indexes the bookings the index does not hold yet (a database from before it, or seed data). */

@@ -21,13 +21,14 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/trips/:id/book',
     { schema: { ...trip, body: bookingBody(ctx.settings.maxPassengersPerBooking) } },
     async (request, reply) => {
-      const sale = await sellAtCounter(
+      const body = await sellAtCounter(
         ctx,
         callerOf(request),
         tripId(request.params),
         request.body,
       );
-      return reply.status(201).send(sale);
+      // Already JSON text: sent as it stands, with the type an object's reply would have.
+      return reply.status(201).type('application/json; charset=utf-8').send(body);
     },
   );
 

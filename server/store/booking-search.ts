@@ -67,15 +67,25 @@ export function bookingSearchRepository(db: Db) {
      */
     orderOf: (operatorId: number, departure: string): bigint => minuteKey(operatorId, departure),
 
-    /** Indexes a booking that is written (with its trip) and not yet in the index. */
-    put(bookingId: number, names: string, phone: string): void {
-      const at = statement<[number], { operator_id: number; departure_time: string }>(
-        db,
-        `SELECT bk.operator_id, t.departure_time FROM bookings bk JOIN trips t ON t.id = bk.trip_id
-           WHERE bk.id = ?`,
-      ).get(bookingId);
-      if (!at) throw new Error(`Booking ${bookingId} is not written yet`);
-      const [first, last] = minuteOfKey(minuteKey(at.operator_id, at.departure_time));
+    /**
+     * Indexes a booking that is written (with its trip) and not yet in the index. A writer that
+     * has the booking's operator and departure at hand passes them (`at`), saving their look-up.
+     */
+    put(
+      bookingId: number,
+      names: string,
+      phone: string,
+      at?: { operatorId: number; departure: string },
+    ): void {
+      const where =
+        at ??
+        statement<[number], { operatorId: number; departure: string }>(
+          db,
+          `SELECT bk.operator_id AS operatorId, t.departure_time AS departure
+             FROM bookings bk JOIN trips t ON t.id = bk.trip_id WHERE bk.id = ?`,
+        ).get(bookingId);
+      if (!where) throw new Error(`Booking ${bookingId} is not written yet`);
+      const [first, last] = minuteOfKey(minuteKey(where.operatorId, where.departure));
       // Writers run inside a write transaction, so no one takes the same slot between the two.
       const taken = statement<[bigint, bigint], bigint>(
         db,

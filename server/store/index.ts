@@ -22,7 +22,6 @@ import { userRepository } from './users.ts';
 export function sqliteStore(db: Db) {
   // One wrapper for every write: better-sqlite3 builds its BEGIN/COMMIT statements per wrapper.
   const inTransaction = db.transaction(<T>(work: () => T): T => work());
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   return {
     bookings: bookingRepository(db),
     bookingSearch: bookingSearchRepository(db),
@@ -50,13 +49,6 @@ export function sqliteStore(db: Db) {
      * turn of the event loop (see group-commit.ts); settles once that transaction is committed.
      */
     writeTogether: groupCommit(db),
-    /**
-     * A figure that changes whenever another connection (another server process on the same
-     * file) has committed since it was last read; this connection's own commits leave it as it is.
-     */
-    othersCommits(): number {
-      return dataVersion.get()!;
-    },
   };
 }
 

@@ -30,6 +30,16 @@ export function sessionRepository(db: Db) {
       ).get(tokenHash, now);
     },
 
+    /**
+     * A figure that changes whenever a session is revoked or removed, by any connection (the
+     * database's triggers keep it); a new session leaves it as it is.
+     */
+    changes(): number {
+      return statement<[], number>(db, 'SELECT count FROM session_changes WHERE id = 1')
+        .pluck()
+        .get()!;
+    },
+
     revoke(tokenHash: string, now: number): void {
       statement<[number, string]>(
         db,

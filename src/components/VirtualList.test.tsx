@@ -46,13 +46,19 @@ describe('VirtualList', () => {
 describe('VirtualList sized by the resize observer only', () => {
   /** A resize observer that reports only when the test says so. */
   class ManualResizeObserver {
-    static last: ManualResizeObserver | undefined;
+    static all: ManualResizeObserver[] = [];
     readonly observed = new Set<Element>();
+    /** How many times each element was handed to `observe`. */
+    readonly observations = new Map<Element, number>();
     constructor(private readonly report: ResizeObserverCallback) {
-      ManualResizeObserver.last = this;
+      ManualResizeObserver.all.push(this);
+    }
+    static of(element: Element) {
+      return ManualResizeObserver.all.find((observer) => observer.observed.has(element));
     }
     observe(element: Element) {
       this.observed.add(element);
+      this.observations.set(element, (this.observations.get(element) ?? 0) + 1);
     }
     unobserve(element: Element) {
       this.observed.delete(element);
@@ -66,16 +72,17 @@ describe('VirtualList sized by the resize observer only', () => {
     }
   }
 
-  function Sized() {
+  function Sized({ reuseRows = false }: { reuseRows?: boolean }) {
     const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
     return (
-      <div ref={setScroller} style={{ overflowY: 'auto', height: 800 }}>
+      <div ref={setScroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
         <VirtualList
           scrollElement={scroller}
           items={items}
           estimateSize={100}
           observedSizesOnly
           rowsAfterScroll
+          reuseRows={reuseRows}
           label="Rows"
           renderItem={(item) => <span>{item}</span>}
         />
@@ -86,6 +93,7 @@ describe('VirtualList sized by the resize observer only', () => {
   it('reads no row height while building rows, and takes the sizes the observer reports', async () => {
     vi.stubGlobal('ResizeObserver', ManualResizeObserver);
     const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     try {
       render(<Sized />);
       const list = screen.getByRole('list', { name: 'Rows' });
@@ -96,13 +104,68 @@ describe('VirtualList sized by the resize observer only', () => {
         offsetHeight.mock.contexts.filter((element) => rows.includes(element as HTMLElement)),
       ).toEqual([]);
 
-      const observer = ManualResizeObserver.last!;
-      expect(observer.observed.has(rows[0]!)).toBe(true);
+      const observer = ManualResizeObserver.of(rows[0]!)!;
+      expect(observer).toBeDefined();
       await act(async () => observer.resize(rows[0]!, 160));
       expect(list.style.height).toBe('20060px');
       expect(screen.getAllByRole('listitem')[1]!.style.transform).toBe('translateY(160px)');
+
+      // The scroll element, too, is sized by its observer alone: until it reports, the rows
+      // fill the window; a shorter element then keeps fewer of them.
+      const scroller = screen.getByTestId('scroller');
+      expect(rect.mock.contexts).not.toContain(scroller);
+      const filling = screen.getAllByRole('listitem').length;
+      expect(filling).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 100));
+      await act(async () => ManualResizeObserver.of(scroller)!.resize(scroller, 300));
+      expect(screen.getAllByRole('listitem').length).toBeLessThan(filling);
     } finally {
       offsetHeight.mockRestore();
+      rect.mockRestore();
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('hands the elements of rows leaving the view to rows coming in, each showing its own item and measured anew', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows />);
+      const scroller = screen.getByTestId('scroller');
+      const shown = () => screen.getAllByRole('listitem');
+      const before = shown();
+      expect(before[0]).toHaveTextContent('Row 0');
+      const observer = ManualResizeObserver.of(before[0]!)!;
+
+      for (const [offset, first] of [
+        [100, 1],
+        [5_000, 50],
+        [12_000, 120],
+      ] as const) {
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+        const rows = shown();
+        expect(rows.map((row) => row.textContent)).toEqual(
+          rows.map((row) => `Row ${row.dataset.index}`),
+        );
+        expect(rows.map((row) => row.textContent)).toContain(`Row ${first}`);
+      }
+      expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+      // Every element built at the start still serves, now for other rows, and was handed to the
+      // observer again for each new row (so its size is reported for that row).
+      const rows = shown();
+      expect(before.every((row) => rows.includes(row))).toBe(true);
+      expect(before.every((row) => observer.observations.get(row)! > 1)).toBe(true);
+
+      // One in view (rows above the view wait for the scrolling to end before being resized).
+      const reused = rows.find((row) => before.includes(row) && Number(row.dataset.index) >= 121)!;
+      const index = Number(reused.dataset.index);
+      await act(async () => observer.resize(reused, 160));
+      const next = rows.find((row) => Number(row.dataset.index) === index + 1)!;
+      expect(next.style.transform).toBe(`translateY(${index * 100 + 160}px)`);
+    } finally {
+      ManualResizeObserver.all = [];
       vi.unstubAllGlobals();
     }
   });

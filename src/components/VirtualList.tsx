@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode } from 'react';
+import { useState, type Key, type ReactNode } from 'react';
 
 interface VirtualListProps<T> {
   /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
@@ -13,6 +13,7 @@ interface VirtualListProps<T> {
   gap?: number;
   /** Space above the first and below the last row, in px. */
   paddingY?: number;
+
   /** Rows built beyond the visible ones, each way. */
   overscan?: number;
   /** Accessible role of the list and its rows; a plain list when not given. */
@@ -20,7 +21,9 @@ interface VirtualListProps<T> {
   /**
    * Rows are taken to be `estimateSize` tall until the resize observer (which runs after the
    * page's own layout) reports otherwise, so building rows never makes the page lay out early.
-   * For long lists whose rows are mostly of that one height.
+   * Likewise the scroll element is taken to be as tall as the window until its observer reports,
+   * so the first rows are built in the same pass as the list rather than in a second one once the
+   * element is there. For long lists whose rows are mostly of that one height.
    */
   observedSizesOnly?: boolean;
   /**
@@ -28,12 +31,67 @@ interface VirtualListProps<T> {
    * event, so that building them and drawing them do not make one long task of every frame.
    */
   rowsAfterScroll?: boolean;
+  /**
+   * A row leaving the view hands its elements to a row coming in (rows are keyed by place, not
+   * by item), so scrolling updates the rows already built instead of building new ones. For rows
+   * whose content is all drawn from their item; each reused row is measured again.
+   */
+  reuseRows?: boolean;
 }
 
+/**
+ * Places for the rows on screen: a row keeps its place while it stays in view, and a row coming
+ * into view takes the place of one that left, so the elements of that place are reused.
+ */
+class RowPlaces {
+  private placeOf = new Map<number, number>();
+  private readonly measureRefs = new Map<
+    number,
+    { index: number; ref: (node: Element | null) => void }
+  >();
+
+  /** The place of each of the given rows (in order), all distinct. */
+  assign(indexes: readonly number[]): number[] {
+    const previous = this.placeOf;
+    const next = new Map<number, number>();
+    const taken = new Set<number>();
+    for (const index of indexes) {
+      const place = previous.get(index);
+      if (place !== undefined) {
+        next.set(index, place);
+        taken.add(place);
+      }
+    }
+    const free = [...previous.values()].filter((place) => !taken.has(place));
+    let fresh = Math.max(-1, ...previous.values(), ...taken) + 1;
+    for (const index of indexes) {
+      if (!next.has(index)) next.set(index, free.shift() ?? fresh++);
+    }
+    this.placeOf = next;
+    return indexes.map((index) => next.get(index)!);
+  }
+
+  /**
+   * A measuring ref for a place that changes whenever the place shows another row, so React
+   * hands the element to the virtualizer again and it measures the element for its new row.
+   */
+  measureRef(place: number, index: number, measure: (node: Element | null) => void) {
+    const known = this.measureRefs.get(place);
+    if (known?.index === index) return known.ref;
+    const ref = (node: Element | null) => measure(node);
+    this.measureRefs.set(place, { index, ref });
+    return ref;
+  }
+}
+
+type VirtualizerOptions = Parameters<typeof useVirtualizer<HTMLElement, Element>>[0];
+
 /** A row's size from the resize observer, else what is already known of it, else the estimate. */
-const observedSize: NonNullable<
-  Parameters<typeof useVirtualizer<HTMLElement, Element>>[0]['measureElement']
-> = (element, entry, instance) => {
+const observedSize: NonNullable<VirtualizerOptions['measureElement']> = (
+  element,
+  entry,
+  instance,
+) => {
   const box = entry?.borderBoxSize[0];
   if (box) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
@@ -42,6 +100,25 @@ const observedSize: NonNullable<
     instance.options.estimateSize(index)
   );
 };
+
+/** The scroll element's size as its resize observer reports it, never read from the page. */
+const observedRect: VirtualizerOptions['observeElementRect'] = (instance, report) => {
+  const element = instance.scrollElement;
+  const Observer = instance.targetWindow?.ResizeObserver;
+  if (!element || !Observer) return;
+  const observer = new Observer(([entry]) => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+};
+
+/** Until the scroll element is measured: the window, which no list is taller than. */
+const windowRect = () =>
+  typeof window === 'undefined'
+    ? undefined
+    : { width: window.innerWidth, height: window.innerHeight };
 
 /**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
@@ -59,7 +136,9 @@ export function VirtualList<T>({
   label,
   observedSizesOnly = false,
   rowsAfterScroll = false,
+  reuseRows = false,
 }: VirtualListProps<T>) {
+  const [places] = useState(() => new RowPlaces());
   // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -71,9 +150,18 @@ export function VirtualList<T>({
     paddingStart: paddingY,
     paddingEnd: paddingY,
     overscan,
-    ...(observedSizesOnly ? { measureElement: observedSize } : {}),
+    ...(observedSizesOnly
+      ? {
+          measureElement: observedSize,
+          observeElementRect: observedRect,
+          initialRect: windowRect(),
+        }
+      : {}),
     useFlushSync: !rowsAfterScroll,
   });
+
+  const rows = virtualizer.getVirtualItems();
+  const reused = reuseRows ? places.assign(rows.map((row) => row.index)) : null;
 
   // Positions go in inline styles: as style rules each new offset and total height would add a
   // rule to the page's stylesheet, which then grows with every row scrolled past.
@@ -84,12 +172,16 @@ export function VirtualList<T>({
       // eslint-disable-next-line no-restricted-syntax -- geometry: the height the virtualiser computes
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.map((row, i) => (
         <div
           role="listitem"
-          key={row.key}
+          key={reused ? reused[i] : row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={
+            reused
+              ? places.measureRef(reused[i]!, row.index, virtualizer.measureElement)
+              : virtualizer.measureElement
+          }
           // eslint-disable-next-line no-restricted-syntax -- geometry: each row's place, per scroll frame
           style={{
             position: 'absolute',

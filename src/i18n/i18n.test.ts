@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatPattern, serverDate } from '../format/dates';
-import { i18n, loadLanguage, showLanguage, t } from '.';
+import { loadLanguage, showLanguage, t } from '.';
+import { i18n } from './translator';
 import hi from './hi.json';
 import type { LanguageCode } from './languages';
 

@@ -23,6 +23,7 @@ tester.run('no-literal-ui-text', rule, {
     '<Box data-testid="stat-value" component="section" />',
     "const TABS = [{ label: 'tabs.home' }];",
     "const palette = { text: { primary: '#000000DE' } };",
+    "const fieldColors = { label: 'rgba(0, 0, 0, 0.6)', text: 'rgb(21, 40, 96)' };",
     "const classes = { label: 'BookingCard-label' };",
     "<span>{' • '}</span>",
     "messages.show(t('history.cancelled'));",
@@ -30,6 +31,7 @@ tester.run('no-literal-ui-text', rule, {
   ],
   invalid: [
     refused('<Button>SAVE</Button>'),
+    refused("<Chip label={'rgba for all'} />"),
     refused('<TextField label="Full Name" />'),
     refused("<IconButton aria-label={open ? 'Hide password' : t('login.showPassword')} />"),
     refused('<Chip label={`Seat ${seat}`} />'),

@@ -64,3 +64,12 @@ export const SHARED_SIGNS = ['U+20A8', 'U+20B9'];
 /** The font stack of the UI: the platform's own sans-serif faces, then the script faces. */
 export const uiFontStack = (platformFonts: readonly string[]) =>
   [...platformFonts, ...SCRIPT_FACES.map((face) => `"${face.family}"`), 'sans-serif'].join(', ');
+
+/** The app's font stack: the platform's own faces for Latin text, then ours for the Indian scripts. */
+export const appFontStack = uiFontStack([
+  'Roboto',
+  '"Segoe UI"',
+  '"Helvetica Neue"',
+  'Arial',
+  '"Noto Sans"',
+]);

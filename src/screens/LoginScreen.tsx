@@ -6,7 +6,7 @@ import { useServerAction } from '../platform/requests';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useRead } from '../providers/holders';
 import { failureText, TIMEOUT_MESSAGE } from '../services/ApiService';
-import { colors } from '../theme';
+import { colors } from '../palette';
 import { installThemeVariables } from '../themeVariables';
 import { t, useLanguage } from '../i18n';
 import { Icon, ProgressCircle } from './login/icons';

@@ -12,7 +12,8 @@ import {
   type ApiResult,
   type JsonValue,
 } from './json';
-import { sharedLongReplyReader, type LongReplyReader } from './replyReader';
+import type { ListSpans } from './jsonScan';
+import { sharedLongReplyReader, type LongReplyReader, type ReplyScan } from './replyReader';
 
 const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
@@ -136,6 +137,19 @@ interface ReceivedResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** Where a long reply's list of records lies, found while it arrived; null when not looked for. */
+  list?: Promise<ListSpans | null> | null;
+}
+
+function joined(pieces: Uint8Array[], size: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 /**
@@ -199,12 +213,12 @@ export class ApiService {
         throw failure;
       }
       connectivity.reportAnswered();
-      // A long reply announced by its length: the reader gets ready while the body comes in.
-      if (response.ok && Number(response.headers.get('content-length')) >= SLICED_DECODE_CHARS) {
-        void this.longReplyReader();
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      const contentType = response.headers.get('content-type');
+      const { bytes, list } = await this.readBody(
+        response,
+        response.ok && charsetOf(contentType) === 'utf-8',
+      );
+      return { status: response.status, contentType, bytes, list };
     })();
     // A late failure of the abandoned exchange must not surface as an unhandled rejection.
     exchange.catch(() => undefined);
@@ -230,24 +244,61 @@ export class ApiService {
   }
 
   /**
-   * A long reply: where a worker can take it, the worker turns it into text and finds its list of
+   * The body, piece by piece. A long UTF-8 reply (announced by its length, or found long as it
+   * comes) is also handed to the reader of long replies as it arrives, so that little of its
+   * reading is left once the last byte is in.
+   */
+  private async readBody(
+    response: Response,
+    scannable: boolean,
+  ): Promise<{ bytes: Uint8Array; list: Promise<ListSpans | null> | null }> {
+    const reader = response.body?.getReader();
+    if (!reader) return { bytes: new Uint8Array(0), list: null };
+    const pieces: Uint8Array[] = [];
+    let size = 0;
+    let scanning: Promise<ReplyScan | null> | null = null;
+    /** The scan once the reader is there; pieces arriving before that are handed over then. */
+    let scan: ReplyScan | null = null;
+    const announced = Number(response.headers.get('content-length'));
+    const begin = () => {
+      scanning = this.longReplyReader().then((reader) => {
+        if (!reader) return null;
+        scan = reader(announced > 0 ? announced : undefined);
+        for (const piece of pieces) scan.add(piece);
+        return scan;
+      });
+    };
+    if (scannable && announced >= SLICED_DECODE_CHARS) begin();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pieces.push(value);
+        size += value.length;
+        if (scan) (scan as ReplyScan).add(value);
+        else if (!scanning && scannable && size >= SLICED_DECODE_CHARS) begin();
+      }
+    } catch (failure) {
+      void (scanning as Promise<ReplyScan | null> | null)?.then((begun) => begun?.cancel());
+      throw failure;
+    }
+    const list = scanning
+      ? (scanning as Promise<ReplyScan | null>).then((begun) => (begun ? begun.end() : null))
+      : null;
+    return { bytes: joined(pieces, size), list };
+  }
+
+  /**
+   * A long reply: where a worker looked through it while it arrived, it has found the list of
    * records, and each record is decoded only when first read (a list of 10,000 bookings shows a
    * handful); otherwise it is read on the page in slices. Either way the value and any failure
    * are those of the ordinary reader.
    */
   private async decodeLongReply(received: ReceivedResponse): Promise<JsonValue> {
-    const charset = charsetOf(received.contentType);
-    let { bytes } = received;
-    const reader = await this.longReplyReader();
-    if (charset === 'utf-8' && reader) {
-      const read = await reader(bytes);
-      if ('bytes' in read) bytes = read.bytes;
-      else
-        return (
-          (read.list && decodeListedReply(read.text, read.list)) ?? decodeJsonInSlices(read.text)
-        );
-    }
-    return decodeJsonInSlices(decodeBody(bytes, charset));
+    const list = received.list ? await received.list : null;
+    const listed = list && decodeListedReply(received.bytes, list);
+    if (listed) return listed;
+    return decodeJsonInSlices(decodeBody(received.bytes, charsetOf(received.contentType)));
   }
 
   private longReplyReader(): Promise<LongReplyReader | null> {

@@ -224,24 +224,32 @@ function listDecodedOnRead(count: number, textAt: (index: number) => string): Js
   });
 }
 
+const recordDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
 /**
- * The value of a valid JSON reply whose list of records was already found (by `findRecordList`,
- * off the page's thread): everything around the list is decoded now, the records one by one as
- * they are read. Null where that cannot give exactly what `decodeJson` gives (a runtime that does
- * not tell a reader each number's source text); the caller then reads the text whole.
+ * The value of a valid JSON reply whose list of records was already found in its UTF-8 bytes (by
+ * `ReplyScanner`, off the page's thread): everything around the list is decoded now, the records
+ * one by one, each from its own bytes, as they are read. Null where that cannot give exactly what
+ * `decodeJson` gives (a runtime that does not tell a reader each number's source text); the
+ * caller then reads the reply whole.
  */
-export function decodeListedReply(text: string, list: ListSpans): JsonValue | null {
+export function decodeListedReply(bytes: Uint8Array, list: ListSpans): JsonValue | null {
   if (!nativeKeepsSource()) return null;
   const marker = `\u0000list:${Math.random()}`;
+  // The reply's start, where a byte-order mark is dropped as the ordinary reader drops it.
+  const before = new TextDecoder().decode(bytes.subarray(0, list.start));
+  const after = recordDecoder.decode(bytes.subarray(list.end + 1));
   const outer = JSON.parse(
-    `${text.slice(0, list.start)}${JSON.stringify(marker)}${text.slice(list.end + 1)}`,
+    `${before}${JSON.stringify(marker)}${after}`,
     keepNumberSource as never,
   ) as JsonValue;
   const { elements } = list;
   const records = listDecodedOnRead(elements.length, (index) =>
-    text.slice(
-      elements[index],
-      (index + 1 < elements.length ? elements[index + 1]! : list.end + 1) - 1,
+    recordDecoder.decode(
+      bytes.subarray(
+        elements[index],
+        (index + 1 < elements.length ? elements[index + 1]! : list.end + 1) - 1,
+      ),
     ),
   );
   return placeList(outer, marker, records);

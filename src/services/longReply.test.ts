@@ -10,8 +10,8 @@ import { Connectivity } from '../platform/connectivity';
 // Records are decoded on reading only where that is available, so the flag is set before loading.
 setFlagsFromString('--harmony-json-parse-with-source');
 const { decodeJson, decodeListedReply, SLICED_DECODE_CHARS } = await import('./json');
-const { findRecordList, readLongReply } = await import('./jsonScan');
-const { ApiService } = await import('./ApiService');
+const { ReplyScanner } = await import('./jsonScan');
+const { ApiService, TIMEOUT_MESSAGE } = await import('./ApiService');
 const { plainText, member } = await import('./records');
 
 function records(count: number): string {
@@ -26,11 +26,22 @@ const reply = (count: number, extra = '') =>
   `{"bookings":{"data":[${records(count)}],"total":${count}.0},"filter":"all"${extra}}`;
 const big = Math.ceil(SLICED_DECODE_CHARS / 150) * 2;
 
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** What the worker finds in a reply handed to it in pieces of `size` bytes (all at once by default). */
+function findRecordList(reply: string | Uint8Array, size = Infinity) {
+  const bytes = typeof reply === 'string' ? utf8(reply) : reply;
+  const scanner = new ReplyScanner();
+  for (let at = 0; at < bytes.length; at += size) scanner.add(bytes.subarray(at, at + size));
+  return scanner.finish();
+}
+
 /** The reply as the page gets it from the worker (here read in the same thread). */
-function listed(text: string) {
-  const list = findRecordList(text);
+function listed(text: string, size?: number) {
+  const bytes = utf8(text);
+  const list = findRecordList(bytes, size);
   if (!list) throw new Error('no list found');
-  const value = decodeListedReply(text, list);
+  const value = decodeListedReply(bytes, list);
   if (value === null) throw new Error('not decoded');
   return value;
 }
@@ -92,9 +103,41 @@ describe('a long reply whose records are decoded when read', () => {
     expect(findRecordList(text)).toBeNull();
   });
 
-  it('hands back bytes that are not UTF-8, untouched', () => {
-    const bytes = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]);
-    expect(readLongReply(bytes)).toEqual({ bytes });
+  it.each([
+    ['a record that is not JSON', reply(40).replace('"id":7,', '"id":07,')],
+    ['a list closed as an object', reply(40).replace('],"total"', '},"total"')],
+    ['a list with an empty place in it', reply(40).replace('},\n {"id":9', '},,{"id":9')],
+    ['text after the reply', `${reply(40)} x`],
+    ['a byte-order mark inside a record', reply(40).replace('{"id":3,', '\uFEFF{"id":3,')],
+  ])('finds no list in a reply with %s, which the whole reader refuses too', (_, text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(findRecordList(text)).toBeNull();
+  });
+
+  it.each([
+    ['in a record', (text: string) => text.indexOf('Asha') + 1, 0xff],
+    ['after the list', (text: string) => text.length - 1, 0xc3],
+  ])('finds no list in bytes that are not UTF-8 (%s)', (_, where, bad) => {
+    const text = reply(40);
+    const at = where(text);
+    const bytes = new Uint8Array([...utf8(text.slice(0, at)), bad, ...utf8(text.slice(at))]);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow(TypeError);
+    expect(findRecordList(bytes)).toBeNull();
+  });
+
+  it('finds the same list however the bytes are split as they arrive', () => {
+    // Names in two scripts (characters of two and three bytes), escapes, and numbers that a
+    // split can cut in two.
+    const text = `\uFEFF${reply(12)}`
+      .replaceAll('Asha', 'ஆஷா ராவ்')
+      .replace('"passengers"', '"note":"अनु \\\\\\" é","passengers"');
+    expect(utf8(text).length).toBeGreaterThan(text.length + 100);
+    const whole = findRecordList(text);
+    expect(whole?.elements).toHaveLength(12);
+    for (const size of [1, 2, 3, 5, 64, 1000]) {
+      expect(findRecordList(text, size)).toEqual(whole);
+      expect(JSON.stringify(listed(text, size))).toBe(JSON.stringify(decodeJson(text.slice(1))));
+    }
   });
 });
 
@@ -102,33 +145,80 @@ describe('the client with a reader of long replies', () => {
   let server: Server;
   let baseUrl: string;
   let body: Buffer = Buffer.from('');
+  /** Whether the reply says its length (a compressed reply comes without it). */
+  let announced = true;
+  /** Bytes after which the server stops sending (and never ends the reply). */
+  let stallAt = Infinity;
   beforeAll(async () => {
     server = createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(body);
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(announced ? { 'content-length': body.length } : {}),
+      });
+      // In pieces, with a pause between them, the way a long reply comes over a network.
+      const send = (at: number) => {
+        if (at >= stallAt) return;
+        if (at >= body.length) return void res.end();
+        res.write(body.subarray(at, at + 16 * 1024));
+        setTimeout(() => send(at + 16 * 1024), 1);
+      };
+      send(0);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  const client = (reader = vi.fn(async (bytes: Uint8Array) => readLongReply(bytes))) => ({
-    reader,
-    api: new ApiService({
-      baseUrl,
-      store: new MemoryKeyValueStore(),
-      connectivity: new Connectivity(),
-      longReplyReader: reader,
-    }),
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
-  it('reads a long reply through it, with the same value as the whole reader', async () => {
-    body = Buffer.from(reply(big));
-    const { api, reader } = client();
-    const value = await api.get('/bookings');
-    expect(reader).toHaveBeenCalledOnce();
-    expect(JSON.stringify(value)).toBe(JSON.stringify(decodeJson(reply(big))));
-  });
+  /** A reader of long replies working in this thread, noting what it was handed. */
+  const inThread = () => {
+    const pieces: number[] = [];
+    const cancel = vi.fn();
+    const reader = vi.fn((expectedBytes?: number) => {
+      const scanner = new ReplyScanner(expectedBytes);
+      return {
+        add: (piece: Uint8Array) => (pieces.push(piece.length), scanner.add(piece)),
+        end: async () => scanner.finish(),
+        cancel,
+      };
+    });
+    return { reader, pieces, cancel };
+  };
+
+  const client = (timeLimitMs?: number) => {
+    const scan = inThread();
+    return {
+      ...scan,
+      api: new ApiService({
+        baseUrl,
+        store: new MemoryKeyValueStore(),
+        connectivity: new Connectivity(),
+        longReplyReader: scan.reader,
+        timeLimitMs,
+      }),
+    };
+  };
+
+  it.each([
+    ['with its length', true],
+    ['without its length', false],
+  ])(
+    'reads a long reply %s through it as the pieces come, with the same value as the whole reader',
+    async (_, withLength) => {
+      body = Buffer.from(reply(big));
+      announced = withLength;
+      const { api, reader, pieces } = client();
+      const value = await api.get('/bookings');
+      announced = true;
+      expect(reader).toHaveBeenCalledOnce();
+      expect(reader).toHaveBeenCalledWith(withLength ? body.length : undefined);
+      expect(pieces.length).toBeGreaterThan(2);
+      expect(pieces.reduce((sum, size) => sum + size, 0)).toBe(body.length);
+      expect(JSON.stringify(value)).toBe(JSON.stringify(decodeJson(reply(big))));
+    },
+  );
 
   it('leaves a short reply to the ordinary reader', async () => {
     body = Buffer.from(reply(3));
@@ -149,5 +239,18 @@ describe('the client with a reader of long replies', () => {
     const { api, reader } = client();
     await expect(api.get('/bookings')).rejects.toThrow(kind);
     expect(reader).toHaveBeenCalledOnce();
+  });
+
+  it('times out on a long reply whose body stops coming, and drops what it had read', async () => {
+    body = Buffer.from(reply(big));
+    stallAt = body.length / 2;
+    const { api, reader, cancel } = client(300);
+    try {
+      await expect(api.get('/bookings')).rejects.toThrow(TIMEOUT_MESSAGE);
+    } finally {
+      stallAt = Infinity;
+    }
+    expect(reader).toHaveBeenCalledOnce();
+    expect(cancel).toHaveBeenCalledOnce();
   });
 });

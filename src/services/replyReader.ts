@@ -1,20 +1,35 @@
-import type { ReadReply } from './jsonScan';
+import type { ListSpans } from './jsonScan';
 
-/** Reads a long reply's bytes; the bytes may be handed over, so the caller keeps only the answer. */
-export type LongReplyReader = (bytes: Uint8Array) => Promise<ReadReply>;
-
-export interface WorkerQuestion {
-  id: number;
-  bytes: Uint8Array;
+/**
+ * A long reply being looked through off the page's thread while it arrives: its pieces are given
+ * in order (the caller keeps its own bytes), then `end` tells where its list of records lies, or
+ * null when the reply is not valid UTF-8 JSON with such a list (the ordinary reader then reads it).
+ */
+export interface ReplyScan {
+  add(piece: Uint8Array): void;
+  end(): Promise<ListSpans | null>;
+  /** The reply will not be read (the request failed or ran out of time). */
+  cancel(): void;
 }
-export type WorkerAnswer = { id: number } & ReadReply;
+
+/** Begins looking through a long reply, of about `expectedBytes` when that is known. */
+export type LongReplyReader = (expectedBytes?: number) => ReplyScan;
+
+export type WorkerQuestion =
+  | { id: number; kind: 'begin'; expectedBytes: number }
+  | { id: number; kind: 'add'; piece: Uint8Array }
+  | { id: number; kind: 'end' | 'cancel' };
+export interface WorkerAnswer {
+  id: number;
+  list: ListSpans | null;
+}
 
 let started: Promise<LongReplyReader | null> | undefined;
 
 /**
  * The reader backed by one worker, started on first use; null where workers cannot be started
- * (the caller then reads on the page). Until the worker has said it is ready, no bytes are
- * handed to it, so a worker that fails to load costs nothing but the wait.
+ * (the caller then reads on the page). Until the worker has said it is ready, nothing is handed
+ * to it, so a worker that fails to load costs nothing but the wait.
  */
 export function sharedLongReplyReader(): Promise<LongReplyReader | null> {
   started ??= startWorker();
@@ -31,28 +46,42 @@ function startWorker(): Promise<LongReplyReader | null> {
       resolve(null);
       return;
     }
-    const waiting = new Map<
-      number,
-      { resolve: (answer: ReadReply) => void; reject: (failure: Error) => void }
-    >();
+    const waiting = new Map<number, (list: ListSpans | null) => void>();
     let nextId = 0;
     let ready = false;
+    let stopped = false;
+    const ask = (question: WorkerQuestion, handed: Transferable[] = []) => {
+      if (!stopped) worker.postMessage(question, handed);
+    };
     worker.onmessage = ({ data }: MessageEvent<'ready' | WorkerAnswer>) => {
       if (data === 'ready') {
         ready = true;
-        resolve(
-          (bytes) =>
-            new Promise((resolveAnswer, reject) => {
-              const id = nextId++;
-              waiting.set(id, { resolve: resolveAnswer, reject });
-              worker.postMessage({ id, bytes } satisfies WorkerQuestion, [bytes.buffer]);
-            }),
-        );
+        resolve((expectedBytes = 0) => {
+          const id = nextId++;
+          ask({ id, kind: 'begin', expectedBytes });
+          return {
+            add: (piece) => {
+              // A copy of the piece goes over; one that is a view of a larger buffer would
+              // otherwise take the whole buffer with it.
+              const own =
+                piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength
+                  ? piece
+                  : piece.slice();
+              ask({ id, kind: 'add', piece: own });
+            },
+            end: () =>
+              new Promise((answer) => {
+                if (stopped) return answer(null);
+                waiting.set(id, answer);
+                ask({ id, kind: 'end' });
+              }),
+            cancel: () => ask({ id, kind: 'cancel' }),
+          };
+        });
         return;
       }
-      const { id, ...answer } = data;
-      waiting.get(id)?.resolve(answer);
-      waiting.delete(id);
+      waiting.get(data.id)?.(data.list);
+      waiting.delete(data.id);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -62,7 +91,10 @@ function startWorker(): Promise<LongReplyReader | null> {
         worker.terminate();
         return;
       }
-      for (const { reject } of waiting.values()) reject(new Error('The reply reader stopped'));
+      // Stopped midway: the replies it held are read on the page instead.
+      stopped = true;
+      worker.terminate();
+      for (const answer of waiting.values()) answer(null);
       waiting.clear();
     };
   });

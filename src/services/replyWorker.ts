@@ -1,17 +1,35 @@
 /// <reference lib="webworker" />
 /**
- * Off the page's thread: turns a long reply's bytes into text, checks that it is JSON and finds
- * its list of records, so the page only has to decode the records it shows.
+ * Off the page's thread: looks through long replies as their pieces arrive, checking that each
+ * is JSON and finding its list of records, so the page only has to decode the records it shows.
  */
-import { readLongReply } from './jsonScan';
+import { ReplyScanner } from './jsonScan';
 import type { WorkerAnswer, WorkerQuestion } from './replyReader';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-self.onmessage = ({ data: { id, bytes } }: MessageEvent<WorkerQuestion>) => {
-  const read = readLongReply(bytes);
-  const handed =
-    'bytes' in read ? [read.bytes.buffer] : read.list ? [read.list.elements.buffer] : [];
-  self.postMessage({ id, ...read } satisfies WorkerAnswer, handed);
+const scans = new Map<number, ReplyScanner>();
+
+self.onmessage = ({ data }: MessageEvent<WorkerQuestion>) => {
+  switch (data.kind) {
+    case 'begin':
+      scans.set(data.id, new ReplyScanner(data.expectedBytes));
+      break;
+    case 'add':
+      scans.get(data.id)?.add(data.piece);
+      break;
+    case 'end': {
+      const list = scans.get(data.id)?.finish() ?? null;
+      scans.delete(data.id);
+      self.postMessage(
+        { id: data.id, list } satisfies WorkerAnswer,
+        list ? [list.elements.buffer] : [],
+      );
+      break;
+    }
+    case 'cancel':
+      scans.delete(data.id);
+      break;
+  }
 };
 self.postMessage('ready');

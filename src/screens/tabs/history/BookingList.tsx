@@ -27,9 +27,13 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
         estimateSize={BOOKING_CARD_HEIGHT_PX}
         observedSizesOnly
         rowsAfterScroll
-        // Few rows beyond the screen: the first screenful is built sooner, and a fling builds
-        // every row it shows anew however many are kept ready.
-        overscan={2}
+        // A fling shows a screenful of new cards every frame: the cards already built are
+        // filled with the new bookings rather than built anew.
+        reuseRows
+        // One row beyond each edge of the screen: enough for a gentle scroll, whose next row is
+        // then ready, while a fling, which shows new cards every frame anyway, fills no more
+        // rows than it must (each frame's work grows with the rows kept).
+        overscan={1}
         gap={12}
         paddingY={12}
         label={t('history.bookings')}

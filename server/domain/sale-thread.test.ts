@@ -1,0 +1,163 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FIXTURE_NOW, makeTestServer, type TestServer } from '../../test-support/serverFixture.ts';
+import { hashToken } from '../auth/sessions.ts';
+import { HttpError } from '../errors.ts';
+import { resolveSettings } from '../settings.ts';
+import { startSaleThread } from './sale-thread.ts';
+
+let dir: string;
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sale-thread-'));
+  server = await makeTestServer({}, path.join(dir, 'data.sqlite'), { saleThread: true });
+  token = await server.login();
+});
+afterEach(async () => {
+  await server.app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const seatIds = (tripId: number) =>
+  Object.fromEntries(
+    server.db
+      .prepare<[number], { seat_number: string; id: number }>(
+        'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
+      )
+      .all(tripId)
+      .map((r) => [r.seat_number, r.id]),
+  );
+const request = (seatId: number, name = 'Kiran Shetty') => ({
+  contact_phone: '9845012345',
+  passengers: [{ seat_id: seatId, name, age: 30, gender: 'male' }],
+});
+const book = (tripId: number, body: unknown) =>
+  server.call(token, 'POST', `/trips/${tripId}/book`, body);
+const bookingCount = () =>
+  server.db.prepare<[], number>('SELECT COUNT(*) FROM bookings').pluck().get()!;
+/** Changes whenever a connection other than the server's own has committed. */
+const othersCommits = () => server.db.pragma('data_version', { simple: true }) as number;
+
+describe('counter sales written by the sale thread', () => {
+  it('gives each sale sent together its own outcome, in order, by the server clock', async () => {
+    const { a, b } = server.ids;
+    const today = seatIds(a.trips.today);
+    const before = othersCommits();
+    const cases = [
+      { trip: a.trips.today, seat: today['7'], status: 201, message: /^Booking confirmed: Seat 7/ },
+      // Sees the sale before it in the same batch.
+      { trip: a.trips.today, seat: today['7'], status: 409, message: /^Seat 7 is already booked$/ },
+      { trip: a.trips.today, seat: today['8'], status: 201, message: /^Booking confirmed: Seat 8/ },
+      {
+        trip: a.trips.departed,
+        seat: seatIds(a.trips.departed)['9'],
+        status: 409,
+        message: /^This trip has already departed/,
+      },
+      // Another operator's trip does not exist for the caller.
+      { trip: b.trip, seat: seatIds(b.trip)['1'], status: 404, message: /^Trip not found$/ },
+    ];
+    const replies = await Promise.all(cases.map((c) => book(c.trip, request(c.seat))));
+    expect(replies.map((r) => [r.statusCode, r.json().message])).toEqual(
+      cases.map((c) => [c.status, expect.stringMatching(c.message)]),
+    );
+    // Stamped with the server's clock (a fixed day in the past), not the thread's own time.
+    expect(replies[0].json().booking.created_at).toBe('2025-03-05T10:00:00');
+    // Written by the thread's connection, not the server's.
+    expect(othersCommits()).not.toBe(before);
+    const sold = await server.call(token, 'GET', `/trips/${a.trips.today}/seats`);
+    expect(sold.json().booked_seats).toEqual(expect.arrayContaining([today['7'], today['8']]));
+  });
+
+  it('fails every sale of a batch whose transaction cannot be kept, and keeps none of them', async () => {
+    const today = seatIds(server.ids.a.trips.today);
+    const count = bookingCount();
+    // The index write after the batch's last sale fails, which fails the batch.
+    server.db.exec('DROP TABLE booking_search');
+    const replies = await Promise.all(
+      ['7', '8'].map((seat) => book(server.ids.a.trips.today, request(today[seat]))),
+    );
+    expect(replies.map((r) => [r.statusCode, r.json()])).toEqual(
+      Array(2).fill([500, { message: 'Something went wrong on the server. Please try again.' }]),
+    );
+    expect(bookingCount()).toBe(count);
+  });
+});
+
+describe('the sale thread on its own', () => {
+  const open = (file = server.db.name) =>
+    startSaleThread({
+      file,
+      settings: resolveSettings(),
+      clock: () => FIXTURE_NOW,
+      backgroundCheckpoints: false,
+    });
+  const callerOf = () => ({
+    userId: server.ids.a.userId,
+    operatorId: server.ids.a.operatorId,
+    tokenHash: hashToken(token),
+  });
+
+  it('refuses, as the server would, a sale whose session ended before its batch ran', async () => {
+    const thread = open();
+    const { a } = server.ids;
+    const count = bookingCount();
+    const shifts = () => server.db.prepare<[], number>('SELECT COUNT(*) FROM shifts').pluck().get();
+    const shiftsBefore = shifts();
+    // Logged out by the server's connection after the request was let in.
+    server.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?')
+      .run(FIXTURE_NOW.getTime(), hashToken(token));
+    const refusal = await thread
+      .sell(callerOf(), a.trips.today, request(seatIds(a.trips.today)['7']))
+      .catch((e: unknown) => e);
+    await thread.close();
+    expect(refusal).toBeInstanceOf(HttpError);
+    expect(refusal).toMatchObject({
+      statusCode: 401,
+      message: 'Your session has expired or is not valid. Please log in again.',
+    });
+    // Neither a booking nor a new shift for the ended session.
+    expect([bookingCount(), shifts()]).toEqual([count, shiftsBefore]);
+  });
+
+  it('answers the sales already sent before it closes, and refuses later ones', async () => {
+    const thread = open();
+    const { a } = server.ids;
+    const caller = callerOf();
+    const today = seatIds(a.trips.today);
+    const count = bookingCount();
+    const events: string[] = [];
+    const sales = ['7', '8'].map((seat) =>
+      thread.sell(caller, a.trips.today, request(today[seat])).then((body) => {
+        events.push(`sold ${(JSON.parse(body) as { booking: { seats: string } }).booking.seats}`);
+        return body;
+      }),
+    );
+    await thread.close().then(() => events.push('closed'));
+    expect(events).toEqual(['sold 7', 'sold 8', 'closed']);
+    expect(bookingCount()).toBe(count + 2);
+    await Promise.all(sales);
+    await expect(thread.sell(caller, a.trips.today, request(today['9']))).rejects.toThrow(
+      'The server is stopping',
+    );
+    expect(bookingCount()).toBe(count + 2);
+  });
+
+  it('reports a start that fails, and answers its sales with the failure', async () => {
+    const notAFolder = path.join(dir, 'plain-file');
+    fs.writeFileSync(notAFolder, '');
+    const thread = open(path.join(notAFolder, 'data.sqlite'));
+    await expect(thread.ready).rejects.toThrow();
+    const { a } = server.ids;
+    await expect(
+      thread.sell(callerOf(), a.trips.today, request(seatIds(a.trips.today)['7'])),
+    ).rejects.toThrow();
+    await thread.close();
+  });
+});
