@@ -7,6 +7,7 @@ import { precompressFiles } from './server/static-files.ts';
 import { colors } from './src/palette.ts';
 import { firstCatalog } from './tooling/firstCatalog.ts';
 import { scriptFaces } from './tooling/scriptFaces.ts';
+import { eagerStartCode, reactChunk } from './tooling/startChunks.ts';
 
 /**
  * Writes brotli and gzip variants of the built files for the server to send as they are. Runs
@@ -83,6 +84,7 @@ export default defineConfig({
     themeColorMeta(),
     scriptFaces(),
     firstCatalog(),
+    eagerStartCode(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -131,5 +133,6 @@ export default defineConfig({
     sourcemap: false,
     // The PDF writer is one large chunk, loaded only when a ticket document is built.
     chunkSizeWarningLimit: 900,
+    rolldownOptions: { output: { codeSplitting: { groups: [reactChunk] } } },
   },
 });

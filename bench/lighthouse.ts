@@ -24,9 +24,10 @@ const DEBUG_PORT = await freePort();
 const phone = process.env.DEMO_PHONE ?? '9876543210';
 const password = process.env.DEMO_PASSWORD ?? 'kaveri@123';
 
-// Figures on the tree before the login screen was drawn without Material (Lighthouse 12.2.3,
-// mobile, this machine, load ~8; an earlier build measured 77 / 94).
-const BEFORE = { login: 87, dashboard: 91 };
+// Figures on the tree before the first screen's texts were parted from the translator (Lighthouse
+// 12.2.3, mobile, this machine, load ~10, median of 5: login runs 98-99). Before the login drew
+// without Material they were 87 / 91, and an earlier build measured 77 / 94.
+const BEFORE = { login: 98, dashboard: 100 };
 const GOAL = { login: 98, dashboard: 95 };
 
 // BENCH_SKIP_BUILD=1 measures the build already in dist/ (the end-to-end suite's own build).

@@ -24,7 +24,10 @@ const GOAL_ONLY = process.env.SCAN_GOAL_ONLY === '1';
 // first looked at in half size (2026-12-20, medians of RUNS=5: 352, 348 and 383 ms, load average
 // 4-18). The bench polled for the request from the page's main world until then, which made the
 // driver evaluate its selector engine inside the measured time: the same tree read 558 ms so
-// (784 ms before the warm-up on a camera-sized code).
+// (784 ms before the warm-up on a camera-sized code). Before and after the quick QR-only first
+// look and the look at the first frame's arrival, back to back (2026-12-20, RUNS=7, load 8-13):
+// request 631/350/535 -> 491/302/274 ms; from the camera's stream to the request 148/149/145 ->
+// 105/116/101 ms. The rest is the browser opening the camera (a median of 180-470 ms per set).
 const BEFORE_COLD_4X_MS = 352;
 const GOAL_COLD_4X_MS = 300;
 
@@ -50,6 +53,10 @@ const browser: Browser = await chromium.launch(fakeCameraLaunch(qrCameraClip(pnr
 interface Timing {
   request: number;
   verdict: number;
+  /** When the browser handed over the camera's stream (its own part of the time). */
+  camera: number;
+  /** When the preview had its first frame. */
+  frame: number;
 }
 
 /**
@@ -59,7 +66,27 @@ interface Timing {
  */
 function watchRequests(page: Page) {
   return page.addInitScript(() => {
-    const scan = window as { __scanRequest?: Promise<number>; __scanSent?: (at: number) => void };
+    const scan = window as {
+      __scanRequest?: Promise<number>;
+      __scanSent?: (at: number) => void;
+      __scanSteps?: { camera?: number; frame?: number };
+    };
+    // Where the time goes before the request: the camera's opening (the browser's work) and the
+    // preview's first frame. Taken from events the page sees anyway; nothing is waited for.
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) =>
+      getUserMedia(constraints).then((stream) => {
+        if (scan.__scanSteps) scan.__scanSteps.camera ??= performance.now();
+        return stream;
+      });
+    document.addEventListener(
+      'loadeddata',
+      () => {
+        if (scan.__scanSteps) scan.__scanSteps.frame ??= performance.now();
+      },
+      true,
+    );
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (String(input instanceof Request ? input.url : input).endsWith('/bookings/verify')) {
@@ -75,8 +102,13 @@ function watchRequests(page: Page) {
 /** Presses "OPEN CAMERA" and waits for the request and the verdict; times from the press. */
 async function scanOnce(page: Page): Promise<Timing> {
   const pressedAt = await page.evaluate(() => {
-    const scan = window as { __scanRequest?: Promise<number>; __scanSent?: (at: number) => void };
+    const scan = window as {
+      __scanRequest?: Promise<number>;
+      __scanSent?: (at: number) => void;
+      __scanSteps?: object;
+    };
     scan.__scanRequest = new Promise((resolve) => (scan.__scanSent = resolve));
+    scan.__scanSteps = {};
     const button = [...document.querySelectorAll('button')].find(
       (b) => b.textContent === 'OPEN CAMERA',
     )!;
@@ -94,14 +126,25 @@ async function scanOnce(page: Page): Promise<Timing> {
     ]),
   );
   await page.getByRole('dialog').waitFor({ state: 'visible' });
-  const verdictAt = await page.evaluate(() => performance.now());
+  const [verdictAt, steps] = await page.evaluate(
+    () =>
+      [
+        performance.now(),
+        (window as { __scanSteps?: { camera?: number; frame?: number } }).__scanSteps ?? {},
+      ] as const,
+  );
   // Acknowledge and leave at once, before the code in view is verified again.
   await page.evaluate(() => {
     document.querySelector<HTMLButtonElement>('[role="dialog"] button')!.click();
     history.back();
   });
   await page.getByRole('button', { name: 'OPEN CAMERA' }).waitFor({ state: 'visible' });
-  return { request: request - pressedAt, verdict: verdictAt - pressedAt };
+  return {
+    request: request - pressedAt,
+    verdict: verdictAt - pressedAt,
+    camera: (steps.camera ?? Number.NaN) - pressedAt,
+    frame: (steps.frame ?? Number.NaN) - pressedAt,
+  };
 }
 
 async function openScanTab(throttle: number): Promise<Page> {
@@ -130,14 +173,23 @@ async function openScanTab(throttle: number): Promise<Page> {
 
 function summary(label: string, timings: Timing[]): number {
   const requests = timings.map((t) => t.request);
-  const verdicts = timings.map((t) => t.verdict);
+  const of = (key: keyof Timing) => median(timings.map((t) => t[key])).toFixed(0);
+  // The app's own part: from the camera's stream to the request (the first frame, its look).
+  const own = median(timings.map((t) => t.request - t.camera)).toFixed(0);
   console.log(
     '  %s request after %s ms (min %s, max %s); verdict on screen after %s ms',
     label.padEnd(36),
-    median(requests).toFixed(0),
+    of('request'),
     Math.min(...requests).toFixed(0),
     Math.max(...requests).toFixed(0),
-    median(verdicts).toFixed(0),
+    of('verdict'),
+  );
+  console.log(
+    '  %s   camera stream after %s ms, first frame after %s ms; stream to request %s ms',
+    ''.padEnd(36),
+    of('camera'),
+    of('frame'),
+    own,
   );
   return median(requests);
 }

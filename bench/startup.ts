@@ -18,8 +18,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const vite = ['node_modules/vite/bin/vite.js'];
 const bareRoot = 'bench/out/bare';
 
-// Figures on the tree before the login screen was drawn without Material (same machine, load ~7).
-const BEFORE = { bytes: 2.83, time: 3.03 };
+// Figures on the tree before the first screen's texts were parted from the translator, measured
+// with this bench as it reads the usable moment now (same machine, load ~9-11, three medians of 9:
+// 1.57-1.59x time). Before the login drew without Material it was 2.83x / 3.03x, read the old way.
+const BEFORE = { bytes: 1.63, time: 1.57 };
 const GOAL = { bytes: 1.5, time: 1.3 };
 
 // BENCH_SKIP_BUILD=1 measures the build already in dist/ (the end-to-end suite's own build).

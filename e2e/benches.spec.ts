@@ -45,6 +45,7 @@ const benches: { name: string; env: Record<string, string>; lines: RegExp[] }[] 
     env: { RUNS: '1', SCAN_GOAL_ONLY: '1' },
     lines: [
       /^ {2}cold, pressed at once, 4x CPU +request after \d+ ms .*verdict on screen after \d+ ms$/m,
+      /^ +camera stream after \d+ ms, first frame after \d+ ms; stream to request \d+ ms$/m,
       /^goal: cold at 4x CPU, pressed at once, request after \d+ ms \(before \d+, goal <= 300\)$/m,
     ],
   },

@@ -6,7 +6,7 @@ import {
   apiClient,
   openApp,
   openManifest,
-  rowOf,
+  manifestRow,
   type Entry,
   type Trip,
 } from './boardingSteps';
@@ -87,7 +87,7 @@ test('offline boarding: scanned and marked by hand, kept across reloads, sent wh
     // Online: the manifest loads, and is kept on the device.
     await openTab(page, 'Trips');
     await openManifest(page, boarding.trip);
-    await expect(rowOf(page, byHand).first()).toBeVisible();
+    await expect(await manifestRow(page, byHand)).toBeVisible();
 
     // Offline, a reload keeps the session: the dashboard with the offline bar.
     await page.context().setOffline(true);
@@ -135,8 +135,7 @@ test('offline boarding: scanned and marked by hand, kept across reloads, sent wh
     expect((await vibrations(page))[0]).toEqual(VIBRATION_PATTERNS.success);
 
     // One by hand.
-    const handRow = rowOf(page, byHand).first();
-    await handRow.scrollIntoViewIfNeeded();
+    const handRow = await manifestRow(page, byHand);
     await handRow.getByRole('button', { name: /Pending/ }).click();
     await page
       .getByRole('dialog', { name: 'Verify Boarding' })
@@ -146,8 +145,7 @@ test('offline boarding: scanned and marked by hand, kept across reloads, sent wh
       'Boarding verified for',
     );
     for (const pnr of boarding.pnrs) {
-      const row = rowOf(page, pnr).first();
-      await row.scrollIntoViewIfNeeded();
+      const row = await manifestRow(page, pnr);
       await expect(row.getByTestId('waiting-mark')).toHaveText('Waiting to be sent');
       await expect(row).toContainText('Verified');
     }
@@ -178,11 +176,10 @@ test('offline boarding: scanned and marked by hand, kept across reloads, sent wh
     ).toEqual([true, true, true, true]);
     await sheet.getByRole('button', { name: 'Open' }).click();
     await expect(page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();
-    await expect(rowOf(page, byHand).first()).toBeVisible();
+    await expect(await manifestRow(page, byHand)).toBeVisible();
     await expect(page.getByTestId('saved-copy')).toHaveCount(0);
     for (const pnr of boarding.pnrs) {
-      const row = rowOf(page, pnr).first();
-      await row.scrollIntoViewIfNeeded();
+      const row = await manifestRow(page, pnr);
       await expect(row).toContainText('Verified');
       await expect(row.getByTestId('waiting-mark')).toHaveCount(0);
     }

@@ -5,6 +5,7 @@ import {
   apiClient,
   cardText,
   openApp,
+  manifestRow,
   scrollTo,
   type Bus,
   type Entry,
@@ -92,19 +93,14 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     );
     await card.getByRole('button', { name: 'Manifest' }).click();
     await expect(page.getByRole('heading', { name: 'Passenger Manifest' })).toBeVisible();
-    const list = page.getByRole('list', { name: 'Passengers' });
-    await expect(list).toBeVisible();
-    const manifestArea = page.getByTestId('pull-to-refresh').filter({ has: list });
-    const rowOf = (pnr: string) =>
-      page.getByTestId('passenger').filter({ hasText: `PNR: ${pnr} ` });
-    const scannedRow = await scrollTo(manifestArea, rowOf(boarding.scanned));
+    const scannedRow = await manifestRow(page, boarding.scanned);
     await expect(scannedRow).toContainText('Verified');
     await expect(scannedRow.getByRole('button')).toHaveCount(0);
 
     // Another passenger is verified by hand.
     const counters = page.getByTestId('stat-badge');
     const verifiedBefore = Number((await counters.nth(1).textContent())!.replace(/\D/g, ''));
-    const handRow = await scrollTo(manifestArea, rowOf(boarding.byHand));
+    const handRow = await manifestRow(page, boarding.byHand);
     await page.screenshot({ path: shotPath('manifest') });
     await handRow.getByRole('button', { name: /Pending/ }).click();
     const confirm = page.getByRole('dialog', { name: 'Verify Boarding' });
@@ -115,7 +111,7 @@ test('scan a ticket, see it boarded in the manifest, verify another by hand, mov
     await expect(
       page.getByRole('status').filter({ hasText: 'Boarding verified for' }),
     ).toBeVisible();
-    await expect(rowOf(boarding.byHand).first()).toContainText('Verified');
+    await expect(await manifestRow(page, boarding.byHand)).toContainText('Verified');
     await expect
       .poll(async () => Number((await counters.nth(1).textContent())!.replace(/\D/g, '')))
       .toBeGreaterThan(verifiedBefore);

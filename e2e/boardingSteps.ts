@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { apiGet, expect, watchPolicies, type ReferenceServer } from './fixtures';
+import { scrollTo as scrollToItem } from './screens';
 
 /** Steps of boarding at the bus door shared by the boarding runs, online and offline. */
 
@@ -41,13 +42,9 @@ export function cardText(trip: Trip) {
   };
 }
 
-/** Scrolls a virtual list's scroll area until the wanted row has been built, then into view. */
+/** Scrolls a virtual list's scroll area from its top until the wanted row has been built, then into view. */
 export async function scrollTo(area: Locator, row: Locator): Promise<Locator> {
-  for (let step = 0; step < 60 && (await row.count()) === 0; step += 1) {
-    await area.evaluate((element) => element.scrollBy(0, 300));
-    await area.page().waitForTimeout(50);
-  }
-  await row.first().scrollIntoViewIfNeeded();
+  await scrollToItem(area, row);
   return row.first();
 }
 
@@ -104,3 +101,13 @@ export async function openManifest(page: Page, trip: Trip): Promise<void> {
 /** A manifest row by its PNR. */
 export const rowOf = (page: Page, pnr: string) =>
   page.getByTestId('passenger').filter({ hasText: `PNR: ${pnr} ` });
+
+/**
+ * A manifest row by its PNR, scrolled to: the list builds only the rows near the screen, so a
+ * full bus's later rows are not in the page until the list is scrolled to them.
+ */
+export async function manifestRow(page: Page, pnr: string): Promise<Locator> {
+  const list = page.getByRole('list', { name: 'Passengers' });
+  await expect(list).toBeVisible();
+  return scrollTo(page.getByTestId('pull-to-refresh').filter({ has: list }), rowOf(page, pnr));
+}

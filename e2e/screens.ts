@@ -190,14 +190,16 @@ export async function bookingStatus(app: Visit, pnr: string): Promise<string | u
 
 /** Scrolls a virtual list until an item matching `item` has been built. */
 export async function scrollTo(list: Locator, item: Locator): Promise<void> {
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 200 && (await item.count()) === 0; i += 1) {
-    // Two frames: one for the scroll to be seen, one for the rows it brings to be built.
-    await list.evaluate(async (el) => {
-      el.scrollBy(0, el.clientHeight * 0.8);
+  // Two frames after each move: one for the scroll to be seen, one for the rows it brings to be
+  // built. The move to the top waits too, or rows near the top are looked for before they exist.
+  const move = (where: 'top' | 'down') =>
+    list.evaluate(async (el, to) => {
+      if (to === 'top') el.scrollTo(0, 0);
+      else el.scrollBy(0, el.clientHeight * 0.8);
       for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
-    });
-  }
+    }, where);
+  await move('top');
+  for (let i = 0; i < 200 && (await item.count()) === 0; i += 1) await move('down');
   await item.first().scrollIntoViewIfNeeded();
 }
 

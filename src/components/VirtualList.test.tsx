@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { usePhoneLayout } from '../../test-support/layout';
 import { VirtualList } from './VirtualList';
 
@@ -72,7 +72,13 @@ describe('VirtualList sized by the resize observer only', () => {
     }
   }
 
-  function Sized({ reuseRows = false }: { reuseRows?: boolean }) {
+  function Sized({
+    reuseRows = false,
+    renderItem = (item: string) => <span>{item}</span>,
+  }: {
+    reuseRows?: boolean;
+    renderItem?: (item: string) => ReactNode;
+  }) {
     const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
     return (
       <div ref={setScroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
@@ -84,7 +90,7 @@ describe('VirtualList sized by the resize observer only', () => {
           rowsAfterScroll
           reuseRows={reuseRows}
           label="Rows"
-          renderItem={(item) => <span>{item}</span>}
+          renderItem={renderItem}
         />
       </div>
     );
@@ -158,4 +164,47 @@ describe('VirtualList sized by the resize observer only', () => {
       vi.unstubAllGlobals();
     }
   });
+  it.each([
+    ['rows keyed by item', false],
+    ['rows reusing their elements', true],
+  ])(
+    'keeps the row holding the focus built while it scrolls out of view (%s)',
+    async (_, reuseRows) => {
+      vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+      try {
+        render(<Sized reuseRows={reuseRows} renderItem={(item) => <button>{item}</button>} />);
+        const scroller = screen.getByTestId('scroller');
+        act(() => screen.getByRole('button', { name: 'Row 1' }).focus());
+        for (const offset of [5_000, 12_000]) {
+          await act(async () => {
+            scroller.scrollTop = offset;
+            fireEvent.scroll(scroller);
+          });
+        }
+        expect(screen.getByText('Row 120')).toBeInTheDocument();
+        // The focus stays on the booking, card or passenger the operator moved it to: neither
+        // dropped to the page nor carried over to another row whose element was reused.
+        expect(document.activeElement).toHaveTextContent(/^Row 1$/);
+        expect(document.activeElement!.closest('[role="listitem"]')).toHaveAttribute(
+          'data-index',
+          '1',
+        );
+        const rows = screen.getAllByRole('listitem');
+        expect(rows.map((row) => row.textContent)).toEqual(
+          rows.map((row) => `Row ${row.dataset.index}`),
+        );
+
+        // Once the focus leaves the list, the row is let go like any other.
+        act(() => (document.activeElement as HTMLElement).blur());
+        await act(async () => {
+          scroller.scrollTop = 12_100;
+          fireEvent.scroll(scroller);
+        });
+        expect(screen.queryByText(/^Row 1$/)).not.toBeInTheDocument();
+      } finally {
+        ManualResizeObserver.all = [];
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useState, type Key, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useState, type FocusEvent, type Key, type ReactNode } from 'react';
 
 interface VirtualListProps<T> {
   /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
@@ -118,6 +118,26 @@ export function VirtualList<T>({
   reuseRows = false,
 }: VirtualListProps<T>) {
   const [places] = useState(() => new RowPlaces());
+  // The row holding the keyboard focus stays built while it is scrolled out of view: dropped, it
+  // would send the focus back to the page; with reused elements, the focused element would show
+  // another booking and a key press would act on that one.
+  const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focusedIndex === null || focusedIndex >= range.count || indexes.includes(focusedIndex))
+        return indexes;
+      return [...indexes, focusedIndex].sort((a, b) => a - b);
+    },
+    [focusedIndex],
+  );
+  const followFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = event.target.closest('[data-index]');
+    setFocusedIndex(row ? Number(row.getAttribute('data-index')) : null);
+  };
+  const releaseFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedIndex(null);
+  };
   // No compiler memoisation is in use; the virtualizer re-renders this component on scroll itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -129,6 +149,7 @@ export function VirtualList<T>({
     paddingStart: paddingY,
     paddingEnd: paddingY,
     overscan,
+    rangeExtractor,
     ...(observedSizesOnly ? { measureElement: observedSize } : {}),
     useFlushSync: !rowsAfterScroll,
   });
@@ -142,6 +163,8 @@ export function VirtualList<T>({
     <div
       role="list"
       aria-label={label}
+      onFocus={followFocus}
+      onBlur={releaseFocus}
       // eslint-disable-next-line no-restricted-syntax -- geometry: the height the virtualiser computes
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >

@@ -51,10 +51,14 @@ function firstText(key: string, values?: Record<string, unknown>): string {
 }
 
 /** The catalog text of a key, in the language on screen. */
-export const t = ((key: string, values?: Record<string, unknown>) =>
+export const t = ((...args: unknown[]) =>
   translator
-    ? (translator.t as (key: string, values?: Record<string, unknown>) => string)(key, values)
-    : firstText(key, values)) as TFunction;
+    ? // Every argument goes on as given: the translator takes more forms than the first screen uses.
+      (translator.t as unknown as (...given: unknown[]) => string)(...args)
+    : firstText(
+        args[0] as string,
+        args[1] as Record<string, unknown> | undefined,
+      )) as unknown as TFunction;
 
 /** Hands the texts over to the loaded translator (translator.ts calls this once, as it starts). */
 export function adoptTranslator(loaded: Translator): void {

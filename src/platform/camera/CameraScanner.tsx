@@ -36,7 +36,10 @@ const problemTexts = {
 export function preloadDetector(): void {
   createDetector()
     // One look at a picture holding a code, of the size a camera frame is first looked at in,
-    // gets the decoder's whole path compiled before the first real frame.
+    // gets the decoder's path for a held-up ticket (the quick look) compiled before the first
+    // real frame. The full look is left to the first frame that needs it: readying it ahead
+    // costs a long task (some 230 ms on a slow phone) that would land right where the camera
+    // starts and hold up the first look.
     .then((detector) => detector.detect(warmUpFrame(320, 240, 5)))
     .catch(() => undefined);
 }

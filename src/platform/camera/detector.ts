@@ -1,4 +1,9 @@
-import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
+import {
+  prepareZXingModule,
+  purgeZXingModule,
+  readBarcodes,
+  type ReaderOptions,
+} from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CodeDetector } from './session';
 
@@ -9,6 +14,50 @@ export const HALF_SIZE_FROM = 400;
 
 /** A frame drawn smaller, or null when the source is not a frame worth shrinking. */
 export type Shrink = (source: HTMLVideoElement | ImageData) => ImageData | null;
+
+/** A frame's pixels as they are, or null while the source has no picture. */
+export type Grab = (source: HTMLVideoElement | ImageData) => ImageData | null;
+
+/** The reader: the codes it finds in a picture with the given settings. */
+export type ReadCodes = (
+  image: ImageData,
+  options: ReaderOptions,
+) => Promise<readonly { text: string }[]>;
+
+/**
+ * The first look at a picture: QR codes only (what the tickets carry), straight and dark on
+ * light, without the reader's slower retries. A ticket held up to the camera is read so at a
+ * fraction of the work of the full look.
+ */
+export const QUICK_LOOK: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  textMode: 'Plain',
+};
+
+/** The full look: every symbology the reader knows, with all its retries. */
+export const FULL_LOOK: ReaderOptions = { formats: [], textMode: 'Plain' };
+
+/**
+ * Looks at each picture the quick way first and, only when that finds nothing (or fails), the
+ * full way: every code the full look reads is still read, a plain ticket just sooner.
+ */
+export function quickLookFirst(read: ReadCodes, grab: Grab): CodeDetector {
+  const codes = (found: readonly { text: string }[]) =>
+    found.map(({ text }) => ({ rawValue: text }));
+  return {
+    async detect(source) {
+      const image = grab(source);
+      if (!image) return [];
+      const quick = await read(image, QUICK_LOOK).catch(() => []);
+      if (quick.length > 0) return codes(quick);
+      return codes(await read(image, FULL_LOOK));
+    },
+  };
+}
 
 /**
  * Looks at each camera frame in half size first, the whole frame still (a code anywhere in the
@@ -29,16 +78,13 @@ export function halfSizeFirst(inner: CodeDetector, shrink: Shrink): CodeDetector
   };
 }
 
-/** The video's current frame at half its size, drawn by the browser's canvas. */
-function browserShrink(): Shrink {
+/** Draws the video's current frame at `scale` of its size into a canvas kept for the purpose. */
+function frameDrawer(scale: number) {
   let context: CanvasRenderingContext2D | null = null;
-  return (source) => {
-    if (typeof HTMLVideoElement === 'undefined' || !(source instanceof HTMLVideoElement))
-      return null;
-    const { videoWidth, videoHeight } = source;
-    if (Math.min(videoWidth, videoHeight) < HALF_SIZE_FROM) return null;
-    const width = Math.floor(videoWidth / 2);
-    const height = Math.floor(videoHeight / 2);
+  return (video: HTMLVideoElement): ImageData | null => {
+    const width = Math.floor(video.videoWidth * scale);
+    const height = Math.floor(video.videoHeight * scale);
+    if (width === 0 || height === 0) return null;
     if (!context) {
       context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
       if (!context) return null;
@@ -48,9 +94,28 @@ function browserShrink(): Shrink {
       canvas.width = width;
       canvas.height = height;
     }
-    context.drawImage(source, 0, 0, width, height);
+    context.drawImage(video, 0, 0, width, height);
     return context.getImageData(0, 0, width, height);
   };
+}
+
+const isVideo = (source: HTMLVideoElement | ImageData): source is HTMLVideoElement =>
+  typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement;
+
+/** The video's current frame at half its size, drawn by the browser's canvas. */
+function browserShrink(): Shrink {
+  const draw = frameDrawer(0.5);
+  return (source) => {
+    if (!isVideo(source)) return null;
+    if (Math.min(source.videoWidth, source.videoHeight) < HALF_SIZE_FROM) return null;
+    return draw(source);
+  };
+}
+
+/** A picture as it is: a video's current frame drawn in full size, pixels passed through. */
+function browserGrab(): Grab {
+  const draw = frameDrawer(1);
+  return (source) => (isVideo(source) ? draw(source) : source);
 }
 
 /**
@@ -67,8 +132,7 @@ export function createDetector(): Promise<CodeDetector> {
       },
       fireImmediately: true,
     });
-    const formats = await BarcodeDetector.getSupportedFormats();
-    return halfSizeFirst(new BarcodeDetector({ formats: [...formats] }), browserShrink());
+    return halfSizeFirst(quickLookFirst(readBarcodes, browserGrab()), browserShrink());
   })();
   detector.catch(() => {
     detector = null;

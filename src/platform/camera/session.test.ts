@@ -36,12 +36,15 @@ function setup({
   getUserMedia,
   createDetector,
   readyState = 4,
+  tellsFrames = false,
 }: {
   found?: { rawValue?: string | null }[];
   detectMs?: number;
   getUserMedia?: SessionDeps['getUserMedia'] | null;
   createDetector?: SessionDeps['createDetector'];
   readyState?: number;
+  /** A video that says when its first frame is there, as a browser's does. */
+  tellsFrames?: boolean;
 } = {}) {
   const streams: ReturnType<typeof fakeStream>[] = [];
   const camera =
@@ -58,11 +61,11 @@ function setup({
     return found;
   });
   const detector: CodeDetector = { detect };
-  const video = {
+  const video = Object.assign(tellsFrames ? new EventTarget() : {}, {
     srcObject: null as MediaProvider | null,
     readyState,
     play: vi.fn(async () => undefined),
-  };
+  });
   const page = new FakePage();
   const states: SessionState[] = [];
   const onDetect = vi.fn();
@@ -139,6 +142,23 @@ describe('camera session', () => {
     (video as { readyState: number }).readyState = 2;
     await vi.advanceTimersByTimeAsync(100);
     expect(detect).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks at the first frame the moment the video has it', async () => {
+    const { session, video, detect } = setup({ readyState: 0, tellsFrames: true });
+    session.start();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(detect).not.toHaveBeenCalled();
+    video.readyState = 2;
+    (video as unknown as EventTarget).dispatchEvent(new Event('loadeddata'));
+    await settle();
+    expect(detect).toHaveBeenCalledTimes(1);
+    // From then on it looks at the usual pace, not once more per poll or event.
+    (video as unknown as EventTarget).dispatchEvent(new Event('loadeddata'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(detect).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(detect).toHaveBeenCalledTimes(2);
   });
 
   it('lets the camera go while the page is hidden and takes it back when it is shown', async () => {

@@ -7,7 +7,7 @@
 import { CAMERA_CONSTRAINTS } from './earlyStream';
 
 const DETECTION_INTERVAL_MS = 250;
-/** How often to look again while the video has no frame yet. */
+/** How often to look again while the video has no frame yet (where it does not say when it has). */
 const FRAME_WAIT_MS = 40;
 
 /** A decoded code as the scanner reports it; the text may be absent. */
@@ -31,6 +31,9 @@ interface VideoSink {
   srcObject: MediaProvider | null;
   readonly readyState: number;
   play(): Promise<void>;
+  /** Where the sink tells when its first frame is there, that frame is looked at at once. */
+  addEventListener?(type: 'loadeddata', listener: () => void): void;
+  removeEventListener?(type: 'loadeddata', listener: () => void): void;
 }
 
 /** The part of the page the session watches. */
@@ -82,6 +85,8 @@ export class ScanSession {
   private stream: MediaStream | null = null;
   private detector: Promise<CodeDetector> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Waiting for the video's first frame: called when it arrives. */
+  private onFirstFrame: (() => void) | null = null;
   /** Bumped whenever the camera is let go, so late completions of an older start are dropped. */
   private generation = 0;
   private readonly video: VideoSink;
@@ -208,7 +213,7 @@ export class ScanSession {
   private look(generation: number, detector: CodeDetector): void {
     if (generation !== this.generation) return;
     if (this.video.readyState < HAVE_CURRENT_DATA) {
-      this.later(() => this.look(generation, detector), FRAME_WAIT_MS);
+      this.awaitFrame(() => this.look(generation, detector));
       return;
     }
     const startedAt = this.now();
@@ -225,6 +230,28 @@ export class ScanSession {
       });
   }
 
+  /**
+   * Runs `run` when the video has a frame: told by the video, or found by looking again shortly.
+   * The first frame is looked at the moment it arrives, not up to a poll later.
+   */
+  private awaitFrame(run: () => void): void {
+    const next = () => {
+      this.stopAwaitingFrame();
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      run();
+    };
+    this.onFirstFrame = next;
+    this.video.addEventListener?.('loadeddata', next);
+    this.later(next, FRAME_WAIT_MS);
+  }
+
+  private stopAwaitingFrame(): void {
+    if (!this.onFirstFrame) return;
+    this.video.removeEventListener?.('loadeddata', this.onFirstFrame);
+    this.onFirstFrame = null;
+  }
+
   private later(run: () => void, ms: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -234,6 +261,7 @@ export class ScanSession {
 
   private release(): void {
     this.generation += 1;
+    this.stopAwaitingFrame();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.stream) stopTracks(this.stream);
