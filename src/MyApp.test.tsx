@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
-import { AuthGate, MyApp } from './MyApp';
+import { AuthGate, loadDashboard, MyApp } from './MyApp';
 import { MemoryKeyValueStore } from '../test-support/memoryKeyValueStore';
 import { AuthProvider } from './providers/AuthProvider';
 import { HolderSlots } from './providers/holders';
@@ -10,6 +10,9 @@ import { ApiService } from './services/ApiService';
 import { API, apiServer, renderWithApp, useApiServer } from '../test-support/app';
 
 useApiServer();
+// The dashboard's modules are transformed once here, so that the waits below measure the gate's
+// hand-over and not how long a loaded machine takes to compile the dashboard for the first time.
+beforeAll(() => loadDashboard(), 60_000);
 
 describe('auth gate at start', () => {
   it('with no stored token shows the login screen and asks the server nothing', async () => {

@@ -146,5 +146,6 @@ describe('ticket documents over arbitrary ticket objects', () => {
       }),
       { ...fuzzParams, numRuns: 15 },
     );
-  });
+    // Thirty whole documents: generous, so that a loaded machine does not fail a property that holds.
+  }, 60_000);
 });
