@@ -1,24 +1,18 @@
 // @vitest-environment node
 import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it } from 'vitest';
+import {
+  longReplyRecords as records,
+  longReplyText as reply,
+  recordsForTwice,
+} from '../../test-support/longReplies';
 
 // Browsers tell a JSON.parse reviver each number's source text; Node 20 does so behind a flag.
 // The sliced reader is used only where that is available, so the flag is set before loading it.
 setFlagsFromString('--harmony-json-parse-with-source');
 const { decodeJson, decodeJsonInSlices, SLICED_DECODE_CHARS } = await import('./json');
 
-/** A reply with a long list of records, numbers written with the forms that must survive. */
-function records(count: number): string {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      `{"id":${i + 1},"total_amount":${i % 2 ? '450.00' : '1e2'},"name":"Asha \\"[${i}]\\" {, }\\\\",` +
-      `"passengers":[{"seat":"A${i}","age":30},{"age":-0.50}],"empty":[],"flags":{}}`,
-  ).join(',\n ');
-}
-const reply = (count: number, extra = '') =>
-  `{"bookings":{"data":[${records(count)}],"total":${count}.0},"filter":"all"${extra}}`;
-const big = Math.ceil(SLICED_DECODE_CHARS / 150) * 2;
+const big = recordsForTwice(SLICED_DECODE_CHARS);
 
 describe('reading a long reply in slices', () => {
   it.each([

@@ -3,6 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  longReplyRecords as records,
+  longReplyText as reply,
+  recordsForTwice,
+} from '../../test-support/longReplies';
 import { MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { Connectivity } from '../platform/connectivity';
 
@@ -14,17 +19,7 @@ const { ReplyScanner } = await import('./jsonScan');
 const { ApiService, TIMEOUT_MESSAGE } = await import('./ApiService');
 const { plainText, member } = await import('./records');
 
-function records(count: number): string {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      `{"id":${i + 1},"total_amount":${i % 2 ? '450.00' : '1e2'},"name":"Asha \\"[${i}]\\" {, }\\\\",` +
-      `"passengers":[{"seat":"A${i}","age":30},{"age":-0.50}],"empty":[],"flags":{}}`,
-  ).join(',\n ');
-}
-const reply = (count: number, extra = '') =>
-  `{"bookings":{"data":[${records(count)}],"total":${count}.0},"filter":"all"${extra}}`;
-const big = Math.ceil(SLICED_DECODE_CHARS / 150) * 2;
+const big = recordsForTwice(SLICED_DECODE_CHARS);
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

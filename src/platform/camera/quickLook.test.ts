@@ -1,29 +1,13 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { useZXingInNode } from '../../../test-support/zxingInNode';
+import { readBarcodes } from 'zxing-wasm/reader';
 import { FULL_LOOK, QUICK_LOOK, quickLookFirst, type ReadCodes } from './detector';
 
 vi.mock('zxing-wasm/reader/zxing_reader.wasm?url', () => ({ default: '' }));
 
-// Node has no ImageData; the reader only needs the picture's shape and pixels.
-class NodeImageData {
-  constructor(
-    readonly data: Uint8ClampedArray,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
-(globalThis as { ImageData?: unknown }).ImageData ??= NodeImageData;
 const { warmUpFrame, WARM_UP_TEXT } = await import('./warmUpFrame');
 
-beforeAll(async () => {
-  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  await prepareZXingModule({
-    overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
+useZXingInNode();
 
 /** The same picture light on dark: a code only a reader retrying inverted finds. */
 function inverted(frame: ImageData): ImageData {

@@ -1,27 +1,11 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { useZXingInNode } from '../../../test-support/zxingInNode';
+import { describe, expect, it } from 'vitest';
+import { readBarcodes } from 'zxing-wasm/reader';
 
-// Node has no ImageData; the frame only needs its shape.
-class NodeImageData {
-  constructor(
-    readonly data: Uint8ClampedArray,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-}
-(globalThis as { ImageData?: unknown }).ImageData ??= NodeImageData;
 const { warmUpFrame, WARM_UP_TEXT } = await import('./warmUpFrame');
 
-beforeAll(async () => {
-  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  await prepareZXingModule({
-    overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
+useZXingInNode();
 
 describe('the detector warm-up picture', () => {
   it.each([
