@@ -8,7 +8,19 @@ usePhoneLayout({ viewportHeight: 800, rowHeight: 100 });
 
 const items = Array.from({ length: 200 }, (_, i) => `Row ${i}`);
 
-function Harness() {
+/** The list in a phone-sized scroller; the first tests keep two rows of overscan, the others pass options. */
+function Harness({
+  overscan,
+  sizedByObserver = false,
+  reuseRows = false,
+  renderItem = (item: string) => <span>{item}</span>,
+}: {
+  overscan?: number;
+  /** Rows sized by the resize observer only, built after the scroll event. */
+  sizedByObserver?: boolean;
+  reuseRows?: boolean;
+  renderItem?: (item: string) => ReactNode;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
@@ -16,9 +28,12 @@ function Harness() {
         scrollElement={scroller}
         items={items}
         estimateSize={100}
-        overscan={2}
+        overscan={overscan}
+        observedSizesOnly={sizedByObserver}
+        rowsAfterScroll={sizedByObserver}
+        reuseRows={reuseRows}
         label="Rows"
-        renderItem={(item) => <span>{item}</span>}
+        renderItem={renderItem}
       />
     </div>
   );
@@ -26,7 +41,7 @@ function Harness() {
 
 describe('VirtualList', () => {
   it('builds only the rows in view and builds others as the list scrolls', async () => {
-    render(<Harness />);
+    render(<Harness overscan={2} />);
     const rows = () => screen.getAllByRole('listitem').map((row) => row.textContent);
     expect(rows()[0]).toBe('Row 0');
     expect(rows().length).toBeGreaterThanOrEqual(8);
@@ -72,29 +87,9 @@ describe('VirtualList sized by the resize observer only', () => {
     }
   }
 
-  function Sized({
-    reuseRows = false,
-    renderItem = (item: string) => <span>{item}</span>,
-  }: {
-    reuseRows?: boolean;
-    renderItem?: (item: string) => ReactNode;
-  }) {
-    const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-    return (
-      <div ref={setScroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
-        <VirtualList
-          scrollElement={scroller}
-          items={items}
-          estimateSize={100}
-          observedSizesOnly
-          rowsAfterScroll
-          reuseRows={reuseRows}
-          label="Rows"
-          renderItem={renderItem}
-        />
-      </div>
-    );
-  }
+  const Sized = (props: Omit<Parameters<typeof Harness>[0], 'sizedByObserver'>) => (
+    <Harness sizedByObserver {...props} />
+  );
 
   it('reads no row height while building rows, and takes the sizes the observer reports', async () => {
     vi.stubGlobal('ResizeObserver', ManualResizeObserver);
