@@ -435,7 +435,7 @@ const flows: Flow[] = [
     target: { method: 'POST', path: /\/bookings\/\d+\/send-whatsapp$/ },
     async arrive(app) {
       await dashboard(app.page);
-      await openCancellableBookingSheet(app);
+      await openCancellableBookingSheet(app, { toSendByWhatsApp: true });
       await openTicketFromSheet(app.page);
       await expect(app.page.getByText('Booking Confirmed!')).toBeVisible();
     },

@@ -177,6 +177,7 @@ export interface ServerBooking {
   pnr: string;
   booking_status: string;
   is_boarded: boolean;
+  customer_phone: string | null;
   trip: { departure_time: string };
 }
 
@@ -204,7 +205,18 @@ export async function scrollTo(list: Locator, item: Locator): Promise<void> {
 }
 
 /** History tab with the options sheet of an active, still cancellable booking open. */
-export async function openCancellableBookingSheet(app: Visit): Promise<void> {
+/**
+ * Bookings this worker has opened to send their tickets by WhatsApp: the server queues at most
+ * five messages an hour for one booking, so each such flow takes a booking of its own, and one
+ * with a phone to send to (some demo bookings have none, and which one comes first depends on
+ * the hour).
+ */
+const sentByWhatsApp = new Set<string>();
+
+export async function openCancellableBookingSheet(
+  app: Visit,
+  { toSendByWhatsApp = false } = {},
+): Promise<void> {
   const { page } = app;
   const { bookings } = await api<{ bookings: { data: ServerBooking[] } }>(
     app,
@@ -216,9 +228,11 @@ export async function openCancellableBookingSheet(app: Visit): Promise<void> {
     (b) =>
       b.booking_status === 'confirmed' &&
       !b.is_boarded &&
-      b.trip.departure_time.replace(' ', 'T') > wallClockNow(),
+      b.trip.departure_time.replace(' ', 'T') > wallClockNow() &&
+      !(toSendByWhatsApp && (sentByWhatsApp.has(b.pnr) || !b.customer_phone?.trim())),
   );
   if (!target) throw new Error('no cancellable booking in the demo data');
+  if (toSendByWhatsApp) sentByWhatsApp.add(target.pnr);
   app.memo.pnr = target.pnr;
   await openTab(page, 'History');
   const card = page.getByTestId('booking-card').filter({ hasText: `PNR: ${target.pnr}` });

@@ -214,10 +214,13 @@ export class ApiService {
       }
       connectivity.reportAnswered();
       const contentType = response.headers.get('content-type');
-      const { bytes, list } = await this.readBody(
-        response,
-        response.ok && charsetOf(contentType) === 'utf-8',
-      );
+      // Only a GET can bring a long list; other replies are read whole. Chromium reports a reply
+      // whose stream was drained before its loader finished as cancelled, so reading every reply
+      // piece by piece showed a few answered requests as failed in its network log.
+      const { bytes, list } =
+        method === 'GET'
+          ? await this.readBody(response, response.ok && charsetOf(contentType) === 'utf-8')
+          : { bytes: new Uint8Array(await response.arrayBuffer()), list: null };
       return { status: response.status, contentType, bytes, list };
     })();
     // A late failure of the abandoned exchange must not surface as an unhandled rejection.
