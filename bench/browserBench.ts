@@ -1,6 +1,7 @@
 /** What the browser benches share: the production build and API calls to the reference server. */
 import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
 /** Builds the app for production (unless BENCH_SKIP_BUILD=1), whoever runs the bench: a test
  * runner sets NODE_ENV=test, which would build the development variant. */
@@ -50,4 +51,45 @@ export async function demoLogin(serverUrl: string): Promise<string> {
     password: process.env.DEMO_PASSWORD ?? 'kaveri@123',
   });
   return token;
+}
+
+/**
+ * A fresh phone-sized context, logged in with `token`, on the dashboard with `tab` pressed, at
+ * `cpuRate` times slower CPU. `beforeLoad` runs on the page before the app is loaded.
+ */
+export async function openDashboardTab(
+  browser: Browser,
+  {
+    baseURL,
+    token,
+    tab,
+    cpuRate,
+    context: options = {},
+    beforeLoad,
+  }: {
+    baseURL: string;
+    token: string;
+    tab: string;
+    cpuRate: number;
+    context?: BrowserContextOptions;
+    beforeLoad?: (page: Page) => Promise<unknown>;
+  },
+): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
+  const page = await context.newPage();
+  await beforeLoad?.(page);
+  if (cpuRate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
+  return page;
 }

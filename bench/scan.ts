@@ -14,7 +14,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
-import { api as apiCall, demoLogin, productionBuild } from './browserBench.ts';
+import { api as apiCall, demoLogin, openDashboardTab, productionBuild } from './browserBench.ts';
 import { median } from './figures.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -148,25 +148,14 @@ async function scanOnce(page: Page): Promise<Timing> {
 }
 
 async function openScanTab(throttle: number): Promise<Page> {
-  const context = await browser.newContext({
+  const page = await openDashboardTab(browser, {
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
+    token,
+    tab: 'Scan',
+    cpuRate: throttle,
+    context: { permissions: ['camera'] },
+    beforeLoad: watchRequests,
   });
-  await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
-  const page = await context.newPage();
-  await watchRequests(page);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Scan' })
-    .click();
   await page.getByRole('button', { name: 'OPEN CAMERA' }).waitFor({ state: 'visible' });
   return page;
 }

@@ -11,7 +11,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
-import { demoLogin, productionBuild } from './browserBench.ts';
+import { demoLogin, openDashboardTab, productionBuild } from './browserBench.ts';
 import { median } from './figures.ts';
 
 // Pressed 1 s after the screen showed, 4x CPU, before the document code was fetched ahead
@@ -45,23 +45,14 @@ const WATCH_PDF = () => {
 
 /** A fresh context on the ticket screen of the newest booking, opened from the history. */
 async function openTicketScreen(): Promise<Page> {
-  const context = await browser.newContext({
+  const page = await openDashboardTab(browser, {
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
+    token,
+    tab: 'History',
+    cpuRate: CPU,
+    context: { serviceWorkers: 'block' },
+    beforeLoad: (opened) => opened.context().addInitScript(WATCH_PDF),
   });
-  await context.addInitScript((value) => localStorage.setItem('korvana.token', value), token);
-  await context.addInitScript(WATCH_PDF);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'History' })
-    .click();
   await page.getByTestId('booking-card').first().click();
   await page.getByText('Print thermal, download PDF, or send WhatsApp ticket').click();
   await page.getByText('Booking Confirmed!').waitFor();
