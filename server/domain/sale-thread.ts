@@ -1,6 +1,7 @@
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { Caller } from '../context.ts';
 import { openDatabase } from '../db/connection.ts';
+import { WriteGate } from '../db/write-gate.ts';
 import { HttpError } from '../errors.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -17,9 +18,10 @@ import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
  * after the COMMIT that holds it, as before. The sale's clock reading ("now") is taken when the
  * request is read and goes with it.
  *
- * Writes that the server's thread makes itself (a logout, a cancellation) commit before the
- * sales read in the same turn are sent, so those sales see them, as when one connection wrote
- * everything.
+ * Writes that the server's thread makes itself (a logout, a cancellation) take turns with the
+ * batches through a shared gate (db/write-gate.ts): one that waits goes before the next batch,
+ * so the sales read in the same turn see it, as when one connection wrote everything, and it
+ * never waits in SQLite's busy handler, which would stop the server's event loop.
  */
 export interface SaleThread {
   sell: SaleWriter;
@@ -27,6 +29,8 @@ export interface SaleThread {
   ready: Promise<void>;
   /** Waits for the sales sent so far to be answered, then closes the thread's connection. */
   close(): Promise<void>;
+  /** The turns at the write lock that the server thread's own writes take with the batches. */
+  gate: WriteGate;
 }
 
 interface Job {
@@ -58,6 +62,7 @@ interface ThreadData {
   settings: ServerSettings;
   /** Whether another thread copies the log back (see db/checkpoints.ts). */
   backgroundCheckpoints: boolean;
+  gate: SharedArrayBuffer;
 }
 
 export function startSaleThread(options: {
@@ -65,7 +70,10 @@ export function startSaleThread(options: {
   settings: ServerSettings;
   clock: () => Date;
   backgroundCheckpoints: boolean;
+  /** One to share with others in this thread; a new one otherwise. */
+  gate?: WriteGate;
 }): SaleThread {
+  const gate = options.gate ?? new WriteGate();
   let worker: Worker | null = null;
   /** Sent and not yet answered, by job id. */
   const pending = new Map<
@@ -97,6 +105,7 @@ export function startSaleThread(options: {
       file: options.file,
       settings: options.settings,
       backgroundCheckpoints: options.backgroundCheckpoints,
+      gate: gate.buffer,
     };
     const w = new Worker(THREAD_SOURCE, { eval: true, workerData: data });
     // The server's sockets keep the process alive, not this thread.
@@ -116,6 +125,8 @@ export function startSaleThread(options: {
     w.on('error', (err) => (crash = err));
     w.on('exit', (code) => {
       if (worker === w) worker = null;
+      // A batch it was writing is gone with it, and so is its turn at the write lock.
+      gate.salesGone();
       // Whatever was sent to it has no answer now; its transaction, if one was open, is gone.
       const reason = crash ?? new Error(`The sale thread stopped (exit code ${code})`);
       failedToStart?.(reason);
@@ -141,6 +152,7 @@ export function startSaleThread(options: {
 
   return {
     ready,
+    gate,
     sell(caller, tripId, request) {
       if (stopping) return Promise.reject(new Error('The server is stopping'));
       return new Promise<string>((resolve, reject) => {
@@ -195,7 +207,7 @@ function serve(data: ThreadData) {
   const port = parentPort!;
   const db = openDatabase(data.file);
   if (data.backgroundCheckpoints) db.pragma('wal_autocheckpoint = 0');
-  const store = sqliteStore(db);
+  const store = sqliteStore(db, { gate: new WriteGate(data.gate) });
   port.postMessage('ready' satisfies Report);
   port.on('message', (message: Job[] | 'close') => {
     if (message === 'close') {
