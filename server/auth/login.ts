@@ -53,7 +53,10 @@ export function loginService(ctx: AppContext) {
       // Each attempt counts as a failure from the start and is struck off, with this client's
       // earlier failures for the phone, only when it succeeds: parallel guesses cannot slip past
       // the throttle while their hashes are being checked. One turned away as busy was no guess.
-      return { user: ctx.store.users.findByPhone(key), attempt: failures.record(key, address, now) };
+      return {
+        user: ctx.store.users.findByPhone(key),
+        attempt: failures.record(key, address, now),
+      };
     });
     const stored = user ? user.password_hash : await dummyHash;
     const ok = await hashes

@@ -38,5 +38,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post('/bookings/:id/send-whatsapp', { schema: booking }, ofBooking(inTurn(queueTicketMessage)));
+  api.post(
+    '/bookings/:id/send-whatsapp',
+    { schema: booking },
+    ofBooking(inTurn(queueTicketMessage)),
+  );
 }
