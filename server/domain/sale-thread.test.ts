@@ -133,6 +133,75 @@ describe('the sale thread on its own', () => {
     expect([bookingCount(), shifts()]).toEqual([count, shiftsBefore]);
   });
 
+  const sessionEndedText = 'Your session has expired or is not valid. Please log in again.';
+
+  it.each([
+    {
+      change: 'the session is revoked',
+      apply: () =>
+        server.db
+          .prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?')
+          .run(hashToken(token)),
+      refusal: [401, sessionEndedText],
+    },
+    {
+      change: 'the session expires',
+      apply: () =>
+        server.db
+          .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+          .run(FIXTURE_NOW.getTime(), hashToken(token)),
+      refusal: [401, sessionEndedText],
+    },
+    {
+      change: 'the trip is cancelled',
+      apply: () =>
+        server.db
+          .prepare("UPDATE trips SET status = 'cancelled' WHERE id = ?")
+          .run(server.ids.a.trips.today),
+      refusal: [409, 'This trip has been cancelled'],
+    },
+  ])('reads what a sale checks anew for each batch: $change after one', async (c) => {
+    const thread = open();
+    const { a } = server.ids;
+    const today = seatIds(a.trips.today);
+    const sell = (seat: string) =>
+      thread.sell(callerOf(), a.trips.today, request(today[seat])).then(
+        () => [201, 'sold'],
+        (e: HttpError) => [e.statusCode, e.message],
+      );
+    expect(await sell('7')).toEqual([201, 'sold']);
+    c.apply();
+    expect(await sell('8')).toEqual(c.refusal);
+    await thread.close();
+  });
+
+  it("checks each sale's session at that sale's own time, within one batch", async () => {
+    let now = FIXTURE_NOW.getTime();
+    const thread = startSaleThread({
+      file: server.db.name,
+      settings: resolveSettings(),
+      // Each sale is stamped when it is sent: the second is two seconds after the first.
+      clock: () => new Date((now += 2000) - 2000),
+      backgroundCheckpoints: false,
+    });
+    server.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(FIXTURE_NOW.getTime() + 1000, hashToken(token));
+    const { a } = server.ids;
+    const today = seatIds(a.trips.today);
+    // Sent in one turn, so they go over together and share one batch.
+    const outcomes = await Promise.all(
+      ['7', '8'].map((seat) =>
+        thread.sell(callerOf(), a.trips.today, request(today[seat])).then(
+          () => 201,
+          (e: HttpError) => e.statusCode,
+        ),
+      ),
+    );
+    await thread.close();
+    expect(outcomes).toEqual([201, 401]);
+  });
+
   it('answers the sales already sent before it closes, and refuses later ones', async () => {
     const thread = open();
     const { a } = server.ids;

@@ -5,7 +5,9 @@ import { WriteGate } from '../db/write-gate.ts';
 import { HttpError } from '../errors.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { ServerSettings } from '../settings.ts';
-import { sqliteStore } from '../store/index.ts';
+import { sqliteStore, type Store } from '../store/index.ts';
+import type { SessionRow } from '../store/sessions.ts';
+import type { SaleTripRow } from '../store/trips.ts';
 import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
 
 /**
@@ -215,12 +217,13 @@ function serve(data: ThreadData) {
       port.close();
       return;
     }
+    const reads = sharedReads(store);
     void Promise.all(
       message.map((job) =>
         store
           .writeTogether((later) =>
             recordSale(
-              { store, settings: data.settings, clock: () => new Date(job.now) },
+              { store: reads, settings: data.settings, clock: () => new Date(job.now) },
               job.caller,
               job.tripId,
               job.request,
@@ -235,6 +238,37 @@ function serve(data: ThreadData) {
       ),
     ).then((outcomes) => port.postMessage(outcomes satisfies Report));
   });
+}
+
+/**
+ * The store as the sales of one message see it. They run in one transaction (they join the
+ * shared queue in one go, and a batch is never split), and no sale writes a trip or a session:
+ * the trip's row and the token's session, read for the first sale that needs them, are what
+ * every later sale of the message would read. Read once, they spare the others the trip's
+ * six-way join and the session look-up, a tenth of this thread's time per sale.
+ */
+function sharedReads(store: Store): Store {
+  const trips = new Map<string, SaleTripRow | undefined>();
+  const sessions = new Map<string, SessionRow | undefined>();
+  return {
+    ...store,
+    trips: {
+      ...store.trips,
+      forSale(operatorId, tripId) {
+        const key = `${operatorId}:${tripId}`;
+        if (!trips.has(key)) trips.set(key, store.trips.forSale(operatorId, tripId));
+        return trips.get(key);
+      },
+    },
+    sessions: {
+      ...store.sessions,
+      findLive(tokenHash, now) {
+        if (!sessions.has(tokenHash)) sessions.set(tokenHash, store.sessions.unrevoked(tokenHash));
+        const session = sessions.get(tokenHash);
+        return session && session.expires_at > now ? session : undefined;
+      },
+    },
+  };
 }
 
 // The thread loads this module through the TypeScript loader, which it registers first.
