@@ -21,9 +21,7 @@ interface VirtualListProps<T> {
   /**
    * Rows are taken to be `estimateSize` tall until the resize observer (which runs after the
    * page's own layout) reports otherwise, so building rows never makes the page lay out early.
-   * Likewise the scroll element is taken to be as tall as the window until its observer reports,
-   * so the first rows are built as soon as the element is there, without reading its size from
-   * the page. For long lists whose rows are mostly of that one height.
+   * For long lists whose rows are mostly of that one height.
    */
   observedSizesOnly?: boolean;
   /**
@@ -107,25 +105,6 @@ const observedSize: NonNullable<VirtualizerOptions['measureElement']> = (
   );
 };
 
-/** The scroll element's size as its resize observer reports it, never read from the page. */
-const observedRect: VirtualizerOptions['observeElementRect'] = (instance, report) => {
-  const element = instance.scrollElement;
-  const Observer = instance.targetWindow?.ResizeObserver;
-  if (!element || !Observer) return;
-  const observer = new Observer(([entry]) => {
-    const box = entry?.borderBoxSize?.[0];
-    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-};
-
-/** Until the scroll element is measured: the window, which no list is taller than. */
-const windowRect = () =>
-  typeof window === 'undefined'
-    ? undefined
-    : { width: window.innerWidth, height: window.innerHeight };
-
 /**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
  * given rather than owning one, so it works within pull-to-refresh and below fixed headers.
@@ -193,19 +172,11 @@ export function VirtualList<T>({
     paddingEnd: paddingY,
     overscan,
     rangeExtractor,
-    ...(observedSizesOnly
-      ? {
-          measureElement: observedSize,
-          observeElementRect: observedRect,
-          initialRect: windowRect(),
-        }
-      : {}),
+    ...(observedSizesOnly ? { measureElement: observedSize } : {}),
     useFlushSync: !rowsAfterScroll,
   });
 
-  // Sized by the observers, rows would be built for the window's height before there is an
-  // element to scroll them in; they wait for it.
-  const allRows = scrollElement || !observedSizesOnly ? virtualizer.getVirtualItems() : [];
+  const allRows = virtualizer.getVirtualItems();
   const rows = rowLimit === undefined ? allRows : allRows.slice(0, rowLimit);
   // The first rows are there once the scroll element has been measured.
   if (limited && !built && rows.length > 0) setBuilt(true);
