@@ -18,6 +18,7 @@ export class HttpError extends Error {
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const invalid = (message: string) => new HttpError(422, message);
+export const badRequest = (message: string) => new HttpError(400, message);
 export const sessionEnded = () =>
   new HttpError(401, 'Your session has expired or is not valid. Please log in again.');
 

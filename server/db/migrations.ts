@@ -228,6 +228,21 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER sessions_removed AFTER DELETE ON sessions
     BEGIN UPDATE session_changes SET count = count + 1; END;
   `,
+  // 5: the keys that make a counter sale safe to send again. A clerk whose reply was lost
+  // presses again with the same key and is answered with the booking already made. A key
+  // belongs to the staff member who sold (and so to one operator): it is made by that clerk's
+  // device for one sale, the sale's cash is in that clerk's shift, and no one else's key can
+  // reach or block it. The trip and seats are kept to refuse a key sent again for another sale.
+  `
+  CREATE TABLE sale_request_keys (
+    user_id INTEGER NOT NULL REFERENCES operator_users(id),
+    request_key TEXT NOT NULL,
+    booking_id INTEGER NOT NULL REFERENCES bookings(id),
+    trip_id INTEGER NOT NULL,
+    seat_ids TEXT NOT NULL,
+    PRIMARY KEY (user_id, request_key)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

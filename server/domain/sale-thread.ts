@@ -40,6 +40,8 @@ interface Job {
   caller: Caller;
   tripId: number;
   request: BookingRequest;
+  /** The key that makes the sale safe to send again, when the request had one. */
+  requestKey?: string;
   /** The sale's "now", epoch milliseconds. */
   now: number;
 }
@@ -155,12 +157,12 @@ export function startSaleThread(options: {
   return {
     ready,
     gate,
-    sell(caller, tripId, request) {
+    sell(caller, tripId, request, requestKey) {
       if (stopping) return Promise.reject(new Error('The server is stopping'));
       return new Promise<string>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        queued.push({ id, caller, tripId, request, now: options.clock().getTime() });
+        queued.push({ id, caller, tripId, request, requestKey, now: options.clock().getTime() });
         if (!scheduled) {
           scheduled = true;
           // After the I/O callbacks of this turn, so every sale read in it goes in one message.
@@ -228,6 +230,7 @@ function serve(data: ThreadData) {
               job.tripId,
               job.request,
               later,
+              job.requestKey,
             ),
           )
           .then(

@@ -1,5 +1,5 @@
 import { nowText, rupees, type AppContext, type Caller } from '../context.ts';
-import { conflict, invalid, notFound, sessionEnded } from '../errors.ts';
+import { badRequest, conflict, invalid, notFound, sessionEnded } from '../errors.ts';
 import { phoneDigits } from '../phone.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { BookingRow } from '../store/bookings.ts';
@@ -26,7 +26,33 @@ export type SaleWriter = (
   caller: Caller,
   tripId: number,
   request: BookingRequest,
+  requestKey?: string,
 ) => Promise<string>;
+
+/**
+ * The form of a sale's request key: long enough to be drawn at random by the device (a UUID is
+ * 36), short enough to store with every sale.
+ */
+const REQUEST_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * The request key of a sale from the query, or undefined when there is none. Anything else than
+ * one key of the form above is a malformed request.
+ */
+export function requestKeyOf(query: unknown): string | undefined {
+  const key = (query as { requestKey?: unknown } | null | undefined)?.requestKey;
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || !REQUEST_KEY.test(key))
+    throw badRequest('requestKey must be 16 to 64 letters, digits, "-" or "_"');
+  return key;
+}
+
+/** The seats a request asks for, as stored with its key: the same whatever the passengers' order. */
+const seatIdsOf = (request: BookingRequest): string =>
+  request.passengers
+    .map((p) => p.seat_id)
+    .sort((a, b) => a - b)
+    .join(',');
 
 /**
  * Sells the requested seats of one trip at the counter, against cash. The checks and the writes
@@ -40,12 +66,13 @@ export async function sellAtCounter(
   caller: Caller,
   tripId: number,
   request: BookingRequest,
+  requestKey?: string,
 ): Promise<string> {
   const digits = phoneDigits(request.contact_phone);
   if (digits.length < 10 || digits.length > 13) {
     throw invalid('Contact phone must have 10 to 13 digits');
   }
-  return (ctx.sales ?? writeHere(ctx))(caller, tripId, request);
+  return (ctx.sales ?? writeHere(ctx))(caller, tripId, request, requestKey);
 }
 
 /** What the clerk is answered for a sale. */
@@ -68,14 +95,42 @@ export const saleReplyText = (sale: Sale): string => JSON.stringify(saleReply(sa
 /** Sales written by this thread's own connection, in its shared transactions. */
 const writeHere =
   (ctx: AppContext): SaleWriter =>
-  async (caller, tripId, request) =>
+  async (caller, tripId, request, requestKey) =>
     saleReplyText(
-      await ctx.store.writeTogether((later) => recordSale(ctx, caller, tripId, request, later)),
+      await ctx.store.writeTogether((later) =>
+        recordSale(ctx, caller, tripId, request, later, requestKey),
+      ),
     );
 
 /**
+ * The sale an earlier request with the same key made, read back as it is stored, or undefined
+ * when the key is new. A key sent again for another trip or other seats is refused: it is not
+ * the same sale, and selling it would leave the clerk's device with two sales under one key.
+ */
+function earlierSale(
+  ctx: AppContext,
+  caller: Caller,
+  tripId: number,
+  request: BookingRequest,
+  requestKey: string,
+): Sale | undefined {
+  const { store } = ctx;
+  const earlier = store.saleKeys.find(caller.userId, requestKey);
+  if (!earlier) return undefined;
+  if (earlier.trip_id !== tripId || earlier.seat_ids !== seatIdsOf(request))
+    throw conflict('This request key was already used for a sale of other seats or another trip');
+  const booking = store.bookings.find(caller.operatorId, earlier.booking_id);
+  if (!booking) throw notFound('Booking not found');
+  const passengers = store.passengers.ofBookings([booking.id]).get(booking.id) ?? [];
+  // The reply's seats are listed in the order they were sold in, as the first reply listed them.
+  return { booking, passengers, labels: passengers.map((p) => p.seat_number) };
+}
+
+/**
  * The sale's checks and writes, inside the write transaction: the rules of a counter sale apart
- * from the contact phone's form, which is checked before the sale is queued.
+ * from the contact phone's form, which is checked before the sale is queued. With a request key
+ * already used by this staff member for the same seats, the sale is not made again: the
+ * booking that the key made is answered.
  */
 export function recordSale(
   ctx: AppContext,
@@ -83,11 +138,17 @@ export function recordSale(
   tripId: number,
   request: BookingRequest,
   later: Later,
+  requestKey?: string,
 ): Sale {
   const { store } = ctx;
   // The request was let in before its batch ran; a logout read in between (in the same turn)
   // has closed the session's shift, and the sale must not open a new one for an ended session.
   if (!store.sessions.findLive(caller.tokenHash, ctx.clock().getTime())) throw sessionEnded();
+  if (requestKey !== undefined) {
+    // Before the trip's checks: the sale was made, even if the bus has left since.
+    const sale = earlierSale(ctx, caller, tripId, request, requestKey);
+    if (sale) return sale;
+  }
   const now = nowText(ctx);
   const trip = store.trips.forSale(caller.operatorId, tripId);
   if (!trip) throw notFound('Trip not found');
@@ -167,6 +228,16 @@ export function recordSale(
         ? `${seatList(clash)} is already booked`
         : 'One of the chosen seats is already booked',
     );
+  }
+  if (requestKey !== undefined) {
+    // In the sale's own savepoint: the key is kept exactly when the booking is.
+    store.saleKeys.insert({
+      userId: caller.userId,
+      key: requestKey,
+      bookingId,
+      tripId,
+      seatIds: seatIdsOf(request),
+    });
   }
   const indexed = {
     id: bookingId,

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf, inTurn, pathId, recordOfCaller, type AppContext } from '../context.ts';
-import { sellAtCounter } from '../domain/sales.ts';
+import { requestKeyOf, sellAtCounter } from '../domain/sales.ts';
 import { changeBus, listTrips, manifest, seatMap } from '../domain/trips.ts';
 import { bookingBody, ChangeBusBody, IdParams } from '../schemas.ts';
 
@@ -21,12 +21,9 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/trips/:id/book',
     { schema: { ...trip, body: bookingBody(ctx.settings.maxPassengersPerBooking) } },
     async (request, reply) => {
-      const body = await sellAtCounter(
-        ctx,
-        callerOf(request),
-        tripId(request.params),
-        request.body,
-      );
+      const caller = callerOf(request);
+      const id = tripId(request.params);
+      const body = await sellAtCounter(ctx, caller, id, request.body, requestKeyOf(request.query));
       // Already JSON text: sent as it stands, with the type an object's reply would have.
       return reply.status(201).type('application/json; charset=utf-8').send(body);
     },

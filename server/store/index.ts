@@ -9,6 +9,7 @@ import { loginFailureRepository } from './login-failures.ts';
 import { outboxRepository } from './outbox.ts';
 import { passengerRepository } from './passengers.ts';
 import { payoutRepository } from './payouts.ts';
+import { saleKeyRepository } from './sale-keys.ts';
 import { seatHoldRepository } from './seat-holds.ts';
 import { sessionRepository } from './sessions.ts';
 import { shiftRepository } from './shifts.ts';
@@ -33,6 +34,7 @@ export function sqliteStore(db: Db, options: { gate?: WriteGate } = {}) {
     seatHolds: seatHoldRepository(db),
     boardings: boardingRepository(db),
     payouts: payoutRepository(db),
+    saleKeys: saleKeyRepository(db),
     outbox: outboxRepository(db),
     users: userRepository(db),
     sessions: sessionRepository(db),
