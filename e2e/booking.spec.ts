@@ -168,7 +168,9 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   await rival.getByRole('button', { name: 'Continue' }).click();
   await fillPassengers(rival, '9000000001', [['Rival Passenger', '30']]);
 
-  const booked = page.waitForResponse((r) => r.url().endsWith(`/trips/${trip.id}/book`));
+  const booked = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.endsWith(`/trips/${trip.id}/book`),
+  );
   await confirm.click();
   const booking = await booked;
   expect(booking.request().postData()).toBe(
@@ -186,7 +188,9 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
   await expect(page.getByText(`PNR: ${pnr}`)).toBeVisible();
 
-  const refused = rival.waitForResponse((r) => r.url().endsWith(`/trips/${trip.id}/book`));
+  const refused = rival.waitForResponse((r) =>
+    new URL(r.url()).pathname.endsWith(`/trips/${trip.id}/book`),
+  );
   await rival.getByRole('button', { name: /^Confirm Book & Collect Cash/ }).click();
   const refusal = (await (await refused).json()) as { message?: string; error?: string };
   const reason = refusal.message ?? refusal.error;

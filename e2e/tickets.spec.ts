@@ -56,7 +56,9 @@ async function sellOneSeat(
   await page.getByLabel('Contact Phone Number').fill('9845012345');
   await page.getByLabel('Full Name').fill(passenger);
   await page.getByLabel('Age').fill('41');
-  const booked = page.waitForResponse((r) => r.url().endsWith(`/trips/${trip.id}/book`));
+  const booked = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.endsWith(`/trips/${trip.id}/book`),
+  );
   await page.getByRole('button', { name: /^Confirm Book & Collect Cash/ }).click();
   const { pnr } = (await (await booked).json()) as { pnr: string };
   await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();

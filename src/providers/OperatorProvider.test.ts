@@ -11,12 +11,21 @@ type Reply = { status?: number; body?: string; never?: boolean };
 
 /** A holder over a real ApiService whose transport answers from a table keyed by "METHOD path". */
 function holder(replies: Record<string, Reply>, timeLimitMs?: number) {
-  const requests: { method: string; path: string; body: string | undefined }[] = [];
+  const requests: {
+    method: string;
+    path: string;
+    body: string | undefined;
+    requestKey: string | null;
+  }[] = [];
   const fetchImpl = vi.fn(async (input: URL | RequestInfo, init?: RequestInit) => {
     const url = new URL(String(input));
+    // A sale's request key is random: it is recorded apart, and the path is matched without it.
+    const requestKey = url.searchParams.get('requestKey');
+    // (Only then: deleting writes the rest of the query again, in escapes of its own.)
+    if (requestKey !== null) url.searchParams.delete('requestKey');
     const path = url.pathname.replace('/api/operator', '') + url.search;
     const method = init?.method ?? 'GET';
-    requests.push({ method, path, body: init?.body as string | undefined });
+    requests.push({ method, path, body: init?.body as string | undefined, requestKey });
     const reply = replies[`${method} ${path}`] ?? { status: 404, body: '{"message":"Not found"}' };
     if (reply.never) return new Promise<Response>(() => undefined);
     return new Response(reply.body ?? '', {
@@ -476,6 +485,60 @@ describe('failures: result and one log line with the prefix', () => {
     expect(await operator.bookTicket(1, { contact_phone: '1', passengers: [] })).toEqual({
       error: TIMEOUT_MESSAGE,
     });
+  });
+});
+
+describe('a sale pressed again', () => {
+  const KEY_FORM = /^[A-Za-z0-9_-]{16,64}$/;
+  const sale = (seat = '17', name = 'Asha') => ({
+    contact_phone: '9876543210',
+    passengers: [{ seat_id: new LosslessNumber(seat), name, age: 34, gender: 'female' }],
+  });
+  const keys = (requests: { path: string; requestKey: string | null }[]) =>
+    requests.filter((r) => r.path.endsWith('/book')).map((r) => r.requestKey);
+
+  it('sends the same key until the sale is answered with a booking, then a new one', async () => {
+    logLines();
+    const replies: Record<string, { status?: number; body?: string; never?: boolean }> = {
+      'POST /trips/3/book': { never: true },
+      ...dashboardOk,
+    };
+    const { operator, requests } = holder(replies, 20);
+    // The reply lost, then one that cannot be read: the sale may have been made both times.
+    expect(await operator.bookTicket(3, sale())).toEqual({ error: TIMEOUT_MESSAGE });
+    replies['POST /trips/3/book'] = { status: 201, body: '' };
+    expect(await operator.bookTicket(3, sale())).toHaveProperty('error');
+    replies['POST /trips/3/book'] = { status: 201, body: '{"booking_id":91}' };
+    expect(plainText((await operator.bookTicket(3, sale())).booking_id)).toBe('91');
+    await operator.bookTicket(3, sale());
+    const sent = keys(requests);
+    expect(sent).toHaveLength(4);
+    expect(sent[0]).toMatch(KEY_FORM);
+    expect(sent.slice(1, 3)).toEqual([sent[0], sent[0]]);
+    expect(sent[3]).toMatch(KEY_FORM);
+    expect(sent[3]).not.toBe(sent[0]);
+  });
+
+  it('makes a new key when the request differs from the one tried before', async () => {
+    logLines();
+    const refused = { status: 409, body: '{"message":"Seat 7 is already booked"}' };
+    const { operator, requests } = holder({
+      'POST /trips/3/book': refused,
+      'POST /trips/4/book': refused,
+    });
+    const tries: [number, ReturnType<typeof sale>][] = [
+      [3, sale()],
+      [3, sale('18')],
+      [3, sale('18', 'Asha Rao')],
+      [4, sale('18', 'Asha Rao')],
+      // Back to the first request: it is a new attempt, not the first one's retry.
+      [3, sale()],
+    ];
+    for (const [trip, request] of tries) await operator.bookTicket(trip, request);
+    const sent = keys(requests);
+    expect(sent).toHaveLength(tries.length);
+    expect(new Set(sent).size).toBe(tries.length);
+    for (const key of sent) expect(key).toMatch(KEY_FORM);
   });
 });
 

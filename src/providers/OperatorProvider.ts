@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/debugLog';
+import { newRequestKey } from '../platform/requestKey';
 import {
   ApiService,
   describeFailure,
@@ -9,6 +10,7 @@ import {
 } from '../services/ApiService';
 import {
   EmptyBody,
+  encodeJson,
   isJsonObject,
   JsonDecimal,
   type ApiResult,
@@ -236,17 +238,36 @@ export class OperatorProvider extends ChangeNotifier {
   }
 
   async bookTicket(tripId: number, booking: BookingRequest): Promise<JsonObject> {
+    const body = booking as unknown as RequestBody;
+    const key = this.saleKeyFor(`${tripId} ${encodeJson(body)}`);
     try {
       const response = await this.apiService.post(
-        `/trips/${tripId}/book`,
-        booking as unknown as RequestBody,
+        `/trips/${tripId}/book?requestKey=${encodeURIComponent(key)}`,
+        body,
       );
       await this.fetchDashboard();
-      return wholeObject(response);
+      const sold = wholeObject(response);
+      // Sold: the next sale is another one, even of the same seats (after a cancellation).
+      // A reply that could not be read keeps the key, so that pressing again shows the booking.
+      if (this.saleAttempt?.key === key) this.saleAttempt = null;
+      return sold;
     } catch (failure) {
       this.log('Book ticket error: ', failure);
       return { error: failureText(failure) };
     }
+  }
+
+  /**
+   * The key of the sale last tried and not yet answered with a booking. A press again for the
+   * same trip and the same request text is the same sale: its reply may have been lost after
+   * the server booked it, and with the same key the server answers that booking instead of
+   * refusing its seats as taken. Any other request is another sale, with a new key.
+   */
+  private saleAttempt: { request: string; key: string } | null = null;
+
+  private saleKeyFor(request: string): string {
+    if (this.saleAttempt?.request !== request) this.saleAttempt = { request, key: newRequestKey() };
+    return this.saleAttempt.key;
   }
 
   async verifyTicket(pnr: string, tripId?: number): Promise<JsonObject> {
