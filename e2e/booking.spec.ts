@@ -216,3 +216,59 @@ test('a counter sale from date to ticket; the seats then show as booked and a ri
   }
   await expect(page.getByText(/Seats Selected/)).toBeHidden();
 });
+
+test('a sale whose reply was lost shows its ticket when the clerk presses again, and is sold once', async ({
+  loggedIn: page,
+  server,
+}) => {
+  const token = await server.token();
+  const day = addDays(new Date(), 3);
+  const dayText = format(day, 'yyyy-MM-dd');
+  const { trips } = await apiGet<{ trips: Trip[] }>(server, token, '/trips');
+  const trip = trips.find(
+    (t) => t.departure_time.startsWith(dayText) && t.route.source_city.name === 'Mysuru',
+  )!;
+  expect(trip, 'demo timetable has a Mysuru trip on that day').toBeTruthy();
+  const map = await apiGet<SeatMap>(server, token, `/trips/${trip.id}/seats`);
+  const taken = new Set([...map.booked_seats, ...map.locked_seats]);
+  const chosen = map.seats.filter((s) => !taken.has(s.id)).at(-1)!;
+  const sales = async () =>
+    (
+      await apiGet<{ bookings: { data: { trip: { id: number } }[] } }>(
+        server,
+        token,
+        '/bookings?filter=all',
+      )
+    ).bookings.data.filter((b) => b.trip.id === trip.id).length;
+  const before = await sales();
+
+  // The server books the first request, and then the link drops before the reply arrives.
+  const sent: URL[] = [];
+  let first: { pnr: string } | undefined;
+  await page.route(`**/trips/${trip.id}/book*`, async (route) => {
+    sent.push(new URL(route.request().url()));
+    if (first) return route.continue();
+    first = (await (await route.fetch()).json()) as { pnr: string };
+    await route.abort('internetdisconnected');
+  });
+
+  await chooseDay(page, day);
+  await openSeatMap(page, trip);
+  await seat(page, chosen.seat_number).scrollIntoViewIfNeeded();
+  await seat(page, chosen.seat_number).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await fillPassengers(page, '98450 12345', [['Meera Rao', '52']]);
+  const confirm = page.getByRole('button', { name: /^Confirm Book & Collect Cash/ });
+  await confirm.click();
+  await expect(page.getByRole('status')).toHaveText(/^Booking failed: /);
+  expect(first?.pnr).toBeTruthy();
+
+  await confirm.click();
+  await expect(page.getByRole('heading', { name: 'Ticket Viewer' })).toBeVisible();
+  await expect(page.getByText(`PNR: ${first!.pnr}`)).toBeVisible();
+  expect(sent).toHaveLength(2);
+  const keys = sent.map((u) => u.searchParams.get('requestKey'));
+  expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await sales()).toBe(before + 1);
+});
