@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerChunksOf } from './tooling/eagerChunks.ts';
 import { afterLoginFiles } from './tooling/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
 import { colors } from './src/palette.ts';
@@ -85,6 +86,7 @@ export default defineConfig({
     scriptFaces(),
     firstCatalog(),
     eagerStartCode(),
+    eagerChunksOf(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -16,6 +16,19 @@ async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
 }
 
+/**
+ * The PDF writer for one document, asked for at once: it is by far the largest part to load, so
+ * it loads beside the layout and the fonts rather than after them. A ticket that cannot make a
+ * document is refused first, before anything is fetched.
+ */
+function writerAlongside(ticket: JsonObject, load: PdfWriterLoader): PdfWriterLoader {
+  ticketText(ticket);
+  const writer = load();
+  // Met by the document's build; a layout failing first leaves it unawaited, not unhandled.
+  writer.catch(() => undefined);
+  return () => writer;
+}
+
 /** The script fonts of a ticket's texts. */
 function loadScriptFonts(ticket: JsonObject, extra: string[], load: PdfWriterLoader) {
   return loadFontsFor([...ticketStrings(ticketText(ticket)), ...extra], load);
@@ -31,18 +44,24 @@ export async function generateA4Pdf(
   supportWebAddress: string,
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
-  const { buildA4TicketDoc } = await import('./a4Ticket');
-  await loadScriptFonts(ticket, [supportWebAddress], load);
-  return renderPdf(buildA4TicketDoc(ticket, supportWebAddress), load);
+  const writer = writerAlongside(ticket, load);
+  const [{ buildA4TicketDoc }] = await Promise.all([
+    import('./a4Ticket'),
+    loadScriptFonts(ticket, [supportWebAddress], writer),
+  ]);
+  return renderPdf(buildA4TicketDoc(ticket, supportWebAddress), writer);
 }
 
 export async function generateThermalPdf(
   ticket: JsonObject,
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
-  const { buildThermalTicketDoc } = await import('./thermalTicket');
-  await loadScriptFonts(ticket, [], load);
-  return renderPdf(buildThermalTicketDoc(ticket), load);
+  const writer = writerAlongside(ticket, load);
+  const [{ buildThermalTicketDoc }] = await Promise.all([
+    import('./thermalTicket'),
+    loadScriptFonts(ticket, [], writer),
+  ]);
+  return renderPdf(buildThermalTicketDoc(ticket), writer);
 }
 
 /**
