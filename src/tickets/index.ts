@@ -3,6 +3,7 @@ import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
 import { ticketStrings, ticketText } from './ticketText';
 
 export { TicketDocumentError } from './ticketText';
+export { fetchPdfWriterAhead } from './pdfWriter';
 
 /** Loads the fonts of the scripts the texts are written in; none for Latin-only ones. */
 async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
