@@ -24,6 +24,7 @@ import {
   type HistoryFilterActions,
   type StatusFilter,
 } from './history/HistoryFilters';
+import { CardWarmUp } from './history/CardWarmUp';
 import { useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
@@ -236,7 +237,13 @@ export function HistoryTab() {
   const { range } = query;
   let body;
   if (result.isLoading) {
-    body = <CenteredProgress label={t('history.loading')} />;
+    body = (
+      <>
+        <CenteredProgress label={t('history.loading')} />
+        {/* Readies the cards' code while the list is on its way; shows nothing. */}
+        <CardWarmUp />
+      </>
+    );
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState
