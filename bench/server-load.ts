@@ -42,12 +42,10 @@ const LOGINS = Number(process.env.BENCH_LOGINS ?? 8);
 const PARALLEL_LOGINS = Number(process.env.BENCH_PARALLEL_LOGINS ?? 20);
 const SALES_ONLY = process.env.BENCH_SALES_ONLY === '1';
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5);
-// The one-process figures before the sales moved to their own thread (2026-12-20, commit
-// 5a54d3f: shared commits, session cache and background checkpoints already in), measured with
-// this bench as it is now (3,000 bookings after a 3,000-booking warm-up, warmed-up clients, CPU
-// counted from the start of the clock), medians of five runs interleaved with the new
-// version's, under a load average of 9-11 from other work.
-const HOT_PATH_BEFORE = { perSecond: 3896, p99: 22.5, cpuPerBooking: 0.29 };
+// The one-process figures of the version before this one (2026-12-20, commit 01e2883: sales
+// already written by their own thread), measured with this bench as it is now: medians of 26
+// runs interleaved with the newer version's, under a load average of 5.5-11 from other work.
+const HOT_PATH_BEFORE = { perSecond: 5189, p99: 21.7, cpuPerBooking: 0.345 };
 const GOAL = { perSecond: 2000, p99: 20 };
 const LOGIN = { phone: '9876543210', password: 'bench-password' };
 /** One staff login per parallel client, so no phone's failed-login throttle comes into play. */

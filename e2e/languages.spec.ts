@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { hi as hindiDates } from 'date-fns/locale';
 import { catalogText } from '../test-support/catalogs';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, shotPath, test } from './fixtures';
+import { LANGUAGES } from '../src/i18n/languages';
 import { api, freeSeat, type ServerTrip, type Visit } from './screens';
 
 const hi = catalogText('hi');
@@ -193,4 +194,53 @@ test('the chosen language is remembered on the device and drawn from the first f
   await expect(page.getByRole('heading', { name: te('login.title') })).toBeVisible();
   expect(seen.filter((text) => text !== '')).not.toContain('Operator Portal');
   await context.close();
+});
+
+test('the Departed chip keeps the right end of its card line in every language at 390 px', async ({
+  loggedIn: page,
+}) => {
+  // Every trip of today is reported as departed, whatever the hour of the run.
+  await page.route('**/api/operator/trips', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { trips: { departed?: boolean }[] };
+    for (const trip of body.trips) trip.departed = true;
+    await route.fulfill({ response: reply, json: body });
+  });
+  for (const { code } of LANGUAGES) {
+    const text = catalogText(code);
+    await page.evaluate((language) => localStorage.setItem('korvana.language', language), code);
+    await page.reload();
+    await tab(page, text('tabs.pos')).click();
+    const card = page
+      .getByRole('list', { name: text('booking.trips') })
+      .getByRole('listitem')
+      .first();
+    const chip = card.getByText(text('booking.departed'), { exact: true });
+    await expect(chip).toBeVisible();
+    const [chipBox, clockBox, cardBox] = await Promise.all([
+      chip.boundingBox(),
+      // The clock icon that opens the departure line (the card's first icon).
+      card.locator('svg').first().boundingBox(),
+      card.boundingBox(),
+    ]);
+    const middle = chipBox!.y + chipBox!.height / 2;
+    expect(
+      middle >= clockBox!.y && middle <= clockBox!.y + clockBox!.height,
+      `${code}: the chip stands on the line of the departure time`,
+    ).toBe(true);
+    expect(chipBox!.x, `${code}: the chip sits right of the clock`).toBeGreaterThan(clockBox!.x);
+    expect(chipBox!.x + chipBox!.width, `${code}: the chip ends inside the card`).toBeLessThan(
+      cardBox!.x + cardBox!.width,
+    );
+    for (const text of await card.getByRole('paragraph').all()) {
+      const box = (await text.boundingBox())!;
+      const apart =
+        box.x + box.width <= chipBox!.x ||
+        box.x >= chipBox!.x + chipBox!.width ||
+        box.y + box.height <= chipBox!.y ||
+        box.y >= chipBox!.y + chipBox!.height;
+      expect(apart, `${code}: the chip covers no text of the card`).toBe(true);
+    }
+  }
+  await page.screenshot({ path: shotPath('languages-departed-chip') });
 });

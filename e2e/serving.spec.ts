@@ -107,3 +107,47 @@ test('the app loads compressed and under its policies, which refuse injected scr
   expect(ran).toBe(false);
   await expect.poll(() => takePolicyComplaints().join('\n')).toContain('script-src');
 });
+
+test('refusals the app is given stay whole in the network log of the browser: none reported cancelled', async ({
+  loggedIn: page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const searches = new Map<string, string>();
+  const cancelled: string[] = [];
+  const refused: string[] = [];
+  let settled = 0;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (request.url.includes('/api/operator/bookings?') && request.url.includes('q='))
+      searches.set(requestId, request.url);
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (searches.has(requestId) && response.status === 422) refused.push(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId }) => {
+    if (searches.has(requestId)) settled += 1;
+  });
+  cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
+    if (!searches.has(requestId)) return;
+    settled += 1;
+    cancelled.push(`${searches.get(requestId)}: ${errorText}`);
+  });
+  await cdp.send('Network.enable');
+
+  // A search longer than the server takes is refused (422). Read as a stream, Chromium marked a
+  // few in a hundred such replies cancelled and dropped their bodies from its log.
+  await openTab(page, 'History');
+  const search = page.getByPlaceholder('Search PNR, phone or name');
+  const rounds = 40;
+  for (let round = 0; round < rounds; round += 1) {
+    await search.fill(`${'x'.repeat(81)}${round}`);
+    await expect.poll(() => settled).toBe(round + 1);
+  }
+  expect(refused).toHaveLength(rounds);
+  expect(cancelled).toEqual([]);
+  // The refusal is in the log as it came, with the server's message.
+  const logged = await cdp.send('Network.getResponseBody', { requestId: refused.at(-1)! });
+  const body = JSON.parse(
+    logged.base64Encoded ? Buffer.from(logged.body, 'base64').toString('utf8') : logged.body,
+  ) as { message?: unknown };
+  expect(typeof body.message).toBe('string');
+});

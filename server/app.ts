@@ -6,6 +6,7 @@ import { loginRoutes, logoutRoutes, requireSession } from './auth/routes.ts';
 import type { AppContext } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase, type Db } from './db/connection.ts';
+import type { WriteGate } from './db/write-gate.ts';
 import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
 import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
@@ -36,6 +37,8 @@ export interface BuildOptions {
    * domain/sale-thread.ts), as is always done for a file opened here.
    */
   saleThread?: boolean;
+  /** The gate the sale thread shares with this thread's writes (one of its own when absent). */
+  writeGate?: WriteGate;
   /** The one clock behind every time-dependent rule. */
   clock?: Clock;
   settings?: Partial<ServerSettings>;
@@ -59,9 +62,21 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const checkpoints = (ownsDb || options.backgroundCheckpoints === true) && !db.memory;
   const saleThread =
     (ownsDb || options.saleThread === true) && !db.memory
-      ? startSaleThread({ file: db.name, settings, clock, backgroundCheckpoints: checkpoints })
+      ? startSaleThread({
+          file: db.name,
+          settings,
+          clock,
+          backgroundCheckpoints: checkpoints,
+          gate: options.writeGate,
+        })
       : null;
-  const ctx: AppContext = { store: sqliteStore(db), clock, settings, sales: saleThread?.sell };
+  const ctx: AppContext = {
+    store: sqliteStore(db),
+    clock,
+    settings,
+    sales: saleThread?.sell,
+    gate: saleThread?.gate,
+  };
   // Bookings written before the search index existed, or by the seed, become searchable.
   indexUnsearched(ctx.store);
 

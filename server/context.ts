@@ -4,6 +4,7 @@ import type { Store } from './store/index.ts';
 import { localDateTime, type Clock } from './time.ts';
 import { HttpError } from './errors.ts';
 import type { SaleWriter } from './domain/sales.ts';
+import { writeInTurn, type WriteGate } from './db/write-gate.ts';
 
 /** What every rule needs: the data behind its repositories, the one clock and the settings. */
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   settings: ServerSettings;
   /** Writes counter sales elsewhere (the sale thread); without it, this connection writes them. */
   sales?: SaleWriter;
+  /** With a sale thread: the turns this thread's own writes take with its batches. */
+  gate?: WriteGate;
 }
 
 /** The context's "now" as local wall-clock text, the form every stored time takes. */
@@ -51,6 +54,16 @@ export function recordOfCaller(ctx: AppContext, what: string) {
     async (request: FastifyRequest<{ Params: { id: string } }>): Promise<T> =>
       answer(ctx, callerOf(request).operatorId, pathId(request.params.id, what));
 }
+
+/**
+ * A rule that writes, made to take its turn with the sale thread's batches (db/write-gate.ts):
+ * it runs at once when the write lock is free, and otherwise once the batch has committed,
+ * without the event loop waiting meanwhile. The rule itself stays synchronous.
+ */
+export const inTurn =
+  <A extends unknown[], T>(rule: (ctx: AppContext, ...args: A) => T) =>
+  (ctx: AppContext, ...args: A): T | Promise<T> =>
+    writeInTurn(ctx.gate, () => rule(ctx, ...args));
 
 /** Amounts are kept in paise; the API speaks rupees as plain JSON numbers (850, 850.5). */
 export const rupees = (paise: number): number => paise / 100;

@@ -4,7 +4,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 export class HttpError extends Error {
   readonly statusCode: number;
   constructor(statusCode: number, message: string) {
+    // A refusal is an answer, not a fault: it is sent as it is and never logged, so it is made
+    // without a stack trace, whose capture was the dearest part of making one (a seat already
+    // taken, under a rush at the counter, is refused many times a second).
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.statusCode = statusCode;
   }
 }

@@ -106,7 +106,7 @@ describe('the first screen and the back action', () => {
 });
 
 describe('prefetchMaterial', () => {
-  it('fetches the files a build lists, scripts as module preloads and stylesheets as style preloads, all in the mode the loader asks for them', () => {
+  it('fetches the files a build lists, scripts as module preloads and stylesheets applied at once, all in the mode the loader asks for them', () => {
     const doc = document.implementation.createHTMLDocument('');
     const list = doc.createElement('script');
     list.type = 'application/json';
@@ -126,7 +126,7 @@ describe('prefetchMaterial', () => {
     ]);
     expect(links).toEqual([
       ['/assets/MyApp-1.js', 'modulepreload', null, ''],
-      ['/assets/DashboardScreen-2.css', 'preload', 'style', ''],
+      ['/assets/DashboardScreen-2.css', 'stylesheet', null, ''],
       ['/assets/Backdrop-3.js', 'modulepreload', null, ''],
     ]);
   });

@@ -31,12 +31,11 @@ export function prefetchMaterial(doc: Document = document): void {
   for (const href of JSON.parse(listed) as string[]) {
     const link = doc.createElement('link');
     link.href = href;
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.setAttribute('as', 'style');
-    } else {
-      link.rel = 'modulepreload';
-    }
+    // A stylesheet is applied at once rather than preloaded: its rules style only what the
+    // dashboard draws, so the login looks the same, and the chunk loader finds it already in the
+    // page. A style preload would wait for the login, and Chromium reports every preload still
+    // unused a few seconds after the page's load as a mistake.
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     // In the mode the page's module scripts, and the stylesheets the chunk loader adds for them,
     // are fetched in: a preload in another mode is not reused, and the file is fetched twice.
     link.crossOrigin = '';

@@ -257,7 +257,7 @@ export interface TestServer {
 export async function makeTestServer(
   settings: Partial<ServerSettings> = {},
   file = ':memory:',
-  build: Pick<BuildOptions, 'saleThread'> = {},
+  build: Pick<BuildOptions, 'saleThread' | 'writeGate'> = {},
 ): Promise<TestServer> {
   const db = openDatabase(file);
   const ids = await seedFixture(db);

@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { startShift } from '../domain/shifts.ts';
 import { createSession, hashToken } from './sessions.ts';
 import { tryAgainIn } from '../time.ts';
+import { writeInTurn } from '../db/write-gate.ts';
 
 const WRONG_CREDENTIALS = 'Invalid phone number or password';
 
@@ -44,29 +45,41 @@ export function loginService(ctx: AppContext) {
   return async function login(phone: string, password: string, address: string) {
     const key = phoneKey(phone);
     const now = ctx.clock().getTime();
-    const wait = throttled(key, address, now);
-    if (wait) throw new HttpError(429, wait);
-
-    const user = ctx.store.users.findByPhone(key);
-    // Each attempt counts as a failure from the start and is struck off, with this client's
-    // earlier failures for the phone, only when it succeeds: parallel guesses cannot slip past the
-    // throttle while their hashes are being checked. One turned away as busy was no guess.
-    const attempt = failures.record(key, address, now);
+    // The throttle's check and the attempt's record are one step (in one turn with the sale
+    // thread's writes, see db/write-gate.ts): no parallel guess can come between them.
+    const { user, attempt } = await writeInTurn(ctx.gate, () => {
+      const wait = throttled(key, address, now);
+      if (wait) throw new HttpError(429, wait);
+      // Each attempt counts as a failure from the start and is struck off, with this client's
+      // earlier failures for the phone, only when it succeeds: parallel guesses cannot slip past
+      // the throttle while their hashes are being checked. One turned away as busy was no guess.
+      return {
+        user: ctx.store.users.findByPhone(key),
+        attempt: failures.record(key, address, now),
+      };
+    });
     const stored = user ? user.password_hash : await dummyHash;
     const ok = await hashes
       .run(() => verifyPassword(password, stored))
-      .catch((err: unknown) => {
-        failures.forget(attempt);
+      .catch(async (err: unknown) => {
+        await writeInTurn(ctx.gate, () => failures.forget(attempt));
         throw err;
       });
     if (!user || !ok) {
-      failures.dropUntil(now - settings.loginWindowMs);
+      await writeInTurn(ctx.gate, () => failures.dropUntil(now - settings.loginWindowMs));
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
-    failures.clear(key, address);
-    const { token, expiresAt } = createSession(ctx, user.id, user.operator_id);
-    // The counter's shift runs from this login to its close or the logout.
-    startShift(ctx, { userId: user.id, operatorId: user.operator_id, tokenHash: hashToken(token) });
+    const { token, expiresAt } = await writeInTurn(ctx.gate, () => {
+      failures.clear(key, address);
+      const session = createSession(ctx, user.id, user.operator_id);
+      // The counter's shift runs from this login to its close or the logout.
+      startShift(ctx, {
+        userId: user.id,
+        operatorId: user.operator_id,
+        tokenHash: hashToken(session.token),
+      });
+      return session;
+    });
     return {
       message: 'Login successful',
       token,

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { callerOf } from '../context.ts';
+import { writeInTurn } from '../db/write-gate.ts';
 import { HttpError, sessionEnded } from '../errors.ts';
 import { LoginBody } from '../schemas.ts';
 import { closeShiftAtLogout } from '../domain/shifts.ts';
@@ -39,8 +40,10 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 export function logoutRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/logout', async (request) => {
     const caller = callerOf(request);
-    closeShiftAtLogout(ctx, caller);
-    revokeSession(ctx, caller.tokenHash);
+    await writeInTurn(ctx.gate, () => {
+      closeShiftAtLogout(ctx, caller);
+      revokeSession(ctx, caller.tokenHash);
+    });
     return { message: 'Logged out' };
   });
 }

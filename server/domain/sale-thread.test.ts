@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_NOW, makeTestServer, type TestServer } from '../../test-support/serverFixture.ts';
 import { hashToken } from '../auth/sessions.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { WriteGate } from '../db/write-gate.ts';
 import { HttpError } from '../errors.ts';
 import { resolveSettings } from '../settings.ts';
 import { startSaleThread } from './sale-thread.ts';
@@ -12,10 +14,15 @@ import { startSaleThread } from './sale-thread.ts';
 let dir: string;
 let server: TestServer;
 let token: string;
+let gate: WriteGate;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sale-thread-'));
-  server = await makeTestServer({}, path.join(dir, 'data.sqlite'), { saleThread: true });
+  gate = new WriteGate();
+  server = await makeTestServer({}, path.join(dir, 'data.sqlite'), {
+    saleThread: true,
+    writeGate: gate,
+  });
   token = await server.login();
 });
 afterEach(async () => {
@@ -126,6 +133,75 @@ describe('the sale thread on its own', () => {
     expect([bookingCount(), shifts()]).toEqual([count, shiftsBefore]);
   });
 
+  const sessionEndedText = 'Your session has expired or is not valid. Please log in again.';
+
+  it.each([
+    {
+      change: 'the session is revoked',
+      apply: () =>
+        server.db
+          .prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?')
+          .run(hashToken(token)),
+      refusal: [401, sessionEndedText],
+    },
+    {
+      change: 'the session expires',
+      apply: () =>
+        server.db
+          .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+          .run(FIXTURE_NOW.getTime(), hashToken(token)),
+      refusal: [401, sessionEndedText],
+    },
+    {
+      change: 'the trip is cancelled',
+      apply: () =>
+        server.db
+          .prepare("UPDATE trips SET status = 'cancelled' WHERE id = ?")
+          .run(server.ids.a.trips.today),
+      refusal: [409, 'This trip has been cancelled'],
+    },
+  ])('reads what a sale checks anew for each batch: $change after one', async (c) => {
+    const thread = open();
+    const { a } = server.ids;
+    const today = seatIds(a.trips.today);
+    const sell = (seat: string) =>
+      thread.sell(callerOf(), a.trips.today, request(today[seat])).then(
+        () => [201, 'sold'],
+        (e: HttpError) => [e.statusCode, e.message],
+      );
+    expect(await sell('7')).toEqual([201, 'sold']);
+    c.apply();
+    expect(await sell('8')).toEqual(c.refusal);
+    await thread.close();
+  });
+
+  it("checks each sale's session at that sale's own time, within one batch", async () => {
+    let now = FIXTURE_NOW.getTime();
+    const thread = startSaleThread({
+      file: server.db.name,
+      settings: resolveSettings(),
+      // Each sale is stamped when it is sent: the second is two seconds after the first.
+      clock: () => new Date((now += 2000) - 2000),
+      backgroundCheckpoints: false,
+    });
+    server.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(FIXTURE_NOW.getTime() + 1000, hashToken(token));
+    const { a } = server.ids;
+    const today = seatIds(a.trips.today);
+    // Sent in one turn, so they go over together and share one batch.
+    const outcomes = await Promise.all(
+      ['7', '8'].map((seat) =>
+        thread.sell(callerOf(), a.trips.today, request(today[seat])).then(
+          () => 201,
+          (e: HttpError) => e.statusCode,
+        ),
+      ),
+    );
+    await thread.close();
+    expect(outcomes).toEqual([201, 401]);
+  });
+
   it('answers the sales already sent before it closes, and refuses later ones', async () => {
     const thread = open();
     const { a } = server.ids;
@@ -159,5 +235,100 @@ describe('the sale thread on its own', () => {
       thread.sell(callerOf(), a.trips.today, request(seatIds(a.trips.today)['7'])),
     ).rejects.toThrow();
     await thread.close();
+  });
+});
+
+describe("the server thread's own writes while a batch of sales is being written", () => {
+  let batch: Db;
+  afterEach(() => {
+    if (batch.inTransaction) batch.exec('ROLLBACK');
+    batch.close();
+  });
+  /** What the sale thread does for a batch: its turn at the gate, then SQLite's write lock. */
+  const startBatch = () => {
+    batch = openDatabase(server.db.name);
+    gate.enterSales();
+    batch.exec('BEGIN IMMEDIATE');
+  };
+  const endBatch = () => {
+    batch.exec('COMMIT');
+    gate.leaveSales();
+  };
+  /** A few turns of the event loop, which a write stuck in SQLite's busy handler would stop. */
+  const turns = () => new Promise((resolve) => setTimeout(resolve, 30));
+  const column = (sql: string, key: number | string) => server.db.prepare(sql).pluck().get(key);
+
+  it.each([
+    {
+      name: 'a boarding at the bus door',
+      send: () =>
+        server.call(token, 'POST', '/bookings/verify', { pnr: server.ids.a.bookings.online.pnr }),
+      status: 200,
+      written: () =>
+        column(
+          'SELECT boarded_at FROM boardings WHERE booking_id = ?',
+          server.ids.a.bookings.online.id,
+        ),
+      expected: '2025-03-05T10:00:00',
+    },
+    {
+      name: 'a cancellation',
+      send: () =>
+        server.call(token, 'POST', `/bookings/${server.ids.a.bookings.counter.id}/cancel`),
+      status: 200,
+      written: () =>
+        column(
+          'SELECT booking_status FROM bookings WHERE id = ?',
+          server.ids.a.bookings.counter.id,
+        ),
+      expected: 'cancelled',
+    },
+    {
+      name: 'a logout',
+      send: () => server.call(token, 'POST', '/logout'),
+      status: 200,
+      written: () =>
+        column(
+          'SELECT revoked_at IS NOT NULL FROM sessions WHERE token_hash = ?',
+          hashToken(token),
+        ),
+      expected: 1,
+    },
+  ])('waits for the COMMIT without stopping the event loop: $name', async (c) => {
+    startBatch();
+    const events: string[] = [];
+    const reply = c.send().then((r) => {
+      events.push('answered');
+      return r;
+    });
+    await turns();
+    events.push('loop ran');
+    endBatch();
+    events.push('batch committed');
+    const res = await reply;
+    expect(events).toEqual(['loop ran', 'batch committed', 'answered']);
+    expect(res.statusCode).toBe(c.status);
+    expect(c.written()).toBe(c.expected);
+  });
+
+  it('makes a write that waits go before the next batch: a sale read after a logout sees it', async () => {
+    const { a } = server.ids;
+    const count = bookingCount();
+    startBatch();
+    const logout = server.call(token, 'POST', '/logout');
+    await turns();
+    // Let in while the session is still live; its batch waits for the logout's write.
+    const sale = book(a.trips.today, request(seatIds(a.trips.today)['7']));
+    await turns();
+    endBatch();
+    // This thread pauses before its event loop can hand the logout its turn: a sale thread
+    // that did not let the waiting write go first would take the turn meanwhile.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    const [out, sold] = await Promise.all([logout, sale]);
+    expect([out.statusCode, sold.statusCode]).toEqual([200, 401]);
+    expect(sold.json().message).toBe(
+      'Your session has expired or is not valid. Please log in again.',
+    );
+    expect(bookingCount()).toBe(count);
   });
 });

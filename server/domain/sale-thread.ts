@@ -1,10 +1,13 @@
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { Caller } from '../context.ts';
 import { openDatabase } from '../db/connection.ts';
+import { WriteGate } from '../db/write-gate.ts';
 import { HttpError } from '../errors.ts';
 import type { BookingRequest } from '../schemas.ts';
 import type { ServerSettings } from '../settings.ts';
-import { sqliteStore } from '../store/index.ts';
+import { sqliteStore, type Store } from '../store/index.ts';
+import type { SessionRow } from '../store/sessions.ts';
+import type { SaleTripRow } from '../store/trips.ts';
 import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
 
 /**
@@ -17,9 +20,10 @@ import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
  * after the COMMIT that holds it, as before. The sale's clock reading ("now") is taken when the
  * request is read and goes with it.
  *
- * Writes that the server's thread makes itself (a logout, a cancellation) commit before the
- * sales read in the same turn are sent, so those sales see them, as when one connection wrote
- * everything.
+ * Writes that the server's thread makes itself (a logout, a cancellation) take turns with the
+ * batches through a shared gate (db/write-gate.ts): one that waits goes before the next batch,
+ * so the sales read in the same turn see it, as when one connection wrote everything, and it
+ * never waits in SQLite's busy handler, which would stop the server's event loop.
  */
 export interface SaleThread {
   sell: SaleWriter;
@@ -27,6 +31,8 @@ export interface SaleThread {
   ready: Promise<void>;
   /** Waits for the sales sent so far to be answered, then closes the thread's connection. */
   close(): Promise<void>;
+  /** The turns at the write lock that the server thread's own writes take with the batches. */
+  gate: WriteGate;
 }
 
 interface Job {
@@ -58,6 +64,7 @@ interface ThreadData {
   settings: ServerSettings;
   /** Whether another thread copies the log back (see db/checkpoints.ts). */
   backgroundCheckpoints: boolean;
+  gate: SharedArrayBuffer;
 }
 
 export function startSaleThread(options: {
@@ -65,7 +72,10 @@ export function startSaleThread(options: {
   settings: ServerSettings;
   clock: () => Date;
   backgroundCheckpoints: boolean;
+  /** One to share with others in this thread; a new one otherwise. */
+  gate?: WriteGate;
 }): SaleThread {
+  const gate = options.gate ?? new WriteGate();
   let worker: Worker | null = null;
   /** Sent and not yet answered, by job id. */
   const pending = new Map<
@@ -97,6 +107,7 @@ export function startSaleThread(options: {
       file: options.file,
       settings: options.settings,
       backgroundCheckpoints: options.backgroundCheckpoints,
+      gate: gate.buffer,
     };
     const w = new Worker(THREAD_SOURCE, { eval: true, workerData: data });
     // The server's sockets keep the process alive, not this thread.
@@ -116,6 +127,8 @@ export function startSaleThread(options: {
     w.on('error', (err) => (crash = err));
     w.on('exit', (code) => {
       if (worker === w) worker = null;
+      // A batch it was writing is gone with it, and so is its turn at the write lock.
+      gate.salesGone();
       // Whatever was sent to it has no answer now; its transaction, if one was open, is gone.
       const reason = crash ?? new Error(`The sale thread stopped (exit code ${code})`);
       failedToStart?.(reason);
@@ -141,6 +154,7 @@ export function startSaleThread(options: {
 
   return {
     ready,
+    gate,
     sell(caller, tripId, request) {
       if (stopping) return Promise.reject(new Error('The server is stopping'));
       return new Promise<string>((resolve, reject) => {
@@ -195,7 +209,7 @@ function serve(data: ThreadData) {
   const port = parentPort!;
   const db = openDatabase(data.file);
   if (data.backgroundCheckpoints) db.pragma('wal_autocheckpoint = 0');
-  const store = sqliteStore(db);
+  const store = sqliteStore(db, { gate: new WriteGate(data.gate) });
   port.postMessage('ready' satisfies Report);
   port.on('message', (message: Job[] | 'close') => {
     if (message === 'close') {
@@ -203,12 +217,13 @@ function serve(data: ThreadData) {
       port.close();
       return;
     }
+    const reads = sharedReads(store);
     void Promise.all(
       message.map((job) =>
         store
           .writeTogether((later) =>
             recordSale(
-              { store, settings: data.settings, clock: () => new Date(job.now) },
+              { store: reads, settings: data.settings, clock: () => new Date(job.now) },
               job.caller,
               job.tripId,
               job.request,
@@ -223,6 +238,37 @@ function serve(data: ThreadData) {
       ),
     ).then((outcomes) => port.postMessage(outcomes satisfies Report));
   });
+}
+
+/**
+ * The store as the sales of one message see it. They run in one transaction (they join the
+ * shared queue in one go, and a batch is never split), and no sale writes a trip or a session:
+ * the trip's row and the token's session, read for the first sale that needs them, are what
+ * every later sale of the message would read. Read once, they spare the others the trip's
+ * six-way join and the session look-up, a tenth of this thread's time per sale.
+ */
+function sharedReads(store: Store): Store {
+  const trips = new Map<string, SaleTripRow | undefined>();
+  const sessions = new Map<string, SessionRow | undefined>();
+  return {
+    ...store,
+    trips: {
+      ...store.trips,
+      forSale(operatorId, tripId) {
+        const key = `${operatorId}:${tripId}`;
+        if (!trips.has(key)) trips.set(key, store.trips.forSale(operatorId, tripId));
+        return trips.get(key);
+      },
+    },
+    sessions: {
+      ...store.sessions,
+      findLive(tokenHash, now) {
+        if (!sessions.has(tokenHash)) sessions.set(tokenHash, store.sessions.unrevoked(tokenHash));
+        const session = sessions.get(tokenHash);
+        return session && session.expires_at > now ? session : undefined;
+      },
+    },
+  };
 }
 
 // The thread loads this module through the TypeScript loader, which it registers first.

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, recordOfCaller, type AppContext } from '../context.ts';
+import { callerOf, inTurn, recordOfCaller, type AppContext } from '../context.ts';
 import {
   cancelBooking,
   listBookings,
@@ -21,14 +21,14 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.get('/bookings/:id/ticket', { schema: booking }, ofBooking(ticket));
 
-  api.post('/bookings/:id/cancel', { schema: booking }, ofBooking(cancelBooking));
+  api.post('/bookings/:id/cancel', { schema: booking }, ofBooking(inTurn(cancelBooking)));
 
   api.post(
     '/bookings/verify',
     { schema: { body: VerifyBody, querystring: VerifyQuery } },
     async (request, reply) => {
       const trip = request.query.trip_id;
-      const result = verifyBoarding(
+      const result = await inTurn(verifyBoarding)(
         ctx,
         callerOf(request),
         request.body.pnr,
@@ -38,5 +38,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.post('/bookings/:id/send-whatsapp', { schema: booking }, ofBooking(queueTicketMessage));
+  api.post(
+    '/bookings/:id/send-whatsapp',
+    { schema: booking },
+    ofBooking(inTurn(queueTicketMessage)),
+  );
 }

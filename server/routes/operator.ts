@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, type AppContext } from '../context.ts';
+import { callerOf, inTurn, type AppContext } from '../context.ts';
 import { dashboard, salesReport } from '../domain/figures.ts';
 import { listBuses } from '../domain/buses.ts';
 import { requestPayout } from '../domain/payouts.ts';
@@ -22,7 +22,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply
       .status(201)
       .send(
-        requestPayout(
+        await inTurn(requestPayout)(
           ctx,
           callerOf(request),
           sentNumberText(request, 'amount') ?? String(request.body.amount),

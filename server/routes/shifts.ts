@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, recordOfCaller, type AppContext } from '../context.ts';
+import { callerOf, inTurn, recordOfCaller, type AppContext } from '../context.ts';
 import { closeShift, currentShift, shiftById } from '../domain/shifts.ts';
 import { CloseShiftBody, IdParams } from '../schemas.ts';
 
@@ -8,10 +8,11 @@ import { CloseShiftBody, IdParams } from '../schemas.ts';
 export function shiftRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/shift', async (request) => currentShift(ctx, callerOf(request)));
+  // Reading the shift starts one when the session has none open: a write.
+  api.get('/shift', async (request) => inTurn(currentShift)(ctx, callerOf(request)));
 
   api.post('/shift/close', { schema: { body: CloseShiftBody } }, async (request) =>
-    closeShift(ctx, callerOf(request), request.body.counted_cash),
+    inTurn(closeShift)(ctx, callerOf(request), request.body.counted_cash),
   );
 
   api.get('/shifts/:id', { schema: { params: IdParams } }, recordOfCaller(ctx, 'Shift')(shiftById));

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, pathId, recordOfCaller, type AppContext } from '../context.ts';
+import { callerOf, inTurn, pathId, recordOfCaller, type AppContext } from '../context.ts';
 import { sellAtCounter } from '../domain/sales.ts';
 import { changeBus, listTrips, manifest, seatMap } from '../domain/trips.ts';
 import { bookingBody, ChangeBusBody, IdParams } from '../schemas.ts';
@@ -33,6 +33,11 @@ export function tripRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.post('/trips/:id/change-bus', { schema: { ...trip, body: ChangeBusBody } }, async (request) =>
-    changeBus(ctx, callerOf(request).operatorId, tripId(request.params), request.body.bus_id),
+    inTurn(changeBus)(
+      ctx,
+      callerOf(request).operatorId,
+      tripId(request.params),
+      request.body.bus_id,
+    ),
   );
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import type { WriteGate } from '../db/write-gate.ts';
 
 /**
  * Registers a write to make after every work of the batch, in the same transaction. Writes
@@ -30,9 +31,10 @@ interface Job {
  * A failing later write fails the whole batch.
  *
  * While another process on the same file holds the write lock, the batch waits without
- * blocking the event loop, and grows meanwhile (see writeLockTaken).
+ * blocking the event loop, and grows meanwhile (see writeLockTaken). With a gate (the sale
+ * thread's), each batch takes its turn with the other thread's writes first (db/write-gate.ts).
  */
-export function groupCommit(db: Db) {
+export function groupCommit(db: Db, gate?: WriteGate) {
   let queue: Job[] = [];
   let scheduled = false;
   /** When the batch waiting for the write lock first found it taken. */
@@ -104,6 +106,15 @@ export function groupCommit(db: Db) {
   function flush() {
     scheduled = false;
     if (queue.length === 0) return;
+    gate?.enterSales();
+    try {
+      writeBatch();
+    } finally {
+      gate?.leaveSales();
+    }
+  }
+
+  function writeBatch() {
     try {
       if (!writeLockTaken()) {
         // Another process's batch takes a few milliseconds: try again on the next turn at

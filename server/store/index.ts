@@ -3,6 +3,7 @@ import { boardingRepository } from './boardings.ts';
 import { bookingSearchRepository } from './booking-search.ts';
 import { bookingRepository } from './bookings.ts';
 import { busRepository } from './buses.ts';
+import type { WriteGate } from '../db/write-gate.ts';
 import { groupCommit } from './group-commit.ts';
 import { loginFailureRepository } from './login-failures.ts';
 import { outboxRepository } from './outbox.ts';
@@ -19,7 +20,7 @@ import { userRepository } from './users.ts';
  * through the table that owns the record). The rules in domain/ see only this, never SQL, so a
  * second storage engine would implement the same shape.
  */
-export function sqliteStore(db: Db) {
+export function sqliteStore(db: Db, options: { gate?: WriteGate } = {}) {
   // One wrapper for every write: better-sqlite3 builds its BEGIN/COMMIT statements per wrapper.
   const inTransaction = db.transaction(<T>(work: () => T): T => work());
   return {
@@ -47,8 +48,9 @@ export function sqliteStore(db: Db) {
     /**
      * Like `write`, but shares one transaction with the other writes that arrive in the same
      * turn of the event loop (see group-commit.ts); settles once that transaction is committed.
+     * With a gate, every such transaction first takes its turn with another thread's writes.
      */
-    writeTogether: groupCommit(db),
+    writeTogether: groupCommit(db, options.gate),
   };
 }
 

@@ -30,6 +30,15 @@ export function sessionRepository(db: Db) {
       ).get(tokenHash, now);
     },
 
+    /** The token hash's session unless it was revoked, expired or not (see findLive). */
+    unrevoked(tokenHash: string): SessionRow | undefined {
+      return statement<[string], SessionRow>(
+        db,
+        `SELECT s.user_id, s.operator_id, s.expires_at FROM sessions s
+           WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+      ).get(tokenHash);
+    },
+
     /**
      * A figure that changes whenever a session is revoked or removed, by any connection (the
      * database's triggers keep it); a new session leaves it as it is.

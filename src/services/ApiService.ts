@@ -214,12 +214,13 @@ export class ApiService {
       }
       connectivity.reportAnswered();
       const contentType = response.headers.get('content-type');
-      // Only a GET can bring a long list; other replies are read whole. Chromium reports a reply
-      // whose stream was drained before its loader finished as cancelled, so reading every reply
-      // piece by piece showed a few answered requests as failed in its network log.
+      // Only a successful GET in UTF-8 can bring a long list; every other reply is read whole.
+      // Chromium reports a reply whose stream was drained before its loader finished as
+      // cancelled, and drops its body from its network log: a refusal or a server error must stay
+      // there as it came. (Read whole, a long list would wait for the loader's end as well.)
       const { bytes, list } =
-        method === 'GET'
-          ? await this.readBody(response, response.ok && charsetOf(contentType) === 'utf-8')
+        method === 'GET' && response.ok && charsetOf(contentType) === 'utf-8'
+          ? await this.readBody(response, true)
           : { bytes: new Uint8Array(await response.arrayBuffer()), list: null };
       return { status: response.status, contentType, bytes, list };
     })();

@@ -22,24 +22,46 @@ export function BookableTripCard({ trip, onOpen }: { trip: BookableTrip; onOpen:
           ₹{trip.price}
         </Typography>
       </Box>
+      {/*
+       * The chip keeps the right end of the time-and-bus line, as the other cards' chips keep
+       * theirs: when the line is too narrow for all three (longer scripts, long bus labels), the
+       * time and the bus fold under each other beside it (the chip on the first line), and each icon
+       * stays with its text.
+       */}
       <Box
         sx={{
           display: 'flex',
-          alignItems: 'center',
-          gap: 0.75,
+          alignItems: 'flex-start',
+          gap: 1,
           mt: 1,
           color: colors.textSecondary,
-          flexWrap: 'wrap',
         }}
       >
-        <AccessTimeIcon fontSize="small" />
-        <Typography variant="body2" sx={{ mr: 1.5 }}>
-          {trip.departure}
-        </Typography>
-        <DirectionsBusIcon fontSize="small" />
-        <Typography variant="body2">{trip.bus}</Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+            columnGap: 2.25,
+            rowGap: 0.5,
+            flex: 1,
+            minWidth: 0,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <AccessTimeIcon fontSize="small" />
+            <Typography variant="body2">{trip.departure}</Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <DirectionsBusIcon fontSize="small" />
+            <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+              {trip.bus}
+            </Typography>
+          </Box>
+        </Box>
         {trip.departed && (
-          <Box component="span" sx={{ ml: 'auto' }}>
+          // A little taller than a text line: centred on the first line, not on the folded pair.
+          <Box component="span" sx={{ display: 'flex', flexShrink: 0, my: -0.25 }}>
             <Badge text={t('booking.departed')} tone="grey" />
           </Box>
         )}
