@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { usePhoneLayout } from '../../test-support/layout';
@@ -13,12 +13,14 @@ function Harness({
   overscan,
   sizedByObserver = false,
   reuseRows = false,
+  firstRows,
   renderItem = (item: string) => <span>{item}</span>,
 }: {
   overscan?: number;
   /** Rows sized by the resize observer only, built after the scroll event. */
   sizedByObserver?: boolean;
   reuseRows?: boolean;
+  firstRows?: number;
   renderItem?: (item: string) => ReactNode;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -32,6 +34,7 @@ function Harness({
         observedSizesOnly={sizedByObserver}
         rowsAfterScroll={sizedByObserver}
         reuseRows={reuseRows}
+        firstRows={firstRows}
         label="Rows"
         renderItem={renderItem}
       />
@@ -56,6 +59,36 @@ describe('VirtualList', () => {
     expect(await screen.findByText('Row 150')).toBeInTheDocument();
     expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
   });
+
+  it.each([
+    ['rows keyed by item', false],
+    ['rows reusing their elements', true],
+  ])(
+    'builds only the first rows at first, then the rest of the view after a frame (%s)',
+    async (_, reuseRows) => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+      try {
+        render(<Harness overscan={2} reuseRows={reuseRows} firstRows={2} />);
+        const rows = () => screen.getAllByRole('listitem').map((row) => row.textContent);
+        expect(rows()).toEqual(['Row 0', 'Row 1']);
+        // The list already has the height of all its rows.
+        expect(screen.getByRole('list', { name: 'Rows' }).style.height).toBe('20000px');
+
+        // Not before the frame that draws the first rows.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(rows()).toHaveLength(2);
+        act(() => frames.splice(0).forEach((run) => run(performance.now())));
+        await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(8));
+        expect(rows().slice(0, 3)).toEqual(['Row 0', 'Row 1', 'Row 2']);
+        expect(rows()).toEqual(
+          screen.getAllByRole('listitem').map((row) => `Row ${row.dataset.index}`),
+        );
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
 
 describe('VirtualList sized by the resize observer only', () => {

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useState, type FocusEvent, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type FocusEvent, type Key, type ReactNode } from 'react';
 
 interface VirtualListProps<T> {
   /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
@@ -35,6 +35,12 @@ interface VirtualListProps<T> {
    * whose content is all drawn from their item; each reused row is measured again.
    */
   reuseRows?: boolean;
+  /**
+   * When the list is first built, only this many rows are built at first; the others wait for
+   * the frame that draws those, so the first rows show sooner and no single task builds (and
+   * lays out) a whole screen of rows. All rows when not given.
+   */
+  firstRows?: number;
 }
 
 /**
@@ -168,7 +174,23 @@ export function VirtualList<T>({
   observedSizesOnly = false,
   rowsAfterScroll = false,
   reuseRows = false,
+  firstRows,
 }: VirtualListProps<T>) {
+  const [rowLimit, setRowLimit] = useState(firstRows);
+  const [built, setBuilt] = useState(false);
+  const limited = rowLimit !== undefined;
+  useEffect(() => {
+    if (!limited || !built) return;
+    // After the frame that draws the first rows (an animation frame, then a task of its own).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRowLimit(undefined));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [limited, built]);
   const [places] = useState(() => new RowPlaces());
   // The row holding the keyboard focus stays built while it is scrolled out of view: dropped, it
   // would send the focus back to the page; with reused elements, the focused element would show
@@ -206,7 +228,10 @@ export function VirtualList<T>({
     useFlushSync: !rowsAfterScroll,
   });
 
-  const rows = virtualizer.getVirtualItems();
+  const allRows = virtualizer.getVirtualItems();
+  const rows = rowLimit === undefined ? allRows : allRows.slice(0, rowLimit);
+  // The first rows are there once the scroll element has been measured.
+  if (limited && !built && rows.length > 0) setBuilt(true);
   const reused = reuseRows
     ? places.assign(
         rows.map((row) => row.index),

@@ -182,6 +182,8 @@ export class OperatorProvider extends ChangeNotifier {
       path += `&start_date=${startDate}&end_date=${endDate}`;
     }
     if (!isMissing(search) && search !== '') path += `&q=${encodeURIComponent(search)}`;
+    // A list of every booking can be long.
+    this.apiService.prepareForLongReply();
     try {
       const bookings = memberOf(await this.apiService.get(path), 'bookings');
       if (!isJsonObject(bookings)) throw new TypeError('"bookings" is not an object');

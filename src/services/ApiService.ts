@@ -136,10 +136,28 @@ function decodeBody(bytes: Uint8Array, charset: Charset): string {
 interface ReceivedResponse {
   status: number;
   contentType: string | null;
-  bytes: Uint8Array;
+  /** The whole body (a body read in pieces is joined on first use). */
+  readonly bytes: Uint8Array;
+  /** The body as it was read, in order; `bytes` is these joined. */
+  readonly pieces: readonly Uint8Array[];
   /** Where a long reply's list of records lies, found while it arrived; null when not looked for. */
   list?: Promise<ListSpans | null> | null;
 }
+
+/** A body read in pieces, joined only if something needs it whole. */
+function receivedPieces(pieces: Uint8Array[], size: number) {
+  let whole: Uint8Array | undefined;
+  return {
+    pieces,
+    get bytes() {
+      whole ??= joined(pieces, size);
+      return whole;
+    },
+  };
+}
+
+const sizeOf = (pieces: readonly Uint8Array[]) =>
+  pieces.reduce((size, piece) => size + piece.length, 0);
 
 function joined(pieces: Uint8Array[], size: number): Uint8Array {
   if (pieces.length === 1) return pieces[0]!;
@@ -218,11 +236,13 @@ export class ApiService {
       // Chromium reports a reply whose stream was drained before its loader finished as
       // cancelled, and drops its body from its network log: a refusal or a server error must stay
       // there as it came. (Read whole, a long list would wait for the loader's end as well.)
-      const { bytes, list } =
+      const received =
         method === 'GET' && response.ok && charsetOf(contentType) === 'utf-8'
           ? await this.readBody(response, true)
-          : { bytes: new Uint8Array(await response.arrayBuffer()), list: null };
-      return { status: response.status, contentType, bytes, list };
+          : Object.assign(receivedPieces([new Uint8Array(await response.arrayBuffer())], 0), {
+              list: null,
+            });
+      return Object.assign(received, { status: response.status, contentType });
     })();
     // A late failure of the abandoned exchange must not surface as an unhandled rejection.
     exchange.catch(() => undefined);
@@ -240,7 +260,7 @@ export class ApiService {
     if (
       received.status >= 200 &&
       received.status <= 299 &&
-      received.bytes.length >= SLICED_DECODE_CHARS
+      sizeOf(received.pieces) >= SLICED_DECODE_CHARS
     ) {
       return this.decodeLongReply(received);
     }
@@ -255,9 +275,9 @@ export class ApiService {
   private async readBody(
     response: Response,
     scannable: boolean,
-  ): Promise<{ bytes: Uint8Array; list: Promise<ListSpans | null> | null }> {
+  ): Promise<ReturnType<typeof receivedPieces> & { list: Promise<ListSpans | null> | null }> {
     const reader = response.body?.getReader();
-    if (!reader) return { bytes: new Uint8Array(0), list: null };
+    if (!reader) return Object.assign(receivedPieces([], 0), { list: null });
     const pieces: Uint8Array[] = [];
     let size = 0;
     let scanning: Promise<ReplyScan | null> | null = null;
@@ -289,7 +309,9 @@ export class ApiService {
     const list = scanning
       ? (scanning as Promise<ReplyScan | null>).then((begun) => (begun ? begun.end() : null))
       : null;
-    return { bytes: joined(pieces, size), list };
+    // Kept in pieces: a long reply's records are decoded from the pieces that hold them, so the
+    // body is not copied whole after its last byte.
+    return Object.assign(receivedPieces(pieces, size), { list });
   }
 
   /**
@@ -300,9 +322,18 @@ export class ApiService {
    */
   private async decodeLongReply(received: ReceivedResponse): Promise<JsonValue> {
     const list = received.list ? await received.list : null;
-    const listed = list && decodeListedReply(received.bytes, list);
+    const listed = list && decodeListedReply(received.pieces, list);
     if (listed) return listed;
     return decodeJsonInSlices(decodeBody(received.bytes, charsetOf(received.contentType)));
+  }
+
+  /**
+   * A long reply is asked for (the booking history): the reader of long replies is readied now,
+   * while the request is under way, so that it looks through the first piece as soon as it comes
+   * instead of starting then.
+   */
+  prepareForLongReply(): void {
+    void this.longReplyReader();
   }
 
   private longReplyReader(): Promise<LongReplyReader | null> {

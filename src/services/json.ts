@@ -227,18 +227,60 @@ function listDecodedOnRead(count: number, textAt: (index: number) => string): Js
 const recordDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
+ * Byte ranges of a reply kept in the pieces it arrived in: a range inside one piece is a view of
+ * it, and only a range across pieces is copied.
+ */
+function rangesOf(pieces: readonly Uint8Array[]): (from: number, to: number) => Uint8Array {
+  if (pieces.length === 1) return (from, to) => pieces[0]!.subarray(from, to);
+  const starts = new Array<number>(pieces.length + 1);
+  starts[0] = 0;
+  for (let i = 0; i < pieces.length; i++) starts[i + 1] = starts[i]! + pieces[i]!.length;
+  const end = starts[pieces.length]!;
+  /** The piece holding byte `at` (the last piece that starts at or before it). */
+  const pieceAt = (at: number) => {
+    let low = 0;
+    let high = pieces.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  return (from, to) => {
+    to = Math.min(to, end);
+    if (to <= from) return new Uint8Array(0);
+    const first = pieceAt(from);
+    if (to <= starts[first + 1]!) {
+      return pieces[first]!.subarray(from - starts[first]!, to - starts[first]!);
+    }
+    const range = new Uint8Array(to - from);
+    for (let i = first, at = 0; at < range.length; i++) {
+      const part = pieces[i]!.subarray(Math.max(0, from - starts[i]!), to - starts[i]!);
+      range.set(part, at);
+      at += part.length;
+    }
+    return range;
+  };
+}
+
+/**
  * The value of a valid JSON reply whose list of records was already found in its UTF-8 bytes (by
  * `ReplyScanner`, off the page's thread): everything around the list is decoded now, the records
- * one by one, each from its own bytes, as they are read. Null where that cannot give exactly what
- * `decodeJson` gives (a runtime that does not tell a reader each number's source text); the
- * caller then reads the reply whole.
+ * one by one, each from its own bytes, as they are read. The bytes may be given in the pieces
+ * they arrived in. Null where that cannot give exactly what `decodeJson` gives (a runtime that
+ * does not tell a reader each number's source text); the caller then reads the reply whole.
  */
-export function decodeListedReply(bytes: Uint8Array, list: ListSpans): JsonValue | null {
+export function decodeListedReply(
+  bytes: Uint8Array | readonly Uint8Array[],
+  list: ListSpans,
+): JsonValue | null {
   if (!nativeKeepsSource()) return null;
+  const range = rangesOf(bytes instanceof Uint8Array ? [bytes] : bytes);
   const marker = `\u0000list:${Math.random()}`;
   // The reply's start, where a byte-order mark is dropped as the ordinary reader drops it.
-  const before = new TextDecoder().decode(bytes.subarray(0, list.start));
-  const after = recordDecoder.decode(bytes.subarray(list.end + 1));
+  const before = new TextDecoder().decode(range(0, list.start));
+  const after = recordDecoder.decode(range(list.end + 1, Infinity));
   const outer = JSON.parse(
     `${before}${JSON.stringify(marker)}${after}`,
     keepNumberSource as never,
@@ -246,8 +288,8 @@ export function decodeListedReply(bytes: Uint8Array, list: ListSpans): JsonValue
   const { elements } = list;
   const records = listDecodedOnRead(elements.length, (index) =>
     recordDecoder.decode(
-      bytes.subarray(
-        elements[index],
+      range(
+        elements[index]!,
         (index + 1 < elements.length ? elements[index + 1]! : list.end + 1) - 1,
       ),
     ),

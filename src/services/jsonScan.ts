@@ -251,3 +251,24 @@ export class ReplyScanner {
     return { start: best.start, end: best.end, elements: Int32Array.from(best.elements) };
   }
 }
+
+/**
+ * Looks through a made-up reply of `records` records in pieces, so that the scanner's code is
+ * compiled and optimised before a real reply comes (its first pieces otherwise run cold, several
+ * times slower). Returns the list it found, which the caller drops.
+ */
+export function warmUpScanner(records = 1500): ListSpans | null {
+  const encoder = new TextEncoder();
+  const record = (i: number) =>
+    `{"id":${i},"pnr":"KV${i.toString(36).toUpperCase()}","trip":{"departure_time":` +
+    `"2026-01-01T08:${String(i % 60).padStart(2, '0')}:00","route":{"source_city":{"name":` +
+    `"Bengaluru"},"destination_city":{"name":"ಮೈಸೂರು"}}},"customer_name":` +
+    `${i % 5 ? '"Asha \\"R\\" Rao"' : 'null'},"passengers":[{"name":"Ravi","age":30,` +
+    `"seat":"A${i % 9}"}],"seats":"A1, A2","total_amount":${450 + i}.00,"paid":${i % 2 === 0}}`;
+  const text = `{"bookings":{"data":[${Array.from({ length: records }, (_, i) => record(i)).join(',')}],"total":${records}}}`;
+  const bytes = encoder.encode(text);
+  const scanner = new ReplyScanner(bytes.length);
+  const piece = Math.ceil(bytes.length / 4);
+  for (let at = 0; at < bytes.length; at += piece) scanner.add(bytes.subarray(at, at + piece));
+  return scanner.finish();
+}

@@ -15,7 +15,7 @@ import { Connectivity } from '../platform/connectivity';
 // Records are decoded on reading only where that is available, so the flag is set before loading.
 setFlagsFromString('--harmony-json-parse-with-source');
 const { decodeJson, decodeListedReply, SLICED_DECODE_CHARS } = await import('./json');
-const { ReplyScanner } = await import('./jsonScan');
+const { ReplyScanner, warmUpScanner } = await import('./jsonScan');
 const { ApiService, TIMEOUT_MESSAGE } = await import('./ApiService');
 const { plainText, member } = await import('./records');
 
@@ -133,6 +133,32 @@ describe('a long reply whose records are decoded when read', () => {
       expect(findRecordList(text, size)).toEqual(whole);
       expect(JSON.stringify(listed(text, size))).toBe(JSON.stringify(decodeJson(text.slice(1))));
     }
+  });
+});
+
+describe('a long reply kept in the pieces it arrived in', () => {
+  it('gives the same value from its pieces as from the joined bytes, records across pieces included', () => {
+    const text = `\uFEFF${reply(12)}`.replaceAll('Asha', 'ஆஷா ராவ்');
+    const bytes = utf8(text);
+    const list = findRecordList(bytes)!;
+    const whole = JSON.stringify(decodeJson(text.slice(1)));
+    for (const size of [1, 7, 64, 1000, bytes.length]) {
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.slice(at, at + size));
+      const value = decodeListedReply(pieces, list);
+      expect(JSON.stringify(value)).toBe(whole);
+      // Each record again, read one by one, the last one included.
+      const data = dataOf(value);
+      expect(data.map((record) => JSON.stringify(record))).toEqual(
+        dataOf(decodeJson(text.slice(1))).map((record) => JSON.stringify(record)),
+      );
+    }
+  });
+});
+
+describe('the scanner warm-up', () => {
+  it('looks through a whole made-up reply and finds its list, as a real reply is', () => {
+    for (const count of [1, 40]) expect(warmUpScanner(count)?.elements).toHaveLength(count);
   });
 });
 

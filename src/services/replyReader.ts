@@ -61,13 +61,10 @@ function startWorker(): Promise<LongReplyReader | null> {
           ask({ id, kind: 'begin', expectedBytes });
           return {
             add: (piece) => {
-              // A copy of the piece goes over; one that is a view of a larger buffer would
-              // otherwise take the whole buffer with it.
-              const own =
-                piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength
-                  ? piece
-                  : piece.slice();
-              ask({ id, kind: 'add', piece: own });
+              // A copy of the piece goes over, handed over rather than cloned again on the way
+              // (the caller keeps the piece itself).
+              const own = piece.slice();
+              ask({ id, kind: 'add', piece: own }, [own.buffer]);
             },
             end: () =>
               new Promise((answer) => {

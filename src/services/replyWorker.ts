@@ -3,7 +3,7 @@
  * Off the page's thread: looks through long replies as their pieces arrive, checking that each
  * is JSON and finding its list of records, so the page only has to decode the records it shows.
  */
-import { ReplyScanner } from './jsonScan';
+import { ReplyScanner, warmUpScanner } from './jsonScan';
 import type { WorkerAnswer, WorkerQuestion } from './replyReader';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -33,3 +33,5 @@ self.onmessage = ({ data }: MessageEvent<WorkerQuestion>) => {
   }
 };
 self.postMessage('ready');
+// The worker is started when a long reply is asked for, before its first piece comes.
+warmUpScanner();

@@ -24,6 +24,7 @@ import {
   type HistoryFilterActions,
   type StatusFilter,
 } from './history/HistoryFilters';
+import { CardWarmUp } from './history/CardWarmUp';
 import { useSearchCollapsed } from './history/SearchField';
 import {
   initialPickerRange,
@@ -48,7 +49,7 @@ interface Query {
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
 function emptyText({ filter, range, search }: Query): string {
-  if (search !== null) return `No bookings found for "${search}".`;
+  if (search !== null) return t('history.noSearchResults', { search });
   if (range) return t('history.emptyRange');
   return filter === 'active' ? t('history.emptyActive') : t('history.empty');
 }
@@ -236,7 +237,13 @@ export function HistoryTab() {
   const { range } = query;
   let body;
   if (result.isLoading) {
-    body = <CenteredProgress label={t('history.loading')} />;
+    body = (
+      <>
+        <CenteredProgress label={t('history.loading')} />
+        {/* Readies the cards' code while the list is on its way; shows nothing. */}
+        <CardWarmUp />
+      </>
+    );
   } else if (result.bookings.length === 0) {
     body = (
       <EmptyState

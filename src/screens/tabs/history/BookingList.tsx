@@ -34,6 +34,8 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
         // then ready, while a fling, which shows new cards every frame anyway, fills no more
         // rows than it must (each frame's work grows with the rows kept).
         overscan={1}
+        // The first two cards are drawn first, the rest of the screen's in the next frame.
+        firstRows={2}
         gap={12}
         paddingY={12}
         label={t('history.bookings')}

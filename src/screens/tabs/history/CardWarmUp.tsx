@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { whenIdle } from '../../../platform/idle';
+import { decodeJson } from '../../../services/json';
+import { BookingCard } from './BookingCard';
+
+/**
+ * A made-up booking with every part a card shows, written as the server writes one, so that
+ * building its card runs the same reading and formatting as a real one.
+ */
+const SAMPLE_REPLY = JSON.stringify({
+  id: 1,
+  pnr: 'KV0000',
+  trip: {
+    departure_time: '2026-01-01T08:30:00',
+    route: { source_city: { name: 'Bengaluru' }, destination_city: { name: 'Mysuru' } },
+  },
+  customer_name: 'Asha Rao',
+  customer_phone: '+91 9800000000',
+  passengers: [{ name: 'Asha Rao', age: 30, gender: 'female', seat: 'A1' }],
+  seats: 'A1',
+  journey_date: '2026-01-01',
+  journey_time: '08:30',
+  booking_mode: 'COUNTER',
+  booking_status: 'confirmed',
+  payment_status: 'PAID',
+  total_amount: 450,
+  created_at: '2025-12-31T08:30:00',
+}).replace('"total_amount":450', '"total_amount":450.00');
+
+const ignore = () => undefined;
+
+type Step = 'waiting' | 'card' | 'done';
+const NEXT: Record<Step, Step> = { waiting: 'card', card: 'done', done: 'done' };
+
+/**
+ * While the list is on its way (the request takes a while), one card is built for a made-up
+ * booking, in a task of its own, into an element that is not in the page: the code the first
+ * real cards run (reading a record, formatting its dates and texts, building the card) is then
+ * compiled when the reply comes, and the first cards, which are built in one go, take less. The
+ * list itself is left out: it is built in short steps anyway, and readying it took a long task.
+ * Nothing of it is ever shown, and it is gone once done.
+ */
+export function CardWarmUp() {
+  const [step, setStep] = useState<Step>('waiting');
+  const [target] = useState(() => document.createElement('div'));
+  const [sample] = useState(() => decodeJson(SAMPLE_REPLY));
+  useEffect(() => {
+    if (step === 'done') return;
+    // The loading animation leaves the browser no idle periods, so the wait is kept short.
+    return whenIdle(() => setStep(NEXT[step]), 20);
+  }, [step]);
+  if (step === 'card') {
+    return createPortal(<BookingCard booking={sample} onOpen={ignore} onCall={ignore} />, target);
+  }
+  return null;
+}

@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/**
+ * A worker as the page sees one: what is posted to it goes through the structured clone, so a
+ * buffer in the transfer list is taken from the sender (as a real worker takes it).
+ */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  readonly received: unknown[] = [];
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: unknown, transfer: Transferable[] = []) {
+    this.received.push(structuredClone(message, { transfer }));
+  }
+  terminate() {}
+  /** The worker has loaded and says so. */
+  ready() {
+    this.onmessage?.({ data: 'ready' });
+  }
+}
+
+describe('the shared reader of long replies', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    FakeWorker.made = [];
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is started when a long reply is asked for, before any reply comes', async () => {
+    const { ApiService } = await import('./ApiService');
+    const fetchImpl = vi.fn<typeof fetch>();
+    new ApiService({ fetchImpl }).prepareForLongReply();
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    // Asked again (the next list), the same worker serves.
+    new ApiService({ fetchImpl }).prepareForLongReply();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('hands each piece over as a copy, leaving the caller its own bytes whole', async () => {
+    const { sharedLongReplyReader } = await import('./replyReader');
+    const starting = sharedLongReplyReader();
+    FakeWorker.made[0]!.ready();
+    const reader = (await starting)!;
+    const scan = reader(6);
+    const buffer = new Uint8Array([9, 1, 2, 3, 4, 9]);
+    for (const piece of [buffer.subarray(1, 3), buffer.subarray(3, 5)]) scan.add(piece);
+    expect(Array.from(buffer)).toEqual([9, 1, 2, 3, 4, 9]);
+    const pieces = FakeWorker.made[0]!.received.flatMap((message) =>
+      (message as { kind: string }).kind === 'add'
+        ? [Array.from((message as { piece: Uint8Array }).piece)]
+        : [],
+    );
+    expect(pieces).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+  });
+});
