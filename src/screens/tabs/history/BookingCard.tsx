@@ -4,7 +4,7 @@ import type { BadgeTone } from '../../../components/Badge';
 import { theme } from '../../../muiTheme';
 import { badgeTones, colors, historyColors, sizes } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
-import { cardIcons } from './cardIcons';
+import { cardIcons, fetchCardIcons } from './cardIcons';
 import { t, useLanguage } from '../../../i18n';
 
 /**
@@ -35,6 +35,9 @@ const icon = (url: string, size: number, left: number, shiftY = 0) => ({
   backgroundPosition: `${left}px ${shiftY === 0 ? '50%' : `calc(50% - ${-shiftY}px)`}`,
   backgroundSize: `${size}px ${size}px`,
 });
+
+// This code loads with the dashboard, well before the history's first cards are drawn.
+fetchCardIcons();
 
 /** Class names of the card and its parts; their rules are written once, below. */
 const c = {

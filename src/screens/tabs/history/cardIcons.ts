@@ -18,3 +18,18 @@ export const cardIcons = {
   bus: { url: bus, colour: colors.primary },
   calendar: { url: calendar, colour: historyColors.journeyText },
 } as const;
+
+let fetched: HTMLImageElement[] | undefined;
+
+/**
+ * Fetches the icons ahead (once; the images are kept), so that the first cards are drawn with
+ * their icons rather than without them until the images arrive.
+ */
+export function fetchCardIcons(): void {
+  if (fetched || typeof Image === 'undefined') return;
+  fetched = Object.values(cardIcons).map(({ url }) => {
+    const image = new Image();
+    image.src = url;
+    return image;
+  });
+}
