@@ -12,13 +12,15 @@ describe('request keys', () => {
 
   it('is 16 random bytes in hex on a page without randomUUID (plain HTTP)', () => {
     const plain = {
-      getRandomValues: (a: Uint8Array) => globalThis.crypto.getRandomValues(a),
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a),
     } as unknown as Crypto;
     const drawn = Array.from({ length: 50 }, () => newRequestKey(plain));
     for (const key of drawn) expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set(drawn).size).toBe(drawn.length);
     // The bytes are what the source gave, each written as two digits.
-    const fixed = { getRandomValues: (a: Uint8Array) => a.fill(10) } as unknown as Crypto;
+    const fixed = {
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => a.fill(10),
+    } as unknown as Crypto;
     expect(newRequestKey(fixed)).toBe('0a'.repeat(16));
   });
 });
