@@ -216,3 +216,20 @@ test('history: the empty list under a date range offers "Clear Date Filter"', as
   await cleared;
   await expect(page.getByText('Filter Date Range (Date of Journey)...')).toBeVisible();
 });
+
+test('history: a long searched text that finds nothing folds inside the screen', async ({
+  loggedIn: page,
+}) => {
+  await openTab(page, 'History');
+  const searched = `${'NOSUCHPASSENGER'.repeat(4)}X`;
+  const reply = page.waitForResponse((response) => response.url().includes('q='));
+  await page.getByPlaceholder('Search PNR, phone or name').fill(searched);
+  expect((await reply).status()).toBe(200);
+  const message = page.getByText(`No bookings found for "${searched}".`);
+  await expect(message).toBeVisible();
+  const box = (await message.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x, 'the message starts on the screen').toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width, 'the message ends on the screen').toBeLessThanOrEqual(width);
+  await shot(page, 'history-search-nothing');
+});

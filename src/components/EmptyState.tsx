@@ -28,7 +28,17 @@ export function EmptyState({
       }}
     >
       {icon}
-      <Typography sx={{ color: colors.textSecondary, whiteSpace: 'pre-line' }}>{text}</Typography>
+      {/* A long word (a searched text) folds rather than running off the screen. */}
+      <Typography
+        sx={{
+          color: colors.textSecondary,
+          whiteSpace: 'pre-line',
+          maxWidth: '100%',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </Typography>
       {action}
     </Box>
   );

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../../test-support/app';
 import { usePhoneLayout } from '../../../test-support/layout';
+import { loadLanguage, showLanguage, type LanguageCode } from '../../i18n';
+import hi from '../../i18n/hi.json';
+import ta from '../../i18n/ta.json';
 import { HistoryTab } from './HistoryTab';
 import { SEARCH_DEBOUNCE_MS, searchQuery } from './history/SearchField';
 
@@ -141,6 +144,36 @@ describe('history search field', () => {
     await waitFor(() => expect(pnrs()).toEqual(['PNR: PLAIN']));
     typeText('nobody');
     expect(await screen.findByText('No bookings found for "nobody".')).toBeInTheDocument();
+  });
+
+  it.each<[LanguageCode, Record<string, Record<string, string>>]>([
+    ['hi', hi],
+    ['ta', ta],
+  ])('a search that finds nothing says so in %s, with the searched text', async (code, catalog) => {
+    apiServer.use(
+      http.get(`${API}/bookings`, ({ request }) =>
+        jsonText(
+          JSON.stringify({
+            bookings: {
+              data: new URL(request.url).searchParams.has('q') ? [] : [booking('PLAIN')],
+            },
+          }),
+        ),
+      ),
+    );
+    await showLanguage(await loadLanguage(code));
+    try {
+      renderWithApp(<HistoryTab />);
+      await waitFor(() => expect(pnrs()).toEqual(['PNR: PLAIN']));
+      fireEvent.change(screen.getByRole('textbox', { name: catalog.history!.searchBookings }), {
+        target: { value: 'nobody' },
+      });
+      expect(
+        await screen.findByText(catalog.history!.noSearchResults!.replace('{{search}}', 'nobody')),
+      ).toBeInTheDocument();
+    } finally {
+      await showLanguage(await loadLanguage('en'));
+    }
   });
 });
 

@@ -49,7 +49,7 @@ interface Query {
 const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
 const LAST_PICKABLE_DAY = new Date(2028, 0, 1);
 function emptyText({ filter, range, search }: Query): string {
-  if (search !== null) return `No bookings found for "${search}".`;
+  if (search !== null) return t('history.noSearchResults', { search });
   if (range) return t('history.emptyRange');
   return filter === 'active' ? t('history.emptyActive') : t('history.empty');
 }
