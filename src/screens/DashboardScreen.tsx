@@ -70,7 +70,10 @@ export function DashboardScreen() {
           value={currentIndex}
           onChange={(_, index: number) => setCurrentIndex(index)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: colors.grey },
+            // Six equal items; one whose label is wider than its share (a selected label is drawn
+            // larger, and some scripts are long) takes what its label needs from the others
+            // rather than running past its neighbour or the edge of the screen.
+            '& .MuiBottomNavigationAction-root': { minWidth: 'auto', px: 0.5, color: colors.grey },
             '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
               color: colors.primary,
             },
