@@ -15,4 +15,11 @@ export const sizes = {
   manifestBadgeBorder: 1,
   scannerHintBottom: 40,
   verdictIcon: 28,
+  /**
+   * The largest a bottom-bar label may be drawn, as a share of the bar's width: six items share
+   * a 320 px screen, and with the system text at 130 % "Reports" ran past the screen's edge and
+   * "History" into its neighbours. At this share the longest label (3.5 em) keeps within its
+   * sixth of the bar; the default sizes (12 and 14 px) stay below it from 320 px wide up.
+   */
+  navLabelMax: '4.5cqi',
 } as const;

@@ -14,7 +14,7 @@ import { OperatorProvider } from '../providers/OperatorProvider';
 import { useNavigator } from '../platform/navigation';
 import { useRead } from '../providers/holders';
 import { member, readString } from '../services/records';
-import { colors } from '../theme';
+import { colors, sizes } from '../theme';
 import { BoardingSyncSheet } from './dashboard/BoardingSyncSheet';
 import { ManifestScreen } from './ManifestScreen';
 import { BookingTab } from './tabs/BookingTab';
@@ -69,15 +69,27 @@ export function DashboardScreen() {
           showLabels
           value={currentIndex}
           onChange={(_, index: number) => setCurrentIndex(index)}
-          sx={{
-            // Six equal items; one whose label is wider than its share (a selected label is drawn
-            // larger, and some scripts are long) takes what its label needs from the others
-            // rather than running past its neighbour or the edge of the screen.
-            '& .MuiBottomNavigationAction-root': { minWidth: 'auto', px: 0.5, color: colors.grey },
+          sx={(theme) => ({
+            // The bar is the container its labels' largest size is measured against.
+            containerType: 'inline-size',
+            // Six equal items; one whose label is still wider than its share (some scripts are
+            // long: Tamil's selected "Reports") takes what its label needs from the others rather
+            // than running past its neighbour or the edge of the screen.
+            '& .MuiBottomNavigationAction-root': {
+              minWidth: 'auto',
+              px: 0.5,
+              color: colors.grey,
+            },
+            '& .MuiBottomNavigationAction-label': {
+              fontSize: `min(${theme.typography.pxToRem(12)}, ${sizes.navLabelMax})`,
+            },
             '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
               color: colors.primary,
             },
-          }}
+            '& .MuiBottomNavigationAction-label.Mui-selected': {
+              fontSize: `min(${theme.typography.pxToRem(14)}, ${sizes.navLabelMax})`,
+            },
+          })}
         >
           {TABS.map(({ label, Icon }) => (
             <BottomNavigationAction key={label} label={t(label)} icon={<Icon />} />

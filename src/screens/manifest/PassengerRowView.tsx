@@ -58,13 +58,12 @@ export function PassengerRowView({
       >
         {row.seat}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 500 }} noWrap>
-          {row.title}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: colors.grey }} noWrap>
-          {row.details}
-        </Typography>
+      {/* Name and details wrap rather than being cut: on a narrow phone, or with large text, a
+          cut line loses the phone number the staff at the bus door read off it. The list
+          measures each row, so a taller row takes its own height. */}
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{row.title}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.grey }}>{row.details}</Typography>
         {row.waiting && (
           <Typography
             data-testid="waiting-mark"

@@ -1,0 +1,226 @@
+import type { Page } from '@playwright/test';
+import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
+import {
+  chooseDay,
+  dashboard,
+  fillPassengerForm,
+  loggedOut,
+  mainNav,
+  openCancellableBookingSheet,
+  openManifest,
+  openSeatMap,
+  phonePage,
+  pickFreeSeat,
+  tomorrow,
+  type Visit,
+} from './screens';
+
+/**
+ * Many staff phones run with the system text at 130 %, and the small counter devices are 320 px
+ * wide. The browser's default font size stands in for the system setting (the text that follows
+ * the setting is sized relative to it), on both screen sizes the app is used on.
+ */
+
+/** 130 % of the usual 16 px, to the whole pixel the browser takes. */
+const LARGE_TEXT_PX = Math.round(16 * 1.3);
+
+const SCREENS = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+];
+
+async function useLargeText(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Page.setFontSizes', {
+    fontSizes: { standard: LARGE_TEXT_PX, fixed: Math.round(LARGE_TEXT_PX * 0.8125) },
+  });
+}
+
+/** Waits until every finite animation and transition (labels grow when selected) is over. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Visible elements that stick out of the screen sideways, outside any sideways scroller. */
+async function outOfScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const inScroller = (element: Element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const { overflowX } = getComputedStyle(up);
+        if (overflowX === 'auto' || overflowX === 'scroll') return true;
+      }
+      return false;
+    };
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1)
+      found.push(`page ${document.documentElement.scrollWidth} px wide`);
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.closest('[aria-hidden="true"], [inert], svg')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      if ((box.right > width + 1 || box.left < -1) && !inScroller(element)) {
+        const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+        found.push(
+          `${element.tagName.toLowerCase()} "${text.slice(0, 40)}" ${Math.round(box.left)}..${Math.round(box.right)}`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('large text', () => {
+  for (const size of SCREENS) {
+    test(`bottom-bar labels keep within their own items, whichever is selected (${size.width} px)`, async ({
+      browser,
+      server,
+    }) => {
+      const page = await phonePage(browser, server);
+      await useLargeText(page, size);
+      const nav = mainNav(page);
+      for (const label of ['Home', 'POS', 'Trips', 'Scan', 'History', 'Reports'] as const) {
+        await openTab(page, label);
+        await expect(nav.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
+        await settled(page);
+        const strays = await nav.evaluate((bar) =>
+          [...bar.querySelectorAll('.MuiBottomNavigationAction-root')].flatMap((item) => {
+            const text = item.querySelector('.MuiBottomNavigationAction-label')!;
+            const itemBox = item.getBoundingClientRect();
+            // The text itself, not its box: a label's box may be narrower than what it draws.
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const textBox = range.getBoundingClientRect();
+            return textBox.left < itemBox.left - 0.5 ||
+              textBox.right > itemBox.right + 0.5 ||
+              textBox.right > window.innerWidth
+              ? [
+                  `${text.textContent}: ${Math.round(textBox.left)}..${Math.round(textBox.right)} in ${Math.round(itemBox.left)}..${Math.round(itemBox.right)}`,
+                ]
+              : [];
+          }),
+        );
+        expect.soft(strays, `labels with ${label} selected`).toEqual([]);
+      }
+      await page.screenshot({ path: shotPath(`large-text-nav-${size.width}`) });
+      await page.context().close();
+    });
+  }
+
+  test('manifest rows show the whole name, PNR and phone on a 320 px screen', async ({
+    browser,
+    server,
+  }) => {
+    const page = await phonePage(browser, server);
+    await useLargeText(page, SCREENS[0]!);
+    await openManifest({ page, server, memo: {} });
+    const rows = page.getByTestId('passenger');
+    await expect(rows.first()).toBeVisible();
+    const cut = await rows.evaluateAll((all) =>
+      all.flatMap((row) =>
+        [...row.querySelectorAll('p')]
+          .filter((line) => line.scrollWidth > line.clientWidth + 1)
+          .map((line) => `${line.textContent}: ${line.scrollWidth} > ${line.clientWidth}`),
+      ),
+    );
+    expect(cut).toEqual([]);
+    // Each row lays out its taller text: the lines keep clear of the badge and of the next row.
+    const overlaps = await rows.evaluateAll((all) =>
+      all.flatMap((row) => {
+        const rowBox = row.getBoundingClientRect();
+        return [...row.querySelectorAll('p')]
+          .map((line) => line.getBoundingClientRect())
+          .filter((box) => box.top < rowBox.top - 0.5 || box.bottom > rowBox.bottom + 0.5)
+          .map(() => row.textContent ?? '');
+      }),
+    );
+    expect(overlaps).toEqual([]);
+    await page.screenshot({ path: shotPath('large-text-manifest-320') });
+    await page.context().close();
+  });
+
+  test.describe('nothing sticks out of a 320 px screen', () => {
+    test.describe.configure({ mode: 'parallel' });
+    let page: Page;
+    test.beforeAll(async ({ browser, server }) => {
+      page = await phonePage(browser, server);
+      await useLargeText(page, SCREENS[0]!);
+    });
+    test.afterAll(async () => {
+      await page?.context().close();
+    });
+
+    const screens: { name: string; open: (visit: Visit) => Promise<void> }[] = [
+      { name: 'login', open: ({ page }) => loggedOut(page) },
+      {
+        name: 'home',
+        open: ({ page }) => expect(page.getByText('Welcome,')).toBeVisible(),
+      },
+      {
+        name: 'POS',
+        open: async ({ page }) => {
+          await openTab(page, 'POS');
+          await chooseDay(page, tomorrow());
+          await expect(page.getByRole('list', { name: 'Trips' })).toBeVisible();
+        },
+      },
+      {
+        name: 'seat map with a selection',
+        open: async (visit) => {
+          await openSeatMap(visit);
+          await pickFreeSeat(visit);
+        },
+      },
+      {
+        name: 'passenger form',
+        open: async (visit) => {
+          await openSeatMap(visit);
+          await fillPassengerForm(visit);
+        },
+      },
+      {
+        name: 'manifest and its verify dialog',
+        open: async (visit) => {
+          await openManifest(visit);
+          await visit.page
+            .getByRole('button', { name: /^Pending, verify / })
+            .first()
+            .click();
+          await expect(visit.page.getByRole('dialog', { name: 'Verify Boarding' })).toBeVisible();
+        },
+      },
+      {
+        name: 'reports',
+        open: async ({ page }) => {
+          await openTab(page, 'Reports');
+          await expect(page.getByRole('region', { name: 'Total Overall' })).toBeVisible();
+        },
+      },
+      {
+        name: 'booking sheet',
+        open: (visit) => openCancellableBookingSheet(visit),
+      },
+    ];
+
+    for (const screen of screens) {
+      test(screen.name, async ({ server }) => {
+        await dashboard(page);
+        await screen.open({ page, server, memo: {} });
+        await settled(page);
+        expect(await outOfScreen(page)).toEqual([]);
+        await page.screenshot({ path: shotPath(`large-text-${screen.name.replaceAll(' ', '-')}`) });
+        if (screen.name === 'login') await loginThroughForm(page);
+      });
+    }
+  });
+});
