@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { afterLoginFiles } from './tooling/prefetchList.ts';
+import { eagerChunksOf } from './tooling/eagerChunks.ts';
+import { afterLoginFiles, pdfWriterFiles } from './tooling/prefetchList.ts';
 import { precompressFiles } from './server/static-files.ts';
 import { colors } from './src/palette.ts';
 import { firstCatalog } from './tooling/firstCatalog.ts';
@@ -38,6 +39,8 @@ function precompress(): Plugin {
 /**
  * Lists in index.html (as a JSON data block, id "korvana-prefetch") what the modules behind the
  * login need beyond the first chunk; the login screen fetches them while idle (see StartApp).
+ * A second block (id "korvana-pdf-writer") lists the PDF writer's chunks, which the ticket
+ * screen fetches as it opens.
  */
 function prefetchAfterLogin(): Plugin {
   let base = '/';
@@ -54,13 +57,15 @@ function prefetchAfterLogin(): Plugin {
         const chunks = Object.values(bundle).filter(
           (file): file is Rollup.OutputChunk => file.type === 'chunk',
         );
+        const list = (id: string, files: string[]) => ({
+          tag: 'script',
+          attrs: { type: 'application/json', id },
+          children: JSON.stringify(files.map((name) => base + name)),
+          injectTo: 'head' as const,
+        });
         return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'korvana-prefetch' },
-            children: JSON.stringify(afterLoginFiles(chunks).map((name) => base + name)),
-            injectTo: 'head',
-          },
+          list('korvana-prefetch', afterLoginFiles(chunks)),
+          list('korvana-pdf-writer', pdfWriterFiles(chunks)),
         ];
       },
     },
@@ -85,6 +90,7 @@ export default defineConfig({
     scriptFaces(),
     firstCatalog(),
     eagerStartCode(),
+    eagerChunksOf(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

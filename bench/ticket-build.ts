@@ -17,6 +17,10 @@ import { median } from './figures.ts';
 // Pressed 1 s after the screen showed, 4x CPU, before the document code was fetched ahead
 // (2026-12-20, median of BENCH_RUNS=5, load average 15-20).
 const BEFORE_MS = 1233;
+// Pressed at once, 4x CPU, before the writer's chunk was compiled with its download, asked for
+// beside the layout and fetched as the screen opens (2026-12-20, medians of BENCH_RUNS=5 in two
+// sets alternating with the change, load average 5-16): 1264 and 1044 ms (e-ticket).
+const BEFORE_AT_ONCE_MS = 1044;
 const GOAL_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -82,6 +86,7 @@ console.log(
   RUNS,
 );
 let goalFigure = Number.NaN;
+let atOnceFigure = Number.NaN;
 for (const control of [
   'Download E-Ticket PDF',
   ...(GOAL_ONLY ? [] : ['Print Thermal PDF (POS)']),
@@ -105,6 +110,7 @@ for (const control of [
       Math.max(...times).toFixed(0),
     );
     if (control.startsWith('Download') && lookMs) goalFigure = median(times);
+    if (control.startsWith('Download') && !lookMs) atOnceFigure = median(times);
   }
 }
 console.log(
@@ -115,5 +121,13 @@ console.log(
   BEFORE_MS.toFixed(0),
   GOAL_MS,
 );
+if (!GOAL_ONLY) {
+  console.log(
+    'first e-ticket build pressed at once, %sx CPU: %s ms (before %s)',
+    CPU,
+    atOnceFigure.toFixed(0),
+    BEFORE_AT_ONCE_MS.toFixed(0),
+  );
+}
 await browser.close();
 await server.stop();

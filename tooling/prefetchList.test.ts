@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { afterLoginFiles, type BuiltChunk } from './prefetchList';
+import { afterLoginFiles, pdfWriterFiles, type BuiltChunk } from './prefetchList';
 
 const chunk = (
   fileName: string,
@@ -49,5 +49,29 @@ describe('afterLoginFiles', () => {
 
   it('lists nothing when the build has no after-login modules', () => {
     expect(afterLoginFiles([chunk('index.js', 'main.tsx', [], [], true)])).toEqual([]);
+  });
+});
+
+describe('pdfWriterFiles', () => {
+  const lib = (fileName: string, path: string, imports: string[] = []): BuiltChunk => ({
+    fileName,
+    isEntry: false,
+    facadeModuleId: `/app/node_modules/${path}`,
+    imports,
+  });
+
+  it('lists the writer and its font metrics with what they import beyond the first chunk, nothing else', () => {
+    const files = pdfWriterFiles([
+      chunk('index.js', 'main.tsx', ['runtime.js'], [], true),
+      chunk('runtime.js', null),
+      lib('pdfmake.js', 'pdfmake/build/pdfmake.js', ['runtime.js', 'shared.js']),
+      chunk('shared.js', null),
+      lib('Helvetica.js', 'pdfmake/build/standard-fonts/Helvetica.js', ['runtime.js']),
+      // Built and run only with a document, but not the writer.
+      lib('qrEnc.js', 'pdfmake/js/qrEnc.js'),
+      lib('Courier.js', 'pdfmake/build/standard-fonts/Courier.js'),
+      chunk('a4Ticket.js', 'tickets/a4Ticket.ts', ['shared.js']),
+    ]);
+    expect(files).toEqual(['Helvetica.js', 'pdfmake.js', 'shared.js']);
   });
 });

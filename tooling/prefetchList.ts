@@ -19,6 +19,27 @@ const AFTER_LOGIN =
  * which is never cached for long, rather than in a chunk whose name would not change with it.
  */
 export function afterLoginFiles(chunks: readonly BuiltChunk[]): string[] {
+  return filesBehind(chunks, AFTER_LOGIN);
+}
+
+/** The PDF writer and the metrics of its standard fonts, which every ticket document loads. */
+const PDF_WRITER =
+  /node_modules[\\/]pdfmake[\\/]build[\\/](pdfmake|standard-fonts[\\/]Helvetica)\.js$/;
+
+/**
+ * The PDF writer's chunks, which the ticket screen fetches (and the browser compiles, without
+ * running them) while the ticket itself loads: a document pressed for at once then does not wait
+ * for their download on top of their first run.
+ */
+export function pdfWriterFiles(chunks: readonly BuiltChunk[]): string[] {
+  return filesBehind(chunks, PDF_WRITER);
+}
+
+/**
+ * The chunks (and stylesheets) the lazily loaded modules matching `wanted` need that the first
+ * chunk neither holds nor imports, sorted.
+ */
+function filesBehind(chunks: readonly BuiltChunk[], wantedModules: RegExp): string[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const first = new Set<string>();
   const addFirst = (name: string) => {
@@ -36,7 +57,7 @@ export function afterLoginFiles(chunks: readonly BuiltChunk[]): string[] {
     chunk?.viteMetadata?.importedCss.forEach((css) => wanted.add(css));
   };
   chunks
-    .filter((chunk) => chunk.facadeModuleId !== null && AFTER_LOGIN.test(chunk.facadeModuleId))
+    .filter((chunk) => chunk.facadeModuleId !== null && wantedModules.test(chunk.facadeModuleId))
     .forEach((chunk) => addWanted(chunk.fileName));
   return [...wanted].sort();
 }

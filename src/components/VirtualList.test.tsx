@@ -192,6 +192,42 @@ describe('VirtualList sized by the resize observer only', () => {
       vi.unstubAllGlobals();
     }
   });
+  it('moves no reused row element within the page, scrolling either way by a little or a lot', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows />);
+      const scroller = screen.getByTestId('scroller');
+      const list = screen.getByRole('list', { name: 'Rows' });
+      const pending: MutationRecord[] = [];
+      const changes = new MutationObserver((records) => pending.push(...records));
+      changes.observe(list, { childList: true });
+      for (const offset of [100, 350, 900, 5_000, 4_800, 4_000, 12_000, 11_950, 0]) {
+        const before = new Set(screen.getAllByRole('listitem'));
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+        // A moved element is taken out and put back: the browser then styles and lays out all
+        // of it again. Elements may only be added or dropped.
+        const added = [...pending.splice(0), ...changes.takeRecords()].flatMap((record) => [
+          ...record.addedNodes,
+        ]);
+        expect(added.filter((node) => before.has(node as HTMLElement))).toEqual([]);
+        const rows = screen.getAllByRole('listitem');
+        expect(rows.map((row) => row.textContent)).toEqual(
+          rows.map((row) => `Row ${row.dataset.index}`),
+        );
+        expect(rows.map((row) => Number(row.dataset.index))).toEqual(
+          rows.map((row) => Number(row.dataset.index)).sort((a, b) => a - b),
+        );
+        expect(screen.getByText(`Row ${Math.floor(offset / 100)}`)).toBeInTheDocument();
+      }
+      changes.disconnect();
+    } finally {
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
   it.each([
     ['rows keyed by item', false],
     ['rows reusing their elements', true],

@@ -44,35 +44,87 @@ interface VirtualListProps<T> {
 }
 
 /**
- * Places for the rows on screen: a row keeps its place while it stays in view, and a row coming
- * into view takes the place of one that left, so the elements of that place are reused.
+ * Rough costs of the ways a row can get its elements: filling elements that showed another row
+ * (new texts, the same structure) against building them anew (creating, inserting, styling and
+ * laying out every element) and dropping elements no longer needed. A row that keeps its own
+ * elements costs nothing.
+ */
+const REFILL_COST = 1;
+const BUILD_COST = 3;
+const DROP_COST = 0.5;
+
+/**
+ * Places for the rows on screen; each place is one set of elements, and the rows' elements keep
+ * the rows' order in the page. A row coming into view takes the elements of one that left, a row
+ * that stays keeps its own where that is cheaper, and no element is ever moved: moving one takes
+ * it out of the page and puts it back, so the browser styles and lays out all of it again, which
+ * costs more than showing new texts in it.
  */
 class RowPlaces {
-  private placeOf = new Map<number, number>();
+  /** The rows shown last, in their order in the page. */
+  private shown: { index: number; place: number }[] = [];
+  private nextPlace = 0;
   private readonly measureRefs = new Map<
     number,
     { index: number; ref: (node: Element | null) => void }
   >();
 
-  /** The place of each of the given rows (in order), all distinct. */
-  assign(indexes: readonly number[]): number[] {
-    const previous = this.placeOf;
-    const next = new Map<number, number>();
-    const taken = new Set<number>();
-    for (const index of indexes) {
-      const place = previous.get(index);
-      if (place !== undefined) {
-        next.set(index, place);
-        taken.add(place);
+  /**
+   * The place of each of the given rows (in ascending order), all distinct. The places of rows
+   * shown before keep their order, so the page's elements only ever get new rows, are added or
+   * are dropped. `pinned` is a row that must keep its elements if it has any (the focused row).
+   */
+  assign(indexes: readonly number[], pinned: number | null = null): number[] {
+    const old = this.shown;
+    const n = indexes.length;
+    const m = old.length;
+    const pinnedPlace =
+      pinned !== null && indexes.includes(pinned)
+        ? old.findIndex((row) => row.index === pinned)
+        : -1;
+    // best[i * (m + 1) + j]: the least cost of giving rows i.. their elements from places j..
+    const width = m + 1;
+    const best = new Float64Array((n + 1) * width);
+    for (let i = n; i >= 0; i--) {
+      for (let j = m; j >= 0; j--) {
+        if (i === n) {
+          best[i * width + j] = (m - j) * DROP_COST;
+          continue;
+        }
+        const isPinned = pinnedPlace >= 0 && indexes[i] === pinned;
+        let cost = Infinity;
+        if (j < m && (!isPinned || j === pinnedPlace)) {
+          const own = old[j]!.index === indexes[i];
+          cost = (own ? 0 : REFILL_COST) + best[(i + 1) * width + j + 1]!;
+        }
+        if (j < m && j !== pinnedPlace) cost = Math.min(cost, DROP_COST + best[i * width + j + 1]!);
+        if (!isPinned) cost = Math.min(cost, BUILD_COST + best[(i + 1) * width + j]!);
+        best[i * width + j] = cost;
       }
     }
-    const free = [...previous.values()].filter((place) => !taken.has(place));
-    let fresh = Math.max(-1, ...previous.values(), ...taken) + 1;
-    for (const index of indexes) {
-      if (!next.has(index)) next.set(index, free.shift() ?? fresh++);
+    // Follow the cheapest choices: take the place, drop it, or build the row anew.
+    const places: number[] = [];
+    for (let i = 0, j = 0; i < n;) {
+      const here = best[i * width + j]!;
+      const isPinned = pinnedPlace >= 0 && indexes[i] === pinned;
+      if (j < m && (!isPinned || j === pinnedPlace)) {
+        const own = old[j]!.index === indexes[i];
+        if ((own ? 0 : REFILL_COST) + best[(i + 1) * width + j + 1]! === here) {
+          places.push(old[j]!.place);
+          i++;
+          j++;
+          continue;
+        }
+      }
+      if (j < m && j !== pinnedPlace && DROP_COST + best[i * width + j + 1]! === here) {
+        j++;
+        continue;
+      }
+      places.push(this.nextPlace++);
+      i++;
     }
-    this.placeOf = next;
-    return indexes.map((index) => next.get(index)!);
+    this.shown = indexes.map((index, k) => ({ index, place: places[k]! }));
+    return places;
   }
 
   /**
@@ -180,7 +232,12 @@ export function VirtualList<T>({
   const rows = rowLimit === undefined ? allRows : allRows.slice(0, rowLimit);
   // The first rows are there once the scroll element has been measured.
   if (limited && !built && rows.length > 0) setBuilt(true);
-  const reused = reuseRows ? places.assign(rows.map((row) => row.index)) : null;
+  const reused = reuseRows
+    ? places.assign(
+        rows.map((row) => row.index),
+        focusedIndex,
+      )
+    : null;
 
   // Positions go in inline styles: as style rules each new offset and total height would add a
   // rule to the page's stylesheet, which then grows with every row scrolled past.

@@ -1,6 +1,6 @@
 import Backdrop from '@mui/material/Backdrop';
 import CircularProgress from '@mui/material/CircularProgress';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from './navigation';
 import { colors } from '../theme';
 import { t, useLanguage } from '../i18n';
@@ -53,6 +53,9 @@ export function ModalProgressProvider({
 }) {
   useLanguage();
   const shown = useSyncExternalStore(progress.subscribe, progress.isShown);
+  // The spinner is there only while the layer shows or fades out: an endless animation left
+  // running under the hidden layer would restyle the page on every frame, scrolling included.
+  const [fading, setFading] = useState(false);
   return (
     <ProgressContext.Provider value={progress}>
       {children}
@@ -60,8 +63,10 @@ export function ModalProgressProvider({
         open={shown}
         sx={{ zIndex: 2000, color: colors.onPrimary }}
         data-testid="modal-progress"
+        onExit={() => setFading(true)}
+        onExited={() => setFading(false)}
       >
-        <CircularProgress color="inherit" aria-label={t('common.working')} />
+        {(shown || fading) && <CircularProgress color="inherit" aria-label={t('common.working')} />}
       </Backdrop>
     </ProgressContext.Provider>
   );

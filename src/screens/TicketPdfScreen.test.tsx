@@ -5,7 +5,12 @@ import { MessageCenter } from '../platform/messages';
 import { printPdf, sharePdf } from '../platform/printShare';
 import { decodeJson } from '../services/json';
 import { API, apiServer, jsonText, renderWithApp, useApiServer } from '../../test-support/app';
-import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
+import {
+  fetchPdfWriterAhead,
+  generateA4Pdf,
+  generateThermalPdf,
+  prepareTicketDocuments,
+} from '../tickets';
 import { TICKET_JSON } from '../../test-support/ticketFixtures';
 import { isValidElement } from 'react';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
@@ -13,6 +18,7 @@ import { TicketPdfScreen } from './TicketPdfScreen';
 
 vi.mock('../platform/printShare', () => ({ printPdf: vi.fn(), sharePdf: vi.fn() }));
 vi.mock('../tickets', () => ({
+  fetchPdfWriterAhead: vi.fn(),
   generateA4Pdf: vi.fn(),
   generateThermalPdf: vi.fn(),
   prepareTicketDocuments: vi.fn(),
@@ -29,6 +35,7 @@ beforeEach(() => {
   vi.mocked(generateA4Pdf).mockReset().mockResolvedValue(A4_BYTES);
   vi.mocked(generateThermalPdf).mockReset().mockResolvedValue(THERMAL_BYTES);
   vi.mocked(prepareTicketDocuments).mockReset().mockResolvedValue(undefined);
+  vi.mocked(fetchPdfWriterAhead).mockReset();
 });
 
 afterEach(() => {
@@ -102,6 +109,16 @@ describe('TicketPdfScreen loading', () => {
         pnr: 'KRVab12CD',
       });
     }
+    expect(generateA4Pdf).not.toHaveBeenCalled();
+  });
+
+  it('starts downloading the PDF writer as it opens, while the ticket is still loading, once', async () => {
+    serveTicket();
+    openTicket();
+    expect(screen.getByRole('progressbar', { name: 'Loading ticket' })).toBeInTheDocument();
+    expect(fetchPdfWriterAhead).toHaveBeenCalledTimes(1);
+    await shown();
+    expect(fetchPdfWriterAhead).toHaveBeenCalledTimes(1);
     expect(generateA4Pdf).not.toHaveBeenCalled();
   });
 

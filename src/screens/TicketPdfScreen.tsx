@@ -26,7 +26,12 @@ import { useRead } from '../providers/holders';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import type { JsonObject } from '../services/json';
 import { member, plainText, present, readBool, readObject } from '../services/records';
-import { generateA4Pdf, generateThermalPdf, prepareTicketDocuments } from '../tickets';
+import {
+  fetchPdfWriterAhead,
+  generateA4Pdf,
+  generateThermalPdf,
+  prepareTicketDocuments,
+} from '../tickets';
 import { colors } from '../theme';
 import { SeatSelectionScreen } from './SeatSelectionScreen';
 import { nextSaleOf } from './ticketPdf/nextSale';
@@ -52,6 +57,10 @@ export function TicketPdfScreen({ bookingId }: { bookingId: number }) {
   useEffect(() => {
     void _fetchTicket();
   }, [_fetchTicket]);
+
+  // The PDF writer, the largest part of building a document, downloads while the ticket itself
+  // loads; nothing of it runs yet, so the ticket shows as soon as it arrives.
+  useEffect(() => fetchPdfWriterAhead(), []);
 
   // The document code is fetched while the clerk looks at the ticket, so that the first press
   // only builds; only once the screen has settled, and not at all if it closes first.

@@ -30,6 +30,9 @@ function fakeWriter() {
   return { load, definitions, addFont };
 }
 
+const hindiTicket = () =>
+  ticket({ passengers: '[{"name":"सीता देवी","age":34,"gender":"female","seat":"1A"}]' });
+
 describe('building a ticket document', () => {
   it.each([
     ['no PNR', { pnr: undefined }],
@@ -58,6 +61,25 @@ describe('building a ticket document', () => {
       pageMargins: 14.17,
     });
     expect([...bytes]).toEqual([37, 80, 68, 70]);
+  });
+
+  it.each([
+    [
+      'an e-ticket',
+      (load: () => Promise<PdfWriter>) => generateA4Pdf(hindiTicket(), 'https://s.test', load),
+    ],
+    [
+      'a thermal ticket',
+      (load: () => Promise<PdfWriter>) => generateThermalPdf(hindiTicket(), load),
+    ],
+  ])('asks for the writer as %s starts, beside its layout and fonts, once', async (_, build) => {
+    const { load, addFont } = fakeWriter();
+    const building = build(load);
+    // Before any of the layout code or the fonts has come in.
+    expect(load).toHaveBeenCalledTimes(1);
+    await building;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(addFont).toHaveBeenCalledTimes(1);
   });
 
   it('gives the writer a script font only for a ticket that needs it, once', async () => {

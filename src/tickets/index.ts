@@ -3,6 +3,7 @@ import { loadPdfWriter, renderPdf, type PdfWriterLoader } from './pdfWriter';
 import { ticketStrings, ticketText } from './ticketText';
 
 export { TicketDocumentError } from './ticketText';
+export { fetchPdfWriterAhead } from './pdfWriter';
 
 /** Loads the fonts of the scripts the texts are written in; none for Latin-only ones. */
 async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
@@ -14,6 +15,19 @@ async function loadFontsFor(texts: string[], load: PdfWriterLoader) {
   ]);
   const scripts = scriptsIn(texts.map(printable));
   if (scripts.size > 0) await ensureScriptFonts(scripts, await load());
+}
+
+/**
+ * The PDF writer for one document, asked for at once: it is by far the largest part to load, so
+ * it loads beside the layout and the fonts rather than after them. A ticket that cannot make a
+ * document is refused first, before anything is fetched.
+ */
+function writerAlongside(ticket: JsonObject, load: PdfWriterLoader): PdfWriterLoader {
+  ticketText(ticket);
+  const writer = load();
+  // Met by the document's build; a layout failing first leaves it unawaited, not unhandled.
+  writer.catch(() => undefined);
+  return () => writer;
 }
 
 /** The script fonts of a ticket's texts. */
@@ -31,18 +45,24 @@ export async function generateA4Pdf(
   supportWebAddress: string,
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
-  const { buildA4TicketDoc } = await import('./a4Ticket');
-  await loadScriptFonts(ticket, [supportWebAddress], load);
-  return renderPdf(buildA4TicketDoc(ticket, supportWebAddress), load);
+  const writer = writerAlongside(ticket, load);
+  const [{ buildA4TicketDoc }] = await Promise.all([
+    import('./a4Ticket'),
+    loadScriptFonts(ticket, [supportWebAddress], writer),
+  ]);
+  return renderPdf(buildA4TicketDoc(ticket, supportWebAddress), writer);
 }
 
 export async function generateThermalPdf(
   ticket: JsonObject,
   load: PdfWriterLoader = loadPdfWriter,
 ): Promise<Uint8Array> {
-  const { buildThermalTicketDoc } = await import('./thermalTicket');
-  await loadScriptFonts(ticket, [], load);
-  return renderPdf(buildThermalTicketDoc(ticket), load);
+  const writer = writerAlongside(ticket, load);
+  const [{ buildThermalTicketDoc }] = await Promise.all([
+    import('./thermalTicket'),
+    loadScriptFonts(ticket, [], writer),
+  ]);
+  return renderPdf(buildThermalTicketDoc(ticket), writer);
 }
 
 /**

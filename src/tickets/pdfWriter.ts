@@ -1,6 +1,7 @@
 // The declarations travel with the module so that Node-side checks (bench, e2e) see them too.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./modules.d.ts" />
+import { preloadListedModules } from '../platform/modulePreload';
 import type { DocDefinition } from './pdfTypes';
 import type { FaceMetrics, FontTaker } from './scriptFonts';
 
@@ -69,6 +70,17 @@ function markScriptText(probe: PdfKitDocument): void {
 }
 
 let loading: Promise<PdfWriter> | undefined;
+
+/** Where the build lists the PDF writer's chunks in the page. */
+export const PDF_WRITER_LIST = 'korvana-pdf-writer';
+
+/**
+ * Downloads the writer's chunks without running them, for a screen that will likely build a
+ * document soon: running them (a long task on a slow phone) is left to the first document.
+ */
+export function fetchPdfWriterAhead(doc?: Document): void {
+  preloadListedModules(PDF_WRITER_LIST, doc);
+}
 
 /**
  * Loads pdfmake (a large chunk) on first use only, with the metrics of the standard Helvetica

@@ -1,8 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import CameraScanner from './CameraScanner';
+import CameraScanner, { preloadDetector } from './CameraScanner';
+import { CAMERA_CONSTRAINTS, earlyCamera, openCameraAhead } from './earlyStream';
 
-vi.mock('./detector', () => ({ createDetector: async () => ({ detect: async () => [] }) }));
+const detect = vi.hoisted(() => vi.fn<(source: unknown) => Promise<never[]>>(async () => []));
+vi.mock('./detector', () => ({ createDetector: async () => ({ detect }) }));
 
 const track = { stop: vi.fn(), addEventListener: vi.fn() };
 const stream = {
@@ -22,6 +24,7 @@ afterAll(() => {
 beforeEach(() => {
   getUserMedia.mockReset();
   track.stop.mockReset();
+  detect.mockClear();
 });
 
 describe('camera scanner', () => {
@@ -58,5 +61,38 @@ describe('camera scanner', () => {
     );
     view.unmount();
     expect(track.stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['waits for a camera being opened before it looks at its warm-up picture', true],
+    ['looks at its warm-up picture at once when no camera is being opened', false],
+  ])('readying the detector %s', async (_, opening) => {
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      // The stream asked for ahead is nobody's here: taken back, so no timer outlives the test.
+      void earlyCamera.claim(CAMERA_CONSTRAINTS)?.catch(() => undefined);
+    });
+    // The page's picture type, which the test's document lacks.
+    vi.stubGlobal(
+      'ImageData',
+      class {
+        constructor(
+          readonly data: Uint8ClampedArray,
+          readonly width: number,
+          readonly height: number,
+        ) {}
+      },
+    );
+    let answer: (stream: MediaStream) => void = () => undefined;
+    getUserMedia.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    if (opening) openCameraAhead();
+    preloadDetector();
+    if (opening) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(detect).not.toHaveBeenCalled();
+      answer(stream);
+    }
+    await waitFor(() => expect(detect).toHaveBeenCalledTimes(1));
+    expect(detect.mock.calls[0]![0]).toMatchObject({ width: 320, height: 240 });
   });
 });

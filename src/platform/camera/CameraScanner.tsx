@@ -35,12 +35,17 @@ const problemTexts = {
 /** Loads and compiles the detector now, so that the first frames need not wait for it. */
 export function preloadDetector(): void {
   createDetector()
-    // One look at a picture holding a code, of the size a camera frame is first looked at in,
-    // gets the decoder's path for a held-up ticket (the quick look) compiled before the first
-    // real frame. The full look is left to the first frame that needs it: readying it ahead
-    // costs a long task (some 230 ms on a slow phone) that would land right where the camera
-    // starts and hold up the first look.
-    .then((detector) => detector.detect(warmUpFrame(320, 240, 5)))
+    .then(async (detector) => {
+      // One look at a picture holding a code, of the size a camera frame is first looked at in,
+      // gets the decoder's path for a held-up ticket (the quick look) compiled before the first
+      // real frame. That look is one long task (some 150-250 ms on a slow phone): when the
+      // camera is being opened just then, it waits until the camera is there, since every step
+      // of the opening needs the main thread for a moment and would wait behind it; the
+      // camera's first frame comes some 65 ms later anyway. The full look is left to the first
+      // frame that needs it, for the same reason.
+      await earlyCamera.whenOpened();
+      return detector.detect(warmUpFrame(320, 240, 5));
+    })
     .catch(() => undefined);
 }
 

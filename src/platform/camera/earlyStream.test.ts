@@ -65,3 +65,51 @@ describe('the camera asked for ahead of the scanner view', () => {
     expect(early.claim(claimed)).toBeNull();
   });
 });
+
+describe('waiting for the camera asked for ahead to open', () => {
+  /** A camera API whose answer comes only when the test gives it. */
+  function heldCamera() {
+    let answer: (outcome: 'stream' | 'refused') => void = () => undefined;
+    const getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve, reject) => {
+          answer = (outcome) =>
+            outcome === 'stream'
+              ? resolve({ getTracks: () => [] } as unknown as MediaStream)
+              : reject(new DOMException('denied', 'NotAllowedError'));
+        }),
+    );
+    return { getUserMedia, answer: (outcome: 'stream' | 'refused') => answer(outcome) };
+  }
+
+  async function settledAfter(wait: Promise<void>, ms = 0): Promise<boolean> {
+    let settled = false;
+    void wait.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it('settles at once when no camera is being opened', async () => {
+    const camera = heldCamera();
+    const early = new EarlyCamera(() => camera.getUserMedia, 1000);
+    expect(await settledAfter(early.whenOpened())).toBe(true);
+  });
+
+  it.each([
+    ['hands over a stream, unclaimed', 'stream', false],
+    ['hands over a stream the view has claimed meanwhile', 'stream', true],
+    ['refuses the camera', 'refused', true],
+  ] as const)('waits until the browser %s', async (_, outcome, claimFirst) => {
+    const camera = heldCamera();
+    const early = new EarlyCamera(() => camera.getUserMedia, 1000);
+    early.open(CAMERA_CONSTRAINTS);
+    const claimed = claimFirst ? early.claim(CAMERA_CONSTRAINTS) : null;
+    claimed?.catch(() => undefined);
+    const wait = early.whenOpened();
+    expect(await settledAfter(wait, 500)).toBe(false);
+    camera.answer(outcome);
+    expect(await settledAfter(wait)).toBe(true);
+    // Nothing is opening any more: a later wait does not wait.
+    expect(await settledAfter(early.whenOpened())).toBe(true);
+  });
+});

@@ -24,6 +24,8 @@ interface Pending {
 
 export class EarlyCamera {
   private pending: Pending | null = null;
+  /** The latest camera asked for ahead, until the browser has answered (claimed or not). */
+  private opening: Promise<void> | null = null;
   private readonly getUserMedia: () => GetUserMedia | undefined;
   private readonly limitMs: number;
 
@@ -45,6 +47,14 @@ export class EarlyCamera {
     }
     // A refusal is the claimer's to report; nobody claiming it is not an unhandled failure.
     stream.catch(() => undefined);
+    const opening = stream.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.opening = opening;
+    void opening.then(() => {
+      if (this.opening === opening) this.opening = null;
+    });
     const pending: Pending = {
       constraints: JSON.stringify(constraints),
       stream,
@@ -55,6 +65,16 @@ export class EarlyCamera {
       }, this.limitMs),
     };
     this.pending = pending;
+  }
+
+  /**
+   * Settles once the camera asked for ahead has been answered by the browser (a stream or a
+   * refusal, whoever claimed it), at once when none is being opened. Opening a camera takes
+   * several turns of the page's main thread between the browser's steps, so long work that can
+   * wait (readying the detector) waits for this rather than hold each of those turns up.
+   */
+  whenOpened(): Promise<void> {
+    return this.opening ?? Promise.resolve();
   }
 
   /**

@@ -4,13 +4,15 @@ import type { BadgeTone } from '../../../components/Badge';
 import { theme } from '../../../muiTheme';
 import { badgeTones, colors, historyColors, sizes } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
+import { cardIcons, fetchCardIcons } from './cardIcons';
 import { t, useLanguage } from '../../../i18n';
 
 /**
- * The usual height of a booking card (customer with a phone, one route line). The closer the
+ * The usual height of a booking card (customer with a phone, one route line, one amount line),
+ * as the list measures it (221.9 px in English on a 390 px wide screen, rounded). The closer the
  * estimate, the fewer corrections the list has to spread over every later row while scrolling.
  */
-export const BOOKING_CARD_HEIGHT_PX = 226;
+export const BOOKING_CARD_HEIGHT_PX = 222;
 
 interface BookingCardProps {
   booking: unknown;
@@ -19,17 +21,23 @@ interface BookingCardProps {
   onCall: (phone: string) => void;
 }
 
-// Material icon outlines, drawn inline: the card is built many times a second during a fling.
-const PERSON =
-  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
-const PHONE =
-  'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02z';
-const CALL =
-  'M20.01 15.38c-1.23 0-2.42-.2-3.53-.56-.35-.12-.74-.03-1.01.24l-1.57 1.97c-2.83-1.35-5.48-3.9-6.89-6.83l1.95-1.66c.27-.28.35-.67.24-1.02-.37-1.11-.56-2.3-.56-3.53 0-.54-.45-.99-.99-.99H4.19C3.65 3 3 3.24 3 3.99 3 13.28 10.73 21 20.01 21c.71 0 .99-.63.99-1.18v-3.45c0-.54-.45-.99-.99-.99';
-const BUS =
-  'M4 16c0 .88.39 1.67 1 2.22V20c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h8v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1.78c.61-.55 1-1.34 1-2.22V6c0-3.5-3.58-4-8-4s-8 .5-8 4zm3.5 1c-.83 0-1.5-.67-1.5-1.5S6.67 14 7.5 14s1.5.67 1.5 1.5S8.33 17 7.5 17m9 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m1.5-6H6V6h12z';
-const CALENDAR =
-  'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z';
+/**
+ * An icon drawn `left` px into an element's padding box, `size` px square and centred on the
+ * element's height (moved by `shiftY` px), where an icon of its own used to sit beside the text.
+ * The card is filled many times a second during a fling, so the icons are background images of
+ * the elements they stand beside (one image for all cards), not elements of their own to create,
+ * style and lay out in every card. Each image is a Material icon outline in the colour its place
+ * takes from the theme (see `cardIcons`).
+ */
+const icon = (url: string, size: number, left: number, shiftY = 0) => ({
+  backgroundImage: `url("${url}")`,
+  backgroundRepeat: 'no-repeat',
+  backgroundPosition: `${left}px ${shiftY === 0 ? '50%' : `calc(50% - ${-shiftY}px)`}`,
+  backgroundSize: `${size}px ${size}px`,
+});
+
+// This code loads with the dashboard, well before the history's first cards are drawn.
+fetchCardIcons();
 
 /** Class names of the card and its parts; their rules are written once, below. */
 const c = {
@@ -40,21 +48,13 @@ const c = {
   pnr: 'BookingCard-pnr',
   divider: 'BookingCard-divider',
   customer: 'BookingCard-customer',
-  line: 'BookingCard-line',
   name: 'BookingCard-name',
   phone: 'BookingCard-phone',
-  icon: 'BookingCard-icon',
-  smallIcon: 'BookingCard-smallIcon',
   call: 'BookingCard-call',
-  callIcon: 'BookingCard-callIcon',
   route: 'BookingCard-route',
-  routeIcon: 'BookingCard-routeIcon',
-  routeText: 'BookingCard-routeText',
   dot: 'BookingCard-dot',
   seats: 'BookingCard-seats',
   journey: 'BookingCard-journey',
-  journeyIcon: 'BookingCard-journeyIcon',
-  journeyText: 'BookingCard-journeyText',
   label: 'BookingCard-label',
   value: 'BookingCard-value',
   bottom: 'BookingCard-bottom',
@@ -147,23 +147,31 @@ const cardRules = {
       background: historyColors.cardDivider,
     },
     [`& .${c.customer}`]: { flex: 1, minWidth: 0 },
-    [`& .${c.line}`]: { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
-    [`& .${c.name}`]: { margin: 0, fontSize: 16, fontWeight: 700, minWidth: 0, ...ellipsis },
+    // The person icon, 20 px, then 6 px to the name. The name's box is no wider than the name,
+    // as it was beside an icon of its own: a letter's ink beyond its advance stays cut off.
+    [`& .${c.name}`]: {
+      width: 'fit-content',
+      maxWidth: '100%',
+      margin: 0,
+      paddingLeft: 26,
+      fontSize: 16,
+      fontWeight: 700,
+      ...ellipsis,
+      ...icon(cardIcons.person.url, 20, 0),
+    },
+    // The phone icon, 15 px after 2 px, then 6 px to the number; centred on the line together
+    // with the 2 px above the number.
     [`& .${c.phone}`]: {
+      width: 'fit-content',
+      maxWidth: '100%',
       margin: '2px 0 0',
+      paddingLeft: 23,
       fontSize: 13,
       color: historyColors.phone,
       whiteSpace: 'pre',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
-    },
-    [`& .${c.icon}`]: { flex: 'none', width: 20, height: 20, fill: historyColors.icon },
-    [`& .${c.smallIcon}`]: {
-      flex: 'none',
-      width: 15,
-      height: 15,
-      marginLeft: 2,
-      fill: historyColors.icon,
+      ...icon(cardIcons.phone.url, 15, 2, -1),
     },
     [`& .${c.call}`]: {
       pointerEvents: 'auto',
@@ -171,45 +179,40 @@ const cardRules = {
       flex: 'none',
       display: 'inline-flex',
       alignItems: 'center',
-      gap: 6,
       minHeight: sizes.touch,
-      padding: '0 16px',
+      // The call icon, 18 px, sits in the left padding with 6 px to the word.
+      padding: '0 16px 0 40px',
       border: 0,
       borderRadius: 999,
-      background: historyColors.call,
+      backgroundColor: historyColors.call,
+      ...icon(cardIcons.call.url, 18, 16),
       color: colors.onPrimary,
       font: 'inherit',
       fontSize: 13,
       fontWeight: 600,
       letterSpacing: '0.02857em',
       cursor: 'pointer',
-      '&:hover': { background: historyColors.callHover },
+      '&:hover': { backgroundColor: historyColors.callHover },
       '&:focus-visible': { ...focusRing, outlineOffset: 2 },
     },
-    [`& .${c.callIcon}`]: { width: 18, height: 18, fill: colors.onPrimary },
-    [`& .${c.route}`]: { margin: '10px 0 0' },
-    [`& .${c.routeIcon}`]: { flex: 'none', width: 20, height: 20, fill: colors.primary },
-    [`& .${c.routeText}`]: { margin: 0, minWidth: 0 },
+    // The bus icon, 20 px, then 6 px to the route.
+    [`& .${c.route}`]: {
+      margin: '10px 0 0',
+      paddingLeft: 26,
+      ...icon(cardIcons.bus.url, 20, 0),
+    },
     [`& .${c.dot}`]: { color: historyColors.dot },
     [`& .${c.seats}`]: { color: colors.primary, fontWeight: 600 },
+    // The calendar icon, 18 px after the box's 10 px, then 6 px to the text.
     [`& .${c.journey}`]: {
-      display: 'flex',
-      alignItems: 'center',
-      gap: 6,
       marginTop: 10,
-      padding: '6px 10px',
-      background: historyColors.journey,
+      padding: '6px 10px 6px 34px',
+      backgroundColor: historyColors.journey,
+      ...icon(cardIcons.calendar.url, 18, 10),
       border: `1px solid ${historyColors.journeyBorder}`,
       borderRadius: 8,
       fontSize: 13,
     },
-    [`& .${c.journeyIcon}`]: {
-      flex: 'none',
-      width: 18,
-      height: 18,
-      fill: historyColors.journeyText,
-    },
-    [`& .${c.journeyText}`]: { margin: 0, minWidth: 0 },
     [`& .${c.label}`]: { color: historyColors.journeyText },
     [`& .${c.value}`]: { fontWeight: 700, whiteSpace: 'pre-wrap' },
     [`& .${c.bottom}`]: { marginTop: 10 },
@@ -233,14 +236,6 @@ const cardRules = {
 /** The card's class rules; shown once by the list that holds the cards. */
 export function BookingCardStyles() {
   return <GlobalStyles styles={cardRules} />;
-}
-
-function Icon({ path, className }: { path: string; className: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
 }
 
 /**
@@ -275,42 +270,27 @@ export const BookingCard = memo(function BookingCard({
         <hr className={c.divider} />
         <div className={c.row}>
           <div className={c.customer}>
-            <div className={c.line}>
-              <Icon path={PERSON} className={c.icon} />
-              <p className={c.name}>{view.customerName}</p>
-            </div>
-            {view.phone !== undefined && (
-              <div className={c.line}>
-                <Icon path={PHONE} className={c.smallIcon} />
-                <p className={c.phone}>{view.phone}</p>
-              </div>
-            )}
+            <p className={c.name}>{view.customerName}</p>
+            {view.phone !== undefined && <p className={c.phone}>{view.phone}</p>}
           </div>
           {view.phone !== undefined && (
             <button type="button" className={c.call} onClick={() => onCall(view.phone!)}>
-              <Icon path={CALL} className={c.callIcon} />
               {t('bookingCard.call')}
             </button>
           )}
         </div>
-        <div className={`${c.line} ${c.route}`}>
-          <Icon path={BUS} className={c.routeIcon} />
-          <p className={c.routeText}>
-            {t('bookingCard.route', { origin: view.origin, destination: view.destination })}
-            {view.seats !== '' && (
-              <>
-                <span className={c.dot}>{' • '}</span>
-                <span className={c.seats}>{t('bookingCard.seat', { seats: view.seats })}</span>
-              </>
-            )}
-          </p>
-        </div>
+        <p className={c.route}>
+          {t('bookingCard.route', { origin: view.origin, destination: view.destination })}
+          {view.seats !== '' && (
+            <>
+              <span className={c.dot}>{' • '}</span>
+              <span className={c.seats}>{t('bookingCard.seat', { seats: view.seats })}</span>
+            </>
+          )}
+        </p>
         <div className={c.journey}>
-          <Icon path={CALENDAR} className={c.journeyIcon} />
-          <p className={c.journeyText}>
-            <span className={c.label}>{t('bookingCard.journeyDate')}</span>
-            <span className={c.value}>{journeyText(view)}</span>
-          </p>
+          <span className={c.label}>{t('bookingCard.journeyDate')}</span>
+          <span className={c.value}>{journeyText(view)}</span>
         </div>
         <div className={`${c.row} ${c.bottom}`}>
           <p className={c.amount}>{amountText(view)}</p>
