@@ -22,13 +22,14 @@ import { findChromium, quietChromiumArgs } from '../test-support/chromium.ts';
 import { startReferenceServer } from '../test-support/referenceServer.ts';
 import { median } from './figures.ts';
 
-// Before the streamed reader and the reused rows (commit 5a54d3f, measured by this bench on
-// 2026-12-20 back to back with the change, the machine under a load average of 7-13 from other
-// work): loading figures median of 6 runs, scrolling of 2 full runs.
+// Before: loading figures of commit 01e2883 (the warm-up, the early worker and the first rows
+// drawn first came after it), medians of 8 load-only runs by this bench on 2026-12-21, alternated
+// with the change, the machine under a load average of 16-26 from other work. Scrolling: commit
+// 5a54d3f (before the reused rows), 2 full runs, load average 7-13.
 const BEFORE = {
-  firstCardsMs: 534,
-  headersToCardsMs: 781,
-  loadingTaskMs: 100,
+  firstCardsMs: 472,
+  headersToCardsMs: 626,
+  loadingTaskMs: 90,
   scrollTaskMs: 117,
   scrollLongTasks: 759,
 };

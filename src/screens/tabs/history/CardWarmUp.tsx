@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { whenIdle } from '../../../platform/idle';
 import { decodeJson } from '../../../services/json';
 import { BookingCard } from './BookingCard';
+import { amountText, describeBooking, journeyText } from './bookingView';
 
 /**
  * A made-up booking with every part a card shows, written as the server writes one, so that
@@ -30,16 +31,17 @@ const SAMPLE_REPLY = JSON.stringify({
 
 const ignore = () => undefined;
 
-type Step = 'waiting' | 'card' | 'done';
-const NEXT: Record<Step, Step> = { waiting: 'card', card: 'done', done: 'done' };
+// Reading and formatting first, then building the card: two short tasks rather than one long.
+type Step = 'waiting' | 'read' | 'card' | 'done';
+const NEXT: Record<Step, Step> = { waiting: 'read', read: 'card', card: 'done', done: 'done' };
 
 /**
- * While the list is on its way (the request takes a while), one card is built for a made-up
- * booking, in a task of its own, into an element that is not in the page: the code the first
- * real cards run (reading a record, formatting its dates and texts, building the card) is then
- * compiled when the reply comes, and the first cards, which are built in one go, take less. The
- * list itself is left out: it is built in short steps anyway, and readying it took a long task.
- * Nothing of it is ever shown, and it is gone once done.
+ * While the list is on its way (the request takes a while), a made-up booking is read and its
+ * card built, each in a task of its own, into an element that is not in the page: the code the
+ * first real cards run (reading a record, formatting its dates and texts, building the card) is
+ * then compiled when the reply comes, and the first cards, which are built in one go, take less.
+ * The list itself is left out: it is built in short steps anyway, and readying it took a long
+ * task. Nothing of it is ever shown, and it is gone once done.
  */
 export function CardWarmUp() {
   const [step, setStep] = useState<Step>('waiting');
@@ -48,8 +50,15 @@ export function CardWarmUp() {
   useEffect(() => {
     if (step === 'done') return;
     // The loading animation leaves the browser no idle periods, so the wait is kept short.
-    return whenIdle(() => setStep(NEXT[step]), 20);
-  }, [step]);
+    return whenIdle(() => {
+      if (step === 'waiting') {
+        const view = describeBooking(sample);
+        journeyText(view);
+        amountText(view);
+      }
+      setStep(NEXT[step]);
+    }, 20);
+  }, [step, sample]);
   if (step === 'card') {
     return createPortal(<BookingCard booking={sample} onOpen={ignore} onCall={ignore} />, target);
   }
