@@ -278,6 +278,14 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'history with a date range',
+    open: async ({ page }) => {
+      await openTab(page, 'History');
+      await page.getByRole('button', { name: 'Today' }).click();
+      await expect(page.getByRole('button', { name: 'Remove date range' })).toBeVisible();
+    },
+  },
+  {
     name: 'history date range picker',
     open: async ({ page }) => {
       await openTab(page, 'History');

@@ -244,3 +244,36 @@ test('the Departed chip keeps the right end of its card line in every language a
   }
   await page.screenshot({ path: shotPath('languages-departed-chip') });
 });
+
+test('each tab label of the bottom bar stays inside the screen and clear of its neighbours, selected or not, in every language', async ({
+  loggedIn: page,
+}) => {
+  for (const { code } of LANGUAGES) {
+    const text = catalogText(code);
+    await page.evaluate((language) => localStorage.setItem('korvana.language', language), code);
+    await page.reload();
+    const labels = ['home', 'pos', 'trips', 'scan', 'history', 'reports'].map((key) =>
+      text(`tabs.${key}`),
+    );
+    for (const selected of labels) {
+      await tab(page, selected).click();
+      await expect(tab(page, selected)).toHaveClass(/Mui-selected/);
+      // The selected label grows over a short transition; measure once it has.
+      await page.waitForTimeout(300);
+      const boxes = await Promise.all(
+        labels.map(async (label) => (await tab(page, label).getByText(label).boundingBox())!),
+      );
+      const width = page.viewportSize()!.width;
+      boxes.forEach((box, index) => {
+        const where = `${code}, ${selected} selected: "${labels[index]}"`;
+        expect(box.x, `${where} starts on the screen`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `${where} ends on the screen`).toBeLessThanOrEqual(width);
+        const next = boxes[index + 1];
+        if (next)
+          expect(box.x + box.width, `${where} ends before the next label`).toBeLessThanOrEqual(
+            next.x,
+          );
+      });
+    }
+  }
+});

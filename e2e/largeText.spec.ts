@@ -149,6 +149,34 @@ test.describe('large text', () => {
     await page.context().close();
   });
 
+  test('the history filters show their whole labels on a 320 px screen', async ({
+    browser,
+    server,
+  }) => {
+    const page = await phonePage(browser, server);
+    await useLargeText(page, SCREENS[0]!);
+    await openTab(page, 'History');
+    await page.getByRole('button', { name: 'Today' }).click();
+    const filters = page.getByRole('button', { name: /^(Active Journeys|All Bookings)$/ });
+    await expect(filters).toHaveCount(2);
+    await settled(page);
+    const cut = await filters.evaluateAll((chips) =>
+      chips
+        .map((chip) => chip.querySelector('.MuiChip-label')!)
+        .filter(
+          (label) =>
+            label.scrollWidth > label.clientWidth + 1 ||
+            label.scrollHeight > label.clientHeight + 1,
+        )
+        .map((label) => `${label.textContent}: ${label.scrollWidth} > ${label.clientWidth}`),
+    );
+    expect(cut).toEqual([]);
+    // Both still share the row, each within the screen.
+    expect(await outOfScreen(page)).toEqual([]);
+    await page.screenshot({ path: shotPath('large-text-history-320') });
+    await page.context().close();
+  });
+
   test.describe('nothing sticks out of a 320 px screen', () => {
     test.describe.configure({ mode: 'parallel' });
     let page: Page;

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import { NavigationHost, Navigator } from './navigation';
 
 class FakeHistory {
@@ -114,5 +115,84 @@ describe('Navigator', () => {
     act(() => navigator.onPopState());
     expect(screen.getByText('root 0')).toBeVisible();
     expect(history.pushState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('focus when the top screen changes', () => {
+  function Titled({ title, field = false }: { title: string; field?: boolean }) {
+    return (
+      <>
+        <h1>{title}</h1>
+        <button>{`${title} action`}</button>
+        {field && <input aria-label={`${title} field`} autoFocus />}
+      </>
+    );
+  }
+
+  function setupTitled() {
+    const navigator = new Navigator(<Titled title="Dashboard" />, null);
+    render(<NavigationHost navigator={navigator} />);
+    return navigator;
+  }
+
+  it('goes to the title of a pushed screen, and back to the control it was left from', () => {
+    const navigator = setupTitled();
+    // The first screen is left alone: it may focus what it likes.
+    expect(document.body).toHaveFocus();
+    const opener = screen.getByRole('button', { name: 'Dashboard action' });
+    act(() => opener.focus());
+    act(() => navigator.push(<Titled title="Select Seats" />));
+    expect(screen.getByRole('heading', { name: 'Select Seats' })).toHaveFocus();
+    act(() => screen.getByRole('button', { name: 'Select Seats action' }).focus());
+    act(() => navigator.push(<Titled title="Passenger Details" />));
+    expect(screen.getByRole('heading', { name: 'Passenger Details' })).toHaveFocus();
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: 'Select Seats action' })).toHaveFocus();
+    act(() => navigator.pop());
+    expect(opener).toHaveFocus();
+  });
+
+  it('keeps a field the new screen focuses itself', () => {
+    const navigator = setupTitled();
+    act(() => navigator.push(<Titled title="Search" field />));
+    expect(screen.getByRole('textbox', { name: 'Search field' })).toHaveFocus();
+  });
+
+  it.each([
+    ['replace', (navigator: Navigator) => navigator.replace(<Titled title="Ticket" />), 'Ticket'],
+    [
+      'replaceAboveRoot',
+      (navigator: Navigator) => navigator.replaceAboveRoot(<Titled title="Ticket" />),
+      'Ticket',
+    ],
+    ['popToRoot', (navigator: Navigator) => navigator.popToRoot(), 'Dashboard'],
+  ])(
+    'after %s, a screen whose control is gone or was never focused gets its title focused',
+    (_, change, title) => {
+      const navigator = setupTitled();
+      act(() => navigator.push(<Titled title="Select Seats" />));
+      act(() => screen.getByRole('button', { name: 'Select Seats action' }).focus());
+      act(() => change(navigator));
+      expect(screen.getByRole('heading', { name: title })).toHaveFocus();
+    },
+  );
+
+  it('remembers no focus from a dialog the screen opened in a portal', () => {
+    function WithDialog() {
+      return (
+        <>
+          <h1>Manifest</h1>
+          <button>Verify</button>
+          {createPortal(<button>Verify Now</button>, document.body)}
+        </>
+      );
+    }
+    const navigator = new Navigator(<WithDialog />, null);
+    render(<NavigationHost navigator={navigator} />);
+    act(() => screen.getByRole('button', { name: 'Verify' }).focus());
+    act(() => screen.getByRole('button', { name: 'Verify Now' }).focus());
+    act(() => navigator.push(<Titled title="Scan Ticket QR" />));
+    act(() => navigator.pop());
+    expect(screen.getByRole('button', { name: 'Verify' })).toHaveFocus();
   });
 });

@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -154,6 +155,22 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
     return () => window.removeEventListener('popstate', navigator.onPopState);
   }, [navigator]);
   const topId = entries[entries.length - 1]?.id;
+  const screens = useRef(new Map<number, HTMLElement>());
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const shownId = useRef(topId);
+  useLayoutEffect(() => {
+    // Survivors only: a screen that left the stack takes its remembered focus with it.
+    for (const id of lastFocused.current.keys())
+      if (!navigator.contains(id)) lastFocused.current.delete(id);
+    if (shownId.current === topId || topId === undefined) return;
+    shownId.current = topId;
+    const screen = screens.current.get(topId);
+    // The screen below has just become inert, so the control that opened or closed this one
+    // lost the focus: without a move, a screen reader would be left on nothing. A screen that
+    // focuses a field of its own keeps it.
+    if (!screen || screen.contains(document.activeElement)) return;
+    focusScreen(screen, lastFocused.current.get(topId));
+  }, [navigator, topId, entries]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => {
@@ -161,6 +178,15 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
         return (
           <ScreenContext.Provider key={entry.id} value={{ id: entry.id, isRoot: index === 0 }}>
             <Box
+              ref={(element: HTMLElement | null) => {
+                if (element) screens.current.set(entry.id, element);
+                else screens.current.delete(entry.id);
+              }}
+              onFocus={(event) => {
+                // Focus inside the screen's own page only, not in a dialog it opened (a portal).
+                if (event.currentTarget.contains(event.target))
+                  lastFocused.current.set(entry.id, event.target as HTMLElement);
+              }}
               className="screen"
               aria-hidden={shown ? undefined : true}
               inert={!shown}
@@ -180,6 +206,21 @@ export function NavigationHost({ navigator }: { navigator: Navigator }) {
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Gives the focus to a screen that has just come to the top: back to the control it was left
+ * from, when that is still there, else to its title (so that its name is read out first), else
+ * to the screen itself. Neither is scrolled to: a screen keeps its scroll position.
+ */
+function focusScreen(screen: HTMLElement, remembered: HTMLElement | undefined): void {
+  if (remembered?.isConnected && screen.contains(remembered)) {
+    remembered.focus({ preventScroll: true });
+    if (document.activeElement === remembered) return;
+  }
+  const target = screen.querySelector<HTMLElement>('h1') ?? screen;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 /**

@@ -72,8 +72,11 @@ export function DashboardScreen() {
           sx={(theme) => ({
             // The bar is the container its labels' largest size is measured against.
             containerType: 'inline-size',
+            // Six equal items; one whose label is still wider than its share (some scripts are
+            // long: Tamil's selected "Reports") takes what its label needs from the others rather
+            // than running past its neighbour or the edge of the screen.
             '& .MuiBottomNavigationAction-root': {
-              minWidth: 0,
+              minWidth: 'auto',
               px: 0.5,
               color: colors.grey,
             },

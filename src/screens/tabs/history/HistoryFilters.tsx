@@ -15,7 +15,7 @@ import { AppBarAction, ScreenAppBar } from '../../../components/ScreenAppBar';
 import { FilterBand } from './FilterBand';
 import { SearchField } from './SearchField';
 import { rangeLabel, type DatePreset, type DateRange } from './presets';
-import { colors, historyColors } from '../../../theme';
+import { colors, historyColors, sizes } from '../../../theme';
 import { t, useLanguage } from '../../../i18n';
 
 export type StatusFilter = 'active' | 'all';
@@ -96,9 +96,18 @@ export const HistoryFilters = memo(function HistoryFilters({
         sx={{
           flex: 1,
           minWidth: 0,
-          height: 44,
+          height: 'auto',
+          minHeight: 44,
           borderRadius: 22,
           fontWeight: 700,
+          // A label too long for half the screen (large text, a narrow phone) takes a second
+          // line rather than being cut to "Active J…".
+          '& .MuiChip-label': {
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
+            py: 0.5,
+          },
           color: selected ? colors.onPrimary : colors.primary,
           background: selected ? colors.primary : colors.chip,
           '&:hover': { background: selected ? colors.primary : colors.chipHover },
@@ -181,16 +190,31 @@ export const HistoryFilters = memo(function HistoryFilters({
               aria-label={t('history.removeRange')}
               onClick={actions.clearRange}
               size="small"
+              // A finger needs 44 px; the circle drawn stays small, and the margins keep the
+              // larger button from making the date box taller.
               sx={{
-                background: historyColors.rangeClear,
                 color: colors.primary,
-                width: 28,
-                height: 28,
-                minWidth: 28,
-                minHeight: 28,
+                width: sizes.touch,
+                height: sizes.touch,
+                my: -1,
+                p: 0,
+                '&:hover': { background: 'none' },
               }}
             >
-              <CloseIcon sx={{ fontSize: 16 }} />
+              <Box
+                component="span"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: 28,
+                  height: 28,
+                  borderRadius: '50%',
+                  background: historyColors.rangeClear,
+                }}
+              >
+                <CloseIcon sx={{ fontSize: 16 }} />
+              </Box>
             </IconButton>
           )}
         </Box>
