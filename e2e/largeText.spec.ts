@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
-import {
-  chooseDay,
-  dashboard,
-  fillPassengerForm,
-  loggedOut,
-  mainNav,
-  openCancellableBookingSheet,
-  openManifest,
-  openSeatMap,
-  phonePage,
-  pickFreeSeat,
-  tomorrow,
-  type Visit,
-} from './screens';
+import { dashboard, mainNav, openManifest, phonePage } from './screens';
+import { screenVisits } from './screenVisits';
 
 /**
  * Many staff phones run with the system text at 130 %, and the small counter devices are 320 px
@@ -188,57 +176,16 @@ test.describe('large text', () => {
       await page?.context().close();
     });
 
-    const screens: { name: string; open: (visit: Visit) => Promise<void> }[] = [
-      { name: 'login', open: ({ page }) => loggedOut(page) },
-      {
-        name: 'home',
-        open: ({ page }) => expect(page.getByText('Welcome,')).toBeVisible(),
-      },
-      {
-        name: 'POS',
-        open: async ({ page }) => {
-          await openTab(page, 'POS');
-          await chooseDay(page, tomorrow());
-          await expect(page.getByRole('list', { name: 'Trips' })).toBeVisible();
-        },
-      },
-      {
-        name: 'seat map with a selection',
-        open: async (visit) => {
-          await openSeatMap(visit);
-          await pickFreeSeat(visit);
-        },
-      },
-      {
-        name: 'passenger form',
-        open: async (visit) => {
-          await openSeatMap(visit);
-          await fillPassengerForm(visit);
-        },
-      },
-      {
-        name: 'manifest and its verify dialog',
-        open: async (visit) => {
-          await openManifest(visit);
-          await visit.page
-            .getByRole('button', { name: /^Pending, verify / })
-            .first()
-            .click();
-          await expect(visit.page.getByRole('dialog', { name: 'Verify Boarding' })).toBeVisible();
-        },
-      },
-      {
-        name: 'reports',
-        open: async ({ page }) => {
-          await openTab(page, 'Reports');
-          await expect(page.getByRole('region', { name: 'Total Overall' })).toBeVisible();
-        },
-      },
-      {
-        name: 'booking sheet',
-        open: (visit) => openCancellableBookingSheet(visit),
-      },
-    ];
+    const screens = screenVisits(
+      'login',
+      'home',
+      'POS',
+      'seat map with a selection',
+      'passenger form',
+      'verify dialog',
+      'reports',
+      'booking sheet',
+    );
 
     for (const screen of screens) {
       test(screen.name, async ({ server }) => {

@@ -254,6 +254,16 @@ export interface TestServer {
   ): Promise<LightMyRequestResponse>;
 }
 
+/** The seat ids of a trip's bus, by seat number. */
+export function seatIdsOfTrip(db: Db, tripId: number): Record<string, number> {
+  const rows = db
+    .prepare<[number], { seat_number: string; id: number }>(
+      'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
+    )
+    .all(tripId);
+  return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
+}
+
 export async function makeTestServer(
   settings: Partial<ServerSettings> = {},
   file = ':memory:',
@@ -342,13 +352,6 @@ export function serverForEachTest(): ServerOfTest {
     call: (token, method, url, body) => now().server.call(token, method, url, body),
     get: (url) => now().server.call(now().token, 'GET', url),
     post: (url, body = {}) => now().server.call(now().token, 'POST', url, body),
-    seatIds(tripId) {
-      const rows = now()
-        .server.db.prepare<[number], { seat_number: string; id: number }>(
-          'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
-        )
-        .all(tripId);
-      return Object.fromEntries(rows.map((r) => [r.seat_number, r.id]));
-    },
+    seatIds: (tripId) => seatIdsOfTrip(now().server.db, tripId),
   };
 }

@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_NOW, makeTestServer, type TestServer } from '../../test-support/serverFixture.ts';
+import {
+  FIXTURE_NOW,
+  makeTestServer,
+  seatIdsOfTrip,
+  type TestServer,
+} from '../../test-support/serverFixture.ts';
 import { hashToken } from '../auth/sessions.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { WriteGate } from '../db/write-gate.ts';
@@ -30,15 +35,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const seatIds = (tripId: number) =>
-  Object.fromEntries(
-    server.db
-      .prepare<[number], { seat_number: string; id: number }>(
-        'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
-      )
-      .all(tripId)
-      .map((r) => [r.seat_number, r.id]),
-  );
+const seatIds = (tripId: number) => seatIdsOfTrip(server.db, tripId);
 const request = (seatId: number, name = 'Kiran Shetty') => ({
   contact_phone: '9845012345',
   passengers: [{ seat_id: seatId, name, age: 30, gender: 'male' }],

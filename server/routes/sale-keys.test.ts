@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestServer, OPERATOR_B, type TestServer } from '../../test-support/serverFixture.ts';
+import {
+  makeTestServer,
+  seatIdsOfTrip,
+  OPERATOR_B,
+  type TestServer,
+} from '../../test-support/serverFixture.ts';
 
 /** A counter sale sent again with the same request key, on both ways a sale is written. */
 describe.each([
@@ -26,15 +31,7 @@ describe.each([
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const seatIds = (tripId: number) =>
-    Object.fromEntries(
-      server.db
-        .prepare<[number], { seat_number: string; id: number }>(
-          'SELECT s.seat_number, s.id FROM seats s JOIN trips t ON t.bus_id = s.bus_id WHERE t.id = ?',
-        )
-        .all(tripId)
-        .map((r) => [r.seat_number, r.id]),
-    );
+  const seatIds = (tripId: number) => seatIdsOfTrip(server.db, tripId);
   const body = (seats: number[], name = 'Kiran Shetty') => ({
     contact_phone: '9845012345',
     passengers: seats.map((seat_id, i) => ({
