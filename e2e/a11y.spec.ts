@@ -211,3 +211,40 @@ test('message bars come into a live region that was in the page before them, on 
   expect(await sameRegion()).toBe(true);
   await page.screenshot({ path: shotPath('message-region-dashboard') });
 });
+
+test('a message shown over the payout dialog is in the accessibility tree, inside a live region, and looks as before', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await loginThroughForm(page);
+  await page.getByRole('button', { name: 'REQUEST PAYOUT' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Request Payout' });
+  await dialog.getByRole('textbox', { name: 'Amount (₹)' }).fill('99.99');
+  await dialog.getByRole('button', { name: 'REQUEST' }).click();
+
+  // Drawn: the bar is on the screen over the dialog.
+  const drawn = page.locator('[role="status"]', { hasText: 'Minimum amount is ₹100' });
+  await expect(drawn).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: shotPath('payout-dialog-message') });
+
+  // Read out: the bar is in what a screen reader is given, not under the modal's aria-hidden.
+  await expect(page.getByRole('status')).toHaveText('Minimum amount is ₹100');
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  const exposed = nodes.filter(
+    (node) => !node.ignored && node.name?.value === 'Minimum amount is ₹100',
+  );
+  expect(exposed.length).toBeGreaterThan(0);
+  expect(
+    await drawn.evaluate(
+      (bar) =>
+        bar.closest('[aria-hidden="true"]') === null &&
+        bar.closest('[aria-live="polite"]') !== null &&
+        bar.closest('.MuiDialog-root') !== null,
+    ),
+  ).toBe(true);
+});

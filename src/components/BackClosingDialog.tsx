@@ -1,5 +1,6 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import type { ComponentType } from 'react';
+import { useModalMessageRegion } from '../platform/messageRegion';
 import { useBackClose } from '../platform/navigation';
 
 type BackClosingDialogProps = Omit<DialogProps, 'onClose'> & {
@@ -10,7 +11,8 @@ type BackClosingDialogProps = Omit<DialogProps, 'onClose'> & {
 /** A dialog that the back action closes the way a tap beside it does. */
 export function BackClosingDialog({ open, onClose, ...dialog }: BackClosingDialogProps) {
   useBackClose(open, onClose);
-  return <Dialog open={open} onClose={onClose} {...dialog} />;
+  const messageRegion = useModalMessageRegion();
+  return <Dialog ref={messageRegion} open={open} onClose={onClose} {...dialog} />;
 }
 
 /**

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
+import { useModalMessageRegion } from '../platform/messageRegion';
 import { colors } from '../theme';
 
 interface BottomSheetProps {
@@ -15,8 +16,10 @@ interface BottomSheetProps {
 
 /** A modal sheet rising from the bottom edge, swiped or tapped away. */
 export function BottomSheet({ open, onClose, label, paperSx, children }: BottomSheetProps) {
+  const messageRegion = useModalMessageRegion();
   return (
     <SwipeableDrawer
+      ref={messageRegion}
       anchor="bottom"
       open={open}
       onClose={onClose}

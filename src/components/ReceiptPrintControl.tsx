@@ -14,6 +14,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useModalMessageRegion } from '../platform/messageRegion';
 import { useMessages } from '../platform/messages';
 import { useBackClose } from '../platform/navigation';
 import type { Connection, PrinterFailure } from '../platform/receiptPrinter';
@@ -77,6 +78,7 @@ export function ReceiptPrintControl({
   const messages = useMessages();
   const [sheetOpen, setSheetOpen] = useState(false);
   useBackClose(sheetOpen, () => setSheetOpen(false));
+  const messageRegion = useModalMessageRegion();
 
   useEffect(() => {
     void holder.load();
@@ -122,7 +124,12 @@ export function ReceiptPrintControl({
           <SettingsIcon />
         </IconButton>
       </Stack>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <Drawer
+        ref={messageRegion}
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+      >
         <Stack spacing={2} sx={{ p: 3, maxWidth: 480, mx: 'auto', width: '100%' }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
             {t('receipt.title')}

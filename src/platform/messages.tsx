@@ -2,11 +2,11 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { colors } from '../theme';
 import { DEFAULT_DURATION_MS, MessageCenter, MessagesContext, type Message } from './messageCenter';
-import { MessageRegion, useMessageRegion } from './messageRegion';
+import { MessageRegion, useMessageRegion, type ModalRegions } from './messageRegion';
 
 // The center and its hook live apart from the bars, so that a screen can show messages without
 // loading Material until a bar is actually drawn.
@@ -32,8 +32,8 @@ export function MessagesProvider({
  * or inside a region of its own when none is above.
  */
 export function MessageHost({ center }: { center: MessageCenter }) {
-  const region = useMessageRegion();
-  if (region === undefined) {
+  const regions = useMessageRegion();
+  if (regions === undefined) {
     return (
       <MessageRegion>
         <MessageHost center={center} />
@@ -41,8 +41,38 @@ export function MessageHost({ center }: { center: MessageCenter }) {
     );
   }
   // The region is not in the page yet: the bar waits one frame rather than come with it.
-  if (region === null) return null;
-  return createPortal(<MessageBar center={center} />, region);
+  if (regions.page === null) return null;
+  return <PlacedBar center={center} page={regions.page} modals={regions.modals} />;
+}
+
+/**
+ * The bar is drawn into an element of its own that sits in the page's region, or in the region
+ * of the dialog or sheet on top while one is open. Moving that element leaves the bar as it is:
+ * no new bar, its time and transition run on.
+ */
+function PlacedBar({
+  center,
+  page,
+  modals,
+}: {
+  center: MessageCenter;
+  page: HTMLElement;
+  modals: ModalRegions;
+}) {
+  const [holder] = useState(() => page.ownerDocument.createElement('div'));
+  useLayoutEffect(() => {
+    const place = () => {
+      const region = modals.top() ?? page;
+      if (holder.parentNode !== region) region.appendChild(holder);
+    };
+    place();
+    const stop = modals.subscribe(place);
+    return () => {
+      stop();
+      holder.remove();
+    };
+  }, [holder, page, modals]);
+  return createPortal(<MessageBar center={center} />, holder);
 }
 
 function MessageBar({ center }: { center: MessageCenter }) {

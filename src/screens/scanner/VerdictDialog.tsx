@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useModalMessageRegion } from '../../platform/messageRegion';
 import { t } from '../../i18n';
 import { colors, sizes } from '../../theme';
 import type { Outcome } from '../shared/verification';
@@ -26,8 +27,10 @@ export function VerdictDialog({
   onClose: () => void;
 }) {
   const shown = verdict ? outcomes[verdict.outcome] : null;
+  const messageRegion = useModalMessageRegion();
   return (
     <Dialog
+      ref={messageRegion}
       open={verdict?.open ?? false}
       // Only "OK" (or the back action) closes it, never a tap beside it.
       onClose={(_, reason) => {
