@@ -19,12 +19,14 @@ export function MessagesProvider({
   center: MessageCenter;
   children: ReactNode;
 }) {
-  return (
+  const provided = (
     <MessagesContext.Provider value={center}>
       {children}
       <MessageHost center={center} />
     </MessagesContext.Provider>
   );
+  // The screens below share the region, so that their dialogs and sheets can take the bar in.
+  return useMessageRegion() === undefined ? <MessageRegion>{provided}</MessageRegion> : provided;
 }
 
 /**
@@ -46,9 +48,10 @@ export function MessageHost({ center }: { center: MessageCenter }) {
 }
 
 /**
- * The bar is drawn into an element of its own that sits in the page's region, or in the region
- * of the dialog or sheet on top while one is open. Moving that element leaves the bar as it is:
- * no new bar, its time and transition run on.
+ * The bar is drawn into an element of its own, put into the page's region while a bar is up, or
+ * into the region of the dialog or sheet on top while one is open. Moving that element leaves the
+ * bar as it is: no new bar, its time and transition run on. With no bar up it is out of the page,
+ * so the regions stay empty between bars.
  */
 function PlacedBar({
   center,
@@ -60,7 +63,29 @@ function PlacedBar({
   modals: ModalRegions;
 }) {
   const [holder] = useState(() => page.ownerDocument.createElement('div'));
+  const showing = useSyncExternalStore(center.subscribe, () => center.current() !== undefined);
+  return (
+    <>
+      {/* Before the bar, so that the holder is in the page by the time the bar starts its entry. */}
+      <HolderPlacement holder={holder} showing={showing} page={page} modals={modals} />
+      {createPortal(<MessageBar center={center} />, holder)}
+    </>
+  );
+}
+
+function HolderPlacement({
+  holder,
+  showing,
+  page,
+  modals,
+}: {
+  holder: HTMLElement;
+  showing: boolean;
+  page: HTMLElement;
+  modals: ModalRegions;
+}) {
   useLayoutEffect(() => {
+    if (!showing) return;
     const place = () => {
       const region = modals.top() ?? page;
       if (holder.parentNode !== region) region.appendChild(holder);
@@ -71,8 +96,8 @@ function PlacedBar({
       stop();
       holder.remove();
     };
-  }, [holder, page, modals]);
-  return createPortal(<MessageBar center={center} />, holder);
+  }, [holder, showing, page, modals]);
+  return null;
 }
 
 function MessageBar({ center }: { center: MessageCenter }) {
