@@ -208,9 +208,11 @@ describe('copying the write-ahead log back', () => {
       db.transaction(() => {
         for (let i = 0; i < 200; i++) insert.run('x'.repeat(1000));
       })();
-      // The worker's copy reaches the database file itself within a few of its rounds.
-      const deadline = Date.now() + 5000;
-      while (fs.statSync(file).size <= before && Date.now() < deadline)
+      // The worker's copy reaches the database file itself within a few of its rounds, perhaps
+      // over more than one: the wait is for the whole of it, not for the first pages.
+      const grown = () => fs.statSync(file).size > before + 100_000;
+      const deadline = Date.now() + 20_000;
+      while (!grown() && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 50));
       expect(fs.statSync(file).size).toBeGreaterThan(before + 100_000);
     } finally {
