@@ -211,7 +211,7 @@ describe('copying the write-ahead log back', () => {
       // The worker's copy reaches the database file itself within a few of its rounds, perhaps
       // over more than one: the wait is for the whole of it, not for the first pages.
       const grown = () => fs.statSync(file).size > before + 100_000;
-      const deadline = Date.now() + 20_000;
+      const deadline = Date.now() + 12_000;
       while (!grown() && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 50));
       expect(fs.statSync(file).size).toBeGreaterThan(before + 100_000);
