@@ -1,9 +1,29 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useState, type FocusEvent, type Key, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useState,
+  type FocusEvent,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 interface VirtualListProps<T> {
-  /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
-  scrollElement: HTMLElement | null;
+  /**
+   * The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without
+   * it. Given as a ref object, the element is read from it once the list is in the page, so that
+   * finding the element builds nothing again (see `viewportHeight`).
+   */
+  scrollElement: HTMLElement | null | RefObject<HTMLElement | null>;
+  /**
+   * The scroll element's height in px taken before it is in the page, so the list's first render
+   * already has its rows, and the list is not rendered a second time when its scroll element
+   * turns up. A guess at least as tall as the element (e.g. the window's) builds enough rows; the
+   * element's own size replaces it as soon as the list is connected to it.
+   */
+  viewportHeight?: number;
   items: readonly T[];
   /** A first guess at a row's height in px; rows are measured once built. */
   estimateSize: number;
@@ -175,6 +195,7 @@ export function VirtualList<T>({
   rowsAfterScroll = false,
   reuseRows = false,
   firstRows,
+  viewportHeight,
 }: VirtualListProps<T>) {
   const [rowLimit, setRowLimit] = useState(firstRows);
   const [built, setBuilt] = useState(false);
@@ -216,7 +237,11 @@ export function VirtualList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () =>
+      scrollElement && 'current' in scrollElement ? scrollElement.current : scrollElement,
+    ...(viewportHeight === undefined
+      ? {}
+      : { initialRect: { width: 0, height: viewportHeight } }),
     estimateSize: () => estimateSize,
     getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
     gap,
@@ -226,6 +251,16 @@ export function VirtualList<T>({
     rangeExtractor,
     ...(observedSizesOnly ? { measureElement: observedSize } : {}),
     useFlushSync: !rowsAfterScroll,
+  });
+
+  // A scroll element given as a ref object is in it only once the page holds the list's ancestors,
+  // after this list's own layout effects, so the virtualizer (which looks for it when this list
+  // renders) finds it at the next render. While the first rows are limited, that is the render
+  // that builds the rest; otherwise one is asked for here.
+  const [, connect] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (rowLimit !== undefined || !scrollElement || !('current' in scrollElement)) return;
+    if (virtualizer.scrollElement !== scrollElement.current) connect();
   });
 
   const allRows = virtualizer.getVirtualItems();
