@@ -1,4 +1,12 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  Virtualizer,
+  type Range,
+} from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -176,6 +184,30 @@ const observedSize: NonNullable<VirtualizerOptions['measureElement']> = (
     instance.options.estimateSize(index)
   );
 };
+
+/**
+ * Runs the virtualizer's code once over a made-up list, outside React and the page, so that a
+ * long list's first render (which lays out every row's place in one step) finds that code
+ * compiled. For a screen to call while its long list is on its way.
+ */
+export function warmUpVirtualList(count = 2_000): void {
+  const warm = new Virtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: () => null,
+    estimateSize: () => 100,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    initialRect: { width: 390, height: 800 },
+    gap: 12,
+    paddingStart: 12,
+    paddingEnd: 12,
+    overscan: 1,
+    rangeExtractor: defaultRangeExtractor,
+  });
+  warm.getVirtualItems();
+  warm.getTotalSize();
+}
 
 /**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is

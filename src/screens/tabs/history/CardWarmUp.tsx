@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { warmUpVirtualList } from '../../../components/VirtualList';
 import { whenIdle } from '../../../platform/idle';
 import { decodeJson } from '../../../services/json';
 import { BookingCard } from './BookingCard';
@@ -55,6 +56,9 @@ export function CardWarmUp() {
         const view = describeBooking(sample);
         journeyText(view);
         amountText(view);
+      } else if (step === 'read') {
+        // The list's own code, in a task between the two.
+        warmUpVirtualList();
       }
       setStep(NEXT[step]);
     }, 20);
