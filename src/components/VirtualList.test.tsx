@@ -105,6 +105,7 @@ describe('VirtualList given its scroll element as a ref object', () => {
     const scroller = useRef<HTMLDivElement | null>(null);
     // A parent's layout effect runs once the whole first commit is in the page, before any
     // render that commit asks for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first commit only
     useLayoutEffect(() => onFirstCommit(document.querySelectorAll('[role="listitem"]').length), []);
     return (
       <div ref={scroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>

@@ -271,9 +271,7 @@ export function VirtualList<T>({
     count: items.length,
     getScrollElement: () =>
       scrollElement && 'current' in scrollElement ? scrollElement.current : scrollElement,
-    ...(viewportHeight === undefined
-      ? {}
-      : { initialRect: { width: 0, height: viewportHeight } }),
+    ...(viewportHeight === undefined ? {} : { initialRect: { width: 0, height: viewportHeight } }),
     estimateSize: () => estimateSize,
     getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
     gap,
