@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
 import { fakeCameraLaunch } from '../test-support/fakeCamera';
+import { animationsSettled } from './browserTools';
 import { SCREEN_VISITS } from './screenVisits';
 import { dashboard, loggedOut, openManifest, phonePage, type Visit } from './screens';
 
@@ -127,14 +128,7 @@ async function axeFindings(page: Page): Promise<string[]> {
 
 async function audit(page: Page): Promise<void> {
   // Dialogs and sheets fade and slide in; colours are judged once every finite transition is over.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   const findings = await axeFindings(page);
   const small = await smallTargets(
     page,

@@ -75,3 +75,18 @@ export async function observeDocuments(page: Page): Promise<DocumentCalls> {
   });
   return calls;
 }
+
+/**
+ * Waits until every finite animation and transition is over (dialogs fade and slide in, labels
+ * grow when selected); endless ones, such as spinners, are left running.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
+import { animationsSettled } from './browserTools';
 
 interface ServerBooking {
   id: number;
@@ -45,14 +46,7 @@ function bookingsReply(page: Page, query: string) {
 
 /** A screenshot once sheets and dialogs have finished moving in (spinners keep turning). */
 async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: shotPath(name) });
 }
 

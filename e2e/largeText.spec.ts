@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
+import { animationsSettled } from './browserTools';
 import { dashboard, mainNav, openManifest, phonePage } from './screens';
 import { screenVisits } from './screenVisits';
 
@@ -23,18 +24,6 @@ async function useLargeText(page: Page, size: { width: number; height: number })
   await devtools.send('Page.setFontSizes', {
     fontSizes: { standard: LARGE_TEXT_PX, fixed: Math.round(LARGE_TEXT_PX * 0.8125) },
   });
-}
-
-/** Waits until every finite animation and transition (labels grow when selected) is over. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** Visible elements that stick out of the screen sideways, outside any sideways scroller. */
@@ -80,7 +69,7 @@ test.describe('large text', () => {
       for (const label of ['Home', 'POS', 'Trips', 'Scan', 'History', 'Reports'] as const) {
         await openTab(page, label);
         await expect(nav.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
-        await settled(page);
+        await animationsSettled(page);
         const strays = await nav.evaluate((bar) =>
           [...bar.querySelectorAll('.MuiBottomNavigationAction-root')].flatMap((item) => {
             const text = item.querySelector('.MuiBottomNavigationAction-label')!;
@@ -147,7 +136,7 @@ test.describe('large text', () => {
     await page.getByRole('button', { name: 'Today' }).click();
     const filters = page.getByRole('button', { name: /^(Active Journeys|All Bookings)$/ });
     await expect(filters).toHaveCount(2);
-    await settled(page);
+    await animationsSettled(page);
     const cut = await filters.evaluateAll((chips) =>
       chips
         .map((chip) => chip.querySelector('.MuiChip-label')!)
@@ -191,7 +180,7 @@ test.describe('large text', () => {
       test(screen.name, async ({ server }) => {
         await dashboard(page);
         await screen.open({ page, server, memo: {} });
-        await settled(page);
+        await animationsSettled(page);
         expect(await outOfScreen(page)).toEqual([]);
         await page.screenshot({ path: shotPath(`large-text-${screen.name.replaceAll(' ', '-')}`) });
         if (screen.name === 'login') await loginThroughForm(page);

@@ -189,7 +189,7 @@ export async function bookingStatus(app: Visit, pnr: string): Promise<string | u
   return bookings.data.find((b) => b.pnr === pnr)?.booking_status;
 }
 
-/** Scrolls a virtual list until an item matching `item` has been built. */
+/** Scrolls a virtual list until an item matching `item` has been built and shows in view. */
 export async function scrollTo(list: Locator, item: Locator): Promise<void> {
   // Two frames after each move: one for the scroll to be seen, one for the rows it brings to be
   // built. The move to the top waits too, or rows near the top are looked for before they exist.
@@ -201,7 +201,20 @@ export async function scrollTo(list: Locator, item: Locator): Promise<void> {
     }, where);
   await move('top');
   for (let i = 0; i < 200 && (await item.count()) === 0; i += 1) await move('down');
-  await item.first().scrollIntoViewIfNeeded();
+  // The list fills the rows of a new scroll position after the scroll, and a filled row's
+  // elements may then show another item: an element found before that can show another booking
+  // by the time it is clicked. So the item is brought into view until doing so no longer scrolls
+  // (its rows then settled), and a click that follows finds it in place and does not scroll.
+  await expect
+    .poll(async () => {
+      const top = await list.evaluate((el) => el.scrollTop);
+      await item.first().scrollIntoViewIfNeeded();
+      return list.evaluate(async (el, before) => {
+        for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
+        return el.scrollTop === before;
+      }, top);
+    })
+    .toBe(true);
 }
 
 /** History tab with the options sheet of an active, still cancellable booking open. */

@@ -11,6 +11,7 @@ import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
 import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
 import { indexUnsearched } from './domain/search.ts';
+import { sweepHere, sweepSaleKeysInBackground } from './domain/sale-keys.ts';
 import { startSaleThread } from './domain/sale-thread.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { shiftRoutes } from './routes/shifts.ts';
@@ -159,7 +160,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // database stops the start.
   if (saleThread) app.addHook('onReady', () => saleThread.ready);
   const stopCheckpoints = checkpoints ? checkpointInBackground(db, db.name) : null;
+  // Expired sale keys are swept where the sales are written, in the batches' turns.
+  const keySweeps = sweepSaleKeysInBackground({
+    clock,
+    settings,
+    sweep: saleThread?.sweepSaleKeys ?? sweepHere(ctx),
+  });
   app.addHook('onClose', async () => {
+    await keySweeps.stop();
     // The sales in flight are answered (their requests are still open) before anything closes.
     await saleThread?.close();
     await stopCheckpoints?.();

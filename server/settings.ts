@@ -51,6 +51,15 @@ export interface ServerSettings {
   /** WhatsApp messages one booking may queue within the window. */
   maxMessagesPerBooking: number;
   messageWindowMs: number;
+  /**
+   * How long a counter sale's request key is answered with the booking it made; after that the
+   * key is forgotten and a request carrying it is a new sale. Expired keys are removed by a
+   * sweep every `saleKeySweepMs`, at most `saleKeySweepBatch` in one transaction; a sweep that
+   * removed a full batch is followed shortly by the next one.
+   */
+  saleKeyTtlMs: number;
+  saleKeySweepMs: number;
+  saleKeySweepBatch: number;
 }
 
 /** Password hashing parameters recommended by OWASP for scrypt (N = 2^17, r = 8, p = 1). */
@@ -80,6 +89,11 @@ export const defaultSettings: ServerSettings = {
   stopGraceMs: 5_000,
   maxMessagesPerBooking: 5,
   messageWindowMs: 60 * 60 * 1000,
+  // A device sends a key again only while the clerk presses again for the same sale, from the
+  // page that made it and with a live session (a day by default): two days is far past that.
+  saleKeyTtlMs: 48 * 60 * 60 * 1000,
+  saleKeySweepMs: 60_000,
+  saleKeySweepBatch: 500,
 };
 
 export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {

@@ -243,6 +243,14 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, request_key)
   ) WITHOUT ROWID;
   `,
+  // 6: when each sale key was stored (epoch milliseconds, the server's clock), so that keys past
+  // their lifetime are found by age and removed. Keys stored before this count from the upgrade:
+  // none lives shorter than its lifetime.
+  `
+  ALTER TABLE sale_request_keys ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sale_request_keys SET created_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX sale_request_keys_age ON sale_request_keys(created_at);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -308,6 +308,50 @@ describe("the server thread's own writes while a batch of sales is being written
     expect(c.written()).toBe(c.expected);
   });
 
+  it("sweeps expired sale keys in the batches' turns, without stopping the event loop", async () => {
+    const HOUR = 3_600_000;
+    await server.app.close();
+    gate = new WriteGate();
+    server = await makeTestServer(
+      { saleKeyTtlMs: HOUR, saleKeySweepMs: 5 },
+      path.join(dir, 'sweeps.sqlite'),
+      { saleThread: true, writeGate: gate },
+    );
+    const now = FIXTURE_NOW.getTime();
+    const insert = server.db.prepare(
+      `INSERT INTO sale_request_keys (user_id, request_key, booking_id, trip_id, seat_ids, created_at)
+       VALUES (?, ?, ?, ?, '1', ?)`,
+    );
+    const { userId, bookings, trips } = server.ids.a;
+    for (let i = 0; i < 20; i++)
+      insert.run(
+        userId,
+        `expiring-key-${i}-00000`,
+        bookings.counter.id,
+        trips.today,
+        now - HOUR + 1000,
+      );
+    const left = () =>
+      server.db.prepare<[], number>('SELECT COUNT(*) FROM sale_request_keys').pluck().get()!;
+
+    startBatch();
+    // The keys expire while the batch holds the turn: the sweeps come meanwhile.
+    server.setNow(new Date(now + 2000));
+    let ran = 0;
+    const counting = setInterval(() => ran++, 5);
+    await turns();
+    await turns();
+    const [keptWhileHeld, ranWhileHeld] = [left(), ran];
+    endBatch();
+    for (let waited = 0; left() > 0 && waited < 5000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    clearInterval(counting);
+    expect(keptWhileHeld).toBe(20);
+    // A sweep waiting in SQLite's busy handler on this thread would have stopped these.
+    expect(ranWhileHeld).toBeGreaterThanOrEqual(4);
+    expect(left()).toBe(0);
+  });
+
   it('makes a write that waits go before the next batch: a sale read after a logout sees it', async () => {
     const { a } = server.ids;
     const count = bookingCount();

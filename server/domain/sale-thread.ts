@@ -8,6 +8,7 @@ import type { ServerSettings } from '../settings.ts';
 import { sqliteStore, type Store } from '../store/index.ts';
 import type { SessionRow } from '../store/sessions.ts';
 import type { SaleTripRow } from '../store/trips.ts';
+import { sweepSaleKeys, type SaleKeySweep } from './sale-keys.ts';
 import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
 
 /**
@@ -27,6 +28,8 @@ import { recordSale, saleReplyText, type SaleWriter } from './sales.ts';
  */
 export interface SaleThread {
   sell: SaleWriter;
+  /** Sweeps expired sale keys in this thread's next batch; settles with how many went. */
+  sweepSaleKeys: SaleKeySweep;
   /** Settles once the thread has opened its connection (it fails if the thread could not). */
   ready: Promise<void>;
   /** Waits for the sales sent so far to be answered, then closes the thread's connection. */
@@ -35,7 +38,16 @@ export interface SaleThread {
   gate: WriteGate;
 }
 
-interface Job {
+/** A sale, or a sweep of expired sale keys (domain/sale-keys.ts), in the order they came. */
+type Job = SaleJob | SweepJob;
+
+interface SweepJob {
+  id: number;
+  /** The sweep's "now", epoch milliseconds. */
+  sweep: number;
+}
+
+interface SaleJob {
   id: number;
   caller: Caller;
   tripId: number;
@@ -154,22 +166,27 @@ export function startSaleThread(options: {
     (worker ??= spawn()).postMessage(jobs);
   }
 
+  type Unsent = Omit<SaleJob, 'id'> | Omit<SweepJob, 'id'>;
+  function send(job: Unsent): Promise<string> {
+    if (stopping) return Promise.reject(new Error('The server is stopping'));
+    return new Promise<string>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      queued.push({ ...job, id } as Job);
+      if (!scheduled) {
+        scheduled = true;
+        // After the I/O callbacks of this turn, so every sale read in it goes in one message.
+        setImmediate(flush);
+      }
+    });
+  }
+
   return {
     ready,
     gate,
-    sell(caller, tripId, request, requestKey) {
-      if (stopping) return Promise.reject(new Error('The server is stopping'));
-      return new Promise<string>((resolve, reject) => {
-        const id = nextId++;
-        pending.set(id, { resolve, reject });
-        queued.push({ id, caller, tripId, request, requestKey, now: options.clock().getTime() });
-        if (!scheduled) {
-          scheduled = true;
-          // After the I/O callbacks of this turn, so every sale read in it goes in one message.
-          setImmediate(flush);
-        }
-      });
-    },
+    sell: (caller, tripId, request, requestKey) =>
+      send({ caller, tripId, request, requestKey, now: options.clock().getTime() }),
+    sweepSaleKeys: async (now) => Number(await send({ sweep: now })),
     close() {
       stopping ??= (async () => {
         await new Promise<void>((resolve) => {
@@ -220,24 +237,28 @@ function serve(data: ThreadData) {
       return;
     }
     const reads = sharedReads(store);
+    const written = (job: Job): Promise<string> =>
+      'sweep' in job
+        ? store.writeTogether(() => String(sweepSaleKeys(store, data.settings, job.sweep)))
+        : store
+            .writeTogether((later) =>
+              recordSale(
+                { store: reads, settings: data.settings, clock: () => new Date(job.now) },
+                job.caller,
+                job.tripId,
+                job.request,
+                later,
+                job.requestKey,
+              ),
+            )
+            // The reply is made here too, which leaves the server's thread only the sending.
+            .then(saleReplyText);
     void Promise.all(
       message.map((job) =>
-        store
-          .writeTogether((later) =>
-            recordSale(
-              { store: reads, settings: data.settings, clock: () => new Date(job.now) },
-              job.caller,
-              job.tripId,
-              job.request,
-              later,
-              job.requestKey,
-            ),
-          )
-          .then(
-            // The reply is made here too, which leaves the server's thread only the sending.
-            (sale): Outcome => ({ id: job.id, body: saleReplyText(sale) }),
-            (err: unknown): Outcome => ({ id: job.id, failure: failureOf(err) }),
-          ),
+        written(job).then(
+          (body): Outcome => ({ id: job.id, body }),
+          (err: unknown): Outcome => ({ id: job.id, failure: failureOf(err) }),
+        ),
       ),
     ).then((outcomes) => port.postMessage(outcomes satisfies Report));
   });

@@ -102,10 +102,15 @@ const writeHere =
       ),
     );
 
+/** Keys stored at or before this time (epoch milliseconds) have outlived their lifetime. */
+export const keysExpiredUpTo = (ctx: Pick<AppContext, 'clock' | 'settings'>): number =>
+  ctx.clock().getTime() - ctx.settings.saleKeyTtlMs;
+
 /**
  * The sale an earlier request with the same key made, read back as it is stored, or undefined
- * when the key is new. A key sent again for another trip or other seats is refused: it is not
- * the same sale, and selling it would leave the clerk's device with two sales under one key.
+ * when the key is new or has outlived its lifetime. A key sent again for another trip or other
+ * seats is refused: it is not the same sale, and selling it would leave the clerk's device with
+ * two sales under one key.
  */
 function earlierSale(
   ctx: AppContext,
@@ -115,7 +120,7 @@ function earlierSale(
   requestKey: string,
 ): Sale | undefined {
   const { store } = ctx;
-  const earlier = store.saleKeys.find(caller.userId, requestKey);
+  const earlier = store.saleKeys.find(caller.userId, requestKey, keysExpiredUpTo(ctx));
   if (!earlier) return undefined;
   if (earlier.trip_id !== tripId || earlier.seat_ids !== seatIdsOf(request))
     throw conflict('This request key was already used for a sale of other seats or another trip');
@@ -231,13 +236,17 @@ export function recordSale(
   }
   if (requestKey !== undefined) {
     // In the sale's own savepoint: the key is kept exactly when the booking is.
-    store.saleKeys.insert({
-      userId: caller.userId,
-      key: requestKey,
-      bookingId,
-      tripId,
-      seatIds: seatIdsOf(request),
-    });
+    store.saleKeys.insert(
+      {
+        userId: caller.userId,
+        key: requestKey,
+        bookingId,
+        tripId,
+        seatIds: seatIdsOf(request),
+        storedAt: ctx.clock().getTime(),
+      },
+      keysExpiredUpTo(ctx),
+    );
   }
   const indexed = {
     id: bookingId,

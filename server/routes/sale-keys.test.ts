@@ -4,11 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  FIXTURE_NOW,
   makeTestServer,
   seatIdsOfTrip,
   OPERATOR_B,
   type TestServer,
 } from '../../test-support/serverFixture.ts';
+import type { ServerSettings } from '../settings.ts';
 
 /** A counter sale sent again with the same request key, on both ways a sale is written. */
 describe.each([
@@ -19,12 +21,24 @@ describe.each([
   let server: TestServer;
   let token: string;
 
+  let servers = 0;
+  const start = async (settings: Partial<ServerSettings> = {}) => {
+    server = saleThread
+      ? await makeTestServer(settings, path.join(dir, `data-${++servers}.sqlite`), {
+          saleThread: true,
+        })
+      : await makeTestServer(settings);
+    token = await server.login();
+  };
+  /** The running server is replaced by one with these settings. */
+  const restartWith = async (settings: Partial<ServerSettings>) => {
+    await server.app.close();
+    await start(settings);
+  };
+
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sale-keys-'));
-    server = saleThread
-      ? await makeTestServer({}, path.join(dir, 'data.sqlite'), { saleThread: true })
-      : await makeTestServer();
-    token = await server.login();
+    await start();
   });
   afterEach(async () => {
     await server.app.close();
@@ -160,6 +174,75 @@ describe.each([
     expect(replies.map((r) => r.statusCode)).toEqual([201, 201]);
     expect(replies[1].body).toBe(replies[0].body);
     expect(bookings()).toBe(before + 1);
+  });
+
+  it('answers a key within its lifetime; once it has expired, a request with it is a new sale', async () => {
+    const HOUR = 3_600_000;
+    await restartWith({ saleKeyTtlMs: HOUR });
+    const trip = server.ids.a.trips.today;
+    const seats = seatIds(trip);
+    const at = (ms: number) => server.setNow(new Date(FIXTURE_NOW.getTime() + ms));
+    const before = bookings();
+    at(0);
+    const first = await book(trip, body([seats['7']]), KEY);
+    expect(first.statusCode).toBe(201);
+
+    at(HOUR - 1000);
+    expect((await book(trip, body([seats['7']]), KEY)).body).toBe(first.body);
+    expect((await book(trip, body([seats['9']]), KEY)).statusCode).toBe(409);
+
+    at(HOUR);
+    // Forgotten: the same seats are refused as any new sale of them, never sold twice...
+    const again = await book(trip, body([seats['7']]), KEY);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ message: 'Seat 7 is already booked' });
+    // ...and other seats are a sale of their own, which the key now answers for.
+    const other = await book(trip, body([seats['9']]), KEY);
+    expect(other.statusCode).toBe(201);
+    expect(other.json().pnr).not.toBe(first.json().pnr);
+    at(HOUR + 60_000);
+    expect((await book(trip, body([seats['9']]), KEY)).body).toBe(other.body);
+    expect(bookings()).toBe(before + 2);
+  });
+
+  it('sweeps expired keys in the background while sales go on, and keeps the live ones', async () => {
+    const HOUR = 3_600_000;
+    await restartWith({ saleKeyTtlMs: HOUR, saleKeySweepMs: 5, saleKeySweepBatch: 40 });
+    const trip = server.ids.a.trips.today;
+    const seats = seatIds(trip);
+    const now = FIXTURE_NOW.getTime();
+    // Keys of earlier sales, 150 of them past their lifetime and 3 not.
+    const store = server.db.prepare(
+      `INSERT INTO sale_request_keys (user_id, request_key, booking_id, trip_id, seat_ids, created_at)
+       VALUES (?, ?, ?, ?, '1', ?)`,
+    );
+    const { userId, bookings: booked, trips } = server.ids.a;
+    const ages = [...Array.from({ length: 150 }, (_, i) => HOUR + i * 1000), 0, 1000, HOUR - 1];
+    server.db.transaction(() =>
+      ages.forEach((age, i) =>
+        store.run(
+          userId,
+          `earlier-sale-${String(i).padStart(4, '0')}`,
+          booked.counter.id,
+          trips.today,
+          now - age,
+        ),
+      ),
+    )();
+    const expired = () =>
+      count(`SELECT COUNT(*) FROM sale_request_keys WHERE created_at <= ${now - HOUR}`);
+    const sold: number[] = [];
+    for (const seat of ['7', '8', '9', '11', '14', '15']) {
+      sold.push((await book(trip, body([seats[seat]]), `${KEY}-${seat}`)).statusCode);
+      if (expired() === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    for (let waited = 0; expired() > 0 && waited < 5000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(expired()).toBe(0);
+    expect(sold).toEqual(sold.map(() => 201));
+    // The live keys of earlier sales and those of the sales just made are all kept.
+    expect(count('SELECT COUNT(*) FROM sale_request_keys')).toBe(3 + sold.length);
   });
 
   it("keeps one clerk's key apart from another operator's clerk using the same key", async () => {
