@@ -180,3 +180,34 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test('message bars come into a live region that was in the page before them, on the login screen and on the dashboard', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Operator Portal')).toBeVisible();
+  const region = page.getByTestId('message-region');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  await expect(region).toBeEmpty();
+  // Kept aside, to tell the region found before any bar from one that came with a bar.
+  await region.evaluate((element) => ((window as { region?: Element }).region = element));
+  const sameRegion = () =>
+    page.evaluate(() => {
+      const kept = (window as { region?: Element }).region;
+      return kept?.isConnected === true && kept.matches('[data-testid="message-region"]');
+    });
+
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(region.getByRole('status')).toHaveText('Please enter phone and password');
+  expect(await sameRegion()).toBe(true);
+  await page.screenshot({ path: shotPath('message-region-login') });
+
+  await loginThroughForm(page);
+  await page.getByRole('button', { name: 'REQUEST PAYOUT' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Request Payout' });
+  await dialog.getByRole('textbox', { name: 'Amount (₹)' }).fill('100');
+  await dialog.getByRole('button', { name: 'REQUEST' }).click();
+  await expect(region.getByRole('status')).toHaveText('Payout requested successfully');
+  expect(await sameRegion()).toBe(true);
+  await page.screenshot({ path: shotPath('message-region-dashboard') });
+});

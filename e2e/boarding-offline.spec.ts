@@ -1,4 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
+import { catalogText } from '../test-support/catalogs';
 import { fakeCameraLaunch, qrCameraClip } from '../test-support/fakeCamera';
 import { VIBRATION_PATTERNS } from '../src/platform/scanFeedback';
 import {
@@ -7,6 +8,8 @@ import {
   openApp,
   openManifest,
   manifestRow,
+  rowOf,
+  scrollTo,
   type Entry,
   type Trip,
 } from './boardingSteps';
@@ -255,4 +258,72 @@ test('the server checks a ticket against its trip: another day from the Scan tab
     await fromManifest.browser.close();
   }
   expect(await pendingPnrs(api, other.trip)).toContain(other.pnr);
+});
+
+test('offline boarding speaks the language on screen; the trip and names stay as the server wrote them', async ({
+  browser,
+  server,
+}) => {
+  const kn = catalogText('kn');
+  const api = await apiClient(server);
+  const { trips } = await api.get<{ trips: ServerTrip[] }>('/trips');
+  let boarding: { trip: ServerTrip; pnr: string } | undefined;
+  for (const trip of trips.filter((candidate) => boardable(candidate))) {
+    const [pnr] = await pendingPnrs(api, trip);
+    if (pnr) {
+      boarding = { trip, pnr };
+      break;
+    }
+  }
+  if (!boarding) throw new Error('The demo data has no boardable trip with a pending booking');
+  const { pnr } = boarding;
+  const manifest = await api.get<{
+    trip: { route: string; time: string };
+    manifest: (Entry & { seat: string })[];
+  }>(`/trips/${boarding.trip.id}/manifest`);
+  const booked = manifest.manifest.filter((entry) => entry.pnr === pnr);
+  const passengers = booked
+    .map((entry) => kn('boardingCheck.passenger', { name: entry.name, seat: entry.seat }))
+    .join(', ');
+
+  const page = await openApp(browser, server, api.token);
+  try {
+    // Loaded online, the manifest is kept on the device; then the clerk switches to Kannada.
+    await openTab(page, 'Trips');
+    await openManifest(page, boarding.trip);
+    await expect(await manifestRow(page, pnr)).toBeVisible();
+    await page.goBack();
+    await openTab(page, 'Home');
+    await page.getByRole('button', { name: 'Language', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'ಕನ್ನಡ' }).click();
+
+    await page.context().setOffline(true);
+    const bar = page.getByTestId('offline-bar');
+    await expect(bar).toHaveText(kn('offline.offline'));
+    await bar.click();
+    await page
+      .getByRole('dialog', { name: kn('sync.title') })
+      .getByRole('button', { name: kn('sync.open') })
+      .click();
+    await expect(page.getByRole('heading', { name: kn('manifest.title') })).toBeVisible();
+    const list = page.getByRole('list', { name: kn('manifest.passengers') });
+    const row = await scrollTo(
+      page.getByTestId('pull-to-refresh').filter({ has: list }),
+      rowOf(page, pnr),
+    );
+    await row.getByRole('button', { name: new RegExp(kn('manifest.pending')) }).click();
+    await page
+      .getByRole('dialog', { name: kn('manifest.verifyTitle') })
+      .getByRole('button', { name: kn('manifest.verifyNow') })
+      .click();
+    await expect(page.getByRole('status').filter({ hasText: booked[0]!.name })).toHaveText(
+      kn('boardingCheck.boarded', {
+        passengers,
+        trip: `${manifest.trip.route}, ${manifest.trip.time}`,
+      }),
+    );
+    await page.screenshot({ path: shotPath('offline-boarding-kn') });
+  } finally {
+    await page.context().close();
+  }
 });

@@ -227,3 +227,19 @@ test('history: a long searched text that finds nothing folds inside the screen',
   expect(box.x + box.width, 'the message ends on the screen').toBeLessThanOrEqual(width);
   await shot(page, 'history-search-nothing');
 });
+
+test('history: a pasted search longer than the server takes is cut to what it answers', async ({
+  loggedIn: page,
+}) => {
+  await openTab(page, 'History');
+  const pasted = 'Q'.repeat(100);
+  const reply = page.waitForResponse((response) => response.url().includes('q='));
+  await page.getByPlaceholder('Search PNR, phone or name').fill(pasted);
+  const answered = await reply;
+  const sent = new URL(answered.url()).searchParams.get('q');
+  expect(sent).toBe('Q'.repeat(80));
+  expect(answered.status()).toBe(200);
+  await expect(page.getByPlaceholder('Search PNR, phone or name')).toHaveValue('Q'.repeat(80));
+  await expect(page.getByText(`No bookings found for "${'Q'.repeat(80)}".`)).toBeVisible();
+  await shot(page, 'history-search-longest');
+});

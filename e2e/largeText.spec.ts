@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, loginThroughForm, openTab, shotPath, test } from './fixtures';
 import { animationsSettled } from './browserTools';
 import { dashboard, mainNav, openManifest, phonePage } from './screens';
@@ -151,6 +151,44 @@ test.describe('large text', () => {
     // Both still share the row, each within the screen.
     expect(await outOfScreen(page)).toEqual([]);
     await page.screenshot({ path: shotPath('large-text-history-320') });
+    await page.context().close();
+  });
+
+  test('history cards show the whole PNR line, and the manifest its whole title, on a 320 px screen', async ({
+    browser,
+    server,
+  }) => {
+    const page = await phonePage(browser, server);
+    await useLargeText(page, SCREENS[0]!);
+    /** Texts whose own box shows less than they hold, sideways or downwards. */
+    const cutTexts = (texts: Locator) =>
+      texts.evaluateAll((all) =>
+        all
+          .filter(
+            (text) =>
+              text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+          )
+          .map((text) => `${text.textContent}: ${text.scrollWidth} > ${text.clientWidth}`),
+      );
+
+    await openTab(page, 'History');
+    await page.getByRole('button', { name: 'All Bookings' }).click();
+    const cards = page.getByTestId('booking-card');
+    await expect(cards.first()).toBeVisible();
+    await animationsSettled(page);
+    const pnrLines = cards.getByText(/^PNR: /);
+    expect(await pnrLines.count()).toBeGreaterThan(1);
+    expect(await cutTexts(pnrLines)).toEqual([]);
+    // The line keeps its badges beside or below it, inside the card.
+    expect(await outOfScreen(page)).toEqual([]);
+    await page.screenshot({ path: shotPath('large-text-history-cards-320') });
+
+    await openManifest({ page, server, memo: {} });
+    const title = page.getByRole('heading', { name: 'Passenger Manifest' });
+    await expect(title).toBeVisible();
+    expect(await cutTexts(title)).toEqual([]);
+    expect(await outOfScreen(page)).toEqual([]);
+    await page.screenshot({ path: shotPath('large-text-manifest-title-320') });
     await page.context().close();
   });
 

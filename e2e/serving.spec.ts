@@ -134,12 +134,18 @@ test('refusals the app is given stay whole in the network log of the browser: no
   await cdp.send('Network.enable');
 
   // A search longer than the server takes is refused (422). Read as a stream, Chromium marked a
-  // few in a hundred such replies cancelled and dropped their bodies from its log.
+  // few in a hundred such replies cancelled and dropped their bodies from its log. The field
+  // takes no more than the server answers, so each search is lengthened on its way out.
+  await page.route(/\/api\/operator\/bookings\?.*q=/, (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('q', `${url.searchParams.get('q')!}${'x'.repeat(81)}`);
+    return route.continue({ url: url.toString() });
+  });
   await openTab(page, 'History');
   const search = page.getByPlaceholder('Search PNR, phone or name');
   const rounds = 40;
   for (let round = 0; round < rounds; round += 1) {
-    await search.fill(`${'x'.repeat(81)}${round}`);
+    await search.fill(`xxx${round}`);
     await expect.poll(() => settled).toBe(round + 1);
   }
   expect(refused).toHaveLength(rounds);

@@ -27,6 +27,7 @@ function start({
   const api = () => new ApiService({ baseUrl: API, store, connectivity: new Connectivity() });
   const auth = new AuthProvider(api(), store);
   const navigator = new Navigator(<AuthGate />, null);
+  const messages = new MessageCenter();
   apiServer.use(
     http.post(`${API}/login`, login),
     http.get(`${API}/dashboard`, () => HttpResponse.json({})),
@@ -34,10 +35,10 @@ function start({
   );
   render(
     <HolderSlots factories={{ auth: () => auth, operator: () => new OperatorProvider(api()) }}>
-      <StartApp messages={new MessageCenter()} navigator={navigator} />
+      <StartApp messages={messages} navigator={navigator} />
     </HolderSlots>,
   );
-  return { auth, navigator };
+  return { auth, navigator, messages };
 }
 
 async function submit(phone: string, password: string) {
@@ -77,6 +78,32 @@ describe('StartApp', () => {
     expect(document.querySelector('.screen')).toContainElement(
       screen.getByLabelText('Phone Number'),
     );
+  });
+
+  it('puts the bars of the login screen and of the dashboard into one live region, in the page and empty before the first bar', async () => {
+    let attempts = 0;
+    const { messages } = start({
+      login: () =>
+        ++attempts === 1
+          ? HttpResponse.json({ message: 'Invalid phone number or password' }, { status: 401 })
+          : accepted(),
+    });
+    const region = screen.getByTestId('message-region');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toBeEmptyDOMElement();
+
+    await submit('9876543210', 'wrong');
+    const refused = await screen.findByRole('status');
+    expect(refused).toHaveTextContent('Invalid phone number or password');
+    expect(region).toContainElement(refused);
+
+    // The form kept what was typed; the second attempt is accepted.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    act(() => messages.show('Shift started'));
+    const later = await screen.findByText('Shift started');
+    expect(screen.getByTestId('message-region')).toBe(region);
+    expect(region).toContainElement(later);
   });
 
   it('a login that ends after the start-up check brought the dashboard and a screen was opened over it leaves that screen', async () => {

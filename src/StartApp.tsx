@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from './i18n';
 import { MessagesContext, type MessageCenter } from './platform/messageCenter';
+import { MessageRegion } from './platform/messageRegion';
 import type { Navigator } from './platform/navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { useWatch } from './providers/holders';
@@ -75,14 +76,19 @@ export function StartApp({
     return whenIdle(() => prefetchMaterial());
   }, [material]);
 
-  if (material) {
-    return (
-      <Suspense fallback={<StartProgress />}>
-        <MaterialApp messages={messages} navigator={navigator} />
-      </Suspense>
-    );
-  }
-  return <FirstScreen messages={messages} />;
+  // One message region for the login and the dashboard alike: it stays the same element as one
+  // gives way to the other, so a bar shown across the switch still lands in a region known before.
+  return (
+    <MessageRegion>
+      {material ? (
+        <Suspense fallback={<StartProgress />}>
+          <MaterialApp messages={messages} navigator={navigator} />
+        </Suspense>
+      ) : (
+        <FirstScreen messages={messages} />
+      )}
+    </MessageRegion>
+  );
 }
 
 /**

@@ -228,7 +228,8 @@ function serve(data: ThreadData) {
   const port = parentPort!;
   const db = openDatabase(data.file);
   if (data.backgroundCheckpoints) db.pragma('wal_autocheckpoint = 0');
-  const store = sqliteStore(db, { gate: new WriteGate(data.gate) });
+  // Every statement of this connection runs in the batches: they do their own waiting.
+  const store = sqliteStore(db, { gate: new WriteGate(data.gate), writesOnlyTogether: true });
   port.postMessage('ready' satisfies Report);
   port.on('message', (message: Job[] | 'close') => {
     if (message === 'close') {

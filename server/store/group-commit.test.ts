@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db/connection.ts';
 import { groupCommit } from './group-commit.ts';
 
@@ -202,5 +202,32 @@ describe('a write lock held by another process', () => {
     other.prepare('COMMIT').run();
     // The next batch starts its wait afresh.
     expect(await writeTogether(insert('2'))).toBe(1);
+  });
+
+  it('on a connection written only in the batches: waits the same, as long, and compiles nothing per batch', async () => {
+    const writeTogether = groupCommit(mine, undefined, { onlyWriter: true });
+    const statement = mine.prepare('INSERT INTO sales (label) VALUES (?)');
+    const write = (label: string) => () => statement.run(label).changes;
+    const compiled = [vi.spyOn(mine, 'prepare'), vi.spyOn(mine, 'pragma')];
+    for (const label of ['1', '2', '3']) expect(await writeTogether(write(label))).toBe(1);
+
+    other.prepare('BEGIN IMMEDIATE').run();
+    let turns = 0;
+    const counting = setInterval(() => turns++, 5);
+    const started = Date.now();
+    await expect(writeTogether(write('4'))).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    clearInterval(counting);
+    // The connection's 300 ms, spent without stopping this thread.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(turns).toBeGreaterThanOrEqual(10);
+    other.prepare('COMMIT').run();
+    expect(await writeTogether(write('5'))).toBe(1);
+    for (const spy of compiled) expect(spy).not.toHaveBeenCalled();
+    expect(other.prepare('SELECT label FROM sales ORDER BY label').pluck().all()).toEqual([
+      '1',
+      '2',
+      '3',
+      '5',
+    ]);
   });
 });

@@ -13,6 +13,17 @@ interface Job {
   reject: (reason: unknown) => void;
 }
 
+export interface GroupCommitOptions {
+  /**
+   * The connection's every statement runs inside these batches (the sale thread's): its busy
+   * time-out is set to 0 once, for good, and the batches wait for the write lock as below, up to
+   * the time-out it had. Inside a batch that holds the write lock, and at its COMMIT, SQLite in
+   * WAL mode has no other lock to wait for. Otherwise the time-out is lowered for each BEGIN
+   * only, as other statements of the connection rely on it.
+   */
+  onlyWriter?: boolean;
+}
+
 /**
  * Write transactions that arrive together share one BEGIN IMMEDIATE ... COMMIT. On a busy
  * counter the commit (its locking, its log writes, the search index's flush) costs more than
@@ -34,12 +45,14 @@ interface Job {
  * blocking the event loop, and grows meanwhile (see writeLockTaken). With a gate (the sale
  * thread's), each batch takes its turn with the other thread's writes first (db/write-gate.ts).
  */
-export function groupCommit(db: Db, gate?: WriteGate) {
+export function groupCommit(db: Db, gate?: WriteGate, options: GroupCommitOptions = {}) {
   let queue: Job[] = [];
   let scheduled = false;
   /** When the batch waiting for the write lock first found it taken. */
   let waitingSince: number | undefined;
   const patience = Number(db.pragma('busy_timeout', { simple: true }));
+  const onlyWriter = options.onlyWriter === true;
+  if (onlyWriter) db.pragma('busy_timeout = 0');
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
@@ -79,8 +92,10 @@ export function groupCommit(db: Db, gate?: WriteGate) {
    * and the requests read meanwhile join it, until the connection's usual patience runs out.
    */
   function writeLockTaken(): boolean {
-    // Set anew each time: SQLite applies this pragma when it is compiled, not when it is run.
-    db.pragma('busy_timeout = 0');
+    // Set anew each time: SQLite applies this pragma when it is compiled, not when it is run
+    // (a prepared one kept for reuse takes effect only once it is compiled again). A connection
+    // that writes only here keeps it at 0 and skips both.
+    if (!onlyWriter) db.pragma('busy_timeout = 0');
     try {
       begin.run();
       waitingSince = undefined;
@@ -92,7 +107,7 @@ export function groupCommit(db: Db, gate?: WriteGate) {
       waitingSince = undefined;
       throw err;
     } finally {
-      db.pragma(`busy_timeout = ${patience}`);
+      if (!onlyWriter) db.pragma(`busy_timeout = ${patience}`);
     }
   }
 

@@ -21,7 +21,10 @@ import { userRepository } from './users.ts';
  * through the table that owns the record). The rules in domain/ see only this, never SQL, so a
  * second storage engine would implement the same shape.
  */
-export function sqliteStore(db: Db, options: { gate?: WriteGate } = {}) {
+export function sqliteStore(
+  db: Db,
+  options: { gate?: WriteGate; writesOnlyTogether?: boolean } = {},
+) {
   // One wrapper for every write: better-sqlite3 builds its BEGIN/COMMIT statements per wrapper.
   const inTransaction = db.transaction(<T>(work: () => T): T => work());
   return {
@@ -51,8 +54,9 @@ export function sqliteStore(db: Db, options: { gate?: WriteGate } = {}) {
      * Like `write`, but shares one transaction with the other writes that arrive in the same
      * turn of the event loop (see group-commit.ts); settles once that transaction is committed.
      * With a gate, every such transaction first takes its turn with another thread's writes.
+     * `writesOnlyTogether` says the connection is written and read through this alone.
      */
-    writeTogether: groupCommit(db, options.gate),
+    writeTogether: groupCommit(db, options.gate, { onlyWriter: options.writesOnlyTogether }),
   };
 }
 

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from '../i18n';
 import { useIsRootScreen, useNavigator } from '../platform/navigation';
 import { colors } from '../theme';
+import { useFittedTitle } from './fittedTitle';
 import { OfflineBar } from './OfflineBar';
 
 /** The app bar every screen and tab uses: white bold title on the primary colour. */
@@ -15,6 +16,7 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
   const isRoot = useIsRootScreen();
   const navigator = useNavigator();
   const { t } = useTranslation();
+  const titleRef = useFittedTitle<HTMLHeadingElement>(title);
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
       <Toolbar>
@@ -29,9 +31,21 @@ export function ScreenAppBar({ title, actions }: { title: string; actions?: Reac
           </IconButton>
         )}
         <Typography
+          ref={titleRef}
           component="h1"
           variant="h6"
-          sx={{ flex: 1, fontWeight: 700, color: colors.onPrimary }}
+          sx={{
+            flex: 1,
+            fontWeight: 700,
+            color: colors.onPrimary,
+            '&[data-fit="two-lines"]': {
+              whiteSpace: 'normal',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              lineHeight: 1.2,
+            },
+          }}
           noWrap
         >
           {title}

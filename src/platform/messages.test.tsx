@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { MessageCenter, MessagesProvider } from './messages';
 
 /** Lists each bar that comes on screen, in order, while `pass` lets time go by in small steps. */
@@ -33,6 +33,17 @@ async function onFakeClock(run: (center: MessageCenter) => Promise<void>): Promi
 }
 
 describe('message bars', () => {
+  it('come into a live region that was in the page, empty, before them', () => {
+    const center = new MessageCenter();
+    render(<MessagesProvider center={center}>{null}</MessagesProvider>);
+    const region = screen.getByTestId('message-region');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toBeEmptyDOMElement();
+    act(() => center.show('Boarding updated'));
+    expect(screen.getByTestId('message-region')).toBe(region);
+    expect(within(region).getByRole('status')).toHaveTextContent('Boarding updated');
+  });
+
   it('shows one at a time, in order', async () => {
     vi.useFakeTimers();
     try {

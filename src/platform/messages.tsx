@@ -3,8 +3,10 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { colors } from '../theme';
 import { DEFAULT_DURATION_MS, MessageCenter, MessagesContext, type Message } from './messageCenter';
+import { MessageRegion, useMessageRegion } from './messageRegion';
 
 // The center and its hook live apart from the bars, so that a screen can show messages without
 // loading Material until a bar is actually drawn.
@@ -25,8 +27,25 @@ export function MessagesProvider({
   );
 }
 
-/** The bar on screen, drawn with Material. */
+/**
+ * The bar on screen, drawn with Material inside the page's message region (see MessageRegion),
+ * or inside a region of its own when none is above.
+ */
 export function MessageHost({ center }: { center: MessageCenter }) {
+  const region = useMessageRegion();
+  if (region === undefined) {
+    return (
+      <MessageRegion>
+        <MessageHost center={center} />
+      </MessageRegion>
+    );
+  }
+  // The region is not in the page yet: the bar waits one frame rather than come with it.
+  if (region === null) return null;
+  return createPortal(<MessageBar center={center} />, region);
+}
+
+function MessageBar({ center }: { center: MessageCenter }) {
   const message = useSyncExternalStore(center.subscribe, center.current);
   const [closingId, setClosingId] = useState<number | null>(null);
   const open = message !== undefined && closingId !== message.id;

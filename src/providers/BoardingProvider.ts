@@ -14,7 +14,6 @@ export type { SavedTrip } from './boarding/offlineCheck';
 
 /** How long to wait before trying a queue again that got no answer. */
 export const RETRY_MS = 20_000;
-const NO_NETWORK = 'No network connection';
 
 export interface LoadedManifest {
   manifest: JsonObject | null;
@@ -48,7 +47,8 @@ export class BoardingProvider extends ChangeNotifier {
   private readonly newId: () => string;
   private syncing: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastFailure = NO_NETWORK;
+  /** Why the server last went unanswered, as it came; none means the network was not there. */
+  private lastFailure: string | null = null;
   private readonly unsubscribe: () => void;
   /**
    * PNRs (as keys) of boardings from this device the server has accepted, with when: kept for
@@ -150,14 +150,15 @@ export class BoardingProvider extends ChangeNotifier {
     if (this.queue.length === 0) {
       const sent = await this.operator.sendVerification(pnr, tripId);
       if (sent.answer !== 'no-answer') return sent.result;
-      this.lastFailure = typeof sent.result.error === 'string' ? sent.result.error : NO_NETWORK;
+      this.lastFailure = typeof sent.result.error === 'string' ? sent.result.error : null;
     }
     return this.verifyOnDevice(pnr, tripId);
   }
 
   private async verifyOnDevice(pnr: string, tripId: number | undefined): Promise<JsonObject> {
     const saved = await this.saved.all(this.now()).catch(() => [] as SavedTrip[]);
-    const verdict = checkOffline(pnr, saved, this.waitingPnrs, this.lastFailure, tripId);
+    const failure = this.lastFailure ?? t('boardingCheck.noNetwork');
+    const verdict = checkOffline(pnr, saved, this.waitingPnrs, failure, tripId);
     if (verdict.kind === 'board') {
       try {
         await this.ledger.enqueue({
@@ -171,7 +172,7 @@ export class BoardingProvider extends ChangeNotifier {
       } catch {
         // Not kept means not boarded: the operator must not be told otherwise.
         return {
-          error: `PNR ${verdict.pnr} could not be saved on this device; not boarded (offline)`,
+          error: t('boardingCheck.notSaved', { pnr: verdict.pnr }),
         };
       }
       await this.reload();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { LANGUAGES, loadLanguage, showLanguage } from '../../i18n';
 import type { JsonObject } from '../../services/json';
 import { checkOffline, type SavedTrip } from './offlineCheck';
 
@@ -32,6 +33,12 @@ const saved: SavedTrip[] = [
       trip: { route: 'Chennai → Salem', time: 'Dec 20, 2026 09:30 AM' },
       manifest: [entry('Divya', '7', 'KV4DDD')],
     },
+  },
+  {
+    // Saved from a reply that named neither the trip nor this passenger.
+    tripId: 43,
+    loadedAt: new Date('2026-12-20T06:00:00Z'),
+    manifest: { manifest: [{ seat: '9', pnr: 'KV5EEE', is_boarded: false }] },
   },
 ];
 
@@ -113,5 +120,90 @@ describe('checking a ticket against the saved manifests', () => {
   it('hands back the trip and the cleaned PNR of a boarding to queue', () => {
     const verdict = checkOffline('kv1aaa', saved, new Set(), 'x');
     expect(verdict).toMatchObject({ kind: 'board', tripId: 41, pnr: 'KV1AAA' });
+  });
+});
+
+describe('the verdicts in the language on screen', () => {
+  type Texts = Record<string, string>;
+  const fill = (text: string, values: Record<string, string>) =>
+    text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => values[name] ?? `<no ${name}>`);
+  const madurai = 'Chennai → Madurai, Dec 20, 2026 08:00 AM';
+
+  // Each case: the ticket, the PNRs boarded on the device, the trip being boarded, and the text
+  // it must give, worked out from the language's own catalog.
+  const cases: [string, string, string[], number | undefined, (c: Texts) => string][] = [
+    [
+      'boarded',
+      'KV1AAA',
+      [],
+      undefined,
+      (c) =>
+        fill(c.boarded!, {
+          passengers: `${fill(c.passenger!, { name: 'Asha', seat: '1' })}, ${fill(c.passenger!, { name: 'Ravi', seat: '2' })}`,
+          trip: madurai,
+        }),
+    ],
+    [
+      'boarded here before',
+      'KV3CCC',
+      ['KV3CCC'],
+      undefined,
+      (c) =>
+        fill(c.alreadyHere!, {
+          passengers: fill(c.passenger!, { name: 'Arun', seat: '4' }),
+          pnr: 'KV3CCC',
+        }),
+    ],
+    [
+      'boarded by the server',
+      'KV2BBB',
+      [],
+      undefined,
+      (c) =>
+        fill(c.already!, {
+          passengers: fill(c.passenger!, { name: 'Meena', seat: '3' }),
+          pnr: 'KV2BBB',
+        }),
+    ],
+    [
+      'of another, unnamed trip',
+      'kv5eee',
+      [],
+      41,
+      (c) => fill(c.otherTrip!, { pnr: 'KV5EEE', trip: c.anotherTrip! }),
+    ],
+    [
+      'an unnamed passenger boarded',
+      'KV5EEE',
+      [],
+      undefined,
+      (c) =>
+        fill(c.boarded!, {
+          passengers: fill(c.passenger!, { name: c.someone!, seat: '9' }),
+          trip: c.anotherTrip!,
+        }),
+    ],
+    // The failure is the server's or the browser's own text, and stays as it came.
+    [
+      'on no saved manifest',
+      'zz-9',
+      [],
+      undefined,
+      (c) => fill(c.unknown!, { pnr: 'zz-9', failure: 'Failed to fetch' }),
+    ],
+  ];
+
+  it.each(LANGUAGES.map((language) => language.code))('%s', async (code) => {
+    const catalog = (await import(`../../i18n/${code}.json`)) as { boardingCheck: Texts };
+    await showLanguage(await loadLanguage(code));
+    try {
+      const shown = cases.map(([, pnr, onDevice, trip]) => {
+        const { result } = checkOffline(pnr, saved, new Set(onDevice), 'Failed to fetch', trip);
+        return result.message ?? result.error;
+      });
+      expect(shown).toEqual(cases.map(([, , , , text]) => text(catalog.boardingCheck)));
+    } finally {
+      await showLanguage(await loadLanguage('en'));
+    }
   });
 });

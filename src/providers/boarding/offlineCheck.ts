@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { JsonObject } from '../../services/json';
 import { member, plainText, present, readObjects, readString } from '../../services/records';
 
@@ -31,9 +32,11 @@ function boardedByServer(entry: JsonObject): boolean {
 
 function passengersText(entries: readonly JsonObject[]): string {
   return entries
-    .map(
-      (entry) =>
-        `${present(entry.name) ? plainText(entry.name) : 'Passenger'} (Seat ${present(entry.seat) ? plainText(entry.seat) : '?'})`,
+    .map((entry) =>
+      t('boardingCheck.passenger', {
+        name: present(entry.name) ? plainText(entry.name) : t('boardingCheck.someone'),
+        seat: present(entry.seat) ? plainText(entry.seat) : '?',
+      }),
     )
     .join(', ');
 }
@@ -43,15 +46,15 @@ export function tripLabel(manifest: JsonObject): string {
   const route = readString(member(manifest, 'trip', 'route'));
   const time = readString(member(manifest, 'trip', 'time'));
   return (
-    [route, time].filter((part) => part !== undefined && part !== '').join(', ') || 'another trip'
+    [route, time].filter((part) => part !== undefined && part !== '').join(', ') ||
+    t('boardingCheck.anotherTrip')
   );
 }
 
-const OFFLINE = ' (offline)';
-
 /**
  * Decides a ticket without the server, from the manifests saved on this device and the PNRs
- * boarded on it since. `boardingTrip` is the trip being boarded when the scanner was opened
+ * boarded on it since. The verdicts are the app's own words, in the language on screen; the
+ * route, departure, names and failure in them stay as they came. `boardingTrip` is the trip being boarded when the scanner was opened
  * from its manifest; `failure` is why the server could not be asked.
  */
 export function checkOffline(
@@ -74,7 +77,7 @@ export function checkOffline(
     return {
       kind: 'unknown',
       result: {
-        error: `PNR ${pnr} could not be checked offline: it is on no manifest saved on this device (${failure})`,
+        error: t('boardingCheck.unknown', { pnr, failure }),
       },
     };
   }
@@ -85,7 +88,7 @@ export function checkOffline(
       kind: 'other-trip',
       result: {
         status: 'wrong_trip',
-        error: `PNR ${key} is a ticket for ${tripLabel(trip.manifest)}, not for this trip; not boarded${OFFLINE}`,
+        error: t('boardingCheck.otherTrip', { pnr: key, trip: tripLabel(trip.manifest) }),
       },
     };
   }
@@ -94,7 +97,7 @@ export function checkOffline(
       kind: 'already',
       result: {
         status: 'already_boarded',
-        message: `Already boarded on this device: ${passengers} (PNR ${key})${OFFLINE}`,
+        message: t('boardingCheck.alreadyHere', { passengers, pnr: key }),
       },
     };
   }
@@ -103,7 +106,7 @@ export function checkOffline(
       kind: 'already',
       result: {
         status: 'already_boarded',
-        message: `Already boarded: ${passengers} (PNR ${key})${OFFLINE}`,
+        message: t('boardingCheck.already', { passengers, pnr: key }),
       },
     };
   }
@@ -114,7 +117,7 @@ export function checkOffline(
     passengers,
     result: {
       status: 'success',
-      message: `Boarding verified for ${passengers}. ${tripLabel(trip.manifest)}${OFFLINE}`,
+      message: t('boardingCheck.boarded', { passengers, trip: tripLabel(trip.manifest) }),
       pnr: key,
     },
   };

@@ -60,6 +60,9 @@ describe('what a typed text searches for', () => {
     ['ab', null],
     ['ಕಾವ', 'ಕಾವ'], // three code points: a consonant, a vowel sign, a consonant
     ['', null],
+    // Past the longest search the server answers, only the first characters are sent.
+    [` ${'ಕ'.repeat(79)}QX7 `, `${'ಕ'.repeat(79)}Q`],
+    [`ab${' '.repeat(78)}cdef`, null],
   ])('%j → %j', (typed, search) => expect(searchQuery(typed)).toBe(search));
 });
 

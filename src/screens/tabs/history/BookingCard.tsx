@@ -46,7 +46,9 @@ const c = {
   target: 'BookingCard-target',
   body: 'BookingCard-body',
   row: 'BookingCard-row',
+  head: 'BookingCard-head',
   pnr: 'BookingCard-pnr',
+  badges: 'BookingCard-badges',
   divider: 'BookingCard-divider',
   customer: 'BookingCard-customer',
   name: 'BookingCard-name',
@@ -132,9 +134,13 @@ const cardRules = {
     },
     [`& .${c.body}`]: { position: 'relative', padding: 14, pointerEvents: 'none' },
     [`& .${c.row}`]: { display: 'flex', alignItems: 'center', gap: 8 },
+    // Where the PNR and both badges do not fit one line (a narrow screen, large text), the badges
+    // go below the PNR rather than cut it; where they fit, the PNR fills the line as ever.
+    [`& .${c.head}`]: { flexWrap: 'wrap' },
+    [`& .${c.badges}`]: { display: 'flex', alignItems: 'center', gap: 8 },
     [`& .${c.pnr}`]: {
-      flex: 1,
-      minWidth: 0,
+      flex: '1 0 auto',
+      maxWidth: '100%',
       margin: 0,
       fontSize: 17,
       fontWeight: 700,
@@ -284,12 +290,14 @@ export const BookingCard = memo(function BookingCard({
         onClick={() => onOpen(booking)}
       />
       <div className={c.body}>
-        <div className={c.row}>
+        <div className={`${c.row} ${c.head}`}>
           <p className={c.pnr}>{t('bookingCard.pnr', { pnr: view.pnr })}</p>
-          <span className={badgeClass(view.type === 'COUNTER' ? 'amber' : 'blue')}>
-            {view.type === 'COUNTER' ? t('bookingCard.counter') : t('bookingCard.online')}
+          <span className={c.badges}>
+            <span className={badgeClass(view.type === 'COUNTER' ? 'amber' : 'blue')}>
+              {view.type === 'COUNTER' ? t('bookingCard.counter') : t('bookingCard.online')}
+            </span>
+            <span className={badgeClass(view.statusTone)}>{view.status}</span>
           </span>
-          <span className={badgeClass(view.statusTone)}>{view.status}</span>
         </div>
         <hr className={c.divider} />
         <div className={c.row}>

@@ -11,14 +11,20 @@ import { t } from '../../../i18n';
 export const SEARCH_DEBOUNCE_MS = 300;
 /** Shorter texts match too much to be worth a request; the server refuses them as well. */
 export const SEARCH_MIN_CHARACTERS = 3;
+/**
+ * The longest search the server answers; it refuses a longer one outright, and the list would
+ * then show "no bookings" for a search that never ran. The field takes no more than this.
+ */
+export const SEARCH_MAX_CHARACTERS = 80;
 
 /**
  * The search a typed text stands for: the trimmed text once it has enough characters (counted by
- * code point, so a Kannada syllable of a consonant and a vowel sign counts two), else none.
+ * code point, so a Kannada syllable of a consonant and a vowel sign counts two), else none. Past
+ * the longest search, only its first characters count.
  */
 export function searchQuery(text: string): string | null {
-  const trimmed = text.trim();
-  return [...trimmed].length >= SEARCH_MIN_CHARACTERS ? trimmed : null;
+  const kept = [...text.trim()].slice(0, SEARCH_MAX_CHARACTERS).join('').trimEnd();
+  return [...kept].length >= SEARCH_MIN_CHARACTERS ? kept : null;
 }
 
 /** On a short screen (a phone held sideways) the field waits behind an icon in the app bar. */
@@ -86,6 +92,8 @@ export function SearchField({
       slotProps={{
         htmlInput: {
           'aria-label': t('history.searchBookings'),
+          // Counted in UTF-16 units, never more than the server's code points: what fits is sent.
+          maxLength: SEARCH_MAX_CHARACTERS,
           inputMode: 'search',
           enterKeyHint: 'search',
           autoComplete: 'off',
