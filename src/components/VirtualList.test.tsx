@@ -148,6 +148,31 @@ describe('VirtualList given its scroll element as a ref object', () => {
     },
   );
 
+  it('reads the size of its scroll element before building the rest of the rows, so no row is laid out for it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    const size = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
+    // The rows in the page each time the scroll element's size is read.
+    const rowsAtRead: number[] = [];
+    const read = vi
+      .spyOn(HTMLElement.prototype, 'clientHeight', 'get')
+      .mockImplementation(function (this: HTMLElement) {
+        if (this.dataset.testid === 'scroller')
+          rowsAtRead.push(document.querySelectorAll('[role="listitem"]').length);
+        return size.get!.call(this) as number;
+      });
+    try {
+      render(<RefHarness firstRows={2} viewportHeight={800} onFirstCommit={() => undefined} />);
+      act(() => frames.splice(0).forEach((run) => run(performance.now())));
+      await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(8));
+      expect(rowsAtRead.length).toBeGreaterThan(0);
+      expect(rowsAtRead[0]).toBe(2);
+    } finally {
+      read.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("takes the scroll element's own height once connected to it", async () => {
     const onFirstCommit = vi.fn();
     // A guess far taller than the element: 30 rows' worth against the element's 8.

@@ -7,6 +7,7 @@ import {
   Virtualizer,
   type Range,
 } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import {
   useCallback,
   useEffect,
@@ -232,17 +233,33 @@ export function VirtualList<T>({
   const [rowLimit, setRowLimit] = useState(firstRows);
   const [built, setBuilt] = useState(false);
   const limited = rowLimit !== undefined;
+  // A scroll element given as a ref object is in it only once the page holds the list's ancestors,
+  // after this list's own layout effects, so the virtualizer (which looks for it when this list
+  // renders) finds it at a later render: the one asked for here.
+  const [, connect] = useReducer((count: number) => count + 1, 0);
+  const unconnected = () =>
+    !!scrollElement &&
+    'current' in scrollElement &&
+    virtualizer.scrollElement !== scrollElement.current;
   useEffect(() => {
     if (!limited || !built) return;
     // After the frame that draws the first rows (an animation frame, then a task of its own).
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setRowLimit(undefined));
+      timer = setTimeout(() => {
+        // The scroll element is found first, on its own: the page is then still as the frame just
+        // drew it, so reading the element's size lays nothing out. Found with the other rows, it
+        // would make the page lay them out then and there, in this task.
+        if (unconnected()) flushSync(connect);
+        setRowLimit(undefined);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
+    // Scheduled once, when the first rows are built; the check reads the ref when it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [limited, built]);
   const [places] = useState(() => new RowPlaces());
   // The row holding the keyboard focus stays built while it is scrolled out of view: dropped, it
@@ -283,14 +300,10 @@ export function VirtualList<T>({
     useFlushSync: !rowsAfterScroll,
   });
 
-  // A scroll element given as a ref object is in it only once the page holds the list's ancestors,
-  // after this list's own layout effects, so the virtualizer (which looks for it when this list
-  // renders) finds it at the next render. While the first rows are limited, that is the render
-  // that builds the rest; otherwise one is asked for here.
-  const [, connect] = useReducer((count: number) => count + 1, 0);
+  // Without a limit on the first rows, the render that finds a scroll element given as a ref
+  // object is asked for once the list is in the page.
   useEffect(() => {
-    if (rowLimit !== undefined || !scrollElement || !('current' in scrollElement)) return;
-    if (virtualizer.scrollElement !== scrollElement.current) connect();
+    if (rowLimit === undefined && unconnected()) connect();
   });
 
   const allRows = virtualizer.getVirtualItems();
