@@ -3,8 +3,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import * as seed from '../seed/builders.ts';
 import { seedDemo } from '../seed/demo.ts';
 import { TEST_SCRYPT } from '../../test-support/serverFixture.ts';
 import { isEmpty, openDatabase } from './connection.ts';
@@ -38,6 +40,78 @@ describe('the database file', () => {
     fs.chmodSync(file, 0o644);
     openDatabase(file).close();
     expect(mode(file)).toBe(0o600);
+  });
+
+  it('gives the sale keys of a database from before their age was kept a whole lifetime from the upgrade', () => {
+    const file = path.join(dir, 'k.sqlite');
+    const old = new Database(file);
+    migrations.slice(0, 5).forEach((step) => old.exec(step));
+    old.pragma('user_version = 5');
+    old.pragma('foreign_keys = ON');
+    const operatorId = seed.addOperator(old, {
+      name: 'Kaveri Travels',
+      createdAt: '2025-02-01T09:00:00',
+    });
+    const userId = seed.addUser(old, {
+      operatorId,
+      name: 'Ravi Kumar',
+      phone: '9876543210',
+      passwordHash: 'not a real hash',
+      createdAt: '2025-02-01T09:00:00',
+    });
+    const bus = seed.addBus(old, {
+      operatorId,
+      name: 'Scania AC Seater',
+      registration: 'KA01AB1234',
+      type: 'seater',
+      seats: seed.seaterLayout(2, [1, 2]),
+    });
+    const tripId = seed.addTrip(old, {
+      operatorId,
+      routeId: seed.addRoute(
+        old,
+        operatorId,
+        seed.addCity(old, 'Bengaluru', 'Karnataka'),
+        seed.addCity(old, 'Chennai', 'Tamil Nadu'),
+        346,
+      ),
+      busId: bus.id,
+      departure: '2025-03-05T18:45:00',
+      arrival: '2025-03-06T00:45:00',
+      pricePaise: 85000,
+    });
+    const booking = seed.addBooking(old, {
+      operatorId,
+      tripId,
+      source: 'counter',
+      phone: '9800000002',
+      farePaise: 85000,
+      createdAt: '2025-03-05T09:00:00',
+      userId,
+      passengers: [{ seat: '1', name: 'Suresh Iyer', age: 52, gender: 'male' }],
+    });
+    old
+      .prepare(
+        `INSERT INTO sale_request_keys (user_id, request_key, booking_id, trip_id, seat_ids)
+         VALUES (?, 'kept-from-before-0001', ?, ?, ?)`,
+      )
+      .run(userId, booking.id, tripId, String(bus.seatIds.get('1')));
+    old.close();
+    const upgradedFrom = Date.now();
+    const db = openDatabase(file);
+    const stored = db.prepare('SELECT created_at FROM sale_request_keys').pluck().get() as number;
+    // Whole seconds: the upgrade's time, rounded down.
+    expect(stored).toBeGreaterThan(upgradedFrom - 2000);
+    expect(stored).toBeLessThanOrEqual(Date.now());
+    const plan = db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT user_id FROM sale_request_keys WHERE created_at <= ? ORDER BY created_at LIMIT 10',
+      )
+      .all(0) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /USING COVERING INDEX sale_request_keys_age/,
+    );
+    db.close();
   });
 
   it('refuses a database made by a newer server', () => {
@@ -134,9 +208,11 @@ describe('copying the write-ahead log back', () => {
       db.transaction(() => {
         for (let i = 0; i < 200; i++) insert.run('x'.repeat(1000));
       })();
-      // The worker's copy reaches the database file itself within a few of its rounds.
-      const deadline = Date.now() + 5000;
-      while (fs.statSync(file).size <= before && Date.now() < deadline)
+      // The worker's copy reaches the database file itself within a few of its rounds, perhaps
+      // over more than one: the wait is for the whole of it, not for the first pages.
+      const grown = () => fs.statSync(file).size > before + 100_000;
+      const deadline = Date.now() + 12_000;
+      while (!grown() && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 50));
       expect(fs.statSync(file).size).toBeGreaterThan(before + 100_000);
     } finally {

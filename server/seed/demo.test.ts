@@ -1,4 +1,8 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { TEST_SCRYPT } from '../../test-support/serverFixture.ts';
@@ -186,5 +190,37 @@ describe('demo data', () => {
     const names = all<{ t: string }>('SELECT DISTINCT name AS t FROM booking_passengers');
     for (const { t } of names) expect(t).toMatch(/^[\x20-\xff]+$|^[\u0C80-\u0CFF ]+$/);
     expect(names.filter(({ t }) => /[\u0C80-\u0CFF]/.test(t))).toHaveLength(2);
+  });
+});
+
+describe('demo data beside another process', () => {
+  it('waits for a write lock held longer than the connection serves with, then seeds', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-seed-'));
+    const file = path.join(dir, 'korvana.sqlite');
+    const fresh = openDatabase(file);
+    // A short serving wait, so that a lock held a little longer shows whether seeding waits.
+    fresh.pragma('busy_timeout = 100');
+    const held = new Int32Array(new SharedArrayBuffer(4));
+    const holder = new Worker(
+      `const { workerData } = require('node:worker_threads');
+       const db = new (require('better-sqlite3'))(workerData.file);
+       db.exec('BEGIN IMMEDIATE');
+       Atomics.store(workerData.held, 0, 1);
+       Atomics.notify(workerData.held, 0);
+       Atomics.wait(workerData.held, 0, 1, 600);
+       db.exec('ROLLBACK');
+       db.close();`,
+      { eval: true, workerData: { file, held } },
+    );
+    try {
+      Atomics.wait(held, 0, 0, 10_000);
+      expect(held[0]).toBe(1);
+      expect(await seedDemo(fresh, { now: NOW, ...logins, scrypt: TEST_SCRYPT })).toBe(true);
+      expect(fresh.pragma('busy_timeout', { simple: true })).toBe(100);
+    } finally {
+      await new Promise((done) => holder.once('exit', done));
+      fresh.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -36,6 +36,14 @@ export interface DemoOptions {
   onSeeding?: () => void;
 }
 
+/**
+ * A process started beside another on the same new data folder waits this long for that one's
+ * seeding to end. The connection's own busy time-out is sized for serving requests, and seeding
+ * takes longer than that on a slow or busy machine, which would make the second process fail to
+ * start rather than find the data the first one wrote.
+ */
+export const SEEDING_LOCK_WAIT_MS = 120_000;
+
 /** Days of timetable before and after today. */
 export const PAST_DAYS = 7;
 export const FUTURE_DAYS = 9;
@@ -499,7 +507,13 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<boolean> {
     addPayouts(db, konkan, now);
     return true;
   });
-  return seed.immediate();
+  const servingWait = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma(`busy_timeout = ${SEEDING_LOCK_WAIT_MS}`);
+  try {
+    return seed.immediate();
+  } finally {
+    db.pragma(`busy_timeout = ${servingWait}`);
+  }
 }
 
 /** Past payouts: about half of what online and agent sales had earned a few days ago. */
