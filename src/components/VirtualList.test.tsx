@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePhoneLayout } from '../../test-support/layout';
 import { VirtualList } from './VirtualList';
 
@@ -89,6 +89,99 @@ describe('VirtualList', () => {
       }
     },
   );
+});
+
+describe('VirtualList given its scroll element as a ref object', () => {
+  /** The list in a scroller it finds through a ref; records the rows in the page at the first commit. */
+  function RefHarness({
+    firstRows,
+    viewportHeight,
+    onFirstCommit,
+  }: {
+    firstRows?: number;
+    viewportHeight?: number;
+    onFirstCommit: (rows: number) => void;
+  }) {
+    const scroller = useRef<HTMLDivElement | null>(null);
+    // A parent's layout effect runs once the whole first commit is in the page, before any
+    // render that commit asks for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first commit only
+    useLayoutEffect(() => onFirstCommit(document.querySelectorAll('[role="listitem"]').length), []);
+    return (
+      <div ref={scroller} data-testid="scroller" style={{ overflowY: 'auto', height: 800 }}>
+        <VirtualList
+          scrollElement={scroller}
+          viewportHeight={viewportHeight}
+          items={items}
+          estimateSize={100}
+          overscan={2}
+          firstRows={firstRows}
+          label="Rows"
+          renderItem={(item) => <span>{item}</span>}
+        />
+      </div>
+    );
+  }
+  const rows = () => screen.getAllByRole('listitem').map((row) => row.textContent);
+
+  it.each([
+    ['all rows at once', undefined, 10],
+    ['the first rows first', 2, 2],
+  ])(
+    'has its first rows in its first commit, then follows the scroll element (%s)',
+    async (_, firstRows, atFirstCommit) => {
+      const onFirstCommit = vi.fn();
+      render(
+        <RefHarness firstRows={firstRows} viewportHeight={800} onFirstCommit={onFirstCommit} />,
+      );
+      expect(onFirstCommit).toHaveBeenCalledExactlyOnceWith(atFirstCommit);
+      await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(8));
+      expect(rows()[0]).toBe('Row 0');
+
+      const scroller = screen.getByTestId('scroller');
+      await act(async () => {
+        scroller.scrollTop = 15_000;
+        fireEvent.scroll(scroller);
+      });
+      expect(await screen.findByText('Row 150')).toBeInTheDocument();
+      expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+    },
+  );
+
+  it('reads the size of its scroll element before building the rest of the rows, so no row is laid out for it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    const size = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
+    // The rows in the page each time the scroll element's size is read.
+    const rowsAtRead: number[] = [];
+    const read = vi
+      .spyOn(HTMLElement.prototype, 'clientHeight', 'get')
+      .mockImplementation(function (this: HTMLElement) {
+        if (this.dataset.testid === 'scroller')
+          rowsAtRead.push(document.querySelectorAll('[role="listitem"]').length);
+        return size.get!.call(this) as number;
+      });
+    try {
+      render(<RefHarness firstRows={2} viewportHeight={800} onFirstCommit={() => undefined} />);
+      act(() => frames.splice(0).forEach((run) => run(performance.now())));
+      await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(8));
+      expect(rowsAtRead.length).toBeGreaterThan(0);
+      expect(rowsAtRead[0]).toBe(2);
+    } finally {
+      read.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("takes the scroll element's own height once connected to it", async () => {
+    const onFirstCommit = vi.fn();
+    // A guess far taller than the element: 30 rows' worth against the element's 8.
+    render(<RefHarness viewportHeight={3_000} onFirstCommit={onFirstCommit} />);
+    expect(onFirstCommit.mock.calls[0]![0]).toBeGreaterThanOrEqual(30);
+    await waitFor(() => expect(rows().length).toBeLessThan(15));
+    expect(rows().length).toBeGreaterThanOrEqual(8);
+    expect(rows()[0]).toBe('Row 0');
+  });
 });
 
 describe('VirtualList sized by the resize observer only', () => {

@@ -1,9 +1,38 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useState, type FocusEvent, type Key, type ReactNode } from 'react';
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  Virtualizer,
+  type Range,
+} from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useState,
+  type FocusEvent,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 interface VirtualListProps<T> {
-  /** The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without it. */
-  scrollElement: HTMLElement | null;
+  /**
+   * The element that scrolls (e.g. from `PullToRefresh`'s `scrollRef`); nothing is built without
+   * it. Given as a ref object, the element is read from it once the list is in the page, so that
+   * finding the element builds nothing again (see `viewportHeight`).
+   */
+  scrollElement: HTMLElement | null | RefObject<HTMLElement | null>;
+  /**
+   * The scroll element's height in px taken before it is in the page, so the list's first render
+   * already has its rows, and the list is not rendered a second time when its scroll element
+   * turns up. A guess at least as tall as the element (e.g. the window's) builds enough rows; the
+   * element's own size replaces it as soon as the list is connected to it.
+   */
+  viewportHeight?: number;
   items: readonly T[];
   /** A first guess at a row's height in px; rows are measured once built. */
   estimateSize: number;
@@ -158,6 +187,30 @@ const observedSize: NonNullable<VirtualizerOptions['measureElement']> = (
 };
 
 /**
+ * Runs the virtualizer's code once over a made-up list, outside React and the page, so that a
+ * long list's first render (which lays out every row's place in one step) finds that code
+ * compiled. For a screen to call while its long list is on its way.
+ */
+export function warmUpVirtualList(count = 2_000): void {
+  const warm = new Virtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: () => null,
+    estimateSize: () => 100,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
+    initialRect: { width: 390, height: 800 },
+    gap: 12,
+    paddingStart: 12,
+    paddingEnd: 12,
+    overscan: 1,
+    rangeExtractor: defaultRangeExtractor,
+  });
+  warm.getVirtualItems();
+  warm.getTotalSize();
+}
+
+/**
  * A list that builds only the rows in (or near) view. It lives inside a scroll container it is
  * given rather than owning one, so it works within pull-to-refresh and below fixed headers.
  */
@@ -175,21 +228,38 @@ export function VirtualList<T>({
   rowsAfterScroll = false,
   reuseRows = false,
   firstRows,
+  viewportHeight,
 }: VirtualListProps<T>) {
   const [rowLimit, setRowLimit] = useState(firstRows);
   const [built, setBuilt] = useState(false);
   const limited = rowLimit !== undefined;
+  // A scroll element given as a ref object is in it only once the page holds the list's ancestors,
+  // after this list's own layout effects, so the virtualizer (which looks for it when this list
+  // renders) finds it at a later render: the one asked for here.
+  const [, connect] = useReducer((count: number) => count + 1, 0);
+  const unconnected = () =>
+    !!scrollElement &&
+    'current' in scrollElement &&
+    virtualizer.scrollElement !== scrollElement.current;
   useEffect(() => {
     if (!limited || !built) return;
     // After the frame that draws the first rows (an animation frame, then a task of its own).
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setRowLimit(undefined));
+      timer = setTimeout(() => {
+        // The scroll element is found first, on its own: the page is then still as the frame just
+        // drew it, so reading the element's size lays nothing out. Found with the other rows, it
+        // would make the page lay them out then and there, in this task.
+        if (unconnected()) flushSync(connect);
+        setRowLimit(undefined);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
+    // Scheduled once, when the first rows are built; the check reads the ref when it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [limited, built]);
   const [places] = useState(() => new RowPlaces());
   // The row holding the keyboard focus stays built while it is scrolled out of view: dropped, it
@@ -216,7 +286,9 @@ export function VirtualList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () =>
+      scrollElement && 'current' in scrollElement ? scrollElement.current : scrollElement,
+    ...(viewportHeight === undefined ? {} : { initialRect: { width: 0, height: viewportHeight } }),
     estimateSize: () => estimateSize,
     getItemKey: getKey ? (index) => getKey(items[index]!, index) : undefined,
     gap,
@@ -226,6 +298,12 @@ export function VirtualList<T>({
     rangeExtractor,
     ...(observedSizesOnly ? { measureElement: observedSize } : {}),
     useFlushSync: !rowsAfterScroll,
+  });
+
+  // Without a limit on the first rows, the render that finds a scroll element given as a ref
+  // object is asked for once the list is in the page.
+  useEffect(() => {
+    if (rowLimit === undefined && unconnected()) connect();
   });
 
   const allRows = virtualizer.getVirtualItems();

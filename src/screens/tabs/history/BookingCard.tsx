@@ -5,6 +5,7 @@ import { theme } from '../../../muiTheme';
 import { badgeTones, colors, historyColors, sizes } from '../../../theme';
 import { amountText, describeBooking, journeyText } from './bookingView';
 import { cardIcons, fetchCardIcons } from './cardIcons';
+import { readyFonts } from './cardFonts';
 import { t, useLanguage } from '../../../i18n';
 
 /**
@@ -238,6 +239,29 @@ const cardRules = {
     ...badgeRules,
   },
 } as const;
+
+/**
+ * Every font a card's text can take: each size its rules name, in each weight they name (and the
+ * normal one), as CSS font shorthands. A size or weight added to the rules is in it too.
+ */
+export const CARD_FONTS: readonly string[] = (() => {
+  const fontSizes = new Set<number>();
+  const fontWeights = new Set<number>([400]);
+  const collect = (rules: object) => {
+    for (const [name, value] of Object.entries(rules)) {
+      if (name === 'fontSize' && typeof value === 'number') fontSizes.add(value);
+      else if (name === 'fontWeight' && typeof value === 'number') fontWeights.add(value);
+      else if (value && typeof value === 'object') collect(value as object);
+    }
+  };
+  collect(cardRules);
+  return [...fontSizes].flatMap((size) =>
+    [...fontWeights].map((weight) => `${weight} ${size}px ${theme.typography.fontFamily}`),
+  );
+})();
+
+// Also while the dashboard shows: the card's fonts, so the first cards are laid out sooner.
+readyFonts(CARD_FONTS);
 
 /** The card's class rules; shown once by the list that holds the cards. */
 export function BookingCardStyles() {

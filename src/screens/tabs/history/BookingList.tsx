@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import { PullToRefresh } from '../../../components/PullToRefresh';
 import { VirtualList } from '../../../components/VirtualList';
 import type { JsonValue } from '../../../services/json';
@@ -18,11 +18,19 @@ interface BookingListProps {
  */
 export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingListProps) {
   useLanguage();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller} label={t('history.bookings')}>
+    <PullToRefresh
+      onRefresh={onRefresh}
+      scrollRef={(element) => {
+        scroller.current = element;
+      }}
+      label={t('history.bookings')}
+    >
       <VirtualList
         scrollElement={scroller}
+        // The list scrolls within the window: its height is enough rows for the first render.
+        viewportHeight={window.innerHeight}
         items={bookings}
         estimateSize={BOOKING_CARD_HEIGHT_PX}
         observedSizesOnly

@@ -14,6 +14,17 @@ vi.mock(import('./BookingCard'), async (importOriginal) => {
     }) as unknown as typeof real.BookingCard,
   };
 });
+const listWarmed = vi.fn();
+vi.mock(import('../../../components/VirtualList'), async (importOriginal) => {
+  const real = await importOriginal();
+  return {
+    ...real,
+    warmUpVirtualList: (count?: number) => {
+      listWarmed(built.mock.calls.length);
+      real.warmUpVirtualList(count);
+    },
+  };
+});
 const { CardWarmUp } = await import('./CardWarmUp');
 
 describe('CardWarmUp', () => {
@@ -40,6 +51,25 @@ describe('CardWarmUp', () => {
       for (const part of [view.phone, view.bookedAt, view.seats, view.amount, view.origin]) {
         expect(part).toMatch(/\w/);
       }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("runs the list's code once, in a task of its own between reading the booking and building its card", async () => {
+    vi.useFakeTimers();
+    built.mockClear();
+    listWarmed.mockClear();
+    try {
+      render(<CardWarmUp />);
+      await act(async () => vi.advanceTimersByTimeAsync(50));
+      // The booking has been read; the list waits for the next task.
+      expect(listWarmed).not.toHaveBeenCalled();
+      await act(async () => vi.advanceTimersByTimeAsync(50));
+      expect(listWarmed).toHaveBeenCalledExactlyOnceWith(0);
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(listWarmed).toHaveBeenCalledOnce();
+      expect(built).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }

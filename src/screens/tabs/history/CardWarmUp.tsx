@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { warmUpVirtualList } from '../../../components/VirtualList';
 import { whenIdle } from '../../../platform/idle';
 import { decodeJson } from '../../../services/json';
 import { BookingCard } from './BookingCard';
@@ -31,7 +32,8 @@ const SAMPLE_REPLY = JSON.stringify({
 
 const ignore = () => undefined;
 
-// Reading and formatting first, then building the card: two short tasks rather than one long.
+// Reading and formatting first, then the list's code, then building the card: short tasks
+// rather than one long.
 type Step = 'waiting' | 'read' | 'card' | 'done';
 const NEXT: Record<Step, Step> = { waiting: 'read', read: 'card', card: 'done', done: 'done' };
 
@@ -40,8 +42,10 @@ const NEXT: Record<Step, Step> = { waiting: 'read', read: 'card', card: 'done', 
  * card built, each in a task of its own, into an element that is not in the page: the code the
  * first real cards run (reading a record, formatting its dates and texts, building the card) is
  * then compiled when the reply comes, and the first cards, which are built in one go, take less.
- * The list itself is left out: it is built in short steps anyway, and readying it took a long
- * task. Nothing of it is ever shown, and it is gone once done.
+ * The list's own code (which places every row in one step when the list is first built) runs
+ * once too, in a task between the two, over a made-up list outside React; the list's
+ * components are left out, since building them off the page took a long task. Nothing of it is
+ * ever shown, and it is gone once done.
  */
 export function CardWarmUp() {
   const [step, setStep] = useState<Step>('waiting');
@@ -55,6 +59,9 @@ export function CardWarmUp() {
         const view = describeBooking(sample);
         journeyText(view);
         amountText(view);
+      } else if (step === 'read') {
+        // The list's own code, in a task between the two.
+        warmUpVirtualList();
       }
       setStep(NEXT[step]);
     }, 20);
