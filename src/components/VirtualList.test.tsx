@@ -42,6 +42,17 @@ function Harness({
   );
 }
 
+/** Scrolls the harness far down: the rows there are built and the first ones dropped. */
+async function followsScrollFarDown() {
+  const scroller = screen.getByTestId('scroller');
+  await act(async () => {
+    scroller.scrollTop = 15_000;
+    fireEvent.scroll(scroller);
+  });
+  expect(await screen.findByText('Row 150')).toBeInTheDocument();
+  expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+}
+
 describe('VirtualList', () => {
   it('builds only the rows in view and builds others as the list scrolls', async () => {
     render(<Harness overscan={2} />);
@@ -51,13 +62,7 @@ describe('VirtualList', () => {
     expect(rows().length).toBeLessThan(20);
     expect(screen.queryByText('Row 150')).not.toBeInTheDocument();
 
-    const scroller = screen.getByTestId('scroller');
-    await act(async () => {
-      scroller.scrollTop = 15_000;
-      fireEvent.scroll(scroller);
-    });
-    expect(await screen.findByText('Row 150')).toBeInTheDocument();
-    expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+    await followsScrollFarDown();
   });
 
   it.each([
@@ -138,13 +143,7 @@ describe('VirtualList given its scroll element as a ref object', () => {
       await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(8));
       expect(rows()[0]).toBe('Row 0');
 
-      const scroller = screen.getByTestId('scroller');
-      await act(async () => {
-        scroller.scrollTop = 15_000;
-        fireEvent.scroll(scroller);
-      });
-      expect(await screen.findByText('Row 150')).toBeInTheDocument();
-      expect(screen.queryByText('Row 0')).not.toBeInTheDocument();
+      await followsScrollFarDown();
     },
   );
 
