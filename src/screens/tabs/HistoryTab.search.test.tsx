@@ -34,6 +34,19 @@ function serve(hold: Record<string, Promise<void>> = {}) {
   return queries;
 }
 
+/** One booking for the plain list, and none for any search. */
+const serveNothingForSearches = () =>
+  apiServer.use(
+    http.get(`${API}/bookings`, ({ request }) =>
+      jsonText(
+        JSON.stringify({
+          bookings: {
+            data: new URL(request.url).searchParams.has('q') ? [] : [booking('PLAIN')],
+          },
+        }),
+      ),
+    ),
+  );
 const pnrs = () => screen.queryAllByText(/^PNR: /).map((node) => node.textContent);
 const field = () => screen.getByRole('textbox', { name: 'Search bookings' });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -132,17 +145,7 @@ describe('history search field', () => {
   });
 
   it('a search that finds nothing says so', async () => {
-    apiServer.use(
-      http.get(`${API}/bookings`, ({ request }) =>
-        jsonText(
-          JSON.stringify({
-            bookings: {
-              data: new URL(request.url).searchParams.has('q') ? [] : [booking('PLAIN')],
-            },
-          }),
-        ),
-      ),
-    );
+    serveNothingForSearches();
     renderWithApp(<HistoryTab />);
     await waitFor(() => expect(pnrs()).toEqual(['PNR: PLAIN']));
     typeText('nobody');
@@ -153,17 +156,7 @@ describe('history search field', () => {
     ['hi', hi],
     ['ta', ta],
   ])('a search that finds nothing says so in %s, with the searched text', async (code, catalog) => {
-    apiServer.use(
-      http.get(`${API}/bookings`, ({ request }) =>
-        jsonText(
-          JSON.stringify({
-            bookings: {
-              data: new URL(request.url).searchParams.has('q') ? [] : [booking('PLAIN')],
-            },
-          }),
-        ),
-      ),
-    );
+    serveNothingForSearches();
     await showLanguage(await loadLanguage(code));
     try {
       renderWithApp(<HistoryTab />);
