@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
-import { earlyCamera } from './earlyStream';
+import { earlyCamera, firstLookDone } from './earlyStream';
 import { warmUpFrame } from './warmUpFrame';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
@@ -75,8 +75,11 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
       element,
       {
         onDetect: (codes) => latestOnDetect.current(codes),
+        onLooked: firstLookDone,
         onState: (next) => {
           if (typeof next === 'object') debugLog(`Camera problem: ${next.problem}`);
+          // No first look is coming; work held back for it may go on.
+          if (typeof next === 'object' || next === 'stopped' || next === 'paused') firstLookDone();
           setState(next);
           latestOnTorch.current?.(next === 'running' ? torchOf(scan.videoTrack) : null);
         },

@@ -5,6 +5,8 @@
  * let go, so the camera is never held for a view that did not open.
  */
 
+import { holdIdleWork } from '../idle';
+
 /** The back camera, without sound: what the scanner asks for. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -77,6 +79,11 @@ export class EarlyCamera {
     return this.opening ?? Promise.resolve();
   }
 
+  /** Whether a camera asked for ahead has not been answered by the browser yet. */
+  isOpening(): boolean {
+    return this.opening !== null;
+  }
+
   /**
    * The stream asked for ahead with the same constraints, handed over once (its tracks are then
    * the claimer's to stop); null when there is none, and the claimer asks the camera itself.
@@ -102,7 +109,24 @@ const media = () =>
 /** The app's one early camera, over the browser's camera API. */
 export const earlyCamera = new EarlyCamera(media);
 
-/** Called by the press that opens the scanner: the camera starts opening at once. */
+/** Ends the current hold on idle-time work; null when none is placed. */
+let endHold: (() => void) | null = null;
+
+/**
+ * Called by the press that opens the scanner: the camera starts opening at once. Until the
+ * scanner has looked at its first picture, idle-time work waits: the gaps the page shows then are
+ * the camera's opening and its first picture, which each need turns of this thread.
+ */
 export function openCameraAhead(): void {
   earlyCamera.open(CAMERA_CONSTRAINTS);
+  if (!earlyCamera.isOpening()) return;
+  firstLookDone();
+  holdIdleWork(new Promise<void>((resolve) => (endHold = resolve)));
+}
+
+/** Told by the scanner once it has looked at its first picture, or cannot (a problem, closed). */
+export function firstLookDone(): void {
+  const end = endHold;
+  endHold = null;
+  end?.();
 }
