@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
-import { earlyCamera } from '../platform/camera/earlyStream';
+import { awaitedFirstLook } from '../platform/camera/earlyStream';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
 import { useBackClose } from '../platform/navigation';
@@ -51,25 +51,25 @@ const CameraScanner = lazy(() => {
 });
 
 /**
- * Whether the whole view is to be drawn. While the camera asked for at the press is still being
- * opened, the view draws only its title and the camera, and the rest (the bar's switches, what
- * lies over the camera, the dialogs) once the camera is there, while its first picture is on its
- * way. Opening a camera takes the browser a few steps, each of which needs a short turn of this
- * thread: drawing the whole view in the press's own task held every one of them up behind it.
- * The rest is drawn as a transition, in slices, so the first picture is not held up by it either.
+ * Whether the whole view is to be drawn. Right after the press that opened it, the view draws
+ * only its title and the camera, and the rest (the bar's switches, what lies over the camera,
+ * the dialogs) once the camera's first picture has been looked at. Opening the camera and
+ * showing its first picture take the browser several steps, each of which needs a short turn of
+ * this thread: drawing the whole view in between held every one of them up.
  */
-function useCompleteAfterCamera(): boolean {
-  const [complete, setComplete] = useState(() => !earlyCamera.isOpening());
+function useCompleteAfterFirstLook(): boolean {
+  const [firstLook] = useState(awaitedFirstLook);
+  const [complete, setComplete] = useState(firstLook === null);
   useEffect(() => {
-    if (complete) return;
+    if (!firstLook) return;
     let live = true;
-    void earlyCamera.whenOpened().then(() => {
+    void firstLook.then(() => {
       if (live) startTransition(() => setComplete(true));
     });
     return () => {
       live = false;
     };
-  }, [complete]);
+  }, [firstLook]);
   return complete;
 }
 
@@ -96,7 +96,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
   const [torch, setTorch] = useState<Torch | null>(null);
   const [torchOn, setTorchOn] = useState(false);
   const [typing, setTyping] = useState({ open: false, text: '' });
-  const complete = useCompleteAfterCamera();
+  const complete = useCompleteAfterFirstLook();
 
   // One verification at a time, from the accepted code until its verdict is closed: the camera
   // keeps reporting meanwhile, and those reports are dropped.

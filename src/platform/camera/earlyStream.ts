@@ -109,8 +109,13 @@ const media = () =>
 /** The app's one early camera, over the browser's camera API. */
 export const earlyCamera = new EarlyCamera(media);
 
-/** Ends the current hold on idle-time work; null when none is placed. */
-let endHold: (() => void) | null = null;
+/** The longest the scanner's first look is waited for, whatever keeps it. */
+export const FIRST_LOOK_LIMIT_MS = 2000;
+
+/** Ends the wait for the scanner's first look; null when none is awaited. */
+let endWait: (() => void) | null = null;
+/** Settles once the scanner has looked at its first picture (or cannot); null when none is awaited. */
+let firstLook: Promise<void> | null = null;
 
 /**
  * Called by the press that opens the scanner: the camera starts opening at once. Until the
@@ -121,12 +126,32 @@ export function openCameraAhead(): void {
   earlyCamera.open(CAMERA_CONSTRAINTS);
   if (!earlyCamera.isOpening()) return;
   firstLookDone();
-  holdIdleWork(new Promise<void>((resolve) => (endHold = resolve)));
+  const wait = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_LOOK_LIMIT_MS);
+    endWait = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  firstLook = wait;
+  void wait.then(() => {
+    if (firstLook === wait) firstLook = null;
+  });
+  holdIdleWork(wait);
 }
 
 /** Told by the scanner once it has looked at its first picture, or cannot (a problem, closed). */
 export function firstLookDone(): void {
-  const end = endHold;
-  endHold = null;
+  const end = endWait;
+  endWait = null;
+  firstLook = null;
   end?.();
+}
+
+/**
+ * Settles once the scanner opened by the last press has looked at its first picture, could not,
+ * or `FIRST_LOOK_LIMIT_MS` have passed; null when no such look is awaited.
+ */
+export function awaitedFirstLook(): Promise<void> | null {
+  return firstLook;
 }
