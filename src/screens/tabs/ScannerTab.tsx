@@ -3,7 +3,7 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { openCameraAhead } from '../../platform/camera/earlyStream';
 import { useNavigator } from '../../platform/navigation';
 import { preloadCamera, ScannerView } from '../ScannerView';
-import { VideoStylesAhead } from '../scanner/VideoStylesAhead';
+import { VideoStylesAhead } from '../shared/VideoStylesAhead';
 import { ScanIntro } from './scanner/ScanIntro';
 import { t, useLanguage } from '../../i18n';
 
