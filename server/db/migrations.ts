@@ -257,6 +257,12 @@ export const migrations: readonly string[] = [
   `
   INSERT INTO booking_search (booking_search, rank) VALUES ('automerge', 0);
   `,
+  // 8: those merges take a level's segments once it holds 8 rather than 4: an entry is merged
+  // again fewer times over its life, which brings the sales' cost of merging back below what
+  // automerge's was, for a few more segments read by a search.
+  `
+  INSERT INTO booking_search (booking_search, rank) VALUES ('usermerge', 8);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -170,9 +170,9 @@ describe('the index written by the sales, batch by batch', () => {
       );
       if (i % 25 === 24) most = Math.max(most, segments(on));
     }
-    // Left unmerged (SQLite's own merging is off) the count climbs past 20 between the merges
-    // that only a crowded level forces; merged batch by batch it stays a handful.
-    expect(most).toBeLessThanOrEqual(8);
+    // Left unmerged (SQLite's own merging is off) the count climbs to 25 between the merges that
+    // only a crowded level forces; merged batch by batch, a level is merged once it holds 8.
+    expect(most).toBeLessThanOrEqual(15);
 
     const found = (text: string) =>
       on
@@ -215,7 +215,8 @@ describe('the index written by the sales, batch by batch', () => {
     const before = texts.map(found);
     expect(segments(on)).toBeGreaterThan(8);
     expect(mergeSearchIndex(store)).toBeGreaterThan(0);
-    expect(segments(on)).toBeLessThanOrEqual(4);
+    // Merged until no level holds the 8 segments that call for a merge.
+    expect(segments(on)).toBeLessThanOrEqual(7);
     expect(texts.map(found)).toEqual(before);
     expect(before.every((ids) => ids.length > 1)).toBe(true);
     // Merged, the next start has nothing to do.
