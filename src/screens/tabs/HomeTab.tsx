@@ -27,7 +27,7 @@ import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors, statColors } from '../../theme';
-import { _buildDetailRow, _buildStatCard } from './home/figureCards';
+import { FittedFigure, _buildDetailRow, _buildStatCard } from './home/figureCards';
 import { ShiftSheet } from './home/ShiftSheet';
 import { figure } from './home/summary';
 import { WithdrawDialog } from './home/WithdrawDialog';
@@ -165,21 +165,15 @@ export function HomeTab() {
               >
                 <Typography
                   component="h3"
-                  sx={{ fontWeight: 700, fontSize: 17, color: colors.primary }}
+                  sx={{ fontWeight: 700, fontSize: 17, color: colors.primary, flex: '1 1 0' }}
                 >
                   {t('home.walletPayouts')}
                 </Typography>
-                <Typography
-                  sx={{
-                    fontWeight: 700,
-                    fontSize: 17,
-                    color: colors.successDark,
-                    overflowWrap: 'anywhere',
-                  }}
-                  data-testid="wallet-header-amount"
-                >
-                  ₹{wallet}
-                </Typography>
+                <FittedFigure
+                  text={`₹${wallet}`}
+                  sx={{ fontWeight: 700, fontSize: 17, color: colors.successDark }}
+                  testId="wallet-header-amount"
+                />
               </Box>
               <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
                 {t('home.receivables')}
@@ -216,12 +210,13 @@ export function HomeTab() {
                   gap: 2,
                 }}
               >
-                <Typography sx={{ fontWeight: 700 }}>{t('home.availableBalance')}</Typography>
-                <Typography
-                  sx={{ fontWeight: 700, color: colors.success, overflowWrap: 'anywhere' }}
-                >
-                  ₹{wallet}
+                <Typography sx={{ fontWeight: 700, flex: '1 1 0' }}>
+                  {t('home.availableBalance')}
                 </Typography>
+                <FittedFigure
+                  text={`₹${wallet}`}
+                  sx={{ fontWeight: 700, color: colors.success, textAlign: 'right' }}
+                />
               </Box>
               <Button
                 variant="contained"
