@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
+import { useFocusComeback } from '../../components/focusComeback';
 import { LanguageMenu } from '../../components/LanguageMenu';
 import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
@@ -42,6 +43,8 @@ export function HomeTab() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messages = useMessages();
+  // The overview gives way to a progress circle while it reloads after a payout.
+  const focusPlace = useFocusComeback();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [shiftSheet, setShiftSheet] = useState({ open: false, opening: 0 });
@@ -222,6 +225,7 @@ export function HomeTab() {
                 variant="contained"
                 fullWidth
                 onClick={_showWithdrawDialog}
+                ref={focusPlace('payout')}
                 sx={{ mt: 2, minHeight: 48, background: colors.primary, color: colors.onPrimary }}
               >
                 {t('home.requestPayoutButton')}
