@@ -13,6 +13,7 @@ function Harness({
   overscan,
   sizedByObserver = false,
   reuseRows = false,
+  steadyRowCount = false,
   firstRows,
   renderItem = (item: string) => <span>{item}</span>,
 }: {
@@ -20,6 +21,7 @@ function Harness({
   /** Rows sized by the resize observer only, built after the scroll event. */
   sizedByObserver?: boolean;
   reuseRows?: boolean;
+  steadyRowCount?: boolean;
   firstRows?: number;
   renderItem?: (item: string) => ReactNode;
 }) {
@@ -34,6 +36,7 @@ function Harness({
         observedSizesOnly={sizedByObserver}
         rowsAfterScroll={sizedByObserver}
         reuseRows={reuseRows}
+        steadyRowCount={steadyRowCount}
         firstRows={firstRows}
         label="Rows"
         renderItem={renderItem}
@@ -314,6 +317,52 @@ describe('VirtualList sized by the resize observer only', () => {
         );
         expect(screen.getByText(`Row ${Math.floor(offset / 100)}`)).toBeInTheDocument();
       }
+      changes.disconnect();
+    } finally {
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
+  it('keeps as many rows as the most it needed, so a fling fills the same elements and builds or drops none', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows steadyRowCount overscan={1} />);
+      const scroller = screen.getByTestId('scroller');
+      const list = screen.getByRole('list', { name: 'Rows' });
+      const scrollTo = async (offset: number) => {
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+      };
+      // Rows' edges inside the view's: a row more than where they meet the view's edges.
+      await scrollTo(5_050);
+      const built = screen.getAllByRole('listitem');
+      expect(built).toHaveLength(11);
+      const changes = new MutationObserver(() => undefined);
+      changes.observe(list, { childList: true });
+      // Where rows meet the view's edges, along the list in a fling's steps, and near its end
+      // (where the extra row goes before the first).
+      for (const [offset, first, last] of [
+        [5_000, 49, 59],
+        [12_000, 119, 129],
+        [12_050, 119, 129],
+        [19_150, 189, 199],
+        [300, 2, 12],
+      ] as const) {
+        await scrollTo(offset);
+        const rows = screen.getAllByRole('listitem');
+        expect(rows).toHaveLength(built.length);
+        expect(rows.filter((row, k) => row !== built[k])).toEqual([]);
+        expect(rows.map((row) => row.textContent)).toEqual(
+          rows.map((row) => `Row ${row.dataset.index}`),
+        );
+        expect([rows[0]!.dataset.index, rows.at(-1)!.dataset.index]).toEqual([
+          String(first),
+          String(last),
+        ]);
+      }
+      expect(changes.takeRecords()).toEqual([]);
       changes.disconnect();
     } finally {
       ManualResizeObserver.all = [];

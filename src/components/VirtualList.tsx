@@ -65,6 +65,14 @@ interface VirtualListProps<T> {
    */
   reuseRows?: boolean;
   /**
+   * The rows built stay as many as the most the list has needed so far (one more than the view
+   * needs at most): where one position of the list needs a row fewer than the next (a row's
+   * edge just past the view's), the list builds one more row beyond the view instead of dropping
+   * the element and building it again. With `reuseRows`, a fling then fills the same elements
+   * every frame and never builds a row.
+   */
+  steadyRowCount?: boolean;
+  /**
    * When the list is first built, only this many rows are built at first; the others wait for
    * the frame that draws those, so the first rows show sooner and no single task builds (and
    * lays out) a whole screen of rows. All rows when not given.
@@ -81,6 +89,24 @@ interface VirtualListProps<T> {
 const REFILL_COST = 1;
 const BUILD_COST = 3;
 const DROP_COST = 0.5;
+
+/**
+ * The rows to build for a range: those the range needs, plus rows beyond its end (or before its
+ * start, at the list's end) up to `least` rows, so their count does not fall.
+ */
+export function paddedRange(range: Range, least: number): number[] {
+  const indexes = defaultRangeExtractor(range);
+  if (indexes.length === 0) return indexes;
+  let first = indexes[0]!;
+  let last = indexes[indexes.length - 1]!;
+  const wanted = Math.min(least, range.count);
+  while (last - first + 1 < wanted) {
+    if (last < range.count - 1) last++;
+    else first--;
+  }
+  if (first === indexes[0] && last === indexes[indexes.length - 1]) return indexes;
+  return Array.from({ length: last - first + 1 }, (_, k) => first + k);
+}
 
 /**
  * Places for the rows on screen; each place is one set of elements, and the rows' elements keep
@@ -227,6 +253,7 @@ export function VirtualList<T>({
   observedSizesOnly = false,
   rowsAfterScroll = false,
   reuseRows = false,
+  steadyRowCount = false,
   firstRows,
   viewportHeight,
 }: VirtualListProps<T>) {
@@ -266,14 +293,20 @@ export function VirtualList<T>({
   // would send the focus back to the page; with reused elements, the focused element would show
   // another booking and a key press would act on that one.
   const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  // The most rows any range has needed so far (for `steadyRowCount`).
+  const [mostRows] = useState({ count: 0 });
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
+      let indexes = defaultRangeExtractor(range);
+      if (steadyRowCount) {
+        mostRows.count = Math.max(mostRows.count, indexes.length);
+        indexes = paddedRange(range, Math.min(mostRows.count, indexes.length + 1));
+      }
       if (focusedIndex === null || focusedIndex >= range.count || indexes.includes(focusedIndex))
         return indexes;
       return [...indexes, focusedIndex].sort((a, b) => a - b);
     },
-    [focusedIndex],
+    [focusedIndex, steadyRowCount, mostRows],
   );
   const followFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = event.target.closest('[data-index]');

@@ -38,6 +38,9 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
         // A fling shows a screenful of new cards every frame: the cards already built are
         // filled with the new bookings rather than built anew.
         reuseRows
+        // Where a position needs a card fewer than the next, one more card is kept beyond the
+        // screen, so a fling fills the same cards every frame and builds none.
+        steadyRowCount
         // One row beyond each edge of the screen: enough for a gentle scroll, whose next row is
         // then ready, while a fling, which shows new cards every frame anyway, fills no more
         // rows than it must (each frame's work grows with the rows kept).
