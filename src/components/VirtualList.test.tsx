@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import { vi } from 'vitest';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePhoneLayout } from '../../test-support/layout';
-import { VirtualList } from './VirtualList';
+import { RowRange, VirtualList } from './VirtualList';
 
 usePhoneLayout({ viewportHeight: 800, rowHeight: 100 });
 
@@ -412,4 +413,75 @@ describe('VirtualList sized by the resize observer only', () => {
       }
     },
   );
+});
+
+describe('RowRange', () => {
+  type Step = [start: number, end: number, rows: [first: number, last: number]];
+  // Each case: the list's options, then the rows in view the virtualizer reports in turn (a list
+  // of 30, one row of overscan) and the rows to build for each.
+  it.each<[string, boolean, number | undefined, Step[]]>([
+    [
+      'rows beyond the view only while the view keeps some of the rows it showed',
+      false,
+      0,
+      [
+        [10, 12, [9, 13]],
+        [14, 16, [14, 16]],
+        [20, 22, [20, 22]],
+        [21, 23, [20, 24]],
+        [23, 25, [22, 26]],
+        [2, 4, [2, 4]],
+      ],
+    ],
+    [
+      'as many rows in view as the most it held, and as many at the ends of the list',
+      true,
+      undefined,
+      [
+        [10, 12, [9, 13]],
+        [11, 14, [10, 15]],
+        [12, 14, [11, 16]],
+        [27, 29, [24, 29]],
+        [0, 2, [0, 5]],
+        // A view grown smaller (one row, where it held four): one row more than it holds.
+        [8, 8, [7, 10]],
+      ],
+    ],
+    [
+      'both: a fling fills the same number of rows every frame',
+      true,
+      0,
+      [
+        [10, 12, [9, 13]],
+        [14, 17, [14, 17]],
+        [20, 22, [20, 23]],
+        [24, 26, [24, 27]],
+        // Slower again: the rows beyond the view come back.
+        [25, 27, [24, 29]],
+      ],
+    ],
+  ])('%s', (_, steady, flungOverscan, steps) => {
+    const range = new RowRange(steady, flungOverscan);
+    for (const [startIndex, endIndex, [first, last]] of steps) {
+      const rows = range.rows({ startIndex, endIndex, overscan: 1, count: 30 });
+      expect([startIndex, endIndex, rows]).toEqual([
+        startIndex,
+        endIndex,
+        Array.from({ length: last - first + 1 }, (__, k) => first + k),
+      ]);
+    }
+  });
+
+  it('builds the rows in view and the overscan, as the virtualizer does, with neither option', () => {
+    const range = new RowRange(false, undefined);
+    for (const [startIndex, endIndex] of [
+      [0, 3],
+      [10, 12],
+      [11, 13],
+      [17, 19],
+    ]) {
+      const given = { startIndex: startIndex!, endIndex: endIndex!, overscan: 2, count: 20 };
+      expect(range.rows(given)).toEqual(defaultRangeExtractor(given));
+    }
+  });
 });

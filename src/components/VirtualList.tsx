@@ -65,13 +65,19 @@ interface VirtualListProps<T> {
    */
   reuseRows?: boolean;
   /**
-   * The rows built stay as many as the most the list has needed so far (one more than the view
-   * needs at most): where one position of the list needs a row fewer than the next (a row's
-   * edge just past the view's), the list builds one more row beyond the view instead of dropping
-   * the element and building it again. With `reuseRows`, a fling then fills the same elements
-   * every frame and never builds a row.
+   * The rows in view are counted as many as the most the view has held so far (one more than it
+   * holds at most): where one position of the list shows a row fewer than the next (a row's edge
+   * just past the view's), the list builds one more row beyond the view instead of dropping the
+   * element and building it again. With `reuseRows`, a fling then fills the same elements every
+   * frame and never builds a row.
    */
   steadyRowCount?: boolean;
+  /**
+   * Rows built beyond the view, each way, when the view has moved past every row it showed (a
+   * fast fling): rows beyond the view are then never seen before the next frame moves past them
+   * too, so building them is wasted. `overscan` when not given.
+   */
+  overscanWhileFlung?: number;
   /**
    * When the list is first built, only this many rows are built at first; the others wait for
    * the frame that draws those, so the first rows show sooner and no single task builds (and
@@ -91,21 +97,43 @@ const BUILD_COST = 3;
 const DROP_COST = 0.5;
 
 /**
- * The rows to build for a range: those the range needs, plus rows beyond its end (or before its
- * start, at the list's end) up to `least` rows, so their count does not fall.
+ * Picks the rows to build for each range the virtualizer asks about: those in view and `overscan`
+ * beyond each edge, with the two options of the list (`steadyRowCount`, `overscanWhileFlung`).
+ * Keeps what it needs of the ranges it was asked about before.
  */
-export function paddedRange(range: Range, least: number): number[] {
-  const indexes = defaultRangeExtractor(range);
-  if (indexes.length === 0) return indexes;
-  let first = indexes[0]!;
-  let last = indexes[indexes.length - 1]!;
-  const wanted = Math.min(least, range.count);
-  while (last - first + 1 < wanted) {
-    if (last < range.count - 1) last++;
-    else first--;
+export class RowRange {
+  /** The most rows the view has held so far. */
+  private mostInView = 0;
+  /** The rows in view last time. */
+  private last: { start: number; end: number } | null = null;
+
+  constructor(
+    private readonly steady: boolean,
+    private readonly flungOverscan: number | undefined,
+  ) {}
+
+  rows(range: Range): number[] {
+    if (!this.steady && this.flungOverscan === undefined) return defaultRangeExtractor(range);
+    const { count } = range;
+    let start = range.startIndex;
+    let end = range.endIndex;
+    const flung = this.last !== null && (start > this.last.end || end < this.last.start);
+    this.last = { start, end };
+    const overscan = flung ? (this.flungOverscan ?? range.overscan) : range.overscan;
+    if (!this.steady) {
+      start = Math.max(0, start - overscan);
+      end = Math.min(count - 1, end + overscan);
+    } else {
+      const inView = end - start + 1;
+      this.mostInView = Math.max(this.mostInView, inView);
+      // Never more than one row beyond what the view holds: the view may have grown smaller.
+      const total = Math.min(count, Math.min(this.mostInView, inView + 1) + 2 * overscan);
+      // As many rows at the list's ends as elsewhere: there, all of them on its one side.
+      start = Math.min(Math.max(0, start - overscan), count - total);
+      end = start + total - 1;
+    }
+    return Array.from({ length: end - start + 1 }, (_, k) => start + k);
   }
-  if (first === indexes[0] && last === indexes[indexes.length - 1]) return indexes;
-  return Array.from({ length: last - first + 1 }, (_, k) => first + k);
 }
 
 /**
@@ -254,6 +282,7 @@ export function VirtualList<T>({
   rowsAfterScroll = false,
   reuseRows = false,
   steadyRowCount = false,
+  overscanWhileFlung,
   firstRows,
   viewportHeight,
 }: VirtualListProps<T>) {
@@ -293,20 +322,15 @@ export function VirtualList<T>({
   // would send the focus back to the page; with reused elements, the focused element would show
   // another booking and a key press would act on that one.
   const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
-  // The most rows any range has needed so far (for `steadyRowCount`).
-  const [mostRows] = useState({ count: 0 });
+  const [rowRange] = useState(() => new RowRange(steadyRowCount, overscanWhileFlung));
   const rangeExtractor = useCallback(
     (range: Range) => {
-      let indexes = defaultRangeExtractor(range);
-      if (steadyRowCount) {
-        mostRows.count = Math.max(mostRows.count, indexes.length);
-        indexes = paddedRange(range, Math.min(mostRows.count, indexes.length + 1));
-      }
+      const indexes = rowRange.rows(range);
       if (focusedIndex === null || focusedIndex >= range.count || indexes.includes(focusedIndex))
         return indexes;
       return [...indexes, focusedIndex].sort((a, b) => a - b);
     },
-    [focusedIndex, steadyRowCount, mostRows],
+    [focusedIndex, rowRange],
   );
   const followFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = event.target.closest('[data-index]');
