@@ -15,6 +15,7 @@ function Harness({
   sizedByObserver = false,
   reuseRows = false,
   steadyRowCount = false,
+  buildAhead = false,
   firstRows,
   renderItem = (item: string) => <span>{item}</span>,
 }: {
@@ -23,6 +24,7 @@ function Harness({
   sizedByObserver?: boolean;
   reuseRows?: boolean;
   steadyRowCount?: boolean;
+  buildAhead?: boolean;
   firstRows?: number;
   renderItem?: (item: string) => ReactNode;
 }) {
@@ -38,6 +40,7 @@ function Harness({
         rowsAfterScroll={sizedByObserver}
         reuseRows={reuseRows}
         steadyRowCount={steadyRowCount}
+        buildAhead={buildAhead}
         firstRows={firstRows}
         label="Rows"
         renderItem={renderItem}
@@ -364,6 +367,54 @@ describe('VirtualList sized by the resize observer only', () => {
         ]);
       }
       expect(changes.takeRecords()).toEqual([]);
+      changes.disconnect();
+    } finally {
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
+  it('builds the next row the way the view moves in a task of its own, so the scroll that needs it builds nothing', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows steadyRowCount buildAhead overscan={1} />);
+      const scroller = screen.getByTestId('scroller');
+      const list = screen.getByRole('list', { name: 'Rows' });
+      const added: Node[] = [];
+      const changes = new MutationObserver((records) =>
+        added.push(...records.flatMap((record) => [...record.addedNodes])),
+      );
+      changes.observe(list, { childList: true });
+      const built = () => screen.getAllByRole('listitem').map((row) => Number(row.dataset.index));
+      const range = (first: number, last: number) =>
+        Array.from({ length: last - first + 1 }, (_, k) => first + k);
+      // The idle task the list waits for (a timer where the browser has no idle callback).
+      const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      // Each step: where the view goes, the rows built then, whether that added an element,
+      // and the rows built once the page is idle.
+      for (const [offset, rows, adds, later] of [
+        // Flung far: nothing is built ahead, since the next frame would move past it.
+        [5_050, range(49, 59), true, range(49, 59)],
+        // A row down: that row is built at once, the next after the frame.
+        [5_150, range(50, 60), true, range(50, 61)],
+        [5_250, range(51, 61), false, range(51, 62)],
+        [5_350, range(52, 62), false, range(52, 63)],
+        // Up: the row above is built after the frame.
+        [5_250, range(51, 61), true, range(50, 61)],
+        [5_150, range(50, 60), false, range(49, 60)],
+      ] as const) {
+        added.length = 0;
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+        expect([offset, built(), added.length > 0]).toEqual([offset, rows, adds]);
+        await idle();
+        expect([offset, built()]).toEqual([offset, later]);
+        const shown = screen.getAllByRole('listitem');
+        expect(shown.map((row) => row.textContent)).toEqual(
+          shown.map((row) => `Row ${row.dataset.index}`),
+        );
+      }
       changes.disconnect();
     } finally {
       ManualResizeObserver.all = [];

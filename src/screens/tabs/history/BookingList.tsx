@@ -47,6 +47,9 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
         overscan={1}
         // A fling that moves past every card on screen in one frame would move past those too.
         overscanWhileFlung={0}
+        // A fling at a finger's speed brings a new card every other frame or so: each is built
+        // between frames, not within the frame that shows it.
+        buildAhead
         // The first two cards are drawn first, the rest of the screen's in the next frame.
         firstRows={2}
         gap={12}
