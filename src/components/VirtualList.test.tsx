@@ -472,7 +472,7 @@ describe('RowRange', () => {
   // of 30, one row of overscan) and the rows to build for each.
   it.each<[string, boolean, number | undefined, Step[]]>([
     [
-      'rows beyond the view only while the view keeps some of the rows it showed',
+      'rows beyond the view only while the view moves by no more rows than they are',
       false,
       0,
       [
@@ -480,7 +480,8 @@ describe('RowRange', () => {
         [14, 16, [14, 16]],
         [20, 22, [20, 22]],
         [21, 23, [20, 24]],
-        [23, 25, [22, 26]],
+        [22, 24, [21, 25]],
+        [24, 26, [24, 26]],
         [2, 4, [2, 4]],
       ],
     ],

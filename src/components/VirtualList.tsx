@@ -75,16 +75,17 @@ interface VirtualListProps<T> {
    */
   steadyRowCount?: boolean;
   /**
-   * Rows built beyond the view, each way, when the view has moved past every row it showed (a
-   * fast fling): rows beyond the view are then never seen before the next frame moves past them
-   * too, so building them is wasted. `overscan` when not given.
+   * Rows built beyond the view, each way, while the view moves by more rows at a time than
+   * `overscan` holds (a fast fling): the frame drawn at the new place before its rows are built
+   * would not find those rows enough anyway, and the next frame moves past them before they are
+   * seen. `overscan` when not given.
    */
   overscanWhileFlung?: number;
   /**
-   * While the view moves but keeps some of its rows (a gentle scroll, or a fling at a finger's
-   * speed), the next row beyond those built, the way it moves, is built in a task of its own
-   * once the frame is drawn, and laid out there: the frame that needs it then finds it built,
-   * instead of building (and laying out) a whole row within that frame.
+   * While the view moves by no more rows at a time than `overscan` holds (a gentle scroll, or a
+   * fling at a finger's speed), the next row beyond those built, the way it moves, is built in a
+   * task of its own once the frame is drawn, and laid out there: the frame that needs it then
+   * finds it built, instead of building (and laying out) a whole row within that frame.
    */
   buildAhead?: boolean;
   /**
@@ -121,7 +122,7 @@ export class RowRange {
   private mostInView = 0;
   /** The rows in view last time. */
   private last: { start: number; end: number } | null = null;
-  /** The view moved past every row it showed, the last time it moved. */
+  /** The view moved by more rows than the overscan holds, the last time it moved. */
   private flung = false;
   /** Which way the view moved last (down +1, up -1), while it kept some of its rows. */
   private way = 0;
@@ -140,7 +141,7 @@ export class RowRange {
     let end = range.endIndex;
     const last = this.last;
     if (last === null || last.start !== start || last.end !== end) {
-      this.flung = last !== null && (start > last.end || end < last.start);
+      this.flung = last !== null && Math.abs(start - last.start) > range.overscan;
       this.way = last === null || this.flung ? 0 : Math.sign(start - last.start) || this.way;
       this.last = { start, end };
     }
@@ -164,8 +165,8 @@ export class RowRange {
   }
 
   /**
-   * The row next beyond those picked last, the way the view last moved while keeping some of its
-   * rows; none while it stands still or is flung past its rows.
+   * The row next beyond those picked last, the way the view last moved by no more rows than the
+   * overscan; none before it moves, or while it moves further at a time.
    */
   ahead(): number | null {
     const picked = this.picked;

@@ -45,7 +45,7 @@ export function BookingList({ bookings, onRefresh, onOpen, onCall }: BookingList
         // then ready, while a fling, which shows new cards every frame anyway, fills no more
         // rows than it must (each frame's work grows with the rows kept).
         overscan={1}
-        // A fling that moves past every card on screen in one frame would move past those too.
+        // A fling that moves by more than a card a frame would move past those too.
         overscanWhileFlung={0}
         // A fling at a finger's speed brings a new card every other frame or so: each is built
         // between frames, not within the frame that shows it.
