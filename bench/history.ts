@@ -135,6 +135,45 @@ const { token } = (await login.json()) as { token: string };
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
 /**
+ * Runs in the page and in its workers (as text, like the scroll below): watches the app's
+ * /bookings request, and calls `note` with 'headers' when its answer begins, 'piece' for each
+ * piece of the body the app reads, and 'reply' when the app's read of the body completes.
+ */
+const WATCH_FETCH = `(scope, note) => {
+  const original = scope.fetch.bind(scope);
+  scope.fetch = async (...args) => {
+    const response = await original(...args);
+    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/bookings?')) {
+      note('headers');
+      // Read as a stream: its last byte is in when the read reports the end.
+      const stream = response.body;
+      if (stream) {
+        const getReader = stream.getReader.bind(stream);
+        stream.getReader = () => {
+          const reader = getReader();
+          const read = reader.read.bind(reader);
+          reader.read = async () => {
+            const step = await read();
+            note(step.done ? 'reply' : 'piece');
+            return step;
+          };
+          return reader;
+        };
+      }
+      for (const name of ['arrayBuffer', 'text', 'json', 'blob']) {
+        const read = response[name].bind(response);
+        response[name] = async () => {
+          const body = await read();
+          note('reply');
+          return body;
+        };
+      }
+    }
+    return response;
+  };
+}`;
+
+/**
  * The fastest a finger flings a page on a phone: Android caps a fling's starting speed at 8,000
  * dp a second (its `ViewConfiguration`'s maximum fling velocity), Chromium on Android takes that
  * cap, and a CSS px is a dp there. That is 133 px in a 60 Hz frame, about a sixth of a 390x844
@@ -245,7 +284,16 @@ async function measure(traced: boolean, way: ScrollWay): Promise<Figures> {
   });
   const page: Page = await context.newPage();
   let workerStarted = false;
-  page.on('worker', () => (workerStarted = true));
+  page.on('worker', (worker) => {
+    workerStarted = true;
+    void worker
+      .evaluate(
+        `(${WATCH_FETCH})(self, (mark) => new BroadcastChannel('korvana-bench').postMessage(` +
+          `{ mark, at: performance.timeOrigin + performance.now() }));` +
+          `new BroadcastChannel('korvana-bench').postMessage({ mark: 'watched' });`,
+      )
+      .catch(() => undefined);
+  });
   if (process.env.BENCH_DEBUG) {
     page.on('console', (message) => console.log('page:', message.text()));
     await page.addInitScript(
@@ -256,39 +304,17 @@ async function measure(traced: boolean, way: ScrollWay): Promise<Figures> {
     localStorage.setItem('korvana.token', value);
     const marks: Record<string, number> = {};
     (window as unknown as { __bench: Record<string, number> }).__bench = marks;
-    // When the bookings reply reaches the page: its headers, then its last byte (when the app's
-    // read of the body completes; decoding counts as the app's).
-    const original = window.fetch.bind(window);
-    window.fetch = async (...args: Parameters<typeof fetch>) => {
-      const response = await original(...args);
-      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/bookings?')) {
-        marks.headers = performance.now();
-        // Read as a stream: its last byte is in when the read reports the end.
-        const stream = response.body;
-        if (stream) {
-          const getReader = stream.getReader.bind(stream) as () => ReadableStreamDefaultReader;
-          stream.getReader = (() => {
-            const reader = getReader();
-            const read = reader.read.bind(reader);
-            reader.read = async () => {
-              const step = await read();
-              if (step.done) marks.reply = performance.now();
-              else marks.pieces = (marks.pieces ?? 0) + 1;
-              return step;
-            };
-            return reader;
-          }) as typeof stream.getReader;
-        }
-        for (const name of ['arrayBuffer', 'text', 'json', 'blob'] as const) {
-          const read = response[name].bind(response) as () => Promise<unknown>;
-          (response as unknown as Record<string, unknown>)[name] = async () => {
-            const body = await read();
-            marks.reply = performance.now();
-            return body;
-          };
-        }
-      }
-      return response;
+    // When the bookings reply reaches the app: its headers, then its last byte (when the app's
+    // read of the body completes; decoding counts as the app's). The app may make that request
+    // on the page or in its reply worker. The page's reads are watched by the next script; the
+    // worker's by the same watcher, put there as the worker starts, whose times come over a
+    // channel, counted from the origin of the clock the page and its worker share.
+    new BroadcastChannel('korvana-bench').onmessage = ({
+      data,
+    }: MessageEvent<{ mark: string; at: number }>) => {
+      if (data.mark === 'piece') marks.pieces = (marks.pieces ?? 0) + 1;
+      else if (data.mark === 'watched') marks.watched = performance.now();
+      else marks[data.mark] = data.at - performance.timeOrigin;
     };
     // Long tasks, to pick those from the reply's last byte until the first cards are painted (the
     // observer reports them later, so they are picked by their own times).
@@ -300,16 +326,38 @@ async function measure(traced: boolean, way: ScrollWay): Promise<Figures> {
       }
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
-      if (
-        marks.reply !== undefined &&
-        marks.firstCard === undefined &&
-        document.querySelector('[data-testid="booking-card"]')
-      ) {
+      // No card is drawn before the reply is in (the time of its last byte may come a little
+      // after it, over the channel).
+      if (marks.firstCard === undefined && document.querySelector('[data-testid="booking-card"]')) {
         // Painted on the next frame.
         requestAnimationFrame(() => (marks.firstCard ??= performance.now()));
       }
     }).observe(document, { childList: true, subtree: true });
   }, token);
+  await page.addInitScript({
+    content: `(${WATCH_FETCH})(window, (mark) => {
+      const marks = window.__bench;
+      if (mark === 'piece') marks.pieces = (marks.pieces ?? 0) + 1;
+      else marks[mark] = performance.now();
+    });
+    // What the page says to a worker waits until the watcher is in it (a request asked of the
+    // worker would otherwise go out unwatched); from then on, messages go straight through. This
+    // holds a request back a little before it goes out, never after its answer begins.
+    {
+      let watched = false;
+      const held = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (...args) {
+        if (watched) return post.apply(this, args);
+        held.push(() => post.apply(this, args));
+      };
+      new BroadcastChannel('korvana-bench').addEventListener('message', ({ data }) => {
+        if (data.mark !== 'watched' || watched) return;
+        watched = true;
+        for (const send of held.splice(0)) send();
+      });
+    }`,
+  });
   await page.route('**/api/operator/bookings?*', (route) => {
     const { pathname, search } = new URL(route.request().url());
     return route.continue({ url: `${listerUrl}${pathname}${search}` });
@@ -360,6 +408,11 @@ async function measure(traced: boolean, way: ScrollWay): Promise<Figures> {
       pieces: w.__bench.pieces ?? 0,
     };
   });
+  if (!Number.isFinite(firstCardsMs) || !Number.isFinite(headersToCardsMs)) {
+    throw new Error(
+      `The bookings reply was not seen arriving: the figures would be made up (${JSON.stringify(await page.evaluate(() => (window as unknown as { __bench: unknown }).__bench))})`,
+    );
+  }
 
   // Scroll the list to its end the run's way. BENCH_LOAD_ONLY=1 leaves the scrolling out (for a
   // short trace of the loading).

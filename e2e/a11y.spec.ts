@@ -248,3 +248,43 @@ test('a message shown over the payout dialog is in the accessibility tree, insid
     ),
   ).toBe(true);
 });
+
+test('a bar up when the language menu opens stays in the accessibility tree, not read a second time, and looks as before', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Operator Portal')).toBeVisible();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const text = 'Please enter phone and password';
+  const drawn = page.locator('[role="status"]', { hasText: text });
+  await expect(drawn).toBeVisible();
+  await page.getByRole('button', { name: 'Language' }).click();
+  const menu = page.getByRole('menu', { name: 'Language' });
+  await expect(menu).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: shotPath('language-menu-message') });
+
+  const exposedNodes = async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value: string } }[];
+    };
+    await cdp.detach();
+    return nodes.filter((node) => !node.ignored && node.name?.value === text).length;
+  };
+  expect(await exposedNodes()).toBeGreaterThan(0);
+  // In the menu's region, marked as already read: moving it there put its text in anew.
+  expect(
+    await drawn.evaluate((bar) => ({
+      hidden: bar.closest('[aria-hidden="true"]') !== null,
+      inMenu: bar.closest('.MuiMenu-root') !== null,
+      live: bar.closest('[aria-live]')?.getAttribute('aria-live'),
+      region: bar.closest('[data-testid]')?.getAttribute('data-testid'),
+    })),
+  ).toEqual({ hidden: false, inMenu: true, live: 'off', region: 'modal-message-region' });
+
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(page.getByTestId('message-region').getByRole('status')).toHaveText(text);
+  expect(await exposedNodes()).toBeGreaterThan(0);
+});

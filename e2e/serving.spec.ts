@@ -1,3 +1,4 @@
+import type { Request, Response } from '@playwright/test';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -111,27 +112,24 @@ test('the app loads compressed and under its policies, which refuse injected scr
 test('refusals the app is given stay whole in the network log of the browser: none reported cancelled', async ({
   loggedIn: page,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  const searches = new Map<string, string>();
+  // The browser's log as Playwright reads it, for the page and its workers alike (the history's
+  // list is requested by the reply worker).
+  const isSearch = (request: Request) =>
+    request.url().includes('/api/operator/bookings?') && request.url().includes('q=');
   const cancelled: string[] = [];
-  const refused: string[] = [];
+  const refused: Response[] = [];
   let settled = 0;
-  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (request.url.includes('/api/operator/bookings?') && request.url.includes('q='))
-      searches.set(requestId, request.url);
+  page.on('response', (response) => {
+    if (isSearch(response.request()) && response.status() === 422) refused.push(response);
   });
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    if (searches.has(requestId) && response.status === 422) refused.push(requestId);
+  page.on('requestfinished', (request) => {
+    if (isSearch(request)) settled += 1;
   });
-  cdp.on('Network.loadingFinished', ({ requestId }) => {
-    if (searches.has(requestId)) settled += 1;
-  });
-  cdp.on('Network.loadingFailed', ({ requestId, errorText }) => {
-    if (!searches.has(requestId)) return;
+  page.on('requestfailed', (request) => {
+    if (!isSearch(request)) return;
     settled += 1;
-    cancelled.push(`${searches.get(requestId)}: ${errorText}`);
+    cancelled.push(`${request.url()}: ${request.failure()?.errorText}`);
   });
-  await cdp.send('Network.enable');
 
   // A search longer than the server takes is refused (422). Read as a stream, Chromium marked a
   // few in a hundred such replies cancelled and dropped their bodies from its log. The field
@@ -151,9 +149,8 @@ test('refusals the app is given stay whole in the network log of the browser: no
   expect(refused).toHaveLength(rounds);
   expect(cancelled).toEqual([]);
   // The refusal is in the log as it came, with the server's message.
-  const logged = await cdp.send('Network.getResponseBody', { requestId: refused.at(-1)! });
-  const body = JSON.parse(
-    logged.base64Encoded ? Buffer.from(logged.body, 'base64').toString('utf8') : logged.body,
-  ) as { message?: unknown };
+  const body = JSON.parse((await refused.at(-1)!.body()).toString('utf8')) as {
+    message?: unknown;
+  };
   expect(typeof body.message).toBe('string');
 });

@@ -8,7 +8,7 @@ import { enUS } from 'date-fns/locale';
 import { decodeEscPos, printedLines } from '../test-support/escpos';
 import { observeDocuments } from './browserTools';
 import { apiGet, expect, openTab, shotPath, test, type ReferenceServer } from './fixtures';
-import { type SeatMapReply } from './screens';
+import { chooseDay, type SeatMapReply } from './screens';
 
 interface Trip {
   id: number;
@@ -32,14 +32,7 @@ async function sellOneSeat(
   const free = map.seats.filter((s) => !taken.has(s.id)).at(-1)!;
 
   await openTab(page, 'POS');
-  await page.getByRole('button', { name: 'Change Date' }).click();
-  const dialog = page.getByRole('dialog');
-  if (day.getMonth() !== new Date().getMonth())
-    await dialog.getByRole('button', { name: /next month/i }).click();
-  await dialog
-    .getByRole('button', { name: new RegExp(format(day, 'PPPP', { locale: enUS })) })
-    .click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await chooseDay(page, day);
   await page
     .getByRole('list', { name: 'Trips' })
     .getByRole('listitem')

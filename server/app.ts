@@ -121,8 +121,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   // their variants made at build time, which this leaves as they are.
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
-  app.addHook('onSend', async (request, reply) => {
+  // A plain callback rather than an async hook: every answer passes here, and a promise per
+  // answer is work for nothing.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.register(

@@ -97,9 +97,15 @@ export const defaultSettings: ServerSettings = {
 };
 
 export function resolveSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const tokenTtlMs = overrides.tokenTtlMs ?? defaultSettings.tokenTtlMs;
   return {
     ...defaultSettings,
     ...overrides,
     scrypt: { ...defaultSettings.scrypt, ...overrides.scrypt },
+    // A key is stored after its session began and is sent again only while that session
+    // lives: a key kept as long as a token is answered for as long as it can come back. With
+    // longer tokens (TOKEN_TTL_HOURS above 48) the keys' default lifetime follows them; one
+    // given explicitly stays as given.
+    saleKeyTtlMs: overrides.saleKeyTtlMs ?? Math.max(defaultSettings.saleKeyTtlMs, tokenTtlMs),
   };
 }

@@ -251,6 +251,12 @@ export const migrations: readonly string[] = [
   UPDATE sale_request_keys SET created_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   CREATE INDEX sale_request_keys_age ON sale_request_keys(created_at);
   `,
+  // 7: the booking search index's segments are merged by the sales' batches, a bounded part in
+  // each (store/booking-search.ts), instead of by SQLite's automerge, whose lumps of merging held
+  // up one batch now and then. Crisis merges stay as a bound on the segments of a level.
+  `
+  INSERT INTO booking_search (booking_search, rank) VALUES ('automerge', 0);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

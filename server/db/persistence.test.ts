@@ -42,6 +42,29 @@ describe('the database file', () => {
     expect(mode(file)).toBe(0o600);
   });
 
+  it("turns off SQLite's own merging of an existing database's search index, which keeps its entries", () => {
+    const file = path.join(dir, 'k.sqlite');
+    const old = new Database(file);
+    migrations.slice(0, 6).forEach((step) => old.exec(step));
+    old.pragma('user_version = 6');
+    old
+      .prepare('INSERT INTO booking_search (rowid, names, phone, booking_id) VALUES (?, ?, ?, ?)')
+      .run(1, 'suresh iyer', '9800000002', 7);
+    old.close();
+    const db = openDatabase(file);
+    const setting = db
+      .prepare("SELECT v FROM booking_search_config WHERE k = 'automerge'")
+      .pluck()
+      .get();
+    expect(setting).toBe(0);
+    const found = db
+      .prepare('SELECT booking_id FROM booking_search WHERE booking_search MATCH ?')
+      .pluck();
+    expect(found.all('names : "resh i"')).toEqual([7]);
+    expect(found.all('phone : "000000"')).toEqual([7]);
+    db.close();
+  });
+
   it('gives the sale keys of a database from before their age was kept a whole lifetime from the upgrade', () => {
     const file = path.join(dir, 'k.sqlite');
     const old = new Database(file);

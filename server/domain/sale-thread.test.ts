@@ -78,6 +78,38 @@ describe('counter sales written by the sale thread', () => {
     expect(sold.json().booked_seats).toEqual(expect.arrayContaining([today['7'], today['8']]));
   });
 
+  it("files each sale sent together under its own session's shift, opened by the first", async () => {
+    const other = await server.login();
+    const today = seatIds(server.ids.a.trips.today);
+    const sales: [string, string][] = [
+      [token, '7'],
+      [other, '8'],
+      [token, '9'],
+      [other, '10'],
+      [token, '11'],
+    ];
+    const replies = await Promise.all(
+      sales.map(([who, seat]) =>
+        server.call(who, 'POST', `/trips/${server.ids.a.trips.today}/book`, request(today[seat])),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual([201, 201, 201, 201, 201]);
+    const filed = (who: string) =>
+      server.db
+        .prepare(
+          `SELECT sh.id AS shift, bk.pnr FROM bookings bk JOIN shifts sh ON sh.id = bk.shift_id
+             WHERE sh.session_token_hash = ? ORDER BY bk.id`,
+        )
+        .all(hashToken(who)) as { shift: number; pnr: string }[];
+    const pnrs = (who: string) =>
+      replies.filter((_, i) => sales[i][0] === who).map((r) => r.json().pnr as string);
+    for (const who of [token, other]) {
+      const rows = filed(who);
+      expect(rows.map((r) => r.pnr)).toEqual(pnrs(who));
+      expect(new Set(rows.map((r) => r.shift)).size).toBe(1);
+    }
+  });
+
   it('fails every sale of a batch whose transaction cannot be kept, and keeps none of them', async () => {
     const today = seatIds(server.ids.a.trips.today);
     const count = bookingCount();

@@ -271,12 +271,29 @@ function serve(data: ThreadData) {
  * the trip's row and the token's session, read for the first sale that needs them, are what
  * every later sale of the message would read. Read once, they spare the others the trip's
  * six-way join and the session look-up, a tenth of this thread's time per sale.
+ *
+ * A session's open shift, once found, stays open for the rest of the message too: only a
+ * logout or a close ends it, and those are the server thread's writes, which take their turn
+ * before or after the batch. One the message's own first sale opens is found by the next sale
+ * (and kept from then on) unless that sale is refused, when its savepoint takes the shift away.
  */
 function sharedReads(store: Store): Store {
   const trips = new Map<string, SaleTripRow | undefined>();
   const sessions = new Map<string, SessionRow | undefined>();
+  const openShifts = new Map<string, number>();
   return {
     ...store,
+    shifts: {
+      ...store.shifts,
+      openId(tokenHash) {
+        let id = openShifts.get(tokenHash);
+        if (id === undefined) {
+          id = store.shifts.openId(tokenHash);
+          if (id !== undefined) openShifts.set(tokenHash, id);
+        }
+        return id;
+      },
+    },
     trips: {
       ...store.trips,
       forSale(operatorId, tripId) {

@@ -205,6 +205,24 @@ describe.each([
     expect(bookings()).toBe(before + 2);
   });
 
+  it('keeps a key as long as a session lives when sessions are set to outlive its usual lifetime', async () => {
+    const HOUR = 3_600_000;
+    await restartWith({ tokenTtlMs: 72 * HOUR });
+    const trip = server.ids.a.trips.today;
+    const seats = seatIds(trip);
+    const at = (ms: number) => server.setNow(new Date(FIXTURE_NOW.getTime() + ms));
+    at(0);
+    const first = await book(trip, body([seats['7']]), KEY);
+    expect(first.statusCode).toBe(201);
+    // Past the usual 48 hours, the same session sends the key again: the sale is answered.
+    at(72 * HOUR - 1000);
+    const again = await book(trip, body([seats['7']]), KEY);
+    expect(again.statusCode).toBe(201);
+    expect(again.body).toBe(first.body);
+    at(72 * HOUR);
+    expect((await book(trip, body([seats['7']]), KEY)).statusCode).toBe(401);
+  });
+
   it('sweeps expired keys in the background while sales go on, and keeps the live ones', async () => {
     const HOUR = 3_600_000;
     await restartWith({ saleKeyTtlMs: HOUR, saleKeySweepMs: 5, saleKeySweepBatch: 40 });

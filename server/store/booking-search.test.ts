@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { searchQueryOf } from '../domain/search.ts';
 import * as seed from '../seed/builders.ts';
+import { nameKey } from '../domain/searchText.ts';
 import { bookingRepository, type BookingListQuery } from './bookings.ts';
+import { sqliteStore } from './index.ts';
 
 const NOW = '2025-03-05T10:00:00';
 
@@ -134,5 +136,64 @@ describe('a search page', () => {
       .map((r) => r.id);
     expect(after).toEqual(expected);
     expect(after.filter((id) => id !== late.id)).toEqual(before);
+  });
+});
+
+describe('the index written by the sales, batch by batch', () => {
+  const FIRST = ['Ravi', 'Kavya', 'Suresh', 'Anita', 'Mohan', 'Zoya'];
+  const LAST = ['Kumar', 'Iyer', 'Rao', 'Khan', 'Shetty'];
+  const segments = (on: Db) =>
+    on.prepare('SELECT count(DISTINCT segid) FROM booking_search_idx').pluck().get() as number;
+
+  it('keeps its segments merged and answers every search as the texts it was given', async () => {
+    const on = openDatabase(':memory:');
+    const store = sqliteStore(on);
+    const written: { id: number; names: string; phone: string }[] = [];
+    let most = 0;
+    // One entry per batch, as at a quiet counter: every transaction adds a segment of its own.
+    for (let i = 0; i < 600; i++) {
+      const entry = {
+        id: i + 1,
+        names: nameKey(`${FIRST[i % FIRST.length]} ${LAST[(i >> 3) % LAST.length]}`),
+        phone: `98450${String(i * 37).padStart(5, '0')}`,
+      };
+      written.push(entry);
+      const at = {
+        operatorId: 1,
+        departure: `2025-03-${String(10 + (i % 5)).padStart(2, '0')}T06:30`,
+      };
+      await store.writeTogether((later) =>
+        later(
+          () => store.bookingSearch.put(entry.id, entry.names, entry.phone, at),
+          store.bookingSearch.orderOf(at.operatorId, at.departure),
+        ),
+      );
+      if (i % 25 === 24) most = Math.max(most, segments(on));
+    }
+    // Left unmerged (SQLite's own merging is off) the count climbs past 20 between the merges
+    // that only a crowded level forces; merged batch by batch it stays a handful.
+    expect(most).toBeLessThanOrEqual(8);
+
+    const found = (text: string) =>
+      on
+        .prepare('SELECT booking_id FROM booking_search WHERE booking_search MATCH ?')
+        .pluck()
+        .all(searchQueryOf(text).match)
+        .map(Number)
+        .sort((x, y) => x - y);
+    const cases: [string, (e: (typeof written)[number]) => boolean][] = [
+      ['ravi', (e) => e.names.includes('ravi')],
+      ['ya kh', (e) => e.names.includes('ya kh')],
+      ['Rao', (e) => e.names.includes('rao')],
+      ['a i', (e) => e.names.includes('a i')],
+      ['45000', (e) => e.phone.includes('45000')],
+      ['0925', (e) => e.phone.includes('0925')],
+      ['Nobody', () => false],
+    ];
+    for (const [text, matches] of cases) {
+      const expected = written.filter(matches).map((e) => e.id);
+      expect({ text, ids: found(text) }).toEqual({ text, ids: expected });
+    }
+    expect(cases.map(([text]) => found(text).length).filter((n) => n > 1).length).toBe(6);
   });
 });

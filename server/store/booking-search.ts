@@ -40,11 +40,21 @@ function minuteOf(localTime: string): number {
 
 /** The first key of the operator's bookings departing in the minute of `localTime`. */
 export function minuteKey(operatorId: number, localTime: string): bigint {
-  return (
-    (clamp(operatorId, OPERATOR_BITS) << (MINUTE_BITS + SLOT_BITS)) |
-    (clamp(minuteOf(localTime), MINUTE_BITS) << SLOT_BITS)
-  );
+  // Every sale needs the key of its trip's minute twice (its place in the batch, its slot), and
+  // the sales of a busy counter go to few trips: the key of a recent one is kept.
+  const known = `${operatorId} ${localTime}`;
+  let key = recentKeys.get(known);
+  if (key === undefined) {
+    key =
+      (clamp(operatorId, OPERATOR_BITS) << (MINUTE_BITS + SLOT_BITS)) |
+      (clamp(minuteOf(localTime), MINUTE_BITS) << SLOT_BITS);
+    if (recentKeys.size >= RECENT_KEYS) recentKeys.clear();
+    recentKeys.set(known, key);
+  }
+  return key;
 }
+const RECENT_KEYS = 512;
+const recentKeys = new Map<string, bigint>();
 
 /** The first and last key of the minute a key belongs to. */
 export function minuteOfKey(key: bigint): [bigint, bigint] {
@@ -58,8 +68,16 @@ export function operatorKeys(operatorId: number): [bigint, bigint] {
   return [first, first + (1n << (MINUTE_BITS + SLOT_BITS)) - 1n];
 }
 
+/**
+ * How many pages of the index's segments a batch of sales merges, at most (see `mergeSome`).
+ * Merging keeps up as long as this exceeds the pages a batch writes times the index's levels.
+ */
+export const MERGE_PAGES_PER_BATCH = 32;
+
 /** The full-text index of bookings: folded names and phone digits, in the booking list's order. */
 export function bookingSearchRepository(db: Db) {
+  /** Entries put since the last `mergeSome`. */
+  let putSinceMerge = 0;
   return {
     /**
      * Where a booking of the operator departing at `departure` goes in the index: entries
@@ -100,6 +118,25 @@ export function bookingSearchRepository(db: Db) {
         db,
         'INSERT INTO booking_search (rowid, names, phone, booking_id) VALUES (?, ?, ?, ?)',
       ).run(key, names, phone, bookingId);
+      putSinceMerge++;
+    },
+
+    /**
+     * Merges a bounded part of the index's segments, after a batch's entries, inside its
+     * transaction. Each transaction that writes the index adds a small segment, and segments
+     * must be merged now and then for searches to stay fast. Left to SQLite (automerge, turned
+     * off by the schema), the merging comes in lumps of a few hundred pages in one commit
+     * every few dozen, which made that batch of sales wait tens of milliseconds; here every
+     * batch that wrote an entry does at most MERGE_PAGES_PER_BATCH pages, and only where a level
+     * holds enough segments to merge. Nothing to do when no entry was put.
+     */
+    mergeSome(): void {
+      if (putSinceMerge === 0) return;
+      putSinceMerge = 0;
+      statement<[number]>(
+        db,
+        "INSERT INTO booking_search (booking_search, rank) VALUES ('merge', ?)",
+      ).run(MERGE_PAGES_PER_BATCH);
     },
 
     /** Bookings written before the index existed (or by a writer that did not index them). */

@@ -19,6 +19,9 @@ export interface SeatRow {
   kind: string;
 }
 
+/** The text of `seatLabels` by count of seats: built once, not for every sale. */
+const seatLabelsSql: string[] = [];
+
 /** The buses table and the seats that belong to each bus. */
 export function busRepository(db: Db) {
   const BUS_SELECT = `SELECT b.id, b.name, b.registration_number, b.bus_type, b.is_ac,
@@ -39,7 +42,8 @@ export function busRepository(db: Db) {
       // One statement per count of ids: a plain list of keys is far cheaper than json_each.
       const rows = statement<(number | string)[], { id: number; seat_number: string }>(
         db,
-        `SELECT id, seat_number FROM seats WHERE bus_id = ? AND id IN (${placeholders(seatIds.length)})`,
+        (seatLabelsSql[seatIds.length] ??=
+          `SELECT id, seat_number FROM seats WHERE bus_id = ? AND id IN (${placeholders(seatIds.length)})`),
       ).all(busId, ...seatIds);
       return new Map(rows.map((r) => [r.id, r.seat_number]));
     },

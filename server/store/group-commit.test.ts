@@ -140,6 +140,27 @@ describe('writes that arrive together', () => {
     ]);
   });
 
+  it('makes the closing write once per batch, after its later writes, and fails the batch with it', async () => {
+    const texts = () => db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all();
+    let closing = 'closed';
+    const together = groupCommit(db, undefined, {
+      afterWrites: () => void db.prepare('INSERT INTO notes (text) VALUES (?)').run(closing),
+    });
+    const noted = (text: string, label: string) =>
+      together((later) => {
+        later(() => void db.prepare('INSERT INTO notes (text) VALUES (?)').run(text), 1n);
+        return sell(label)();
+      });
+    expect(await settled([noted('a', '1'), noted('b', '2')])).toEqual(['1', '2']);
+    expect(texts()).toEqual(['a', 'b', 'closed']);
+    // The same text again: the closing write fails, and nothing of its batch is kept.
+    expect(await settled([noted('c', '3')])).toEqual(['UNIQUE constraint failed: notes.text']);
+    expect(sold()).toEqual(['1', '2']);
+    closing = 'closed again';
+    expect(await settled([noted('c', '3')])).toEqual(['3']);
+    expect(texts()).toEqual(['a', 'b', 'closed', 'c', 'closed again']);
+  });
+
   it('commits writes of separate turns separately, and nested transactions become savepoints', async () => {
     const nested = db.transaction(() => sell('3')());
     expect(await writeTogether(sell('1'))).toBe('1');

@@ -22,6 +22,11 @@ export interface GroupCommitOptions {
    * only, as other statements of the connection rely on it.
    */
   onlyWriter?: boolean;
+  /**
+   * A write made once at the end of every batch, after its later writes, in the same
+   * transaction; like them, if it fails the whole batch fails.
+   */
+  afterWrites?: () => void;
 }
 
 /**
@@ -83,6 +88,7 @@ export function groupCommit(db: Db, gate?: WriteGate, options: GroupCommitOption
       .filter((w) => w.order !== undefined)
       .sort((a, b) => (a.order! < b.order! ? -1 : a.order! > b.order! ? 1 : 0));
     for (const { write } of [...unordered, ...ordered]) write();
+    options.afterWrites?.();
     return outcomes;
   }
 

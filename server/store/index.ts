@@ -27,9 +27,10 @@ export function sqliteStore(
 ) {
   // One wrapper for every write: better-sqlite3 builds its BEGIN/COMMIT statements per wrapper.
   const inTransaction = db.transaction(<T>(work: () => T): T => work());
+  const bookingSearch = bookingSearchRepository(db);
   return {
     bookings: bookingRepository(db),
-    bookingSearch: bookingSearchRepository(db),
+    bookingSearch,
     shifts: shiftRepository(db),
     passengers: passengerRepository(db),
     trips: tripRepository(db),
@@ -56,7 +57,12 @@ export function sqliteStore(
      * With a gate, every such transaction first takes its turn with another thread's writes.
      * `writesOnlyTogether` says the connection is written and read through this alone.
      */
-    writeTogether: groupCommit(db, options.gate, { onlyWriter: options.writesOnlyTogether }),
+    writeTogether: groupCommit(db, options.gate, {
+      onlyWriter: options.writesOnlyTogether,
+      // The sales' index entries are among the batch's later writes; the index's merging
+      // follows them.
+      afterWrites: bookingSearch.mergeSome,
+    }),
   };
 }
 

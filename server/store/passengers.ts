@@ -34,6 +34,9 @@ export interface NewPassenger {
   farePaise: number;
 }
 
+/** The text of `soldAmong` by count of seats: built once, not for every sale. */
+const soldAmongSql: string[] = [];
+
 /**
  * The passengers of each booking, one per seat sold. A seat stays sold until its passenger is
  * released; the partial unique index lets only one unreleased passenger hold a seat of a trip.
@@ -89,8 +92,8 @@ export function passengerRepository(db: Db) {
     soldAmong(tripId: number, seatNumbers: readonly string[]): Set<string> {
       const rows = statement<(number | string)[], { seat_number: string }>(
         db,
-        `SELECT seat_number FROM booking_passengers
-           WHERE trip_id = ? AND released = 0 AND seat_number IN (${placeholders(seatNumbers.length)})`,
+        (soldAmongSql[seatNumbers.length] ??= `SELECT seat_number FROM booking_passengers
+           WHERE trip_id = ? AND released = 0 AND seat_number IN (${placeholders(seatNumbers.length)})`),
       ).all(tripId, ...seatNumbers);
       return new Set(rows.map((r) => r.seat_number));
     },

@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTranslation } from '../i18n';
 import { LANGUAGES } from '../i18n/languages';
+import { useModalMessageRegion } from '../platform/messageRegion';
 import { useBackClose } from '../platform/navigation';
 import type { LanguageChoice } from './languageChoice';
 
@@ -14,8 +15,11 @@ export function LanguageChoices({ choice }: { choice: LanguageChoice }) {
   const { anchor, menuId, current, choose, close } = choice;
   // On the root screen the back action would otherwise leave the app with the list still open.
   useBackClose(anchor !== null, close);
+  // The open menu hides the rest of the page from screen readers, the message bars too.
+  const messageRegion = useModalMessageRegion();
   return (
     <Menu
+      ref={messageRegion}
       id={menuId}
       anchorEl={anchor}
       open={anchor !== null}

@@ -63,7 +63,7 @@ function PlacedBar({
   modals: ModalRegions;
 }) {
   const [holder] = useState(() => page.ownerDocument.createElement('div'));
-  const showing = useSyncExternalStore(center.subscribe, () => center.current() !== undefined);
+  const showing = useSyncExternalStore(center.subscribe, () => center.current()?.id);
   return (
     <>
       {/* Before the bar, so that the holder is in the page by the time the bar starts its entry. */}
@@ -73,6 +73,12 @@ function PlacedBar({
   );
 }
 
+/**
+ * Puts the holder where the bar can be read, and keeps a bar from being read twice. Text put into
+ * a live region is read out, and moving the holder puts the bar's text into the new region anew:
+ * so a holder that moves with a bar already read is marked as not live until the next bar comes
+ * into it. The mark is on the holder alone; the regions stay live for whatever comes next.
+ */
 function HolderPlacement({
   holder,
   showing,
@@ -80,23 +86,34 @@ function HolderPlacement({
   modals,
 }: {
   holder: HTMLElement;
-  showing: boolean;
+  /** The id of the message on the bar, undefined when none is up. */
+  showing: number | undefined;
   page: HTMLElement;
   modals: ModalRegions;
 }) {
+  const up = showing !== undefined;
   useLayoutEffect(() => {
-    if (!showing) return;
+    if (!up) return;
+    let placed = false;
     const place = () => {
       const region = modals.top() ?? page;
-      if (holder.parentNode !== region) region.appendChild(holder);
+      if (holder.parentNode === region) return;
+      if (placed) holder.setAttribute('aria-live', 'off');
+      placed = true;
+      region.appendChild(holder);
     };
     place();
     const stop = modals.subscribe(place);
     return () => {
       stop();
       holder.remove();
+      holder.removeAttribute('aria-live');
     };
-  }, [holder, showing, page, modals]);
+  }, [holder, up, page, modals]);
+  // A new bar in a holder that was moved: it has not been read yet, so the holder is live again.
+  useLayoutEffect(() => {
+    holder.removeAttribute('aria-live');
+  }, [holder, showing]);
   return null;
 }
 

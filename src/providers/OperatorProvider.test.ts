@@ -151,6 +151,26 @@ describe('operations: request sent and result on success', () => {
     ]);
   });
 
+  it('fetchBookings asks for its list as a long reply, which the reader of long replies may fetch itself', async () => {
+    const body = new TextEncoder().encode('{"bookings":{"data":[{"id":1},{"id":2}]}}');
+    const reader = Object.assign(vi.fn(), {
+      fetch: vi.fn(() => ({
+        reply: Promise.resolve({ status: 200, contentType: 'application/json', body, list: null }),
+        cancel: () => undefined,
+      })),
+    });
+    const api = new ApiService({
+      baseUrl: 'http://test/api/operator',
+      store: new MemoryKeyValueStore(),
+      longReplyReader: reader,
+    });
+    expect(await new OperatorProvider(api).fetchBookings({ search: 'KV' })).toHaveLength(2);
+    expect(reader.fetch).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'http://test/api/operator/bookings?filter=active&q=KV' }),
+      expect.any(Function),
+    );
+  });
+
   it('fetchBookings puts a search last as "q", escaped, and only when there is one', async () => {
     const envelope = { body: '{"bookings":{"data":[{"id":1}]}}' };
     const searches = [

@@ -187,7 +187,7 @@ export class OperatorProvider extends ChangeNotifier {
     // A list of every booking can be long.
     this.apiService.prepareForLongReply();
     try {
-      const bookings = memberOf(await this.apiService.get(path), 'bookings');
+      const bookings = memberOf(await this.apiService.getLong(path), 'bookings');
       if (!isJsonObject(bookings)) throw new TypeError('"bookings" is not an object');
       return arrayOrFail(bookings.data, 'bookings.data');
     } catch (failure) {

@@ -14,6 +14,7 @@ import {
 } from './json';
 import type { ListSpans } from './jsonScan';
 import { sharedLongReplyReader, type LongReplyReader, type ReplyScan } from './replyReader';
+import { charsetOf, type Charset } from './charset';
 
 const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
@@ -69,57 +70,6 @@ interface ApiServiceOptions {
 
 export type RequestBody = Parameters<typeof encodeJson>[0];
 
-const UTF8_NAMES = new Set(['utf-8', 'utf8', 'csutf8']);
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-const ASCII_NAMES = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso-ir-6',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso_646.irv:1991',
-  'iso646-us',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
-
-type Charset = 'utf-8' | 'latin1' | 'ascii';
-
-/** Charset of a response by its content-type header. */
-function charsetOf(contentType: string | null): Charset {
-  const [type = '', ...params] = (contentType ?? 'application/octet-stream').split(';');
-  let charset: string | undefined;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  if (charset === undefined)
-    return type.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
-  if (UTF8_NAMES.has(charset)) return 'utf-8';
-  if (ASCII_NAMES.has(charset)) return 'ascii';
-  if (LATIN1_NAMES.has(charset)) return 'latin1';
-  return 'latin1';
-}
-
 function decodeBody(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   let text = '';
@@ -171,6 +121,40 @@ function joined(pieces: Uint8Array[], size: number): Uint8Array {
 }
 
 /**
+ * A GET made and read by the reader of long replies. The page keeps the time limit: when it
+ * runs out, the request is aborted there. The reply comes back as the page would have read it.
+ */
+async function fetchedElsewhere(
+  reader: LongReplyReader,
+  url: URL,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+  connectivity: Connectivity,
+): Promise<ReceivedResponse> {
+  let answered = false;
+  const fetched = reader.fetch!({ url: url.href, headers, scanFrom: SLICED_DECODE_CHARS }, () => {
+    answered = true;
+    connectivity.reportAnswered();
+  });
+  if (signal.aborted) fetched.cancel();
+  else signal.addEventListener('abort', () => fetched.cancel(), { once: true });
+  let reply: Awaited<typeof fetched.reply>;
+  try {
+    reply = await fetched.reply;
+  } catch (failure) {
+    // As on the page: a failure before the server answered is marked, not wrapped.
+    if (!answered && typeof failure === 'object' && failure !== null) unanswered.add(failure);
+    throw failure;
+  }
+  const { status, contentType, body, list } = reply;
+  return Object.assign(receivedPieces([body], body.length), {
+    status,
+    contentType,
+    list: list ? Promise.resolve(list) : null,
+  });
+}
+
+/**
  * The only channel to the operator server. Keeps nothing between requests: the token is read
  * from the store at the start of each one.
  */
@@ -183,6 +167,15 @@ export class ApiService {
 
   get(path: string): Promise<ApiResult> {
     return this.request('GET', path, undefined);
+  }
+
+  /**
+   * A GET whose reply may be long (the booking history): the same request, reply and failures as
+   * `get`, but where the reader of long replies can make the request itself it does, so the
+   * body is received and looked through off the page's thread.
+   */
+  getLong(path: string): Promise<ApiResult> {
+    return this.request('GET', path, undefined, true);
   }
 
   post(path: string, body: RequestBody): Promise<ApiResult> {
@@ -200,7 +193,12 @@ export class ApiService {
     return headers;
   }
 
-  private async request(method: 'GET' | 'POST', path: string, body: string | undefined) {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+    long = false,
+  ) {
     const url = new URL((this.options.baseUrl ?? settings().apiBaseUrl) + path);
     const headers = await this._getHeaders();
     const controller = new AbortController();
@@ -216,6 +214,11 @@ export class ApiService {
     });
     const connectivity = this.options.connectivity ?? sharedConnectivity();
     const exchange = (async (): Promise<ReceivedResponse> => {
+      // Given its own fetch, the client reads every reply on the page.
+      const elsewhere = long && !this.options.fetchImpl ? await this.longReplyReader() : null;
+      if (elsewhere?.fetch) {
+        return fetchedElsewhere(elsewhere, url, headers, controller.signal, connectivity);
+      }
       let response: Response;
       try {
         response = await fetchImpl(url, {

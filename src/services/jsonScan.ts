@@ -224,6 +224,17 @@ export class ReplyScanner {
     }
   }
 
+  /**
+   * The bytes looked through, as one array: a view of the scanner's own buffer, or a trimmed copy
+   * where much of that buffer was never filled (the whole buffer goes along when it is handed to
+   * another thread).
+   */
+  received(): Uint8Array {
+    const { bytes, length } = this;
+    if (length === bytes.length) return bytes;
+    return length >= bytes.length * 0.75 ? bytes.subarray(0, length) : bytes.slice(0, length);
+  }
+
   /** The reply is complete: its list of records, or null (see above). */
   finish(): ListSpans | null {
     const { best, bytes, length } = this;

@@ -16,7 +16,8 @@ import { Connectivity } from '../platform/connectivity';
 setFlagsFromString('--harmony-json-parse-with-source');
 const { decodeJson, decodeListedReply, SLICED_DECODE_CHARS } = await import('./json');
 const { ReplyScanner, warmUpScanner } = await import('./jsonScan');
-const { ApiService, TIMEOUT_MESSAGE } = await import('./ApiService');
+const { ApiService, ApiException, TIMEOUT_MESSAGE, isUnanswered } = await import('./ApiService');
+const { fetchReply } = await import('./replyFetch');
 const { plainText, member } = await import('./records');
 
 const big = recordsForTwice(SLICED_DECODE_CHARS);
@@ -170,9 +171,10 @@ describe('the client with a reader of long replies', () => {
   let announced = true;
   /** Bytes after which the server stops sending (and never ends the reply). */
   let stallAt = Infinity;
+  let status = 200;
   beforeAll(async () => {
     server = createServer((_, res) => {
-      res.writeHead(200, {
+      res.writeHead(status, {
         'content-type': 'application/json',
         ...(announced ? { 'content-length': body.length } : {}),
       });
@@ -273,5 +275,140 @@ describe('the client with a reader of long replies', () => {
     }
     expect(reader).toHaveBeenCalledOnce();
     expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  /**
+   * A reader that also makes the request itself, here in this thread, the way the worker does:
+   * it notes each request, and whether its signal was aborted.
+   */
+  const makingRequests = () => {
+    const scan = inThread();
+    const made: { url: string; signal: AbortSignal }[] = [];
+    const reader = Object.assign(scan.reader, {
+      fetch: vi.fn((request: Parameters<typeof fetchReply>[0], answered: () => void) => {
+        const controller = new AbortController();
+        made.push({ url: request.url, signal: controller.signal });
+        return {
+          reply: fetchReply(request, controller.signal, answered, pageFetch),
+          cancel: () => controller.abort(),
+        };
+      }),
+    });
+    return {
+      reader,
+      made,
+      client: (timeLimitMs?: number) =>
+        new ApiService({
+          baseUrl,
+          store: new MemoryKeyValueStore(),
+          connectivity: new Connectivity(),
+          longReplyReader: reader,
+          timeLimitMs,
+        }),
+    };
+  };
+  const pageFetch = globalThis.fetch.bind(globalThis);
+
+  describe('that makes the request itself', () => {
+    // A reply stalled by an earlier test keeps its connection, which the client would reuse.
+    beforeAll(async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    it.each([
+      ['a long reply', () => reply(big)],
+      ['a short reply', () => reply(3)],
+    ])(
+      'is given a long list to fetch: %s comes with the value of the whole reader',
+      async (_, text) => {
+        body = Buffer.from(text());
+        const { reader, made, client } = makingRequests();
+        const onPage = vi.spyOn(globalThis, 'fetch');
+        try {
+          const value = await client().getLong('/bookings?filter=all');
+          expect(onPage).not.toHaveBeenCalled();
+          expect(made.map(({ url }) => url)).toEqual([`${baseUrl}/bookings?filter=all`]);
+          expect(reader.fetch).toHaveBeenCalledWith(
+            {
+              url: `${baseUrl}/bookings?filter=all`,
+              headers: expect.objectContaining({ Accept: 'application/json' }),
+              scanFrom: SLICED_DECODE_CHARS,
+            },
+            expect.any(Function),
+          );
+          expect(JSON.stringify(value)).toBe(JSON.stringify(decodeJson(text())));
+        } finally {
+          onPage.mockRestore();
+        }
+      },
+    );
+
+    it('is not asked for other requests, nor by a client given its own fetch', async () => {
+      body = Buffer.from(reply(big));
+      const { reader, client } = makingRequests();
+      await client().get('/bookings');
+      const own = new ApiService({
+        baseUrl,
+        store: new MemoryKeyValueStore(),
+        fetchImpl: pageFetch,
+        longReplyReader: reader,
+      });
+      await own.getLong('/bookings');
+      expect(reader.fetch).not.toHaveBeenCalled();
+      expect(reader).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['a long reply that is not JSON', Buffer.from(`${reply(big)},`), SyntaxError],
+      [
+        'a long reply that is not UTF-8',
+        Buffer.concat([Buffer.from(reply(big)), Buffer.from([0xff])]),
+        TypeError,
+      ],
+    ])('fails on %s as the ordinary reader does', async (_, bytes, kind) => {
+      body = bytes;
+      await expect(makingRequests().client().getLong('/bookings')).rejects.toThrow(kind);
+    });
+
+    it('gives a refusal with its message and status, as the page does', async () => {
+      body = Buffer.from('{"message":"The search is too long"}');
+      status = 422;
+      try {
+        const failure = await makingRequests()
+          .client()
+          .getLong('/bookings')
+          .catch((caught: unknown) => caught);
+        expect(failure).toBeInstanceOf(ApiException);
+        expect(failure).toMatchObject({ message: 'The search is too long', status: 422 });
+        expect(isUnanswered(failure)).toBe(false);
+      } finally {
+        status = 200;
+      }
+    });
+
+    it('times out on a body that stops coming, and aborts the request', async () => {
+      body = Buffer.from(reply(big));
+      stallAt = body.length / 2;
+      const { made, client } = makingRequests();
+      try {
+        await expect(client(300).getLong('/bookings')).rejects.toThrow(TIMEOUT_MESSAGE);
+      } finally {
+        stallAt = Infinity;
+      }
+      expect(made.map(({ signal }) => signal.aborted)).toEqual([true]);
+    });
+
+    it('marks a request that got no answer as unanswered, as the page does', async () => {
+      const api = new ApiService({
+        baseUrl: 'http://127.0.0.1:9',
+        store: new MemoryKeyValueStore(),
+        connectivity: new Connectivity(),
+        longReplyReader: makingRequests().reader,
+      });
+      const failure = await api.getLong('/bookings').catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(isUnanswered(failure)).toBe(true);
+    });
   });
 });

@@ -61,4 +61,53 @@ describe('the shared reader of long replies', () => {
       [3, 4],
     ]);
   });
+
+  /** The reader once its worker has said it is ready, with the worker. */
+  async function started() {
+    const { sharedLongReplyReader } = await import('./replyReader');
+    const starting = sharedLongReplyReader();
+    const worker = FakeWorker.made[0]!;
+    worker.ready();
+    return { reader: (await starting)!, worker };
+  }
+  const request = { url: 'http://t/api/operator/bookings?filter=all', headers: {}, scanFrom: 10 };
+  const kinds = (worker: FakeWorker) =>
+    worker.received.map((message) => (message as { kind: string }).kind);
+
+  it('asks the worker to make a request, and gives back what it answers', async () => {
+    const { reader, worker } = await started();
+    const answered = vi.fn();
+    const fetched = reader.fetch!(request, answered);
+    expect(worker.received).toEqual([{ id: 0, kind: 'fetch', request }]);
+    worker.onmessage?.({ data: { id: 0, kind: 'answered' } });
+    expect(answered).toHaveBeenCalledOnce();
+    const reply = { status: 200, contentType: null, body: new Uint8Array([1]), list: null };
+    worker.onmessage?.({ data: { id: 0, kind: 'reply', reply } });
+    await expect(fetched.reply).resolves.toBe(reply);
+
+    const failure = new TypeError('Failed to fetch');
+    const failing = reader.fetch!(request, answered);
+    worker.onmessage?.({ data: { id: 1, kind: 'failed', failure } });
+    await expect(failing.reply).rejects.toBe(failure);
+    expect(answered).toHaveBeenCalledOnce();
+  });
+
+  it('aborts a request no longer wanted: the worker is told, and the reply fails at once', async () => {
+    const { reader, worker } = await started();
+    const fetched = reader.fetch!(request, () => undefined);
+    fetched.cancel();
+    expect(kinds(worker)).toEqual(['fetch', 'cancel']);
+    await expect(fetched.reply).rejects.toMatchObject({ name: 'AbortError' });
+    // A late answer for it changes nothing.
+    worker.onmessage?.({ data: { id: 0, kind: 'failed', failure: new Error('late') } });
+  });
+
+  it('fails the requests of a worker that stops midway as a failed network does, and every later one', async () => {
+    const { reader, worker } = await started();
+    const fetched = reader.fetch!(request, () => undefined);
+    worker.onerror?.({ preventDefault() {} });
+    await expect(fetched.reply).rejects.toThrow(new TypeError('Failed to fetch'));
+    await expect(reader.fetch!(request, () => undefined).reply).rejects.toThrow(TypeError);
+    expect(kinds(worker)).toEqual(['fetch']);
+  });
 });

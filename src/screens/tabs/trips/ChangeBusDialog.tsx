@@ -48,10 +48,9 @@ export function ChangeBusDialog({
           sx={{ mt: 1 }}
           slotProps={{
             // Long bus names wrap inside the screen instead of running off its edge.
-            select: {
-              ...busList(),
-              MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } },
-            },
+            select: busList(0, {
+              slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } },
+            }),
           }}
         >
           {choices.map((choice, index) => (
