@@ -33,6 +33,10 @@ const BEFORE = {
   scrollTaskMs: 117,
   scrollLongTasks: 759,
 };
+// The same scrolling figures at commit 5a184c9 (before the fling figure and the steady rows),
+// medians of 2 full runs on 2026-12-21 (117-126 ms, 681-992 long tasks), load average 18-26,
+// alternated with the change.
+const BEFORE_5A184C9 = { scrollTaskMs: 122, scrollLongTasks: 837 };
 const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -502,12 +506,14 @@ if (runs.length) {
     GOAL.taskMs,
   );
   console.log(
-    '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s, before %d)',
+    '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s, before %d; at 5a184c9 %d ms, %d)',
     m((f) => f.longestTaskMs),
     BEFORE.scrollTaskMs,
     GOAL.taskMs,
     m((f) => f.longTasks),
     BEFORE.scrollLongTasks,
+    BEFORE_5A184C9.scrollTaskMs,
+    BEFORE_5A184C9.scrollLongTasks,
   );
   console.log(
     '  worst frame gap while scrolling: %s ms',
@@ -541,9 +547,10 @@ if (runs.length) {
   }
 }
 
-// Before: commit 5a184c9 (this bench's fling figure came after it), BEFORE_FLING_RUNS full runs,
-// load average BEFORE_FLING_LOAD.
-const BEFORE_FLING = { longestTaskMs: 0, longTasks: 0 };
+// Before: commit 5a184c9 (the fling figure came after it), medians of 4 full fling runs by this
+// bench on 2026-12-21 (longest 116-158 ms, 545-866 long tasks), the machine under a load average
+// of 11-26 from other work.
+const BEFORE_FLING = { longestTaskMs: 152, longTasks: 692 };
 if (flingRuns.length) {
   console.log(
     '  at the fastest fling (%d px/s, by the time passed; a screenful and a half a frame is %s px/s at 60 Hz), median of %d:',
