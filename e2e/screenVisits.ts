@@ -124,7 +124,9 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await openTab(page, 'Scan');
       await page.getByRole('button', { name: 'OPEN CAMERA' }).click();
       await expect(page.getByRole('heading', { name: 'Scan Ticket QR' })).toBeVisible();
-      await expect(page.locator('video')).toBeVisible();
+      await expect(page.getByTestId('camera-preview')).toBeVisible();
+      // What lies over the camera is drawn once its first picture has been looked at.
+      await expect(page.getByText('Align QR code within the frame')).toBeVisible();
     },
   },
   {

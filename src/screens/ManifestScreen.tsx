@@ -32,6 +32,7 @@ import { openCameraAhead } from '../platform/camera/earlyStream';
 import { PassengerRowView } from './manifest/PassengerRowView';
 import { _buildStatBadge } from './manifest/statBadge';
 import { ScannerView } from './ScannerView';
+import { VideoStylesAhead } from './shared/VideoStylesAhead';
 import { colors, manifestColors, tints } from '../theme';
 import { t, useLanguage } from '../i18n';
 import { verificationText } from './shared/verification';
@@ -235,6 +236,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
           void verify.run(confirm.pnr);
         }}
       />
+      <VideoStylesAhead />
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
+import { CAMERA_CONSTRAINTS, earlyCamera, firstLookDone } from '../platform/camera/earlyStream';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
 import { setSharedScanFeedback } from '../platform/scanFeedback';
@@ -299,6 +300,44 @@ describe('scanner view', () => {
   });
 });
 
+describe('opened by the press, while the camera opens', () => {
+  it('draws its title and the camera first, and the rest once the first picture has been looked at', async () => {
+    // A camera that is still being opened when the view is drawn.
+    let answer = () => {};
+    const getUserMedia = () =>
+      new Promise<MediaStream>(
+        (resolve) => (answer = () => resolve({ getTracks: () => [] } as unknown as MediaStream)),
+      );
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia },
+    });
+    onTestFinished(async () => {
+      answer();
+      firstLookDone();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      void earlyCamera.claim(CAMERA_CONSTRAINTS)?.catch(() => undefined);
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+    });
+    renderWithApp(<ScannerTab />);
+    await userEvent.click(screen.getByRole('button', { name: 'OPEN CAMERA' }));
+    await screen.findByTestId('camera');
+    expect(screen.getByRole('heading', { name: 'Scan Ticket QR' })).toBeInTheDocument();
+    const rest = [
+      () => screen.queryByText('Align QR code within the frame'),
+      () => screen.queryByRole('button', { name: 'Enter PNR' }),
+      () => screen.queryByRole('button', { name: 'Mute sound' }),
+    ];
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const part of rest) expect(part()).not.toBeInTheDocument();
+    act(() => firstLookDone());
+    await waitFor(() => {
+      for (const part of rest) expect(part()).toBeInTheDocument();
+    });
+  });
+});
+
 describe('scan tab', () => {
   it('introduces the scanner, readies the camera part and opens the camera view', async () => {
     const preloadsBefore = camera.preloads;
@@ -310,5 +349,15 @@ describe('scan tab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'OPEN CAMERA' }));
     expect(navigator.stack).toHaveLength(2);
     expect(await screen.findByRole('heading', { name: 'Scan Ticket QR' })).toBeInTheDocument();
+  });
+
+  it('holds a hidden, silent video, so that the browser has its video styles before the press', () => {
+    renderWithApp(<ScannerTab />);
+    const video = screen.getByTestId('video-styles-ahead');
+    expect(video.tagName).toBe('VIDEO');
+    expect(video).not.toBeVisible();
+    expect(video).toHaveAttribute('aria-hidden', 'true');
+    expect((video as HTMLVideoElement).muted).toBe(true);
+    expect(video).not.toHaveAttribute('src');
   });
 });

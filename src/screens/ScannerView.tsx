@@ -6,8 +6,9 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { ScreenAppBar } from '../components/ScreenAppBar';
+import { awaitedFirstLook } from '../platform/camera/earlyStream';
 import type { DetectedCode } from '../platform/camera/session';
 import type { Torch } from '../platform/camera/torch';
 import { useBackClose } from '../platform/navigation';
@@ -49,6 +50,29 @@ const CameraScanner = lazy(() => {
   return settled as unknown as Promise<CameraModule>;
 });
 
+/**
+ * Whether the whole view is to be drawn. Right after the press that opened it, the view draws
+ * only its title and the camera, and the rest (the bar's switches, what lies over the camera,
+ * the dialogs) once the camera's first picture has been looked at. Opening the camera and
+ * showing its first picture take the browser several steps, each of which needs a short turn of
+ * this thread: drawing the whole view in between held every one of them up.
+ */
+function useCompleteAfterFirstLook(): boolean {
+  const [firstLook] = useState(awaitedFirstLook);
+  const [complete, setComplete] = useState(firstLook === null);
+  useEffect(() => {
+    if (!firstLook) return;
+    let live = true;
+    void firstLook.then(() => {
+      if (live) startTransition(() => setComplete(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstLook]);
+  return complete;
+}
+
 interface Verdict {
   open: boolean;
   outcome: Outcome;
@@ -72,6 +96,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
   const [torch, setTorch] = useState<Torch | null>(null);
   const [torchOn, setTorchOn] = useState(false);
   const [typing, setTyping] = useState({ open: false, text: '' });
+  const complete = useCompleteAfterFirstLook();
 
   // One verification at a time, from the accepted code until its verdict is closed: the camera
   // keeps reporting meanwhile, and those reports are dropped.
@@ -136,24 +161,26 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
       <ScreenAppBar
         title={t('scanner.title')}
         actions={
-          <>
-            {torch && (
+          complete && (
+            <>
+              {torch && (
+                <ToggleAction
+                  label={t('scanner.torch')}
+                  pressed={torchOn}
+                  titles={[t('scanner.torchOn'), t('scanner.torchOff')]}
+                  icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
+                  onClick={switchTorch}
+                />
+              )}
               <ToggleAction
-                label={t('scanner.torch')}
-                pressed={torchOn}
-                titles={[t('scanner.torchOn'), t('scanner.torchOff')]}
-                icons={[<FlashlightOffIcon key="off" />, <FlashlightOnIcon key="on" />]}
-                onClick={switchTorch}
+                label={t('scanner.mute')}
+                pressed={muted}
+                titles={[t('scanner.soundOn'), t('scanner.soundOff')]}
+                icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
+                onClick={switchMute}
               />
-            )}
-            <ToggleAction
-              label={t('scanner.mute')}
-              pressed={muted}
-              titles={[t('scanner.soundOn'), t('scanner.soundOff')]}
-              icons={[<VolumeUpIcon key="on" />, <VolumeOffIcon key="off" />]}
-              onClick={switchMute}
-            />
-          </>
+            </>
+          )
         }
       />
       <Box
@@ -168,7 +195,7 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
         <Suspense fallback={null}>
           <CameraScanner onDetect={_onDetect} onTorch={onTorch} onEnterPnr={openTyping} />
         </Suspense>
-        {isProcessing && (
+        {complete && isProcessing && (
           <Box
             data-testid="processing"
             sx={{
@@ -183,25 +210,27 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
             <CircularProgress sx={{ color: colors.onCamera }} aria-label={t('scanner.verifying')} />
           </Box>
         )}
-        <Box
-          sx={{
-            position: 'absolute',
-            left: '50%',
-            bottom: sizes.scannerHintBottom,
-            transform: 'translateX(-50%)',
-            px: 2,
-            py: 1,
-            borderRadius: 999,
-            background: scrim,
-            color: colors.onCamera,
-            fontSize: 14,
-            whiteSpace: 'nowrap',
-            pointerEvents: 'none',
-          }}
-        >
-          {t('scanner.align')}
-        </Box>
-        {!isProcessing && (
+        {complete && (
+          <Box
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              bottom: sizes.scannerHintBottom,
+              transform: 'translateX(-50%)',
+              px: 2,
+              py: 1,
+              borderRadius: 999,
+              background: scrim,
+              color: colors.onCamera,
+              fontSize: 14,
+              whiteSpace: 'nowrap',
+              pointerEvents: 'none',
+            }}
+          >
+            {t('scanner.align')}
+          </Box>
+        )}
+        {complete && !isProcessing && (
           <Button
             variant="contained"
             startIcon={<KeyboardIcon />}
@@ -219,14 +248,18 @@ export function ScannerView({ tripId }: ScannerViewProps = {}) {
           </Button>
         )}
       </Box>
-      <TypedPnrDialog
-        open={typing.open}
-        text={typing.text}
-        onTextChange={(text) => setTyping({ open: true, text })}
-        onClose={closeTyping}
-        onSubmit={submitTyped}
-      />
-      <VerdictDialog verdict={verdict} onClose={closeVerdict} />
+      {complete && (
+        <>
+          <TypedPnrDialog
+            open={typing.open}
+            text={typing.text}
+            onTextChange={(text) => setTyping({ open: true, text })}
+            onClose={closeTyping}
+            onSubmit={submitTyped}
+          />
+          <VerdictDialog verdict={verdict} onClose={closeVerdict} />
+        </>
+      )}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import CameraScanner, { preloadDetector } from './CameraScanner';
-import { CAMERA_CONSTRAINTS, earlyCamera, openCameraAhead } from './earlyStream';
+import { CAMERA_CONSTRAINTS, earlyCamera, firstLookDone, openCameraAhead } from './earlyStream';
 
 const detect = vi.hoisted(() => vi.fn<(source: unknown) => Promise<never[]>>(async () => []));
 vi.mock('./detector', () => ({ createDetector: async () => ({ detect }) }));
@@ -64,11 +64,13 @@ describe('camera scanner', () => {
   });
 
   it.each([
-    ['waits for a camera being opened before it looks at its warm-up picture', true],
-    ['looks at its warm-up picture at once when no camera is being opened', false],
-  ])('readying the detector %s', async (_, opening) => {
+    ['waits for a camera being opened before it looks at its warm-up picture', 'opening'],
+    ['looks at its warm-up picture at once when no camera is being opened', 'none'],
+    ['leaves the first look to the camera when the scanner is opened meanwhile', 'pressed'],
+  ] as const)('readying the detector %s', async (_, camera) => {
     onTestFinished(() => {
       vi.unstubAllGlobals();
+      firstLookDone();
       // The stream asked for ahead is nobody's here: taken back, so no timer outlives the test.
       void earlyCamera.claim(CAMERA_CONSTRAINTS)?.catch(() => undefined);
     });
@@ -85,12 +87,20 @@ describe('camera scanner', () => {
     );
     let answer: (stream: MediaStream) => void = () => undefined;
     getUserMedia.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    if (opening) openCameraAhead();
+    // Opened without a scanner waiting for its first look (the press waits for one).
+    if (camera === 'opening') earlyCamera.open(CAMERA_CONSTRAINTS);
+    if (camera === 'pressed') openCameraAhead();
     preloadDetector();
-    if (opening) {
+    if (camera !== 'none') {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(detect).not.toHaveBeenCalled();
       answer(stream);
+    }
+    if (camera === 'pressed') {
+      // The scanner's own first look at a real picture compiles the same path.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(detect).not.toHaveBeenCalled();
+      return;
     }
     await waitFor(() => expect(detect).toHaveBeenCalledTimes(1));
     expect(detect.mock.calls[0]![0]).toMatchObject({ width: 320, height: 240 });

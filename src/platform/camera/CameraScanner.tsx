@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debugLog';
 import { createDetector } from './detector';
-import { earlyCamera } from './earlyStream';
+import { awaitedFirstLook, earlyCamera, firstLookDone } from './earlyStream';
 import { warmUpFrame } from './warmUpFrame';
 import { ScanSession, type CameraProblem, type DetectedCode, type SessionState } from './session';
 import { torchOf, type Torch } from './torch';
@@ -44,6 +44,9 @@ export function preloadDetector(): void {
       // camera's first frame comes some 65 ms later anyway. The full look is left to the first
       // frame that needs it, for the same reason.
       await earlyCamera.whenOpened();
+      // A scanner opened meanwhile looks at its first picture soon, and that look gets the same
+      // path compiled: a look at the warm-up picture first would only hold that picture up.
+      if (awaitedFirstLook()) return;
       return detector.detect(warmUpFrame(320, 240, 5));
     })
     .catch(() => undefined);
@@ -75,8 +78,11 @@ export default function CameraScanner({ onDetect, onTorch, onEnterPnr }: CameraS
       element,
       {
         onDetect: (codes) => latestOnDetect.current(codes),
+        onLooked: firstLookDone,
         onState: (next) => {
           if (typeof next === 'object') debugLog(`Camera problem: ${next.problem}`);
+          // No first look is coming; work held back for it may go on.
+          if (typeof next === 'object' || next === 'stopped' || next === 'paused') firstLookDone();
           setState(next);
           latestOnTorch.current?.(next === 'running' ? torchOf(scan.videoTrack) : null);
         },

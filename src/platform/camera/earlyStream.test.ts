@@ -1,4 +1,13 @@
-import { CAMERA_CONSTRAINTS, EarlyCamera } from './earlyStream';
+import { whenIdle } from '../idle';
+import {
+  awaitedFirstLook,
+  CAMERA_CONSTRAINTS,
+  EarlyCamera,
+  earlyCamera,
+  FIRST_LOOK_LIMIT_MS,
+  firstLookDone,
+  openCameraAhead,
+} from './earlyStream';
 
 function fakeCamera(outcome: 'stream' | 'refused' = 'stream') {
   const stopped: boolean[] = [];
@@ -111,5 +120,74 @@ describe('waiting for the camera asked for ahead to open', () => {
     expect(await settledAfter(wait)).toBe(true);
     // Nothing is opening any more: a later wait does not wait.
     expect(await settledAfter(early.whenOpened())).toBe(true);
+  });
+});
+
+describe('the press that opens the scanner', () => {
+  function pageCamera(hasApi: boolean) {
+    let answer = () => {};
+    const getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>(
+          (resolve) => (answer = () => resolve({ getTracks: () => [] } as unknown as MediaStream)),
+        ),
+    );
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: hasApi ? { getUserMedia } : {},
+    });
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    onTestFinished(async () => {
+      answer();
+      // The clock is the real one again here.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      firstLookDone();
+      // The stream asked for here is nobody's: taken back, so no timer outlives the test.
+      void earlyCamera.claim(CAMERA_CONSTRAINTS)?.catch(() => undefined);
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+      vi.unstubAllGlobals();
+    });
+    const idleMoment = () => idle.splice(0).forEach((run) => run());
+    return { getUserMedia, idleMoment };
+  }
+
+  it.each([
+    ['the scanner says it has looked', 'looked', 0],
+    ['the wait outlasts its limit', 'limit', FIRST_LOOK_LIMIT_MS],
+  ] as const)(
+    'has the first look awaited and idle-time work held until %s',
+    async (_, how, after) => {
+      const page = pageCamera(true);
+      openCameraAhead();
+      expect(page.getUserMedia).toHaveBeenCalledWith(CAMERA_CONSTRAINTS);
+      const look = awaitedFirstLook();
+      expect(look).not.toBeNull();
+      let looked = false;
+      void look!.then(() => (looked = true));
+      const work = vi.fn();
+      whenIdle(work);
+      await vi.advanceTimersByTimeAsync(FIRST_LOOK_LIMIT_MS - 1);
+      page.idleMoment();
+      expect(looked).toBe(false);
+      expect(work).not.toHaveBeenCalled();
+      if (how === 'looked') firstLookDone();
+      await vi.advanceTimersByTimeAsync(after);
+      expect(looked).toBe(true);
+      expect(awaitedFirstLook()).toBeNull();
+      page.idleMoment();
+      expect(work).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('awaits no look and holds nothing back where there is no camera to open', async () => {
+    const page = pageCamera(false);
+    openCameraAhead();
+    expect(awaitedFirstLook()).toBeNull();
+    const work = vi.fn();
+    whenIdle(work);
+    page.idleMoment();
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,8 @@
  * let go, so the camera is never held for a view that did not open.
  */
 
+import { holdIdleWork } from '../idle';
+
 /** The back camera, without sound: what the scanner asks for. */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
@@ -77,6 +79,11 @@ export class EarlyCamera {
     return this.opening ?? Promise.resolve();
   }
 
+  /** Whether a camera asked for ahead has not been answered by the browser yet. */
+  isOpening(): boolean {
+    return this.opening !== null;
+  }
+
   /**
    * The stream asked for ahead with the same constraints, handed over once (its tracks are then
    * the claimer's to stop); null when there is none, and the claimer asks the camera itself.
@@ -102,7 +109,49 @@ const media = () =>
 /** The app's one early camera, over the browser's camera API. */
 export const earlyCamera = new EarlyCamera(media);
 
-/** Called by the press that opens the scanner: the camera starts opening at once. */
+/** The longest the scanner's first look is waited for, whatever keeps it. */
+export const FIRST_LOOK_LIMIT_MS = 2000;
+
+/** Ends the wait for the scanner's first look; null when none is awaited. */
+let endWait: (() => void) | null = null;
+/** Settles once the scanner has looked at its first picture (or cannot); null when none is awaited. */
+let firstLook: Promise<void> | null = null;
+
+/**
+ * Called by the press that opens the scanner: the camera starts opening at once. Until the
+ * scanner has looked at its first picture, idle-time work waits: the gaps the page shows then are
+ * the camera's opening and its first picture, which each need turns of this thread.
+ */
 export function openCameraAhead(): void {
   earlyCamera.open(CAMERA_CONSTRAINTS);
+  if (!earlyCamera.isOpening()) return;
+  firstLookDone();
+  const wait = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_LOOK_LIMIT_MS);
+    endWait = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  firstLook = wait;
+  void wait.then(() => {
+    if (firstLook === wait) firstLook = null;
+  });
+  holdIdleWork(wait);
+}
+
+/** Told by the scanner once it has looked at its first picture, or cannot (a problem, closed). */
+export function firstLookDone(): void {
+  const end = endWait;
+  endWait = null;
+  firstLook = null;
+  end?.();
+}
+
+/**
+ * Settles once the scanner opened by the last press has looked at its first picture, could not,
+ * or `FIRST_LOOK_LIMIT_MS` have passed; null when no such look is awaited.
+ */
+export function awaitedFirstLook(): Promise<void> | null {
+  return firstLook;
 }

@@ -69,9 +69,10 @@ function setup({
   const page = new FakePage();
   const states: SessionState[] = [];
   const onDetect = vi.fn();
+  const onLooked = vi.fn();
   const session = new ScanSession(
     video,
-    { onDetect, onState: (state) => states.push(state) },
+    { onDetect, onState: (state) => states.push(state), onLooked },
     {
       getUserMedia: camera,
       createDetector: createDetector ?? (async () => detector),
@@ -79,7 +80,17 @@ function setup({
       now: () => Date.now(),
     },
   );
-  return { session, video, page, states, onDetect, detect, streams, getUserMedia: camera };
+  return {
+    session,
+    video,
+    page,
+    states,
+    onDetect,
+    onLooked,
+    detect,
+    streams,
+    getUserMedia: camera,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -113,6 +124,20 @@ describe('camera session', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(detect).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['finds nothing', [] as { rawValue?: string }[]],
+    ['finds a code', [{ rawValue: 'KV7Q2M' }]],
+  ])('says when a look at a frame is over, whether it %s', async (_, found) => {
+    const { session, detect, onLooked, onDetect } = setup({ found, detectMs: 100 });
+    session.start();
+    await settle();
+    expect(detect).toHaveBeenCalledTimes(1);
+    expect(onLooked).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(onLooked).toHaveBeenCalledTimes(1);
+    expect(onDetect).toHaveBeenCalledTimes(found.length);
   });
 
   it('reports only frames with codes, each code with its text or none', async () => {

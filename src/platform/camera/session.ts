@@ -54,6 +54,8 @@ export interface SessionDeps {
 interface SessionHandlers {
   onDetect: (codes: DetectedCode[]) => void;
   onState: (state: SessionState) => void;
+  /** After each look at a frame, whatever it found. */
+  onLooked?: () => void;
 }
 
 const HAVE_CURRENT_DATA = 2;
@@ -222,6 +224,7 @@ export class ScanSession {
       .catch(() => [] as const)
       .then((found) => {
         if (generation !== this.generation) return;
+        this.handlers.onLooked?.();
         if (found.length > 0) {
           this.handlers.onDetect(found.map((code) => ({ rawValue: code.rawValue ?? undefined })));
         }

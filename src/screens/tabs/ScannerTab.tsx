@@ -3,6 +3,7 @@ import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { openCameraAhead } from '../../platform/camera/earlyStream';
 import { useNavigator } from '../../platform/navigation';
 import { preloadCamera, ScannerView } from '../ScannerView';
+import { VideoStylesAhead } from '../shared/VideoStylesAhead';
 import { ScanIntro } from './scanner/ScanIntro';
 import { t, useLanguage } from '../../i18n';
 
@@ -22,6 +23,7 @@ export function ScannerTab() {
           navigator.push(<ScannerView />);
         }}
       />
+      <VideoStylesAhead />
     </>
   );
 }
