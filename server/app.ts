@@ -10,7 +10,7 @@ import type { WriteGate } from './db/write-gate.ts';
 import { migrate } from './db/migrations.ts';
 import { keepJsonBodyText } from './json-body.ts';
 import { frameworkErrors, installErrorHandling, schemaMessage } from './errors.ts';
-import { indexUnsearched } from './domain/search.ts';
+import { indexUnsearched, mergeSearchIndex } from './domain/search.ts';
 import { sweepHere, sweepSaleKeysInBackground } from './domain/sale-keys.ts';
 import { startSaleThread } from './domain/sale-thread.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -80,6 +80,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   };
   // Bookings written before the search index existed, or by the seed, become searchable.
   indexUnsearched(ctx.store);
+  mergeSearchIndex(ctx.store);
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -35,6 +35,23 @@ export function indexUnsearched(store: Store): number {
   return rows.length;
 }
 
+/** Pages one start-up round of merging writes at most, in a transaction of its own. */
+const CATCH_UP_PAGES = 500;
+
+/**
+ * Merges the search index until no level holds enough segments to merge. The sales' batches
+ * merge what they add (store/booking-search.ts); an index written in bulk outside them (the
+ * indexing above, the seed, a database from before the batches merged) is caught up here, at
+ * start, in short transactions that leave the write lock free between them. An index already
+ * merged costs one look.
+ */
+export function mergeSearchIndex(store: Store): number {
+  let rounds = 0;
+  while (rounds < 10_000 && store.write(() => store.bookingSearch.mergeRound(CATCH_UP_PAGES)))
+    rounds++;
+  return rounds;
+}
+
 /**
  * What a typed search asks the index for: the exact PNR, and a full-text query for a run of
  * phone digits or a piece of a customer's or passenger's name (case and Latin accents ignored);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/connection.ts';
-import { searchQueryOf } from '../domain/search.ts';
+import { mergeSearchIndex, searchQueryOf } from '../domain/search.ts';
 import * as seed from '../seed/builders.ts';
 import { nameKey } from '../domain/searchText.ts';
 import { bookingRepository, type BookingListQuery } from './bookings.ts';
@@ -195,5 +195,30 @@ describe('the index written by the sales, batch by batch', () => {
       expect({ text, ids: found(text) }).toEqual({ text, ids: expected });
     }
     expect(cases.map(([text]) => found(text).length).filter((n) => n > 1).length).toBe(6);
+  });
+
+  it('written in bulk outside the batches, is merged at start and still finds the same', () => {
+    const on = openDatabase(':memory:');
+    const store = sqliteStore(on);
+    const at = { operatorId: 1, departure: '2025-03-10T06:30' };
+    // One transaction per entry and no batch to merge them: as a seed or an older server left it.
+    for (let i = 0; i < 300; i++) {
+      const names = nameKey(`${FIRST[i % FIRST.length]} ${LAST[(i >> 2) % LAST.length]}`);
+      store.write(() => store.bookingSearch.put(i + 1, names, `98450${i}`, at));
+    }
+    const found = (text: string) =>
+      on
+        .prepare('SELECT booking_id FROM booking_search WHERE booking_search MATCH ? ORDER BY 1')
+        .pluck()
+        .all(searchQueryOf(text).match);
+    const texts = ['kavya', 'an shet', '984501'];
+    const before = texts.map(found);
+    expect(segments(on)).toBeGreaterThan(8);
+    expect(mergeSearchIndex(store)).toBeGreaterThan(0);
+    expect(segments(on)).toBeLessThanOrEqual(4);
+    expect(texts.map(found)).toEqual(before);
+    expect(before.every((ids) => ids.length > 1)).toBe(true);
+    // Merged, the next start has nothing to do.
+    expect(mergeSearchIndex(store)).toBe(0);
   });
 });

@@ -139,6 +139,25 @@ export function bookingSearchRepository(db: Db) {
       ).run(MERGE_PAGES_PER_BATCH);
     },
 
+    /**
+     * One round of merging for an index written outside the sales' batches, in bulk (the
+     * start-up's indexing, the seed): at most `pages` pages, where a level holds enough
+     * segments. Says whether there was anything to merge.
+     */
+    mergeRound(pages: number): boolean {
+      const structure = statement<[], Buffer>(
+        db,
+        'SELECT block FROM booking_search_data WHERE id = 10',
+      ).pluck();
+      const before = structure.get();
+      statement<[number]>(
+        db,
+        "INSERT INTO booking_search (booking_search, rank) VALUES ('merge', ?)",
+      ).run(pages);
+      const after = structure.get();
+      return before === undefined || after === undefined ? false : !before.equals(after);
+    },
+
     /** Bookings written before the index existed (or by a writer that did not index them). */
     unindexed(): SearchSource[] {
       return statement<[], SearchSource>(
