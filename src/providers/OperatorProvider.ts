@@ -165,6 +165,14 @@ export class OperatorProvider extends ChangeNotifier {
   }
 
   /**
+   * Readies ahead what reading the booking history needs (its reader starts a thread of its own,
+   * which takes a while the first time), so that the first visit to History does not wait for it.
+   */
+  prepareBookings(): void {
+    this.apiService.prepareForLongReply();
+  }
+
+  /**
    * `search`, when given and not empty, goes last as "q", escaped: unlike the fixed query values
    * it is typed text (spaces, "+" of a phone, names in any script).
    */

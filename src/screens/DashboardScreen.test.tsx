@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { IDLE_FALLBACK_MS } from '../platform/idle';
 import { OperatorProvider } from '../providers/OperatorProvider';
 import { ApiService } from '../services/ApiService';
 import { decodeJson, type JsonObject } from '../services/json';
@@ -146,6 +147,28 @@ describe('start-up loads', () => {
     await user.click(tab('Home'));
     await screen.findByText('Wallet & Payouts');
     expect(loads.state).toMatchObject({ dashboard: 1, trips: 1 });
+  });
+});
+
+describe('readying the history ahead', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('readies the reader of long replies once the page is idle, not in the first frames', async () => {
+    heldStartLoads();
+    const prepare = vi.spyOn(ApiService.prototype, 'prepareForLongReply');
+    renderWithApp(<DashboardScreen />);
+    await screen.findByRole('progressbar', { name: 'Loading' });
+    expect(prepare).not.toHaveBeenCalled();
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(1), { timeout: 3000 });
+  });
+
+  it('readies nothing for a dashboard left before the page was idle', async () => {
+    heldStartLoads();
+    const prepare = vi.spyOn(ApiService.prototype, 'prepareForLongReply');
+    const { unmount } = renderWithApp(<DashboardScreen />);
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, IDLE_FALLBACK_MS + 200));
+    expect(prepare).not.toHaveBeenCalled();
   });
 });
 

@@ -11,6 +11,7 @@ import Paper from '@mui/material/Paper';
 import { useEffect, useState, type ComponentType } from 'react';
 import { fillColumn } from '../components/layout';
 import { OperatorProvider } from '../providers/OperatorProvider';
+import { whenIdle } from '../platform/idle';
 import { useNavigator } from '../platform/navigation';
 import { useRead } from '../providers/holders';
 import { member, readString } from '../services/records';
@@ -50,7 +51,11 @@ export function DashboardScreen() {
       void operator.fetchDashboard();
       void operator.fetchTrips();
     });
-    return () => cancelAnimationFrame(frame);
+    const cancelIdle = whenIdle(() => operator.prepareBookings());
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
   }, [operator]);
 
   const { Tab } = TABS[currentIndex]!;
