@@ -33,6 +33,10 @@ const BEFORE = {
   scrollTaskMs: 117,
   scrollLongTasks: 759,
 };
+// The same scrolling figures at commit 5a184c9 (before the fling figure and the steady rows),
+// medians of 2 full runs on 2026-12-21 (117-126 ms, 681-992 long tasks), load average 18-26,
+// alternated with the change.
+const BEFORE_5A184C9 = { scrollTaskMs: 122, scrollLongTasks: 837 };
 const GOAL = { firstCardsMs: 200, taskMs: 50 };
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -174,12 +178,32 @@ const WATCH_FETCH = `(scope, note) => {
 }`;
 
 /**
- * Runs in the page (as text, so the bundler's helpers stay out of it): scrolls the list to its
- * end a screenful and a half per frame, the way a long fling goes, and records long tasks and
- * the gaps between frames.
+ * The fastest a finger flings a page on a phone: Android caps a fling's starting speed at 8,000
+ * dp a second (its `ViewConfiguration`'s maximum fling velocity), Chromium on Android takes that
+ * cap, and a CSS px is a dp there. That is 133 px in a 60 Hz frame, about a sixth of a 390x844
+ * screen; a fling then slows down, so 8,000 px/s held all the way is faster than any one fling.
+ * (Chromium adds a fling that starts within 50 ms of touching a moving one to that one's
+ * starting speed, so a run of quick flicks can go faster for a while; each needs the finger
+ * lifted and put down again.)
  */
-const SCROLL_TO_END = `(async () => {
+const FLING_PX_PER_S = 8_000;
+
+/**
+ * How a scroll to the list's end goes: `screens` moves the list a screenful and a half every
+ * frame however long the frame took, the way the bench has always driven it (far faster than a
+ * finger: several flings' worth a frame); `fling` moves it at the fastest fling's speed by the
+ * time that passed, so a slow frame moves it further, as a real fling does.
+ */
+type ScrollWay = 'screens' | 'fling';
+
+/**
+ * Runs in the page (as text, so the bundler's helpers stay out of it): scrolls the list to its
+ * end the given way, and records long tasks and the gaps between frames.
+ */
+const scrollToEnd = (way: ScrollWay) => `(async () => {
   const FRAME_LIMIT = ${Number(process.env.BENCH_SCROLL_FRAMES ?? Infinity)};
+  const FLING = ${way === 'fling'};
+  const PX_PER_MS = ${FLING_PX_PER_S / 1000};
   const list = document.querySelector('[role="region"][aria-label="Bookings"]');
   const tasks = [];
   const observer = new PerformanceObserver((entries) => {
@@ -190,12 +214,16 @@ const SCROLL_TO_END = `(async () => {
   let last = await frame();
   let worstFrame = 0;
   const began = performance.now();
+  const startTop = list.scrollTop;
   let stableAtEnd = 0;
   let frames = 0;
   while (stableAtEnd < 10 && performance.now() - began < 600000 && frames++ < FRAME_LIMIT) {
     const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     stableAtEnd = atEnd ? stableAtEnd + 1 : 0;
-    if (!atEnd) list.scrollTop += list.clientHeight * 1.5;
+    if (!atEnd) {
+      if (FLING) list.scrollTop = startTop + (last - began) * PX_PER_MS;
+      else list.scrollTop += list.clientHeight * 1.5;
+    }
     const now = await frame();
     if (window.__benchDebug && Math.random() < 0.01) console.log('scroll', list.scrollTop, list.scrollHeight, now - last);
     worstFrame = Math.max(worstFrame, now - last);
@@ -211,6 +239,7 @@ const SCROLL_TO_END = `(async () => {
     worstFrameMs: worstFrame,
     scrollMs,
     cardsInPage: cards.length,
+    viewPx: list.clientHeight,
     lastText: cards.length ? cards[cards.length - 1].textContent : '',
   };
 })()`;
@@ -226,6 +255,8 @@ interface Figures {
   worstFrameMs: number;
   scrollMs: number;
   cardsInPage: number;
+  /** The list's scrolling box's height, in px. */
+  viewPx: number;
   reachedLast: boolean;
   /** The page started a worker (long replies are read in one). */
   workerStarted: boolean;
@@ -249,7 +280,7 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<void>> {
   };
 }
 
-async function measure(traced: boolean): Promise<Figures> {
+async function measure(traced: boolean, way: ScrollWay): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -387,8 +418,8 @@ async function measure(traced: boolean): Promise<Figures> {
     );
   }
 
-  // Scroll the list to its end a screenful and a half per frame, the way a long fling goes.
-  // BENCH_LOAD_ONLY=1 leaves the scrolling out (for a short trace of the loading).
+  // Scroll the list to its end the run's way. BENCH_LOAD_ONLY=1 leaves the scrolling out (for a
+  // short trace of the loading).
   const scroll = (
     process.env.BENCH_LOAD_ONLY === '1'
       ? {
@@ -397,15 +428,17 @@ async function measure(traced: boolean): Promise<Figures> {
           worstFrameMs: 0,
           scrollMs: 0,
           cardsInPage: 0,
+          viewPx: 0,
           lastText: '',
         }
-      : await page.evaluate(SCROLL_TO_END)
+      : await page.evaluate(scrollToEnd(way))
   ) as {
     longestTaskMs: number;
     longTasks: number;
     worstFrameMs: number;
     scrollMs: number;
     cardsInPage: number;
+    viewPx: number;
     lastText: string;
   };
   await stopTrace?.();
@@ -422,73 +455,131 @@ async function measure(traced: boolean): Promise<Figures> {
   };
 }
 
+// The runs of each way are runs of their own (each from a freshly loaded list); the loading
+// figures are those of the screens runs, as they always were. BENCH_SCROLL=screens or =fling
+// runs only that way (the first run of it is the traced one); BENCH_FLING_RUNS sets how many
+// fling runs (each takes about five minutes at 10,000 bookings).
+const WAYS = (process.env.BENCH_SCROLL ?? 'screens,fling').split(',') as ScrollWay[];
+const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? RUNS);
 const runs: Figures[] = [];
-for (let i = 0; i < RUNS; i++) runs.push(await measure(i === 0 && TRACE_FILE !== undefined));
+const flingRuns: Figures[] = [];
+if (WAYS.includes('screens')) {
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await measure(i === 0 && TRACE_FILE !== undefined, 'screens'));
+  }
+}
+if (WAYS.includes('fling')) {
+  for (let i = 0; i < FLING_RUNS; i++) {
+    const traced = i === 0 && runs.length === 0 && TRACE_FILE !== undefined;
+    flingRuns.push(await measure(traced, 'fling'));
+  }
+}
 await browser.close();
 await lister.close();
 await server.stop();
 
-const m = (pick: (f: Figures) => number) => median(runs.map(pick)).toFixed(0);
+const m = (pick: (f: Figures) => number, of = runs) => median(of.map(pick)).toFixed(0);
 console.log(
   'history tab, %d bookings in one reply (%s MB JSON), %dx CPU throttling, 390x844, median of %d',
   BOOKINGS,
   (body.length / 1e6).toFixed(1),
   CPU_RATE,
-  RUNS,
+  runs.length || flingRuns.length,
 );
 if (DOWNLOAD_MBPS > 0) console.log('  received at %d Mbit/s at most', DOWNLOAD_MBPS);
-console.log(
-  '  last byte of the reply → first cards painted: %s ms (before %d, goal <= %d)',
-  m((f) => f.firstCardsMs),
-  BEFORE.firstCardsMs,
-  GOAL.firstCardsMs,
-);
-console.log(
-  '  reply headers → first cards painted:     %s ms (before %d)',
-  m((f) => f.headersToCardsMs),
-  BEFORE.headersToCardsMs,
-);
-console.log(
-  '  longest task while loading:      %s ms (before %d, goal <= %d)',
-  m((f) => f.loadingTaskMs),
-  BEFORE.loadingTaskMs,
-  GOAL.taskMs,
-);
-console.log(
-  '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s, before %d)',
-  m((f) => f.longestTaskMs),
-  BEFORE.scrollTaskMs,
-  GOAL.taskMs,
-  m((f) => f.longTasks),
-  BEFORE.scrollLongTasks,
-);
-console.log(
-  '  worst frame gap while scrolling: %s ms',
-  m((f) => f.worstFrameMs),
-);
-console.log(
-  '  scroll to the end took:          %s ms',
-  m((f) => f.scrollMs),
-);
-console.log(
-  '  cards in the page at the end:    %s (reached the last booking: %s)',
-  m((f) => f.cardsInPage),
-  runs.every((f) => f.reachedLast),
-);
-console.log(
-  '  reply read in a worker:          %s',
-  runs.every((f) => f.workerStarted),
-);
-for (const [i, f] of runs.entries()) {
+if (runs.length) {
   console.log(
-    '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms (%s of 50 ms or more), worst frame %s ms',
-    i + 1,
-    f.firstCardsMs.toFixed(0),
-    f.headersToCardsMs.toFixed(0),
-    f.pieces ? `${f.pieces} pieces` : 'one read',
-    f.loadingTaskMs.toFixed(0),
-    f.longestTaskMs.toFixed(0),
-    f.longTasks,
-    f.worstFrameMs.toFixed(0),
+    '  last byte of the reply → first cards painted: %s ms (before %d, goal <= %d)',
+    m((f) => f.firstCardsMs),
+    BEFORE.firstCardsMs,
+    GOAL.firstCardsMs,
   );
+  console.log(
+    '  reply headers → first cards painted:     %s ms (before %d)',
+    m((f) => f.headersToCardsMs),
+    BEFORE.headersToCardsMs,
+  );
+  console.log(
+    '  longest task while loading:      %s ms (before %d, goal <= %d)',
+    m((f) => f.loadingTaskMs),
+    BEFORE.loadingTaskMs,
+    GOAL.taskMs,
+  );
+  console.log(
+    '  longest task while scrolling:    %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s, before %d; at 5a184c9 %d ms, %d)',
+    m((f) => f.longestTaskMs),
+    BEFORE.scrollTaskMs,
+    GOAL.taskMs,
+    m((f) => f.longTasks),
+    BEFORE.scrollLongTasks,
+    BEFORE_5A184C9.scrollTaskMs,
+    BEFORE_5A184C9.scrollLongTasks,
+  );
+  console.log(
+    '  worst frame gap while scrolling: %s ms',
+    m((f) => f.worstFrameMs),
+  );
+  console.log(
+    '  scroll to the end took:          %s ms',
+    m((f) => f.scrollMs),
+  );
+  console.log(
+    '  cards in the page at the end:    %s (reached the last booking: %s)',
+    m((f) => f.cardsInPage),
+    runs.every((f) => f.reachedLast),
+  );
+  console.log(
+    '  reply read in a worker:          %s',
+    runs.every((f) => f.workerStarted),
+  );
+  for (const [i, f] of runs.entries()) {
+    console.log(
+      '  run %d: first cards %s ms (%s from the headers; body read in %s), longest task while loading %s ms, scrolling %s ms (%s of 50 ms or more), worst frame %s ms',
+      i + 1,
+      f.firstCardsMs.toFixed(0),
+      f.headersToCardsMs.toFixed(0),
+      f.pieces ? `${f.pieces} pieces` : 'one read',
+      f.loadingTaskMs.toFixed(0),
+      f.longestTaskMs.toFixed(0),
+      f.longTasks,
+      f.worstFrameMs.toFixed(0),
+    );
+  }
+}
+
+// Before: commit 5a184c9 (the fling figure came after it), medians of 4 full fling runs by this
+// bench on 2026-12-21 (longest 116-158 ms, 545-866 long tasks), the machine under a load average
+// of 11-26 from other work.
+const BEFORE_FLING = { longestTaskMs: 152, longTasks: 692 };
+if (flingRuns.length) {
+  console.log(
+    '  at the fastest fling (%d px/s, by the time passed; a screenful and a half a frame is %s px/s at 60 Hz), median of %d:',
+    FLING_PX_PER_S,
+    (flingRuns[0]!.viewPx * 1.5 * 60).toFixed(0),
+    flingRuns.length,
+  );
+  console.log(
+    '  longest task while flung:        %s ms (before %d, goal <= %d; long tasks ≥50 ms: %s, before %d)',
+    m((f) => f.longestTaskMs, flingRuns),
+    BEFORE_FLING.longestTaskMs,
+    GOAL.taskMs,
+    m((f) => f.longTasks, flingRuns),
+    BEFORE_FLING.longTasks,
+  );
+  console.log(
+    '  flung to the end in:             %s ms (worst frame gap %s ms; reached the last booking: %s)',
+    m((f) => f.scrollMs, flingRuns),
+    m((f) => f.worstFrameMs, flingRuns),
+    flingRuns.every((f) => f.reachedLast),
+  );
+  for (const [i, f] of flingRuns.entries()) {
+    console.log(
+      '  fling run %d: longest task %s ms (%s of 50 ms or more), worst frame %s ms, %s ms to the end',
+      i + 1,
+      f.longestTaskMs.toFixed(0),
+      f.longTasks,
+      f.worstFrameMs.toFixed(0),
+      f.scrollMs.toFixed(0),
+    );
+  }
 }

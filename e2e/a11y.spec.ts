@@ -288,3 +288,44 @@ test('a bar up when the language menu opens stays in the accessibility tree, not
   await expect(page.getByTestId('message-region').getByRole('status')).toHaveText(text);
   expect(await exposedNodes()).toBeGreaterThan(0);
 });
+
+test('focus stays where the operator was when a payout reloads the overview and when a passenger is verified', async ({
+  page,
+  server,
+}) => {
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element === document.body ? 'nothing' : element?.textContent?.trim();
+    });
+  await page.goto('/');
+  await loginThroughForm(page);
+  await page.getByRole('button', { name: 'REQUEST PAYOUT' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Request Payout' });
+  await dialog.getByRole('textbox', { name: 'Amount (₹)' }).fill('100');
+  await dialog.getByRole('button', { name: 'REQUEST' }).click();
+  await expect(page.getByRole('status')).toHaveText('Payout requested successfully');
+  // The overview has reloaded behind a progress circle: its button has focus again.
+  await expect(page.getByRole('button', { name: 'REQUEST PAYOUT' })).toBeFocused();
+
+  await openManifest({ page, server, memo: {} });
+  const pending = page.getByRole('button', { name: /^Pending, verify / }).first();
+  const row = page.getByTestId('passenger').filter({ has: pending });
+  const seat = (await row.locator('div').first().textContent())!;
+  await pending.click();
+  await page
+    .getByRole('dialog', { name: 'Verify Boarding' })
+    .getByRole('button', { name: 'Verify Now' })
+    .click();
+  const verifiedRow = page
+    .getByTestId('passenger')
+    .filter({ has: page.getByText(seat, { exact: true }) })
+    .filter({ hasText: 'Verified' });
+  await expect(verifiedRow).toHaveCount(1);
+  // The pending button became the verified badge, which took its focus.
+  await expect.poll(focused).toBe('Verified');
+  expect(await verifiedRow.evaluate((element) => element.contains(document.activeElement))).toBe(
+    true,
+  );
+  await page.screenshot({ path: shotPath('manifest-verified-focus') });
+});

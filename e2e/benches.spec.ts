@@ -36,6 +36,8 @@ const benches: { name: string; env: Record<string, string>; lines: RegExp[] }[] 
       /last byte of the reply → first cards painted: \d+ ms \(before \d+, goal <= 200\)/,
       /longest task while scrolling: +\d+ ms \(before \d+, goal <= 50/,
       /reached the last booking: true/,
+      /longest task while flung: +\d+ ms \(before \d+, goal <= 50/,
+      /flung to the end in: +\d+ ms .*reached the last booking: true/,
       /reply read in a worker: +true/,
     ],
   },

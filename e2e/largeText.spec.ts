@@ -192,6 +192,66 @@ test.describe('large text', () => {
     await page.context().close();
   });
 
+  for (const size of SCREENS) {
+    test(`the home screen's figures stay whole, each on one line (${size.width} px)`, async ({
+      browser,
+      server,
+    }) => {
+      const page = await phonePage(browser, server);
+      await useLargeText(page, size);
+      await dashboard(page);
+      const figures = page
+        .getByTestId('stat-value')
+        .or(page.getByRole('region', { name: 'Wallet & Payouts' }).getByText(/^(- )?₹[\d.]+$/));
+      // Four cards, the header, four rows and the available balance.
+      await expect(figures).toHaveCount(10);
+      await animationsSettled(page);
+      const broken = await figures.evaluateAll((all) =>
+        all.flatMap((figure) => {
+          const range = document.createRange();
+          range.selectNodeContents(figure);
+          const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+          const cut = figure.scrollWidth > figure.clientWidth + 1;
+          return lines.size > 1 || cut
+            ? [`${figure.textContent}: ${lines.size} lines${cut ? ', cut' : ''}`]
+            : [];
+        }),
+      );
+      expect(broken).toEqual([]);
+      expect(await outOfScreen(page)).toEqual([]);
+      await page.getByRole('region', { name: 'Wallet & Payouts' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: shotPath(`large-text-home-figures-${size.width}`) });
+      await page.context().close();
+    });
+
+    test(`the change-bus dialog shows the whole name of the chosen bus (${size.width} px)`, async ({
+      browser,
+      server,
+    }) => {
+      const page = await phonePage(browser, server);
+      await useLargeText(page, size);
+      await screenVisits('change-bus dialog')[0]!.open({ page, server, memo: {} });
+      const chosen = page.getByRole('dialog', { name: 'Change Bus' }).getByRole('combobox');
+      await expect(chosen).toHaveText(/\([A-Z0-9]+\) - \d+ Seats$/);
+      await animationsSettled(page);
+      const shown = await chosen.evaluate((field) => ({
+        cut:
+          field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1,
+        inside: (() => {
+          const range = document.createRange();
+          range.selectNodeContents(field);
+          const text = range.getBoundingClientRect();
+          const box = field.getBoundingClientRect();
+          return text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
+        })(),
+      }));
+      expect(shown).toEqual({ cut: false, inside: true });
+      expect(await outOfScreen(page)).toEqual([]);
+      await page.screenshot({ path: shotPath(`large-text-change-bus-${size.width}`) });
+      await page.context().close();
+    });
+  }
+
   test.describe('nothing sticks out of a 320 px screen', () => {
     test.describe.configure({ mode: 'parallel' });
     let page: Page;

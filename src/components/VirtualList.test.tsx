@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import { vi } from 'vitest';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { usePhoneLayout } from '../../test-support/layout';
-import { VirtualList } from './VirtualList';
+import { RowRange, VirtualList } from './VirtualList';
 
 usePhoneLayout({ viewportHeight: 800, rowHeight: 100 });
 
@@ -13,6 +14,8 @@ function Harness({
   overscan,
   sizedByObserver = false,
   reuseRows = false,
+  steadyRowCount = false,
+  buildAhead = false,
   firstRows,
   renderItem = (item: string) => <span>{item}</span>,
 }: {
@@ -20,6 +23,8 @@ function Harness({
   /** Rows sized by the resize observer only, built after the scroll event. */
   sizedByObserver?: boolean;
   reuseRows?: boolean;
+  steadyRowCount?: boolean;
+  buildAhead?: boolean;
   firstRows?: number;
   renderItem?: (item: string) => ReactNode;
 }) {
@@ -34,6 +39,8 @@ function Harness({
         observedSizesOnly={sizedByObserver}
         rowsAfterScroll={sizedByObserver}
         reuseRows={reuseRows}
+        steadyRowCount={steadyRowCount}
+        buildAhead={buildAhead}
         firstRows={firstRows}
         label="Rows"
         renderItem={renderItem}
@@ -320,6 +327,100 @@ describe('VirtualList sized by the resize observer only', () => {
       vi.unstubAllGlobals();
     }
   });
+  it('keeps as many rows as the most it needed, so a fling fills the same elements and builds or drops none', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows steadyRowCount overscan={1} />);
+      const scroller = screen.getByTestId('scroller');
+      const list = screen.getByRole('list', { name: 'Rows' });
+      const scrollTo = async (offset: number) => {
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+      };
+      // Rows' edges inside the view's: a row more than where they meet the view's edges.
+      await scrollTo(5_050);
+      const built = screen.getAllByRole('listitem');
+      expect(built).toHaveLength(11);
+      const changes = new MutationObserver(() => undefined);
+      changes.observe(list, { childList: true });
+      // Where rows meet the view's edges, along the list in a fling's steps, and near its end
+      // (where the extra row goes before the first).
+      for (const [offset, first, last] of [
+        [5_000, 49, 59],
+        [12_000, 119, 129],
+        [12_050, 119, 129],
+        [19_150, 189, 199],
+        [300, 2, 12],
+      ] as const) {
+        await scrollTo(offset);
+        const rows = screen.getAllByRole('listitem');
+        expect(rows).toHaveLength(built.length);
+        expect(rows.filter((row, k) => row !== built[k])).toEqual([]);
+        expect(rows.map((row) => row.textContent)).toEqual(
+          rows.map((row) => `Row ${row.dataset.index}`),
+        );
+        expect([rows[0]!.dataset.index, rows.at(-1)!.dataset.index]).toEqual([
+          String(first),
+          String(last),
+        ]);
+      }
+      expect(changes.takeRecords()).toEqual([]);
+      changes.disconnect();
+    } finally {
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
+  it('builds the next row the way the view moves in a task of its own, so the scroll that needs it builds nothing', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    try {
+      render(<Sized reuseRows steadyRowCount buildAhead overscan={1} />);
+      const scroller = screen.getByTestId('scroller');
+      const list = screen.getByRole('list', { name: 'Rows' });
+      const added: Node[] = [];
+      const changes = new MutationObserver((records) =>
+        added.push(...records.flatMap((record) => [...record.addedNodes])),
+      );
+      changes.observe(list, { childList: true });
+      const built = () => screen.getAllByRole('listitem').map((row) => Number(row.dataset.index));
+      const range = (first: number, last: number) =>
+        Array.from({ length: last - first + 1 }, (_, k) => first + k);
+      // The idle task the list waits for (a timer where the browser has no idle callback).
+      const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+      // Each step: where the view goes, the rows built then, whether that added an element,
+      // and the rows built once the page is idle.
+      for (const [offset, rows, adds, later] of [
+        // Flung far: nothing is built ahead, since the next frame would move past it.
+        [5_050, range(49, 59), true, range(49, 59)],
+        // A row down: that row is built at once, the next after the frame.
+        [5_150, range(50, 60), true, range(50, 61)],
+        [5_250, range(51, 61), false, range(51, 62)],
+        [5_350, range(52, 62), false, range(52, 63)],
+        // Up: the row above is built after the frame.
+        [5_250, range(51, 61), true, range(50, 61)],
+        [5_150, range(50, 60), false, range(49, 60)],
+      ] as const) {
+        added.length = 0;
+        await act(async () => {
+          scroller.scrollTop = offset;
+          fireEvent.scroll(scroller);
+        });
+        expect([offset, built(), added.length > 0]).toEqual([offset, rows, adds]);
+        await idle();
+        expect([offset, built()]).toEqual([offset, later]);
+        const shown = screen.getAllByRole('listitem');
+        expect(shown.map((row) => row.textContent)).toEqual(
+          shown.map((row) => `Row ${row.dataset.index}`),
+        );
+      }
+      changes.disconnect();
+    } finally {
+      ManualResizeObserver.all = [];
+      vi.unstubAllGlobals();
+    }
+  });
   it.each([
     ['rows keyed by item', false],
     ['rows reusing their elements', true],
@@ -363,4 +464,76 @@ describe('VirtualList sized by the resize observer only', () => {
       }
     },
   );
+});
+
+describe('RowRange', () => {
+  type Step = [start: number, end: number, rows: [first: number, last: number]];
+  // Each case: the list's options, then the rows in view the virtualizer reports in turn (a list
+  // of 30, one row of overscan) and the rows to build for each.
+  it.each<[string, boolean, number | undefined, Step[]]>([
+    [
+      'rows beyond the view only while the view moves by no more rows than they are',
+      false,
+      0,
+      [
+        [10, 12, [9, 13]],
+        [14, 16, [14, 16]],
+        [20, 22, [20, 22]],
+        [21, 23, [20, 24]],
+        [22, 24, [21, 25]],
+        [24, 26, [24, 26]],
+        [2, 4, [2, 4]],
+      ],
+    ],
+    [
+      'as many rows in view as the most it held, and as many at the ends of the list',
+      true,
+      undefined,
+      [
+        [10, 12, [9, 13]],
+        [11, 14, [10, 15]],
+        [12, 14, [11, 16]],
+        [27, 29, [24, 29]],
+        [0, 2, [0, 5]],
+        // A view grown smaller (one row, where it held four): one row more than it holds.
+        [8, 8, [7, 10]],
+      ],
+    ],
+    [
+      'both: a fling fills the same number of rows every frame',
+      true,
+      0,
+      [
+        [10, 12, [9, 13]],
+        [14, 17, [14, 17]],
+        [20, 22, [20, 23]],
+        [24, 26, [24, 27]],
+        // Slower again: the rows beyond the view come back.
+        [25, 27, [24, 29]],
+      ],
+    ],
+  ])('%s', (_, steady, flungOverscan, steps) => {
+    const range = new RowRange(steady, flungOverscan);
+    for (const [startIndex, endIndex, [first, last]] of steps) {
+      const rows = range.rows({ startIndex, endIndex, overscan: 1, count: 30 });
+      expect([startIndex, endIndex, rows]).toEqual([
+        startIndex,
+        endIndex,
+        Array.from({ length: last - first + 1 }, (__, k) => first + k),
+      ]);
+    }
+  });
+
+  it('builds the rows in view and the overscan, as the virtualizer does, with neither option', () => {
+    const range = new RowRange(false, undefined);
+    for (const [startIndex, endIndex] of [
+      [0, 3],
+      [10, 12],
+      [11, 13],
+      [17, 19],
+    ]) {
+      const given = { startIndex: startIndex!, endIndex: endIndex!, overscan: 2, count: 20 };
+      expect(range.rows(given)).toEqual(defaultRangeExtractor(given));
+    }
+  });
 });

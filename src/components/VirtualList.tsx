@@ -8,10 +8,12 @@ import {
   type Range,
 } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../platform/idle';
 import {
   useCallback,
   useEffect,
   useReducer,
+  useRef,
   useState,
   type FocusEvent,
   type Key,
@@ -65,6 +67,28 @@ interface VirtualListProps<T> {
    */
   reuseRows?: boolean;
   /**
+   * The rows in view are counted as many as the most the view has held so far (one more than it
+   * holds at most): where one position of the list shows a row fewer than the next (a row's edge
+   * just past the view's), the list builds one more row beyond the view instead of dropping the
+   * element and building it again. With `reuseRows`, a fling then fills the same elements every
+   * frame and never builds a row.
+   */
+  steadyRowCount?: boolean;
+  /**
+   * Rows built beyond the view, each way, while the view moves by more rows at a time than
+   * `overscan` holds (a fast fling): the frame drawn at the new place before its rows are built
+   * would not find those rows enough anyway, and the next frame moves past them before they are
+   * seen. `overscan` when not given.
+   */
+  overscanWhileFlung?: number;
+  /**
+   * While the view moves by no more rows at a time than `overscan` holds (a gentle scroll, or a
+   * fling at a finger's speed), the next row beyond those built, the way it moves, is built in a
+   * task of its own once the frame is drawn, and laid out there: the frame that needs it then
+   * finds it built, instead of building (and laying out) a whole row within that frame.
+   */
+  buildAhead?: boolean;
+  /**
    * When the list is first built, only this many rows are built at first; the others wait for
    * the frame that draws those, so the first rows show sooner and no single task builds (and
    * lays out) a whole screen of rows. All rows when not given.
@@ -81,6 +105,76 @@ interface VirtualListProps<T> {
 const REFILL_COST = 1;
 const BUILD_COST = 3;
 const DROP_COST = 0.5;
+
+/**
+ * How long a row to be built ahead waits for the page to be idle: within a row's passing at a
+ * fast fling's speed, so it is mostly built before it is needed.
+ */
+const AHEAD_LIMIT_MS = 20;
+
+/**
+ * Picks the rows to build for each range the virtualizer asks about: those in view and `overscan`
+ * beyond each edge, with the list's options (`steadyRowCount`, `overscanWhileFlung`, and the row
+ * built ahead for `buildAhead`). Keeps what it needs of the ranges it was asked about before.
+ */
+export class RowRange {
+  /** The most rows the view has held so far. */
+  private mostInView = 0;
+  /** The rows in view last time. */
+  private last: { start: number; end: number } | null = null;
+  /** The view moved by more rows than the overscan holds, the last time it moved. */
+  private flung = false;
+  /** Which way the view moved last (down +1, up -1), while it kept some of its rows. */
+  private way = 0;
+  /** The rows picked last, without the one built ahead. */
+  private picked: { start: number; end: number; count: number } | null = null;
+
+  constructor(
+    private readonly steady: boolean,
+    private readonly flungOverscan: number | undefined,
+  ) {}
+
+  /** The rows to build, in ascending order; `ahead` is built too where it borders them. */
+  rows(range: Range, ahead: number | null = null): number[] {
+    const { count } = range;
+    let start = range.startIndex;
+    let end = range.endIndex;
+    const last = this.last;
+    if (last === null || last.start !== start || last.end !== end) {
+      this.flung = last !== null && Math.abs(start - last.start) > range.overscan;
+      this.way = last === null || this.flung ? 0 : Math.sign(start - last.start) || this.way;
+      this.last = { start, end };
+    }
+    const overscan = this.flung ? (this.flungOverscan ?? range.overscan) : range.overscan;
+    if (!this.steady) {
+      start = Math.max(0, start - overscan);
+      end = Math.min(count - 1, end + overscan);
+    } else {
+      const inView = end - start + 1;
+      this.mostInView = Math.max(this.mostInView, inView);
+      // Never more than one row beyond what the view holds: the view may have grown smaller.
+      const total = Math.min(count, Math.min(this.mostInView, inView + 1) + 2 * overscan);
+      // As many rows at the list's ends as elsewhere: there, all of them on its one side.
+      start = Math.min(Math.max(0, start - overscan), count - total);
+      end = start + total - 1;
+    }
+    this.picked = { start, end, count };
+    if (ahead !== null && ahead === end + 1 && ahead < count) end++;
+    else if (ahead !== null && ahead === start - 1 && ahead >= 0) start--;
+    return Array.from({ length: end - start + 1 }, (_, k) => start + k);
+  }
+
+  /**
+   * The row next beyond those picked last, the way the view last moved by no more rows than the
+   * overscan; none before it moves, or while it moves further at a time.
+   */
+  ahead(): number | null {
+    const picked = this.picked;
+    if (picked === null || this.flung || this.way === 0) return null;
+    const next = this.way > 0 ? picked.end + 1 : picked.start - 1;
+    return next >= 0 && next < picked.count ? next : null;
+  }
+}
 
 /**
  * Places for the rows on screen; each place is one set of elements, and the rows' elements keep
@@ -227,6 +321,9 @@ export function VirtualList<T>({
   observedSizesOnly = false,
   rowsAfterScroll = false,
   reuseRows = false,
+  steadyRowCount = false,
+  overscanWhileFlung,
+  buildAhead = false,
   firstRows,
   viewportHeight,
 }: VirtualListProps<T>) {
@@ -266,14 +363,17 @@ export function VirtualList<T>({
   // would send the focus back to the page; with reused elements, the focused element would show
   // another booking and a key press would act on that one.
   const [focusedIndex, setFocusedIndex] = useState<number | null>(null);
+  const [rowRange] = useState(() => new RowRange(steadyRowCount, overscanWhileFlung));
+  // The row built ahead of need (for `buildAhead`).
+  const [ahead, setAhead] = useState<number | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
+      const indexes = rowRange.rows(range, ahead);
       if (focusedIndex === null || focusedIndex >= range.count || indexes.includes(focusedIndex))
         return indexes;
       return [...indexes, focusedIndex].sort((a, b) => a - b);
     },
-    [focusedIndex],
+    [focusedIndex, rowRange, ahead],
   );
   const followFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = event.target.closest('[data-index]');
@@ -308,6 +408,19 @@ export function VirtualList<T>({
 
   const allRows = virtualizer.getVirtualItems();
   const rows = rowLimit === undefined ? allRows : allRows.slice(0, rowLimit);
+  const list = useRef<HTMLDivElement | null>(null);
+  const firstIndex = rows[0]?.index;
+  const lastIndex = rows.at(-1)?.index;
+  useEffect(() => {
+    if (!buildAhead || rowLimit !== undefined) return;
+    const next = rowRange.ahead();
+    if (next === null || next === ahead) return;
+    return whenIdle(() => {
+      flushSync(() => setAhead(next));
+      // Laid out here, in this task, rather than in the frame that brings the row into view.
+      list.current?.getBoundingClientRect();
+    }, AHEAD_LIMIT_MS);
+  }, [buildAhead, rowLimit, rowRange, ahead, firstIndex, lastIndex]);
   // The first rows are there once the scroll element has been measured.
   if (limited && !built && rows.length > 0) setBuilt(true);
   const reused = reuseRows
@@ -321,6 +434,7 @@ export function VirtualList<T>({
   // rule to the page's stylesheet, which then grows with every row scrolled past.
   return (
     <div
+      ref={list}
       role="list"
       aria-label={label}
       onFocus={followFocus}

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { EmptyState } from '../components/EmptyState';
+import { useFocusComeback } from '../components/focusComeback';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { AppBarAction, ScreenAppBar } from '../components/ScreenAppBar';
 import { fillColumn } from '../components/layout';
@@ -67,6 +68,7 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
   const boarding = useWatch(BoardingProvider);
   const navigator = useNavigator();
   const messages = useMessages();
+  const focusPlace = useFocusComeback();
   const [manifestData, setManifestData] = useState<JsonObject | null>(null);
   const [savedAt, setSavedAt] = useState<Date | null>(null);
   const [askedAt, setAskedAt] = useState(() => new Date());
@@ -193,7 +195,11 @@ export function ManifestScreen({ tripId, busNumber, routeName }: ManifestScreenP
               renderItem={(row, index) => (
                 <>
                   {index > 0 && <Divider />}
-                  <PassengerRowView row={row} onVerify={_verifyPassenger} />
+                  <PassengerRowView
+                    row={row}
+                    onVerify={_verifyPassenger}
+                    focusPlace={focusPlace(`${row.verification.pnr}/${row.seat}`)}
+                  />
                 </>
               )}
             />

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import type { RefCallback } from 'react';
 import { Badge } from '../../components/Badge';
 import { t } from '../../i18n';
 import { colors, manifestColors, tints } from '../../theme';
@@ -14,9 +15,12 @@ import type { PassengerRow } from './manifest';
 export function PassengerRowView({
   row,
   onVerify,
+  focusPlace,
 }: {
   row: PassengerRow;
   onVerify: (pnr: string, seat: string, name: string) => void;
+  /** The ref of the row's badge place: the verified badge takes the focus its button had. */
+  focusPlace?: RefCallback<HTMLElement>;
 }) {
   const { verified, verification } = row;
   const [circleText, circleFill] = verified
@@ -81,9 +85,13 @@ export function PassengerRowView({
         )}
       </Box>
       {verified || pnr === undefined ? (
-        badge
+        // Focusable from script only: it takes the focus of the button it replaces.
+        <Box ref={focusPlace} tabIndex={-1} sx={{ display: 'flex', flex: 'none' }}>
+          {badge}
+        </Box>
       ) : (
         <ButtonBase
+          ref={focusPlace}
           aria-label={t('manifest.verifyPending', { name: verification.name })}
           onClick={() => onVerify(pnr, verification.seat, verification.name)}
           // A button does not take the page's font by default; the badge's script text needs it.

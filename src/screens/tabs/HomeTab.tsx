@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { CenteredProgress } from '../../components/CenteredProgress';
+import { useFocusComeback } from '../../components/focusComeback';
 import { LanguageMenu } from '../../components/LanguageMenu';
 import { LogoCard } from '../../components/LogoCard';
 import { PullToRefresh } from '../../components/PullToRefresh';
@@ -27,7 +28,7 @@ import { useRead, useWatch } from '../../providers/holders';
 import { OperatorProvider } from '../../providers/OperatorProvider';
 import { member, readNumber, textOr } from '../../services/records';
 import { colors, statColors } from '../../theme';
-import { _buildDetailRow, _buildStatCard } from './home/figureCards';
+import { FittedFigure, _buildDetailRow, _buildStatCard } from './home/figureCards';
 import { ShiftSheet } from './home/ShiftSheet';
 import { figure } from './home/summary';
 import { WithdrawDialog } from './home/WithdrawDialog';
@@ -42,6 +43,8 @@ export function HomeTab() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const messages = useMessages();
+  // The overview gives way to a progress circle while it reloads after a payout.
+  const focusPlace = useFocusComeback();
   const [withdrawOpen, setWithdrawOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [shiftSheet, setShiftSheet] = useState({ open: false, opening: 0 });
@@ -165,21 +168,15 @@ export function HomeTab() {
               >
                 <Typography
                   component="h3"
-                  sx={{ fontWeight: 700, fontSize: 17, color: colors.primary }}
+                  sx={{ fontWeight: 700, fontSize: 17, color: colors.primary, flex: '1 1 0' }}
                 >
                   {t('home.walletPayouts')}
                 </Typography>
-                <Typography
-                  sx={{
-                    fontWeight: 700,
-                    fontSize: 17,
-                    color: colors.successDark,
-                    overflowWrap: 'anywhere',
-                  }}
-                  data-testid="wallet-header-amount"
-                >
-                  ₹{wallet}
-                </Typography>
+                <FittedFigure
+                  text={`₹${wallet}`}
+                  sx={{ fontWeight: 700, fontSize: 17, color: colors.successDark }}
+                  testId="wallet-header-amount"
+                />
               </Box>
               <Typography sx={{ fontSize: 12, color: colors.grey, mt: 0.5 }}>
                 {t('home.receivables')}
@@ -216,17 +213,19 @@ export function HomeTab() {
                   gap: 2,
                 }}
               >
-                <Typography sx={{ fontWeight: 700 }}>{t('home.availableBalance')}</Typography>
-                <Typography
-                  sx={{ fontWeight: 700, color: colors.success, overflowWrap: 'anywhere' }}
-                >
-                  ₹{wallet}
+                <Typography sx={{ fontWeight: 700, flex: '1 1 0' }}>
+                  {t('home.availableBalance')}
                 </Typography>
+                <FittedFigure
+                  text={`₹${wallet}`}
+                  sx={{ fontWeight: 700, color: colors.success, textAlign: 'right' }}
+                />
               </Box>
               <Button
                 variant="contained"
                 fullWidth
                 onClick={_showWithdrawDialog}
+                ref={focusPlace('payout')}
                 sx={{ mt: 2, minHeight: 48, background: colors.primary, color: colors.onPrimary }}
               >
                 {t('home.requestPayoutButton')}

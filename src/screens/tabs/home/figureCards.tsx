@@ -1,8 +1,32 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useFittedFigure } from '../../../components/fittedTitle';
 import { colors } from '../../../theme';
+
+/** A figure kept whole on one line, smaller where its room is short (see useFittedFigure). */
+export function FittedFigure({
+  text,
+  sx,
+  testId,
+}: {
+  text: string;
+  sx: SxProps<Theme>;
+  testId?: string;
+}) {
+  const ref = useFittedFigure<HTMLParagraphElement>(text);
+  return (
+    <Typography
+      ref={ref}
+      data-testid={testId}
+      sx={[{ minWidth: 0, overflowWrap: 'anywhere' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {text}
+    </Typography>
+  );
+}
 
 /** One figure card of the overview. */
 export function _buildStatCard({
@@ -47,12 +71,11 @@ export function _buildStatCard({
         )}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography
-          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
-          data-testid="stat-value"
-        >
-          {value}
-        </Typography>
+        <FittedFigure
+          text={value}
+          sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2 }}
+          testId="stat-value"
+        />
         <Typography sx={{ fontSize: 12, color: colors.grey }}>{title}</Typography>
       </Box>
     </Card>
@@ -85,18 +108,12 @@ export function FigureRow({
         py: 0.75,
       }}
     >
-      <Typography sx={{ color: colors.grey, fontSize: 14 }}>{label}</Typography>
-      <Typography
-        sx={{
-          color,
-          fontSize,
-          fontWeight: bold ? 700 : 600,
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Typography>
+      {/* The label takes what room the figure leaves, and wraps between its words first. */}
+      <Typography sx={{ color: colors.grey, fontSize: 14, flex: '1 1 0' }}>{label}</Typography>
+      <FittedFigure
+        text={value}
+        sx={{ color, fontSize, fontWeight: bold ? 700 : 600, textAlign: 'right' }}
+      />
     </Box>
   );
 }

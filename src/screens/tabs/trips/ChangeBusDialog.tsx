@@ -45,7 +45,9 @@ export function ChangeBusDialog({
           label={t('trips.selectNewBus')}
           value={selected === null ? '' : String(selected)}
           onChange={(event) => setSelected(Number(event.target.value))}
-          sx={{ mt: 1 }}
+          // The chosen bus shows its whole name, registration included, on as many lines as it
+          // takes: cut short, two buses of one model would look the same.
+          sx={{ mt: 1, '& .MuiSelect-select.MuiInputBase-input': { whiteSpace: 'normal' } }}
           slotProps={{
             // Long bus names wrap inside the screen instead of running off its edge.
             select: busList(0, {
