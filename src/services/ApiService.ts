@@ -15,6 +15,7 @@ import {
 import type { ListSpans } from './jsonScan';
 import { sharedLongReplyReader, type LongReplyReader, type ReplyScan } from './replyReader';
 import { charsetOf, type Charset } from './charset';
+import { joined } from './replyFetch';
 
 const REQUEST_TIME_LIMIT_MS = 35_000;
 export const TIMEOUT_MESSAGE = 'Request timed out. Please check your internet connection.';
@@ -108,17 +109,6 @@ function receivedPieces(pieces: Uint8Array[], size: number) {
 
 const sizeOf = (pieces: readonly Uint8Array[]) =>
   pieces.reduce((size, piece) => size + piece.length, 0);
-
-function joined(pieces: Uint8Array[], size: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
-}
 
 /**
  * A GET made and read by the reader of long replies. The page keeps the time limit: when it

@@ -75,7 +75,8 @@ export async function fetchReply(
   return { status, contentType, body: joined(pieces, size), list: null };
 }
 
-function joined(pieces: Uint8Array[], size: number): Uint8Array {
+/** The pieces of a body, of `size` bytes in all, as one. */
+export function joined(pieces: Uint8Array[], size: number): Uint8Array {
   if (pieces.length === 1) return pieces[0]!;
   const bytes = new Uint8Array(size);
   let at = 0;
