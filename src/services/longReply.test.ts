@@ -21,6 +21,15 @@ const { fetchReply } = await import('./replyFetch');
 const { plainText, member } = await import('./records');
 
 const big = recordsForTwice(SLICED_DECODE_CHARS);
+/** Long replies the reader must refuse as the ordinary reader does, with the failure's kind. */
+const invalidLongReplies = (): [string, Buffer, typeof SyntaxError | typeof TypeError][] => [
+  ['a long reply that is not JSON', Buffer.from(`${reply(big)},`), SyntaxError],
+  [
+    'a long reply that is not UTF-8',
+    Buffer.concat([Buffer.from(reply(big)), Buffer.from([0xff])]),
+    TypeError,
+  ],
+];
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -250,19 +259,15 @@ describe('the client with a reader of long replies', () => {
     expect(reader).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a long reply that is not JSON', Buffer.from(`${reply(big)},`), SyntaxError],
-    [
-      'a long reply that is not UTF-8',
-      Buffer.concat([Buffer.from(reply(big)), Buffer.from([0xff])]),
-      TypeError,
-    ],
-  ])('fails on %s as the ordinary reader does', async (_, bytes, kind) => {
-    body = bytes;
-    const { api, reader } = client();
-    await expect(api.get('/bookings')).rejects.toThrow(kind);
-    expect(reader).toHaveBeenCalledOnce();
-  });
+  it.each(invalidLongReplies())(
+    'fails on %s as the ordinary reader does',
+    async (_, bytes, kind) => {
+      body = bytes;
+      const { api, reader } = client();
+      await expect(api.get('/bookings')).rejects.toThrow(kind);
+      expect(reader).toHaveBeenCalledOnce();
+    },
+  );
 
   it('times out on a long reply whose body stops coming, and drops what it had read', async () => {
     body = Buffer.from(reply(big));
@@ -359,17 +364,13 @@ describe('the client with a reader of long replies', () => {
       expect(reader).toHaveBeenCalledTimes(2);
     });
 
-    it.each([
-      ['a long reply that is not JSON', Buffer.from(`${reply(big)},`), SyntaxError],
-      [
-        'a long reply that is not UTF-8',
-        Buffer.concat([Buffer.from(reply(big)), Buffer.from([0xff])]),
-        TypeError,
-      ],
-    ])('fails on %s as the ordinary reader does', async (_, bytes, kind) => {
-      body = bytes;
-      await expect(makingRequests().client().getLong('/bookings')).rejects.toThrow(kind);
-    });
+    it.each(invalidLongReplies())(
+      'fails on %s as the ordinary reader does',
+      async (_, bytes, kind) => {
+        body = bytes;
+        await expect(makingRequests().client().getLong('/bookings')).rejects.toThrow(kind);
+      },
+    );
 
     it('gives a refusal with its message and status, as the page does', async () => {
       body = Buffer.from('{"message":"The search is too long"}');
